@@ -1,0 +1,47 @@
+/** Statuses after which a customer's order can no longer change. */
+const FINAL_STATUSES: readonly string[] = ['delivered', 'cancelled'];
+
+export function isFinalStatus(status: string): boolean {
+  return FINAL_STATUSES.includes(status);
+}
+
+function instantOf(date: string | undefined): number {
+  const time = typeof date === 'string' ? Date.parse(date) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/**
+ * Newest first by the instant each `dateOrdered` names (texts in other zones or forms are
+ * compared as instants, not as text). Unreadable dates go last; equal instants keep their order.
+ */
+export function sortNewestFirst<T extends { dateOrdered?: string }>(orders: readonly T[]): T[] {
+  return orders
+    .map((order, index) => ({ order, index, time: instantOf(order.dateOrdered) }))
+    .sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? 1 : -1))
+    .map(({ order }) => order);
+}
+
+/** Only the first card can carry "Latest Order", and only while that order is still open. */
+export function isLatestOpenOrder(index: number, status: string): boolean {
+  return index === 0 && !isFinalStatus(status);
+}
+
+/** "delivered" reads "Delivered": the status with its first letter upper case. */
+export function finalStatusLabel(status: string): string {
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+/** Order lines whose product was removed from the catalogue are not shown to the customer. */
+export function itemsWithProduct<I extends { product?: unknown }>(items: readonly I[] | undefined): I[] {
+  return (items ?? []).filter((item) => item.product !== null && typeof item.product === 'object');
+}
+
+/** A product name is shown one word per line. */
+export function nameLines(name: string | undefined): string[] {
+  return (name ?? '').split(' ');
+}
+
+/** The replacement of one order after an accepted cancel; the rest of the list is untouched. */
+export function markCancelled<T extends { _id: string; status: string }>(orders: readonly T[], id: string): T[] {
+  return orders.map((order) => (order._id === id ? { ...order, status: 'cancelled' } : order));
+}
