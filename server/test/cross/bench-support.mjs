@@ -1,0 +1,157 @@
+// Helpers shared by the server benchmarks: server processes on free loopback ports, temp data folders,
+// accounts. Everything started here is killed when the process exits, whatever the outcome.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+export const serverDir = fileURLToPath(new URL('../../', import.meta.url));
+
+const children = new Set();
+const tempDirs = new Set();
+function cleanup() {
+  for (const c of children) c.kill('SIGKILL');
+  for (const d of tempDirs) rmSync(d, { recursive: true, force: true });
+}
+process.on('exit', cleanup);
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    cleanup();
+    process.exit(130);
+  });
+}
+
+/** Kills the whole benchmark after `ms`, so that a hang never blocks `npm run bench`. */
+export function deadline(ms, name) {
+  const timer = setTimeout(() => {
+    console.error(`${name}: gave up after ${ms / 1000} s`);
+    process.exit(1);
+  }, ms);
+  timer.unref();
+}
+
+export function tempDataDir() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'harvela-bench-'));
+  tempDirs.add(dir);
+  return dir;
+}
+
+export function benchEnv(dataDir) {
+  const env = {};
+  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('HARVELA_')) env[k] = v;
+  return {
+    ...env,
+    HARVELA_HOST: '127.0.0.1',
+    HARVELA_PORT: '0',
+    HARVELA_DATA_DIR: dataDir,
+    HARVELA_JWT_SECRET: randomBytes(32).toString('hex'),
+  };
+}
+
+/** Starts a Node process and resolves with the address it prints in a line matching `pattern`. */
+export function startProcess(args, { env, cwd = serverDir, pattern, timeoutMs = 60_000 }) {
+  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`not ready within ${timeoutMs} ms:\n${out}`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, stop: () => stopChild(child) });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => (out += c.toString()));
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`exited (${code ?? signal}) before it was ready:\n${out}`));
+    });
+  });
+}
+
+function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export function startServer(env) {
+  return startProcess(['--import', 'tsx', 'src/main.ts'], {
+    env,
+    pattern: /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  });
+}
+
+export function runCli(args, env, timeoutMs = 60_000) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.add(child);
+    let out = '';
+    child.stdout.on('data', (c) => (out += c.toString()));
+    child.stderr.on('data', (c) => (out += c.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      children.delete(child);
+      if (code === 0) resolve(out);
+      else reject(new Error(`cli ${args[0]} failed (${code ?? signal}):\n${out}`));
+    });
+  });
+}
+
+export async function postJson(url, body, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await res.text();
+  if (res.status >= 300) throw new Error(`POST ${url}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+export function tokenUserId(token) {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).userId;
+}
+
+/** Creates an account through the CLI (roles) or registration, and signs it in. */
+export async function account(api, env, role) {
+  const tag = randomBytes(5).toString('hex');
+  const email = `${role}-${tag}@example.test`;
+  const password = `pw-${randomBytes(8).toString('hex')}`;
+  const name = `bench ${role}`;
+  const phone = '9876543210';
+  if (role === 'customer') {
+    await postJson(`${api}users/register`, { name, email, password, phone, isAdmin: false });
+  } else {
+    await runCli(['create-user', '--email', email, '--name', name, '--phone', phone, `--${role}`], {
+      ...env,
+      HARVELA_NEW_PASSWORD: password,
+    });
+  }
+  const { token } = await postJson(`${api}users/login`, { email, password });
+  return { token, id: tokenUserId(token), email, password };
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

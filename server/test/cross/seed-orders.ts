@@ -1,0 +1,126 @@
+// Fills a fresh store with a catalogue and many orders straight through the database module, in a few
+// large transactions: the benchmarks need 10,000 orders in seconds, not an afternoon of API calls.
+// Usage: node --import tsx test/cross/seed-orders.ts ORDERS LINES  (store from HARVELA_DATA_DIR /
+// HARVELA_DATABASE_URL). Prints one JSON line with what it made.
+import { openDatabase, newId } from '../../src/db/index.ts';
+
+const orderCount = Number(process.argv[2] ?? 10_000);
+const linesPerOrder = Number(process.argv[3] ?? 3);
+const CUSTOMERS = 200;
+const PRODUCTS = 40;
+const WEIGHTS = [50, 100, 200, 250, 400, 500];
+
+const db = await openDatabase({
+  dataDir: process.env.HARVELA_DATA_DIR ?? './data',
+  databaseUrl: process.env.HARVELA_DATABASE_URL || undefined,
+});
+
+function chunks<T>(rows: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+const start = Date.parse('2026-01-01T06:00:00.000Z');
+const categoryIds = ['leafy', 'roots', 'fruit'].map(() => newId());
+const productIds = Array.from({ length: PRODUCTS }, () => newId());
+const userIds = Array.from({ length: CUSTOMERS }, () => newId());
+
+await db.write(async (tx) => {
+  await tx
+    .insertInto('categories')
+    .values(
+      categoryIds.map((id, i) => ({
+        id,
+        name: ['Leafy Greens', 'Roots and Tubers', 'Fruit'][i]!,
+        icon: '',
+        color: '#43a047',
+        date_created: new Date(start).toISOString(),
+      })),
+    )
+    .execute();
+  await tx
+    .insertInto('products')
+    .values(
+      productIds.map((id, i) => ({
+        id,
+        name: `Vegetable ${i + 1}`,
+        brand: 'Harvela Farms',
+        price: 20 + i,
+        description: `Fresh vegetable number ${i + 1}, picked this morning.`,
+        rich_description: '',
+        image: `bench-${i + 1}.png`,
+        images: JSON.stringify([`bench-${i + 1}-2.png`, `bench-${i + 1}-3.png`]),
+        category_id: categoryIds[i % categoryIds.length]!,
+        count_in_stock: 100,
+        rating: 0,
+        num_reviews: 0,
+        is_featured: 0,
+        date_created: new Date(start).toISOString(),
+      })),
+    )
+    .execute();
+  for (const part of chunks(userIds, 500)) {
+    await tx
+      .insertInto('users')
+      .values(
+        part.map((id, i) => ({
+          id,
+          name: `customer ${i}`,
+          email: `seed-${id}@example.test`,
+          phone: '9876543210',
+          // Not a valid hash: these accounts never sign in.
+          password_hash: 'seeded',
+          is_admin: 0,
+          is_verified: 0,
+          date_ordered: new Date(start).toISOString(),
+        })),
+      )
+      .execute();
+  }
+  await db.touch(tx, 'catalogue', 'users');
+});
+
+const ORDERS_PER_TX = 1000;
+for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
+  await db.write(async (tx) => {
+    const orders = [];
+    const items = [];
+    for (let n = base; n < Math.min(orderCount, base + ORDERS_PER_TX); n += 1) {
+      const id = newId();
+      orders.push({
+        id,
+        user_id: userIds[n % CUSTOMERS]!,
+        shipping_address1: `House ${n}, Station Road`,
+        city: 'Nanded (नांदेड)',
+        name: `customer ${n % CUSTOMERS}`,
+        phone: '9876543210',
+        partner: 'Tarun Velkar',
+        delivery_time: n % 2 ? 'Tomorrow Delivery' : '30-45 minutes Delivery',
+        status: 'Pending',
+        date_ordered: new Date(start + n * 60_000).toISOString(),
+        pass_payment: null,
+        pass_cost: null,
+        start_date2: null,
+        end_date2: null,
+        subscription_period2: null,
+        idempotency_key: null,
+      });
+      for (let line = 0; line < linesPerOrder; line += 1) {
+        items.push({
+          id: newId(),
+          order_id: id,
+          product_id: productIds[(n * linesPerOrder + line) % PRODUCTS]!,
+          quantity: WEIGHTS[(n + line) % WEIGHTS.length]!,
+          position: line,
+        });
+      }
+    }
+    for (const part of chunks(orders, 500)) await tx.insertInto('orders').values(part).execute();
+    for (const part of chunks(items, 1000)) await tx.insertInto('order_items').values(part).execute();
+    await db.touch(tx, 'orders');
+  });
+}
+
+await db.close();
+console.log(JSON.stringify({ orders: orderCount, lines: linesPerOrder, customers: CUSTOMERS, products: PRODUCTS }));
