@@ -1,0 +1,32 @@
+// `npm test`: every check in turn (lint, typecheck, the app's tests, the server's tests, the browser
+// tests). A failing step does not stop the later ones, so one run shows every failure; the exit code
+// is non-zero when any step failed.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['lint', ['run', 'lint']],
+  ['typecheck', ['run', 'typecheck']],
+  ['app tests', ['test', '-w', 'app']],
+  ['server tests', ['test', '-w', 'server']],
+  ['browser tests', ['run', 'e2e']],
+];
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const results = [];
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name}: npm ${args.join(' ')}`);
+  const started = Date.now();
+  const run = spawnSync(npm, args, { stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const isPassed = run.status === 0;
+  results.push({ name, isPassed, seconds });
+  console.log(`=== ${name}: ${isPassed ? 'passed' : `FAILED (exit ${run.status ?? run.signal})`} in ${seconds} s`);
+}
+
+console.log('\nSummary:');
+for (const { name, isPassed, seconds } of results) {
+  console.log(`  ${isPassed ? 'ok  ' : 'FAIL'}  ${name} (${seconds} s)`);
+}
+const failed = results.filter((result) => !result.isPassed).length;
+console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+process.exitCode = failed === 0 ? 0 : 1;
