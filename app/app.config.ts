@@ -1,0 +1,40 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The app's own settings (server address, image host, support contacts) are read from
+// EXPO_PUBLIC_* variables in src/core/settings.ts; this file holds only the build identity.
+const config: ExpoConfig = {
+  name: 'Harvela',
+  slug: 'Harvela',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'com.harvela.app',
+  },
+  android: {
+    package: 'com.harvela.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#ffffff',
+    },
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+    name: 'Harvela',
+    shortName: 'Harvela',
+    themeColor: '#e91e63',
+  },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', resizeMode: 'contain', imageWidth: 200, backgroundColor: '#ffffff' },
+    ],
+  ],
+};
+
+export default config;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function CustomerSupport() {
+  return <PlaceholderScreen name="CustomerSupport" />;
+}
+
+export default CustomerSupport;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function MyOrders() {
+  return <PlaceholderScreen name="MyOrders" />;
+}
+
+export default MyOrders;

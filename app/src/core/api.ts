@@ -1,0 +1,335 @@
+import { Platform } from 'react-native';
+
+import type {
+  Category,
+  CategoryBody,
+  Complaint,
+  ComplaintBody,
+  ErrorAnswer,
+  LoginAnswer,
+  LoginBody,
+  Order,
+  OrderCreationBody,
+  OrderPassPaymentAnswer,
+  PartnerBody,
+  PartnerRecord,
+  PassChangeBody,
+  PassChangeRequest,
+  PassChangeRequestBody,
+  PassDetailsAnswer,
+  PassRecord,
+  PassRequestBody,
+  PassStatusAnswer,
+  Product,
+  ProductFormFields,
+  RegistrationBody,
+  StaffOrderStatus,
+  User,
+} from './records';
+import { ApiBaseUrl, ApiBaseUrlProblem } from './settings';
+import { getToken } from './session/tokenStore';
+
+// The client of the Harvela server. Every request is one named function; each resolves to a result
+// value and never throws. Success is any 2xx status; callers that demand an exact status (sign-in
+// 200, product saves 200/201, the customer's cancel 200) check `status` themselves.
+//
+//   const result = await getProducts();
+//   if (result.ok) setProducts(result.data); else debugLog('Error fetching products:', result.error);
+
+export type ApiSuccess<T> = { ok: true; status: number; data: T };
+export type ApiFailure = {
+  ok: false;
+  /** Missing when no answer arrived (no network, refused address). */
+  status?: number;
+  error: string;
+  /** The parsed answer body, when there was one. */
+  body?: unknown;
+};
+export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
+
+export type RequestOptions = {
+  /**
+   * The session token to send. Omitted: the stored token is read at send time. null: no token is
+   * sent. Screens that read the token once on focus pass the one they hold.
+   */
+  token?: string | null;
+  /** Extra headers, e.g. `Idempotency-Key`. */
+  headers?: Record<string, string>;
+};
+
+type Body = { json: unknown } | { form: FormData } | undefined;
+
+async function parseBody(response: Response): Promise<{ parsed?: unknown; isJson: boolean }> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return { isJson: false };
+  }
+  if (text.trim() === '') return { parsed: null, isJson: true };
+  try {
+    return { parsed: JSON.parse(text) as unknown, isJson: true };
+  } catch {
+    return { parsed: text, isJson: false };
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Sends one request to `ApiBaseUrl` + path. `isPublic` requests never carry a token. */
+export async function request<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: Body,
+  options: RequestOptions & { isPublic?: boolean } = {},
+): Promise<ApiResult<T>> {
+  if (ApiBaseUrlProblem) return { ok: false, error: ApiBaseUrlProblem };
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let payload: string | FormData | undefined;
+    if (body && 'json' in body) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body.json);
+    } else if (body && 'form' in body) {
+      // The HTTP client sets multipart/form-data with its boundary itself.
+      payload = body.form;
+    }
+    if (!options.isPublic) {
+      const token = options.token === undefined ? await getToken() : options.token;
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    Object.assign(headers, options.headers);
+
+    const response = await fetch(`${ApiBaseUrl}${path}`, { method, headers, body: payload });
+    const { parsed, isJson } = await parseBody(response);
+    if (response.status >= 200 && response.status < 300) {
+      if (!isJson) {
+        return { ok: false, status: response.status, error: 'The answer is not JSON', body: parsed };
+      }
+      return { ok: true, status: response.status, data: parsed as T };
+    }
+    const message =
+      parsed && typeof parsed === 'object' && typeof (parsed as ErrorAnswer).message === 'string'
+        ? (parsed as ErrorAnswer).message
+        : undefined;
+    return {
+      ok: false,
+      status: response.status,
+      error: message ?? `Request failed with status ${response.status}`,
+      body: parsed,
+    };
+  } catch (error) {
+    return { ok: false, error: describe(error) };
+  }
+}
+
+const enc = encodeURIComponent;
+
+// ---- Multipart forms ------------------------------------------------------------------------
+
+/** A picture chosen with the photo picker. On the web the picker also hands over the `File`. */
+export type PickedPicture = { uri: string; fileName?: string | null; mimeType?: string; file?: Blob };
+
+const mimeTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+export function pictureName(picture: PickedPicture): string {
+  if (picture.fileName) return picture.fileName;
+  const last = picture.uri.split('?')[0].split('/').pop();
+  return last || 'picture.jpg';
+}
+
+export function pictureMimeType(picture: PickedPicture): string {
+  const extension = pictureName(picture).split('.').pop()?.toLowerCase() ?? '';
+  return mimeTypes[extension] ?? picture.mimeType ?? 'image/jpeg';
+}
+
+function appendPicture(form: FormData, field: string, picture: PickedPicture): void {
+  const name = pictureName(picture);
+  if (Platform.OS === 'web') {
+    // On the web only a Blob/File is sent as a file; a plain object would travel as text.
+    if (picture.file) form.append(field, picture.file, name);
+    return;
+  }
+  // React Native's FormData takes a { uri, name, type } record as a file part.
+  form.append(field, { uri: picture.uri, name, type: pictureMimeType(picture) } as unknown as Blob);
+}
+
+/** The product form: `image` first, then the text parts in their fixed order. */
+export function buildProductForm(fields: ProductFormFields, picture?: PickedPicture): FormData {
+  const form = new FormData();
+  if (picture) appendPicture(form, 'image', picture);
+  const order: (keyof ProductFormFields)[] = [
+    'name',
+    'brand',
+    'price',
+    'description',
+    'category',
+    'countInStock',
+    'richDescription',
+    'rating',
+    'numReviews',
+    'isFeatured',
+  ];
+  for (const key of order) form.append(key, fields[key]);
+  return form;
+}
+
+/** The gallery form: one `images` part per picture. */
+export function buildGalleryForm(pictures: PickedPicture[]): FormData {
+  const form = new FormData();
+  for (const picture of pictures) appendPicture(form, 'images', picture);
+  return form;
+}
+
+// ---- The 30 requests ------------------------------------------------------------------------
+
+/** 1. Sign-in. Never carries a token. */
+export const login = (body: LoginBody) =>
+  request<LoginAnswer>('POST', 'users/login', { json: body }, { isPublic: true });
+
+/** 2. Registration (200 means registered). Never carries a token. */
+export const register = (body: RegistrationBody) =>
+  request<unknown>('POST', 'users/register', { json: body }, { isPublic: true });
+
+/** 3. */
+export const getUser = (userId: string, options?: RequestOptions) =>
+  request<User>('GET', `users/${enc(userId)}`, undefined, options);
+
+/** 4. */
+export const getUsers = (options?: RequestOptions) =>
+  request<User[]>('GET', 'users', undefined, options);
+
+/** 5. */
+export const getProducts = (options?: RequestOptions) =>
+  request<Product[]>('GET', 'products', undefined, options);
+
+/** 6. 200 or 201 means created; `data._id` is the new product's identifier. */
+export const createProduct = (form: FormData, options?: RequestOptions) =>
+  request<Product>('POST', 'products', { form }, options);
+
+/** 7. 200 or 201 means saved. */
+export const updateProduct = (id: string, form: FormData, options?: RequestOptions) =>
+  request<Product>('PUT', `products/${enc(id)}`, { form }, options);
+
+/** 8. */
+export const uploadProductGallery = (id: string, form: FormData, options?: RequestOptions) =>
+  request<unknown>('PUT', `products/gallery/${enc(id)}`, { form }, options);
+
+/** 9. */
+export const deleteProduct = (id: string, options?: RequestOptions) =>
+  request<unknown>('DELETE', `products/${enc(id)}`, undefined, options);
+
+/** 10. */
+export const getCategories = (options?: RequestOptions) =>
+  request<Category[]>('GET', 'categories', undefined, options);
+
+/** 11. */
+export const createCategory = (body: CategoryBody, options?: RequestOptions) =>
+  request<Category>('POST', 'categories', { json: body }, options);
+
+/** 12. */
+export const deleteCategory = (id: string, options?: RequestOptions) =>
+  request<unknown>('DELETE', `categories/${enc(id)}`, undefined, options);
+
+/** 13. */
+export const getDeliveryPartners = (options?: RequestOptions) =>
+  request<PartnerRecord[]>('GET', 'deliveryPartners', undefined, options);
+
+/** 14. */
+export const createDeliveryPartner = (body: PartnerBody, options?: RequestOptions) =>
+  request<PartnerRecord>('POST', 'deliveryPartners', { json: body }, options);
+
+/** 15. */
+export const deleteDeliveryPartner = (id: string, options?: RequestOptions) =>
+  request<unknown>('DELETE', `deliveryPartners/${enc(id)}`, undefined, options);
+
+/** 16. */
+export const getOrders = (options?: RequestOptions) =>
+  request<Order[]>('GET', 'orders', undefined, options);
+
+/** 17. */
+export const getUserOrders = (userId: string, options?: RequestOptions) =>
+  request<Order[]>('GET', `orders/user/${enc(userId)}`, undefined, options);
+
+/**
+ * 18. Places an order. Pass the same `idempotencyKey` when repeating the request for one press,
+ * so the server creates one order.
+ */
+export const createOrder = (
+  body: OrderCreationBody,
+  options: RequestOptions & { idempotencyKey?: string } = {},
+) => {
+  const { idempotencyKey, ...rest } = options;
+  const headers = idempotencyKey
+    ? { ...rest.headers, 'Idempotency-Key': idempotencyKey }
+    : rest.headers;
+  return request<Order>('POST', 'orders', { json: body }, { ...rest, headers });
+};
+
+/** 19. Staff move an order ("shipped", "delivered", "rejected"); the customer cancels ("cancelled", demands 200). */
+export const updateOrderStatus = (
+  id: string,
+  status: StaffOrderStatus | 'cancelled',
+  options?: RequestOptions,
+) => request<Order>('PUT', `orders/${enc(id)}`, { json: { status } }, options);
+
+/** 20. Records the pass payment collected on an order; the list reads `data.order.passPayment`. */
+export const completeOrderPassPayment = (id: string, options?: RequestOptions) =>
+  request<OrderPassPaymentAnswer>(
+    'PUT',
+    `orders/${enc(id)}`,
+    { json: { passPayment: 'completed' } },
+    options,
+  );
+
+/** 21. */
+export const deleteOrder = (id: string, options?: RequestOptions) =>
+  request<unknown>('DELETE', `orders/${enc(id)}`, undefined, options);
+
+/** 22. */
+export const getPasses = (options?: RequestOptions) =>
+  request<PassRecord[]>('GET', 'passes', undefined, options);
+
+/** 23. */
+export const createPass = (body: PassRequestBody, options?: RequestOptions) =>
+  request<PassRecord>('POST', 'passes', { json: body }, options);
+
+/** 24. */
+export const updatePass = (id: string, body: PassChangeBody, options?: RequestOptions) =>
+  request<unknown>('PUT', `passes/${enc(id)}`, { json: body }, options);
+
+/** 25. */
+export const getHasPass = (userId: string, options?: RequestOptions) =>
+  request<PassStatusAnswer>('GET', `passes/hasPass/${enc(userId)}`, undefined, options);
+
+/** 26. */
+export const getUserPass = (userId: string, options?: RequestOptions) =>
+  request<PassDetailsAnswer>('GET', `passes/user/${enc(userId)}`, undefined, options);
+
+/** 27. */
+export const getComplaints = (options?: RequestOptions) =>
+  request<Complaint[]>('GET', 'complaints', undefined, options);
+
+/** 28. */
+export const createComplaint = (body: ComplaintBody, options?: RequestOptions) =>
+  request<unknown>('POST', 'complaints', { json: body }, options);
+
+/** 29. */
+export const getPassChangeRequests = (options?: RequestOptions) =>
+  request<PassChangeRequest[]>('GET', 'updatepasses', undefined, options);
+
+/** 30. On failure, `body.message` (when present) is shown. */
+export const createPassChangeRequest = (body: PassChangeRequestBody, options?: RequestOptions) =>
+  request<unknown>('POST', 'updatepasses', { json: body }, options);

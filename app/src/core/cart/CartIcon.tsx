@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useCartItems } from './store';
+
+/** The badge over the cart tab's icon: the number of cart entries, nothing when empty. */
+export function CartIcon() {
+  const count = useCartItems().length;
+  if (count === 0) return null;
+  return (
+    <View
+      style={styles.badge}
+      accessibilityLabel={`${count} ${count === 1 ? 'item' : 'items'} in cart`}
+      testID="cart-badge"
+    >
+      <Text style={styles.text}>{count}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -15,
+    zIndex: 1,
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    backgroundColor: '#e91e63',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+});
+
+export default CartIcon;

@@ -1,0 +1,42 @@
+import { login } from '../api';
+import { debugLog } from '../log';
+import type { LoginBody } from '../records';
+import { decodeToken } from './claims';
+import { setCurrentUser, type SessionDispatch } from './reducer';
+import { removeToken, setToken } from './tokenStore';
+
+/**
+ * Signs in. Resolves to the answer's status (200 is success), or 500 when the request or its
+ * handling failed. On anything but a 200 with a decodable token the session ends signed out and no
+ * token stays stored.
+ */
+export async function loginUser(credentials: LoginBody, dispatch: SessionDispatch): Promise<number> {
+  const result = await login(credentials);
+  try {
+    if (result.ok && result.status === 200) {
+      const token = (result.data as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string' || token === '') throw new Error('The answer carries no token');
+      const claims = decodeToken(token);
+      // The write is not awaited: the token store keeps operations in order, so the next read of
+      // the token sees it.
+      setToken(token).catch((error: unknown) => debugLog('Error storing the token:', error));
+      dispatch(setCurrentUser(claims));
+      return 200;
+    }
+    if (result.status === undefined || (result.status === 200 && !result.ok)) {
+      throw new Error(result.ok ? 'Unexpected answer' : result.error);
+    }
+    logoutUser(dispatch);
+    return result.status;
+  } catch (error) {
+    debugLog('Error signing in:', error instanceof Error ? error.message : error);
+    logoutUser(dispatch);
+    return 500;
+  }
+}
+
+/** Removes the stored token (without waiting) and signs the session out. */
+export function logoutUser(dispatch: SessionDispatch): void {
+  removeToken().catch((error: unknown) => debugLog('Error removing the token:', error));
+  dispatch(setCurrentUser({}));
+}

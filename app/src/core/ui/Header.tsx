@@ -1,0 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+export type HeaderProps = {
+  title: string;
+  /** Draws the back arrow; screens pass `() => navigation.goBack()` or their own route. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** Drawn at the right end. */
+  right?: ReactNode;
+};
+
+/** A screen's own heading (stacks draw no platform title bar). */
+export function Header({ title, onBack, backLabel = 'Back', right }: HeaderProps) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel={backLabel}
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { marginRight: 12, padding: 4 },
+  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.text },
+  right: { marginLeft: 12 },
+});

@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors } from './theme';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** Defaults to the placeholder. */
+  accessibilityLabel?: string;
+  onFocus?: () => void;
+  /** Draws a clear button while the field holds text. */
+  onClear?: () => void;
+  testID?: string;
+};
+
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder = 'Search',
+  accessibilityLabel,
+  onFocus,
+  onClear,
+  testID,
+}: SearchFieldProps) {
+  return (
+    <View style={styles.box}>
+      <Ionicons name="search" size={18} color={colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        accessibilityRole="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.input}
+        testID={testID}
+      />
+      {onClear && value.length > 0 ? (
+        <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={10}>
+          <Ionicons name="close" size={18} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 10,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    borderRadius: 22,
+    backgroundColor: '#f2f2f2',
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
+});

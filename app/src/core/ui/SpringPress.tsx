@@ -1,0 +1,55 @@
+import { useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export type SpringPressProps = {
+  onPress?: () => void;
+  accessibilityLabel: string;
+  accessibilityRole?: AccessibilityRole;
+  isDisabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Scale while held down. */
+  pressedScale?: number;
+  testID?: string;
+  children?: ReactNode;
+};
+
+// The native driver does not exist on the web.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A pressable that springs smaller while held and back when let go. */
+export function SpringPress({
+  onPress,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  isDisabled = false,
+  style,
+  pressedScale = 0.95,
+  testID,
+  children,
+}: SpringPressProps) {
+  const scale = useRef(new Animated.Value(1)).current;
+  const springTo = (toValue: number) =>
+    Animated.spring(scale, { toValue, friction: 5, tension: 120, useNativeDriver }).start();
+
+  return (
+    <Pressable
+      onPress={onPress}
+      onPressIn={() => springTo(pressedScale)}
+      onPressOut={() => springTo(1)}
+      disabled={isDisabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: isDisabled }}
+      testID={testID}
+    >
+      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
+    </Pressable>
+  );
+}

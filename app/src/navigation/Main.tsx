@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { lazy, Suspense } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { CartIcon } from '../core/cart/CartIcon';
+import { useAuth } from '../core/session/Auth';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { colors } from '../core/ui/theme';
+import { CartNavigator } from './CartNavigator';
+import { HomeNavigator } from './HomeNavigator';
+import { setProfileRouteSet } from './openRoute';
+import { PassNavigator } from './PassNavigator';
+import type { MainTabParamList } from './routes';
+import { UserNavigator } from './UserNavigator';
+
+// The staff stacks are loaded on first use, so the catalogue's first load does not carry them.
+const AdminNavigator = lazy(() => import('./AdminNavigator'));
+const EmployeNavigator = lazy(() => import('./EmployeNavigator'));
+
+function AdminTab() {
+  return (
+    <Suspense fallback={<BusyIndicator />}>
+      <AdminNavigator />
+    </Suspense>
+  );
+}
+
+function EmployeeTab() {
+  return (
+    <Suspense fallback={<BusyIndicator />}>
+      <EmployeNavigator />
+    </Suspense>
+  );
+}
+
+const passPicture = require('../../assets/pass2.png') as number;
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const tabOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.accent,
+  tabBarInactiveTintColor: colors.inactive,
+  tabBarLabelStyle: { fontWeight: 'bold' },
+};
+
+const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };
+
+/** The tab bar. "Admin" and "Employee" follow the session's claims at once. */
+export function Main() {
+  const { stateUser } = useAuth();
+  const isAdmin = stateUser.user.isAdmin === true;
+  const isVerified = stateUser.user.isVerified === true;
+  setProfileRouteSet(stateUser.isAuthenticated === true);
+
+  return (
+    <Tab.Navigator initialRouteName="Harvela" backBehavior="history" screenOptions={tabOptions}>
+      <Tab.Screen
+        name="Harvela"
+        component={HomeNavigator}
+        options={{
+          tabBarLabel: 'Home',
+          tabBarAccessibilityLabel: 'Home',
+          tabBarIcon: ({ color }) => <Ionicons name="home" size={28} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="Pass"
+        component={PassNavigator}
+        options={{
+          tabBarLabel: 'Pass',
+          tabBarAccessibilityLabel: 'Pass',
+          tabBarStyle: hiddenTabBar,
+          tabBarIcon: ({ color }) => (
+            <Image
+              source={passPicture}
+              style={[styles.passIcon, { tintColor: color }]}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Cart"
+        component={CartNavigator}
+        options={{
+          tabBarLabel: 'Cart',
+          tabBarAccessibilityLabel: 'Cart',
+          tabBarStyle: hiddenTabBar,
+          tabBarIcon: ({ color }) => (
+            <View>
+              <Ionicons name="cart" size={28} color={color} />
+              <CartIcon />
+            </View>
+          ),
+        }}
+      />
+      {isAdmin ? (
+        <Tab.Screen
+          name="Admin"
+          component={AdminTab}
+          options={{
+            tabBarLabel: 'Admin',
+            tabBarAccessibilityLabel: 'Admin',
+            tabBarIcon: ({ color }) => <Ionicons name="settings" size={28} color={color} />,
+          }}
+        />
+      ) : null}
+      {isVerified ? (
+        <Tab.Screen
+          name="Employee"
+          component={EmployeeTab}
+          options={{
+            tabBarLabel: 'Employee',
+            tabBarAccessibilityLabel: 'Employee',
+            tabBarIcon: ({ color }) => <Ionicons name="settings" size={28} color={color} />,
+          }}
+        />
+      ) : null}
+      <Tab.Screen
+        name="User"
+        component={UserNavigator}
+        options={{
+          tabBarLabel: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
+          tabBarIcon: ({ color }) => <Ionicons name="person" size={28} color={color} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  passIcon: { width: 50, height: 40 },
+});
+
+export default Main;

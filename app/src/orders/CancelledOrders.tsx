@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function CancelledOrders() {
+  return <PlaceholderScreen name="CancelledOrders" />;
+}
+
+export default CancelledOrders;

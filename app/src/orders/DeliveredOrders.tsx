@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function DeliveredOrders() {
+  return <PlaceholderScreen name="DeliveredOrders" />;
+}
+
+export default DeliveredOrders;

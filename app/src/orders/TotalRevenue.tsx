@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function TotalRevenue() {
+  return <PlaceholderScreen name="TotalRevenue" />;
+}
+
+export default TotalRevenue;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function MonthlyPasses() {
+  return <PlaceholderScreen name="MonthlyPasses" />;
+}
+
+export default MonthlyPasses;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function OrderPayment() {
+  return <PlaceholderScreen name="OrderPayment" />;
+}
+
+export default OrderPayment;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function Pass() {
+  return <PlaceholderScreen name="Pass" />;
+}
+
+export default Pass;

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+
+export function Checkout() {
+  return <PlaceholderScreen name="Checkout" />;
+}
+
+export default Checkout;
