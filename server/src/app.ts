@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { loadSecret, makeLoginThrottle, makeTokenService } from './auth.ts';
+import { type Access, type Context, type RouteInfo, guardFor, makeContext } from './context.ts';
+import { HttpError } from './errors.ts';
+import { sharedSchemas } from './routes/schemas.ts';
+import { usersRoutes } from './routes/users.ts';
+import { productsRoutes } from './routes/products.ts';
+import { categoriesRoutes } from './routes/categories.ts';
+import { deliveryPartnersRoutes } from './routes/deliveryPartners.ts';
+import { ordersRoutes } from './routes/orders.ts';
+import { passesRoutes } from './routes/passes.ts';
+import { complaintsRoutes } from './routes/complaints.ts';
+import { updatepassesRoutes } from './routes/updatepasses.ts';
+import { loadDemoCatalogue } from './seed.ts';
+
+export const API_PREFIX = '/api/v1/';
+
+export type RouteDef = {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Relative to /api/v1/, no leading slash. */
+  url: string;
+  access: Access;
+  schema: FastifySchema;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+};
+export type Define = (def: RouteDef) => void;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route with the access it requires, for building access tests. */
+    listRoutes(): RouteInfo[];
+    harvela: Context;
+  }
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    return await buildWithDb(config, db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}
+
+async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const secret = loadSecret(config.dataDir, config.jwtSecret);
+  const ctx = makeContext(
+    config,
+    db,
+    makeTokenService(secret, config.tokenDays),
+    makeLoginThrottle(config.loginMaxFailures, config.loginWindowMs),
+    uploadsDir,
+  );
+
+  const app = Fastify({
+    logger: config.logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('harvela', ctx);
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+  for (const schema of sharedSchemas) app.addSchema(schema);
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      let message = err.message;
+      if (err.validation) message = `Invalid request: ${err.message}`;
+      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = 'The body is not valid JSON.';
+      return reply.code(status).send({ message });
+    }
+    request.log.error(err);
+    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  }
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 20, fields: 20, fieldSize: 64 * 1024, parts: 40, headerPairs: 100 },
+    throwFileSizeLimit: true,
+  });
+
+  // ---- API ----
+  const routes: RouteInfo[] = [];
+  const define: Define = (def) => {
+    const url = API_PREFIX + def.url;
+    routes.push({ method: def.method, url, access: def.access });
+    app.route({
+      method: def.method,
+      url,
+      schema: def.schema,
+      preHandler: guardFor(ctx, def.access),
+      handler: def.handler,
+    });
+  };
+  usersRoutes(ctx, define);
+  productsRoutes(ctx, define);
+  categoriesRoutes(ctx, define);
+  deliveryPartnersRoutes(ctx, define);
+  ordersRoutes(ctx, define);
+  passesRoutes(ctx, define);
+  complaintsRoutes(ctx, define);
+  updatepassesRoutes(ctx, define);
+  app.decorate('listRoutes', () => routes.map((r) => ({ ...r })));
+
+  // ---- pictures ----
+  const picturesHeaders = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  };
+  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    await registerWebApp(app, config.webDir);
+  } else {
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
+  }
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Upload names are made fresh for every picture, so a name never changes content.
+    cacheControl: false,
+    setHeaders: (res) => {
+      picturesHeaders(res);
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+  if (fs.existsSync(config.imagesDir)) {
+    await app.register(fastifyStatic, {
+      root: config.imagesDir,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => {
+        picturesHeaders(res);
+        res.header('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  await app.ready();
+  if (config.seedDemoOnStart && config.demoDir) {
+    const result = await loadDemoCatalogue(ctx, config.demoDir, { onlyWhenEmpty: true });
+    if (result.status === 'loaded') app.log.info(result, 'demo catalogue loaded');
+  }
+  return app;
+}
+
+function notFoundMessage(request: FastifyRequest): string {
+  const url = request.url.split('?')[0];
+  return url.startsWith(API_PREFIX) || url === '/api/v1'
+    ? `No such request: ${request.method} ${url.slice(0, 200)}`
+    : `Not found: ${url.slice(0, 200)}`;
+}
+
+/** The exported web app at /: hashed bundles cached for good, the index page never, and the index for app routes. */
+async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = path.resolve(webDir);
+  await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('index.html', root, { cacheControl: false });
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler((request, reply) => {
+    const url = decodeSafe(request.url.split('?')[0]);
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
+      return reply.code(404).send({ message: notFoundMessage(request) });
+    }
+    const rel = path.posix.normalize(url).replace(/^\/+/, '');
+    const file = path.resolve(root, rel);
+    const inside = file.startsWith(root + path.sep);
+    if (inside && !rel.split('/').some((s) => s.startsWith('.'))) {
+      let isFile = false;
+      try {
+        isFile = fs.statSync(file).isFile();
+      } catch {
+        isFile = false;
+      }
+      if (isFile) {
+        const immutable = rel.startsWith('_expo/static/') || rel.startsWith('assets/');
+        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        return reply.sendFile(rel, root, { cacheControl: false });
+      }
+    }
+    if (path.posix.extname(url) === '') return sendIndex(reply);
+    return reply.code(404).send({ message: notFoundMessage(request) });
+  });
+}
+
+function decodeSafe(url: string): string | null {
+  try {
+    const decoded = decodeURIComponent(url);
+    return decoded.includes('\0') ? null : decoded;
+  } catch {
+    return null;
+  }
+}

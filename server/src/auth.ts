@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+// ---- passwords -------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltB64, keyB64] = parts;
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A hash of a random password, compared against when the e-mail is unknown so both paths take as long. */
+export const dummyHashPromise: Promise<string> = hashPassword(randomBytes(16).toString('hex'));
+
+// ---- tokens ----------------------------------------------------------------
+
+export type TokenClaims = { userId: string; isAdmin: boolean; isVerified: boolean };
+
+/** The signing key: the setting, else one made on first start and kept in the data folder (mode 0600). */
+export function loadSecret(dataDir: string, configured?: string): Uint8Array {
+  if (configured) return new TextEncoder().encode(configured);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = randomBytes(48);
+  try {
+    // wx: when two processes start together, the first one's secret wins and the other reads it.
+    fs.writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
+    return new Uint8Array(secret);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
+  }
+}
+
+export type TokenService = {
+  sign(claims: TokenClaims): Promise<string>;
+  /** The claims of a valid token, or null. */
+  verify(token: string): Promise<TokenClaims | null>;
+};
+
+export function makeTokenService(secret: Uint8Array, tokenDays: number): TokenService {
+  // Checking a signature is the costly part of a request; a token checked once is remembered until it expires.
+  const checked = new Map<string, { claims: TokenClaims; exp: number }>();
+  const MAX_REMEMBERED = 10_000;
+  return {
+    async sign(claims) {
+      return new SignJWT({ userId: claims.userId, isAdmin: claims.isAdmin, isVerified: claims.isVerified })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(`${tokenDays}d`)
+        .sign(secret);
+    },
+    async verify(token) {
+      const now = Math.floor(Date.now() / 1000);
+      const known = checked.get(token);
+      if (known) {
+        if (known.exp > now) return known.claims;
+        checked.delete(token);
+        return null;
+      }
+      try {
+        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        if (typeof payload.userId !== 'string' || typeof payload.exp !== 'number') return null;
+        const claims: TokenClaims = {
+          userId: payload.userId,
+          isAdmin: payload.isAdmin === true,
+          isVerified: payload.isVerified === true,
+        };
+        if (checked.size >= MAX_REMEMBERED) checked.clear();
+        checked.set(token, { claims, exp: payload.exp });
+        return claims;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+// ---- sign-in throttling ----------------------------------------------------
+
+export type LoginThrottle = {
+  /** Seconds to wait when the key is locked out, else 0. */
+  retryAfter(key: string): number;
+  fail(key: string): void;
+  succeed(key: string): void;
+};
+
+export function makeLoginThrottle(maxFailures: number, windowMs: number): LoginThrottle {
+  const entries = new Map<string, { failures: number; since: number }>();
+  const live = (key: string) => {
+    const e = entries.get(key);
+    if (e && Date.now() - e.since >= windowMs) {
+      entries.delete(key);
+      return undefined;
+    }
+    return e;
+  };
+  return {
+    retryAfter(key) {
+      const e = live(key);
+      if (!e || e.failures < maxFailures) return 0;
+      return Math.max(1, Math.ceil((e.since + windowMs - Date.now()) / 1000));
+    },
+    fail(key) {
+      const e = live(key);
+      if (e) e.failures += 1;
+      else {
+        if (entries.size > 100_000) entries.clear();
+        entries.set(key, { failures: 1, since: Date.now() });
+      }
+    },
+    succeed(key) {
+      entries.delete(key);
+    },
+  };
+}

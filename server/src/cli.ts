@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { hashPassword, makeLoginThrottle, makeTokenService } from './auth.ts';
+import { makeContext } from './context.ts';
+import { loadDemoCatalogue } from './seed.ts';
+
+const USAGE = `Usage:
+  cli create-user --email E --name N --phone P [--admin] [--staff]
+      password from HARVELA_NEW_PASSWORD, else asked on the terminal;
+      an existing e-mail keeps its password and gets the roles added
+  cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
+  cli migrate       bring the database schema up to date`;
+
+async function openContext(config: Config) {
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  // Tokens are not signed here; the service only satisfies the context's shape.
+  const ctx = makeContext(config, db, makeTokenService(new Uint8Array(32), 1), makeLoginThrottle(1, 1), uploadsDir);
+  return ctx;
+}
+
+/** Reads a line from the terminal without showing what is typed. */
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (!process.stdin.isTTY) {
+      reject(new Error('no terminal to ask the password on: set HARVELA_NEW_PASSWORD'));
+      return;
+    }
+    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+    const output = rl as unknown as { _writeToOutput: (s: string) => void };
+    let asked = false;
+    output._writeToOutput = (s: string) => {
+      if (!asked) {
+        process.stdout.write(s);
+        asked = true;
+      }
+    };
+    rl.question(question, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+async function createUser(config: Config, argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      phone: { type: 'string' },
+      admin: { type: 'boolean', default: false },
+      staff: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (!values.email || !/^[^\s@]+@[^\s@]+$/.test(values.email)) {
+    console.error('create-user: --email with an e-mail address is required');
+    return 2;
+  }
+  const ctx = await openContext(config);
+  try {
+    const { users } = ctx.repos;
+    const roles = { isAdmin: values.admin, isVerified: values.staff };
+    const existing = await users.findByEmail(values.email);
+    if (existing) {
+      await users.grantRoles(existing.id, roles);
+      console.log(`${existing.email}: exists (id ${existing.id}); roles added: ${describeRoles(roles)}`);
+      return 0;
+    }
+    if (!values.name || !values.phone) {
+      console.error('create-user: --name and --phone are required for a new user');
+      return 2;
+    }
+    const password = process.env.HARVELA_NEW_PASSWORD || (await askHidden(`Password for ${values.email}: `));
+    if (password === '') {
+      console.error('create-user: the password must not be empty');
+      return 2;
+    }
+    const created = await users.create({
+      name: values.name,
+      email: values.email,
+      phone: values.phone,
+      passwordHash: await hashPassword(password),
+      ...roles,
+    });
+    if (!created) {
+      console.error(`create-user: ${values.email} was registered meanwhile; run the command again to add roles`);
+      return 1;
+    }
+    console.log(`${created.email}: created (id ${created._id}); roles: ${describeRoles(roles)}`);
+    return 0;
+  } finally {
+    await ctx.db.close();
+  }
+}
+
+function describeRoles(roles: { isAdmin: boolean; isVerified: boolean }): string {
+  const names = [roles.isAdmin ? 'administrator' : '', roles.isVerified ? 'delivery staff' : ''].filter(Boolean);
+  return names.length ? names.join(', ') : 'none';
+}
+
+async function seedDemo(config: Config): Promise<number> {
+  if (!config.demoDir) return 1;
+  const ctx = await openContext(config);
+  try {
+    const result = await loadDemoCatalogue(ctx, config.demoDir, { onlyWhenEmpty: false });
+    if (result.status === 'skipped') {
+      console.log(`seed-demo: nothing loaded (${result.reason})`);
+      return 1;
+    }
+    console.log(`seed-demo: ${result.products} products, ${result.partners} delivery partners added (${result.categories} categories)`);
+    return 0;
+  } finally {
+    await ctx.db.close();
+  }
+}
+
+async function migrate(config: Config): Promise<number> {
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await db.close();
+  console.log('migrate: the database schema is up to date');
+  return 0;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      return 2;
+    }
+    throw err;
+  }
+  switch (command) {
+    case 'create-user':
+      return createUser(config, rest);
+    case 'seed-demo':
+      return seedDemo(config);
+    case 'migrate':
+      return migrate(config);
+    default:
+      console.error(USAGE);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

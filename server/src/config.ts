@@ -1,0 +1,97 @@
+import path from 'node:path';
+
+export type Config = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Unset: a SQLite file in the data folder. `postgres://...`: PostgreSQL. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  tokenDays: number;
+  uploadMaxBytes: number;
+  webDir?: string;
+  corsOrigins: string[];
+  /** Origin put in front of picture addresses; unset: the origin of each request. */
+  publicUrl?: string;
+  /** Where the service's own pictures live. */
+  imagesDir: string;
+  /** The demo catalogue loaded into an empty catalogue; unset: none. */
+  demoDir?: string;
+  /** Load the demo catalogue on start when the catalogue is empty. */
+  seedDemoOnStart: boolean;
+  /** Failed sign-ins per e-mail and address before 429, and the window they count in. */
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  logger: boolean;
+};
+
+export class ConfigError extends Error {}
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+export const defaultImagesDir = path.join(serverRoot, 'public', 'images');
+export const defaultDemoDir = path.join(serverRoot, 'demo');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function originSetting(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** Reads and checks the HARVELA_* settings; throws ConfigError naming the bad one. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = env.HARVELA_DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('HARVELA_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  const jwtSecret = env.HARVELA_JWT_SECRET || undefined;
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
+    throw new ConfigError('HARVELA_JWT_SECRET must be at least 32 bytes long');
+  }
+  const corsOrigins = (env.HARVELA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => originSetting('HARVELA_CORS_ORIGINS', s));
+  const publicUrl = env.HARVELA_PUBLIC_URL ? originSetting('HARVELA_PUBLIC_URL', env.HARVELA_PUBLIC_URL) : undefined;
+  return {
+    host: env.HARVELA_HOST || '127.0.0.1',
+    port: intSetting(env, 'HARVELA_PORT', 3000, 0, 65535),
+    dataDir: path.resolve(env.HARVELA_DATA_DIR || './data'),
+    databaseUrl,
+    jwtSecret,
+    tokenDays: intSetting(env, 'HARVELA_TOKEN_DAYS', 30, 1, 3650),
+    uploadMaxBytes: intSetting(env, 'HARVELA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    webDir: env.HARVELA_WEB_DIR ? path.resolve(env.HARVELA_WEB_DIR) : undefined,
+    corsOrigins,
+    publicUrl,
+    imagesDir: defaultImagesDir,
+    demoDir: defaultDemoDir,
+    seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
+    loginMaxFailures: intSetting(env, 'HARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
+    logger: env.HARVELA_LOG === '1',
+  };
+}
+
+/** A config for programmatic use: the defaults with the given fields replaced. */
+export function makeConfig(overrides: Partial<Config> & { dataDir: string }): Config {
+  const base = loadConfig({});
+  return { ...base, seedDemoOnStart: false, ...overrides };
+}

@@ -1,0 +1,147 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db, Scope } from './db/index.ts';
+import type { LoginThrottle, TokenService } from './auth.ts';
+import { usersRepo } from './db/repos/users.ts';
+import { catalogueRepo, type PictureUrl } from './db/repos/catalogue.ts';
+import { partnersRepo } from './db/repos/partners.ts';
+import { ordersRepo } from './db/repos/orders.ts';
+import { passesRepo } from './db/repos/passes.ts';
+import { complaintsRepo, passChangeRequestsRepo } from './db/repos/requests.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+/** Who may call a route. The guard runs before the handler; the handlers check ownership of records. */
+export type Access =
+  | 'anyone'
+  | 'signedIn'
+  /** `:id` is a user id: that user or an administrator. */
+  | 'selfOrAdmin'
+  /** `:id` is a user id: that user, delivery staff or an administrator. */
+  | 'selfOrStaff'
+  /** signed in; what the body may change depends on the role and on whose record it is (see the handler). */
+  | 'signedInByBody'
+  /** delivery staff or an administrator. */
+  | 'staff'
+  | 'admin';
+
+export type RouteInfo = { method: string; url: string; access: Access };
+
+export type Caller = { id: string; isAdmin: boolean; isVerified: boolean };
+
+export function makeRepos(db: Db) {
+  return {
+    users: usersRepo(db),
+    catalogue: catalogueRepo(db),
+    partners: partnersRepo(db),
+    orders: ordersRepo(db),
+    passes: passesRepo(db),
+    complaints: complaintsRepo(db),
+    passChangeRequests: passChangeRequestsRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof makeRepos>;
+
+export type Context = {
+  config: Config;
+  db: Db;
+  repos: Repos;
+  tokens: TokenService;
+  throttle: LoginThrottle;
+  uploadsDir: string;
+  /** The caller of a signed-in request (set by the route's guard). */
+  caller(request: FastifyRequest): Caller;
+  authenticate(request: FastifyRequest): Promise<Caller>;
+  pictureUrl(request: FastifyRequest): PictureUrl;
+  /** Answers a list from the ready serialised copy when none of its scopes changed since it was made. */
+  cachedList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    scopes: Scope[],
+    build: () => Promise<unknown>,
+  ): Promise<FastifyReply>;
+};
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function makeContext(config: Config, db: Db, tokens: TokenService, throttle: LoginThrottle, uploadsDir: string): Context {
+  const repos = makeRepos(db);
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const cache = new Map<string, { stamp: string; body: string }>();
+
+  return {
+    config,
+    db,
+    repos,
+    tokens,
+    throttle,
+    uploadsDir,
+    caller(request) {
+      const c = callers.get(request);
+      if (!c) throw unauthorized();
+      return c;
+    },
+    async authenticate(request) {
+      const known = callers.get(request);
+      if (known) return known;
+      const header = request.headers.authorization;
+      if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorized();
+      const claims = await tokens.verify(header.slice('Bearer '.length).trim());
+      if (!claims) throw unauthorized('Your session is not valid any more. Please sign in again.');
+      // Roles come from the database, not the token: a removed role stops at once.
+      const roles = await repos.users.roles(claims.userId);
+      if (!roles) throw unauthorized('Your session is not valid any more. Please sign in again.');
+      const caller = { id: claims.userId, ...roles };
+      callers.set(request, caller);
+      return caller;
+    },
+    pictureUrl(request) {
+      let base = config.publicUrl;
+      if (!base) {
+        const host = request.host;
+        base = `${request.protocol}://${HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
+      }
+      const prefix = `${base}/uploads/`;
+      return (name) => prefix + encodeURIComponent(name);
+    },
+    async cachedList(request, reply, key, scopes, build) {
+      const versions = await db.versions();
+      const stamp = scopes.map((s) => versions[s]).join(':');
+      // Picture addresses follow the request's origin, so each origin has its own copy.
+      const fullKey = `${key} ${config.publicUrl ? '' : `${request.protocol}://${request.host}`}`;
+      const hit = cache.get(fullKey);
+      reply.type('application/json; charset=utf-8');
+      if (hit && hit.stamp === stamp) return reply.send(hit.body);
+      const body = String(reply.serialize(await build()));
+      if (cache.size > 64) cache.clear();
+      cache.set(fullKey, { stamp, body });
+      return reply.send(body);
+    },
+  };
+}
+
+export function guardFor(ctx: Context, access: Access) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (access === 'anyone') return;
+    const caller = await ctx.authenticate(request);
+    const params = request.params as { id?: string };
+    switch (access) {
+      case 'signedIn':
+      case 'signedInByBody':
+        return;
+      case 'selfOrAdmin':
+        if (caller.id === params.id || caller.isAdmin) return;
+        throw forbidden();
+      case 'selfOrStaff':
+        if (caller.id === params.id || caller.isAdmin || caller.isVerified) return;
+        throw forbidden();
+      case 'staff':
+        if (caller.isAdmin || caller.isVerified) return;
+        throw forbidden('Only delivery staff and administrators may do this.');
+      case 'admin':
+        if (caller.isAdmin) return;
+        throw forbidden('Only administrators may do this.');
+    }
+  };
+}

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+import { migrationProvider } from './migrations.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Tx = Kysely<Database>;
+
+/** Scopes of the change counters; a cached answer names the scopes it was read from. */
+export type Scope = 'catalogue' | 'orders' | 'passes' | 'users' | 'partners' | 'complaints' | 'updatepasses';
+
+export type Db = {
+  engine: Engine;
+  kysely: Kysely<Database>;
+  /** Runs fn in one write transaction. SQLite: BEGIN IMMEDIATE, so writers queue across processes. */
+  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Within write(): holds the user's row until commit, so that checks on that user's data stay true. */
+  lockUser(tx: Tx, userId: string): Promise<void>;
+  /** Marks the scopes changed; call inside the transaction that changes them. */
+  touch(tx: Tx, ...scopes: Scope[]): Promise<void>;
+  /** The current counters; read before the data a cached answer is built from. */
+  versions(): Promise<Record<string, number>>;
+  close(): Promise<void>;
+};
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+// pg answers COUNT/SUM as bigint texts; everything we store fits in a JS number.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export type DbOptions = { dataDir: string; databaseUrl?: string; poolSize?: number };
+
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.dataDir);
+  try {
+    await migrate(db.kysely);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+async function migrate(kysely: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db: kysely, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+function openSqlite(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'harvela.sqlite');
+  const raw = new SqliteDatabase(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  // Another process holding the write lock makes us wait rather than fail.
+  raw.pragma('busy_timeout = 15000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    engine: 'sqlite',
+    kysely,
+    async write(fn) {
+      // connection() holds Kysely's one SQLite connection for the whole callback.
+      return kysely.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          const result = await fn(conn);
+          await sql`commit`.execute(conn);
+          return result;
+        } catch (err) {
+          if (raw.inTransaction) await sql`rollback`.execute(conn);
+          throw err;
+        }
+      });
+    },
+    async lockUser() {
+      // BEGIN IMMEDIATE already holds the database's write lock.
+    },
+    touch: (tx, ...scopes) => touch(tx, scopes),
+    versions: () => versions(kysely),
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    kysely,
+    write: (fn) => kysely.transaction().execute(fn),
+    async lockUser(tx, userId) {
+      await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    },
+    touch: (tx, ...scopes) => touch(tx, scopes),
+    versions: () => versions(kysely),
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}
+
+async function touch(tx: Tx, scopes: Scope[]): Promise<void> {
+  if (scopes.length === 0) return;
+  await tx
+    .updateTable('change_counters')
+    .set({ version: sql`version + 1` })
+    .where('scope', 'in', scopes)
+    .execute();
+}
+
+async function versions(kysely: Kysely<Database>): Promise<Record<string, number>> {
+  const rows = await kysely.selectFrom('change_counters').select(['scope', 'version']).execute();
+  const out: Record<string, number> = {};
+  for (const r of rows) out[r.scope] = Number(r.version);
+  return out;
+}

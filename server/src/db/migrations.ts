@@ -1,0 +1,160 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+// Written once, never edited: a change of schema is a new entry.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('date_ordered', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('categories')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('products')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('brand', 'text', (c) => c.notNull())
+        .addColumn('price', 'double precision', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('rich_description', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('images', 'text', (c) => c.notNull())
+        .addColumn('category_id', 'text', (c) => c.references('categories.id').onDelete('set null'))
+        .addColumn('count_in_stock', 'integer', (c) => c.notNull())
+        .addColumn('rating', 'double precision', (c) => c.notNull())
+        .addColumn('num_reviews', 'integer', (c) => c.notNull())
+        .addColumn('is_featured', 'integer', (c) => c.notNull())
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('delivery_partners')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('date_created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('shipping_address1', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('partner', 'text', (c) => c.notNull())
+        .addColumn('delivery_time', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('date_ordered', 'text', (c) => c.notNull())
+        .addColumn('pass_payment', 'text')
+        .addColumn('pass_cost', 'text')
+        .addColumn('start_date2', 'text')
+        .addColumn('end_date2', 'text')
+        .addColumn('subscription_period2', 'text')
+        .addColumn('idempotency_key', 'text')
+        .addUniqueConstraint('orders_user_idempotency_key', ['user_id', 'idempotency_key'])
+        .execute();
+      await db.schema.createIndex('orders_user_date').on('orders').columns(['user_id', 'date_ordered']).execute();
+      await db.schema.createIndex('orders_date').on('orders').column('date_ordered').execute();
+
+      await db.schema
+        .createTable('order_items')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('product_id', 'text', (c) => c.references('products.id').onDelete('set null'))
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+      await db.schema.createIndex('order_items_product').on('order_items').column('product_id').execute();
+
+      await db.schema
+        .createTable('passes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('pass_address', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('veggies', 'text')
+        .addColumn('familymembers', 'integer')
+        .addColumn('start_date', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text', (c) => c.notNull())
+        .addColumn('subscription_period', 'text', (c) => c.notNull())
+        .addColumn('pass_total', 'double precision', (c) => c.notNull())
+        .addColumn('payment_mode', 'text', (c) => c.notNull())
+        .addColumn('is_payment', 'text', (c) => c.notNull())
+        .addColumn('date_ordered', 'text', (c) => c.notNull())
+        .execute();
+
+      for (const [table, parent] of [
+        ['order_history', 'orders'],
+        ['pass_history', 'passes'],
+      ] as const) {
+        await db.schema
+          .createTable(table)
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('record_id', 'text', (c) => c.notNull().references(`${parent}.id`).onDelete('cascade'))
+          .addColumn('field', 'text', (c) => c.notNull())
+          .addColumn('from_value', 'text')
+          .addColumn('to_value', 'text')
+          .addColumn('by_user', 'text')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex(`${table}_record`).on(table).column('record_id').execute();
+      }
+
+      await db.schema
+        .createTable('complaints')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('complaint_body', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('date_ordered', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('pass_change_requests')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('updatepass_address', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('date_ordered', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('change_counters')
+        .addColumn('scope', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into change_counters (scope, version) values ('catalogue', 0), ('orders', 0), ('passes', 0), ('users', 0), ('partners', 0), ('complaints', 0), ('updatepasses', 0)`.execute(
+        db,
+      );
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

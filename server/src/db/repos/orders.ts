@@ -1,0 +1,292 @@
+import type { Db, Tx } from '../index.ts';
+import { newId, nowIso } from '../index.ts';
+import type { OrdersTable } from '../schema.ts';
+import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker } from '../../types.ts';
+import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
+
+export const DAILY_LIMIT_GRAMS = 3000;
+export const COUNTED_STATUSES: OrderStatus[] = ['Pending', 'shipped', 'delivered'];
+
+export type NewOrder = {
+  orderItems: { product: string; quantity: number }[];
+  shippingAddress1: string;
+  city: string;
+  name: string;
+  phone: string;
+  partner: string;
+  deliveryTime: string;
+  passPayment?: PassPaymentMarker;
+  passCost?: number | string;
+  startDate2?: string;
+  endDate2?: string;
+  subscriptionPeriod2?: string;
+};
+
+export type CreateOrderResult =
+  | { kind: 'created'; order: Order }
+  | { kind: 'repeat'; order: Order }
+  | { kind: 'unknownProducts'; ids: string[] }
+  | { kind: 'overLimit'; todayGrams: number; newGrams: number; leftGrams: number };
+
+export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
+
+type ItemRow = ProductWithCategory & {
+  item_id: string;
+  item_order_id: string;
+  item_quantity: number;
+  item_product_id: string | null;
+};
+
+function utcDayBounds(instant: Date): [string, string] {
+  const start = new Date(Date.UTC(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate()));
+  const end = new Date(start.getTime() + 24 * 3600 * 1000);
+  return [start.toISOString(), end.toISOString()];
+}
+
+function toOrder(row: OrdersTable, items: OrderItem[]): Order {
+  const order: Order = {
+    _id: row.id,
+    user: row.user_id,
+    orderItems: items,
+    shippingAddress1: row.shipping_address1,
+    city: row.city,
+    name: row.name,
+    phone: row.phone,
+    partner: row.partner,
+    deliveryTime: row.delivery_time,
+    status: row.status as OrderStatus,
+    dateOrdered: row.date_ordered,
+  };
+  if (row.pass_payment !== null) order.passPayment = row.pass_payment as PassPaymentMarker;
+  if (row.pass_cost !== null) order.passCost = JSON.parse(row.pass_cost) as number | string;
+  if (row.start_date2 !== null) order.startDate2 = row.start_date2;
+  if (row.end_date2 !== null) order.endDate2 = row.end_date2;
+  if (row.subscription_period2 !== null) order.subscriptionPeriod2 = row.subscription_period2;
+  return order;
+}
+
+function itemsQuery(t: Tx) {
+  return t
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .leftJoin('products', 'products.id', 'order_items.product_id')
+    .leftJoin('categories', 'categories.id', 'products.category_id')
+    .select([
+      'order_items.id as item_id',
+      'order_items.order_id as item_order_id',
+      'order_items.quantity as item_quantity',
+      'order_items.product_id as item_product_id',
+      'products.id',
+      'products.name',
+      'products.brand',
+      'products.price',
+      'products.description',
+      'products.rich_description',
+      'products.image',
+      'products.images',
+      'products.category_id',
+      'products.count_in_stock',
+      'products.rating',
+      'products.num_reviews',
+      'products.is_featured',
+      'products.date_created',
+      'categories.name as cat_name',
+      'categories.icon as cat_icon',
+      'categories.color as cat_color',
+    ])
+    .orderBy('order_items.order_id')
+    .orderBy('order_items.position');
+}
+
+/** Two queries whatever the number of orders: the orders, then all their lines with products. */
+async function assemble(rows: OrdersTable[], itemRows: ItemRow[], url: PictureUrl): Promise<Order[]> {
+  const byOrder = new Map<string, OrderItem[]>();
+  const productCache = new Map<string, OrderItem['product']>();
+  for (const r of itemRows) {
+    let product: OrderItem['product'] = null;
+    if (r.item_product_id !== null && r.id !== null) {
+      product = productCache.get(r.item_product_id) ?? toProduct(r as ProductWithCategory, url);
+      productCache.set(r.item_product_id, product);
+    }
+    const item: OrderItem = { _id: r.item_id, product, quantity: Number(r.item_quantity) };
+    const list = byOrder.get(r.item_order_id);
+    if (list) list.push(item);
+    else byOrder.set(r.item_order_id, [item]);
+  }
+  return rows.map((row) => toOrder(row, byOrder.get(row.id) ?? []));
+}
+
+export function ordersRepo(db: Db) {
+  async function loadOne(t: Tx, id: string, url: PictureUrl): Promise<Order | undefined> {
+    const row = await t.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    const items = (await itemsQuery(t).where('order_items.order_id', '=', id).execute()) as ItemRow[];
+    return (await assemble([row], items, url))[0];
+  }
+
+  return {
+    async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
+      let orders = db.kysely.selectFrom('orders').selectAll();
+      let items = itemsQuery(db.kysely);
+      if (filter.userId !== undefined) {
+        orders = orders.where('user_id', '=', filter.userId);
+        items = items.where('orders.user_id', '=', filter.userId);
+      }
+      const rows = await orders.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
+      const itemRows = (await items.execute()) as ItemRow[];
+      return assemble(rows, itemRows, url);
+    },
+
+    find: (id: string, url: PictureUrl) => loadOne(db.kysely, id, url),
+
+    async ownerOf(id: string): Promise<string | undefined> {
+      const row = await db.kysely.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst();
+      return row?.user_id;
+    },
+
+    /**
+     * Checks the lines and the day limit and writes the order in one transaction that holds the
+     * customer's lock, so concurrent requests of one customer are counted one after another.
+     */
+    async create(userId: string, input: NewOrder, idempotencyKey: string | undefined, url: PictureUrl): Promise<CreateOrderResult> {
+      return db.write(async (tx): Promise<CreateOrderResult> => {
+        await db.lockUser(tx, userId);
+        if (idempotencyKey !== undefined) {
+          const earlier = await tx
+            .selectFrom('orders')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('idempotency_key', '=', idempotencyKey)
+            .executeTakeFirst();
+          if (earlier) return { kind: 'repeat', order: (await loadOne(tx, earlier.id, url))! };
+        }
+        const wanted = [...new Set(input.orderItems.map((i) => i.product))];
+        const found = await tx.selectFrom('products').select('id').where('id', 'in', wanted).execute();
+        const known = new Set(found.map((r) => r.id));
+        const missing = wanted.filter((id) => !known.has(id));
+        if (missing.length > 0) return { kind: 'unknownProducts', ids: missing };
+
+        const now = new Date();
+        const [dayStart, dayEnd] = utcDayBounds(now);
+        const today = await tx
+          .selectFrom('order_items')
+          .innerJoin('orders', 'orders.id', 'order_items.order_id')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.quantity'), eb.lit(0)).as('grams'))
+          .where('orders.user_id', '=', userId)
+          .where('orders.date_ordered', '>=', dayStart)
+          .where('orders.date_ordered', '<', dayEnd)
+          .where('orders.status', 'in', COUNTED_STATUSES)
+          .executeTakeFirstOrThrow();
+        const todayGrams = Number(today.grams);
+        const newGrams = input.orderItems.reduce((s, i) => s + i.quantity, 0);
+        if (todayGrams + newGrams > DAILY_LIMIT_GRAMS) {
+          return { kind: 'overLimit', todayGrams, newGrams, leftGrams: DAILY_LIMIT_GRAMS - todayGrams };
+        }
+
+        const id = newId();
+        await tx
+          .insertInto('orders')
+          .values({
+            id,
+            user_id: userId,
+            shipping_address1: input.shippingAddress1,
+            city: input.city,
+            name: input.name,
+            phone: input.phone,
+            partner: input.partner,
+            delivery_time: input.deliveryTime,
+            status: 'Pending',
+            date_ordered: now.toISOString(),
+            pass_payment: input.passPayment ?? null,
+            pass_cost: input.passCost === undefined ? null : JSON.stringify(input.passCost),
+            start_date2: input.startDate2 ?? null,
+            end_date2: input.endDate2 ?? null,
+            subscription_period2: input.subscriptionPeriod2 ?? null,
+            idempotency_key: idempotencyKey ?? null,
+          })
+          .execute();
+        await tx
+          .insertInto('order_items')
+          .values(
+            input.orderItems.map((item, position) => ({
+              id: newId(),
+              order_id: id,
+              product_id: item.product,
+              quantity: item.quantity,
+              position,
+            })),
+          )
+          .execute();
+        if (input.passPayment !== undefined) {
+          await tx
+            .insertInto('order_history')
+            .values({ id: newId(), record_id: id, field: 'passPayment', from_value: null, to_value: input.passPayment, by_user: userId, at: now.toISOString() })
+            .execute();
+        }
+        await tx
+          .insertInto('order_history')
+          .values({ id: newId(), record_id: id, field: 'status', from_value: null, to_value: 'Pending', by_user: userId, at: now.toISOString() })
+          .execute();
+        await db.touch(tx, 'orders');
+        return { kind: 'created', order: (await loadOne(tx, id, url))! };
+      });
+    },
+
+    /**
+     * Applies the change after `check` has seen the stored order (it throws to refuse), recording
+     * each field that moves.
+     */
+    async update(
+      id: string,
+      change: OrderChange,
+      byUser: string,
+      url: PictureUrl,
+      check: (current: { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null }) => void,
+    ): Promise<Order | undefined> {
+      return db.write(async (tx) => {
+        const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!row) return undefined;
+        check({ userId: row.user_id, status: row.status as OrderStatus, passPayment: row.pass_payment as PassPaymentMarker | null });
+        const at = nowIso();
+        const set: Partial<OrdersTable> = {};
+        const history = [];
+        if (change.status !== undefined && change.status !== row.status) {
+          set.status = change.status;
+          history.push({ id: newId(), record_id: id, field: 'status', from_value: row.status, to_value: change.status, by_user: byUser, at });
+        }
+        if (change.passPayment !== undefined && change.passPayment !== row.pass_payment) {
+          set.pass_payment = change.passPayment;
+          history.push({ id: newId(), record_id: id, field: 'passPayment', from_value: row.pass_payment, to_value: change.passPayment, by_user: byUser, at });
+        }
+        if (history.length > 0) {
+          await tx.updateTable('orders').set(set).where('id', '=', id).execute();
+          await tx.insertInto('order_history').values(history).execute();
+          await db.touch(tx, 'orders');
+        }
+        return loadOne(tx, id, url);
+      });
+    },
+
+    async remove(id: string): Promise<boolean> {
+      return db.write(async (tx) => {
+        const res = await tx.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
+        if (Number(res.numDeletedRows) === 0) return false;
+        await db.touch(tx, 'orders');
+        return true;
+      });
+    },
+
+    async history(id: string): Promise<HistoryEntry[] | undefined> {
+      const exists = await db.kysely.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
+      if (!exists) return undefined;
+      const rows = await db.kysely
+        .selectFrom('order_history')
+        .selectAll()
+        .where('record_id', '=', id)
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import type { Db } from '../index.ts';
+import { newId, nowIso } from '../index.ts';
+import type { PassesTable } from '../schema.ts';
+import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
+
+export type PassFields = {
+  name: string;
+  phone: string;
+  passAddress: string;
+  city: string;
+  veggies?: string;
+  familymembers?: number;
+  startDate: string;
+  endDate: string;
+  subscriptionPeriod: SubscriptionPeriod;
+  passTotal: number;
+  paymentMode: PaymentMode;
+  isPayment: IsPayment;
+};
+
+export type PassChange = Partial<PassFields>;
+
+const columnOf: Record<keyof PassFields, keyof PassesTable> = {
+  name: 'name',
+  phone: 'phone',
+  passAddress: 'pass_address',
+  city: 'city',
+  veggies: 'veggies',
+  familymembers: 'familymembers',
+  startDate: 'start_date',
+  endDate: 'end_date',
+  subscriptionPeriod: 'subscription_period',
+  passTotal: 'pass_total',
+  paymentMode: 'payment_mode',
+  isPayment: 'is_payment',
+};
+
+export function toPass(row: PassesTable): PassRecord {
+  const pass: PassRecord = {
+    _id: row.id,
+    user: row.user_id,
+    name: row.name,
+    phone: row.phone,
+    passAddress: row.pass_address,
+    city: row.city,
+    startDate: row.start_date,
+    endDate: row.end_date,
+    subscriptionPeriod: row.subscription_period as SubscriptionPeriod,
+    passTotal: Number(row.pass_total),
+    paymentMode: row.payment_mode as PaymentMode,
+    isPayment: row.is_payment as IsPayment,
+    dateOrdered: row.date_ordered,
+  };
+  if (row.veggies !== null) pass.veggies = row.veggies;
+  if (row.familymembers !== null) pass.familymembers = Number(row.familymembers);
+  return pass;
+}
+
+export function passesRepo(db: Db) {
+  return {
+    async list(): Promise<PassRecord[]> {
+      const rows = await db.kysely.selectFrom('passes').selectAll().orderBy('date_ordered', 'desc').execute();
+      return rows.map(toPass);
+    },
+    async find(id: string): Promise<PassRecord | undefined> {
+      const row = await db.kysely.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && toPass(row);
+    },
+    /** A customer holds at most one pass: the one requests about that customer describe. */
+    async findByUser(userId: string): Promise<PassRecord | undefined> {
+      const row = await db.kysely.selectFrom('passes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      return row && toPass(row);
+    },
+    /** undefined when the user already has a pass. */
+    async create(userId: string, fields: PassFields): Promise<PassRecord | undefined> {
+      return db.write(async (tx) => {
+        await db.lockUser(tx, userId);
+        const row: PassesTable = {
+          id: newId(),
+          user_id: userId,
+          name: fields.name,
+          phone: fields.phone,
+          pass_address: fields.passAddress,
+          city: fields.city,
+          veggies: fields.veggies ?? null,
+          familymembers: fields.familymembers ?? null,
+          start_date: fields.startDate,
+          end_date: fields.endDate,
+          subscription_period: fields.subscriptionPeriod,
+          pass_total: fields.passTotal,
+          payment_mode: fields.paymentMode,
+          is_payment: fields.isPayment,
+          date_ordered: nowIso(),
+        };
+        const inserted = await tx
+          .insertInto('passes')
+          .values(row)
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!inserted) return undefined;
+        await tx
+          .insertInto('pass_history')
+          .values([
+            { id: newId(), record_id: row.id, field: 'isPayment', from_value: null, to_value: row.is_payment, by_user: userId, at: row.date_ordered },
+            { id: newId(), record_id: row.id, field: 'paymentMode', from_value: null, to_value: row.payment_mode, by_user: userId, at: row.date_ordered },
+          ])
+          .execute();
+        await db.touch(tx, 'passes');
+        return toPass(row);
+      });
+    },
+    /**
+     * Writes exactly the given fields after `check` has seen the stored pass (it throws to refuse),
+     * recording each field that moves.
+     */
+    async update(id: string, change: PassChange, byUser: string, check: (current: PassRecord) => void): Promise<PassRecord | undefined> {
+      return db.write(async (tx) => {
+        const row = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!row) return undefined;
+        const before = toPass(row);
+        check(before);
+        const at = nowIso();
+        const set: Record<string, unknown> = {};
+        const history = [];
+        for (const key of Object.keys(change) as (keyof PassFields)[]) {
+          const value = change[key];
+          if (value === undefined) continue;
+          const column = columnOf[key];
+          set[column] = value;
+          const old = row[column];
+          if (String(old) !== String(value)) {
+            history.push({ id: newId(), record_id: id, field: key, from_value: old === null ? null : String(old), to_value: String(value), by_user: byUser, at });
+          }
+        }
+        if (Object.keys(set).length > 0) {
+          await tx.updateTable('passes').set(set).where('id', '=', id).execute();
+        }
+        if (history.length > 0) {
+          await tx.insertInto('pass_history').values(history).execute();
+          await db.touch(tx, 'passes');
+        }
+        const after = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        return toPass(after);
+      });
+    },
+    async history(id: string): Promise<HistoryEntry[] | undefined> {
+      const exists = await db.kysely.selectFrom('passes').select('id').where('id', '=', id).executeTakeFirst();
+      if (!exists) return undefined;
+      const rows = await db.kysely
+        .selectFrom('pass_history')
+        .selectAll()
+        .where('record_id', '=', id)
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { Db, Tx } from '../index.ts';
+import { newId, nowIso } from '../index.ts';
+import type { UsersTable } from '../schema.ts';
+import type { User } from '../../types.ts';
+
+export type UserRow = UsersTable;
+
+export function toUser(row: UserRow): User {
+  return {
+    _id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    isAdmin: row.is_admin === 1,
+    isVerified: row.is_verified === 1,
+    dateOrdered: row.date_ordered,
+  };
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function usersRepo(db: Db) {
+  return {
+    async findByEmail(email: string): Promise<UserRow | undefined> {
+      return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+    },
+    async findById(id: string): Promise<UserRow | undefined> {
+      return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async roles(id: string): Promise<{ isAdmin: boolean; isVerified: boolean } | undefined> {
+      const row = await db.kysely
+        .selectFrom('users')
+        .select(['is_admin', 'is_verified'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row && { isAdmin: row.is_admin === 1, isVerified: row.is_verified === 1 };
+    },
+    async list(): Promise<User[]> {
+      const rows = await db.kysely.selectFrom('users').selectAll().orderBy('date_ordered', 'desc').execute();
+      return rows.map(toUser);
+    },
+    /** Inserts a user; undefined when the e-mail is taken. */
+    async create(input: {
+      name: string;
+      email: string;
+      phone: string;
+      passwordHash: string;
+      isAdmin?: boolean;
+      isVerified?: boolean;
+    }): Promise<User | undefined> {
+      return db.write(async (tx) => {
+        const row: UserRow = {
+          id: newId(),
+          name: input.name,
+          email: normaliseEmail(input.email),
+          phone: input.phone,
+          password_hash: input.passwordHash,
+          is_admin: input.isAdmin ? 1 : 0,
+          is_verified: input.isVerified ? 1 : 0,
+          date_ordered: nowIso(),
+        };
+        const inserted = await tx
+          .insertInto('users')
+          .values(row)
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!inserted) return undefined;
+        await db.touch(tx, 'users');
+        return toUser(row);
+      });
+    },
+    /** Adds roles (never removes them). */
+    async grantRoles(id: string, roles: { isAdmin?: boolean; isVerified?: boolean }, tx?: Tx): Promise<void> {
+      const run = async (t: Tx) => {
+        const set: Partial<UserRow> = {};
+        if (roles.isAdmin) set.is_admin = 1;
+        if (roles.isVerified) set.is_verified = 1;
+        if (Object.keys(set).length === 0) return;
+        await t.updateTable('users').set(set).where('id', '=', id).execute();
+        await db.touch(t, 'users');
+      };
+      if (tx) await run(tx);
+      else await db.write(run);
+    },
+    async setPasswordHash(id: string, passwordHash: string): Promise<void> {
+      await db.write(async (tx) => {
+        await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      });
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// Row types of the tables, as Kysely sees them. Booleans are stored as 0/1 on both engines.
+
+export type UsersTable = {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  is_admin: number;
+  is_verified: number;
+  date_ordered: string;
+};
+
+export type CategoriesTable = {
+  id: string;
+  name: string;
+  icon: string;
+  color: string;
+  date_created: string;
+};
+
+export type ProductsTable = {
+  id: string;
+  name: string;
+  brand: string;
+  price: number;
+  description: string;
+  rich_description: string;
+  /** File name in the uploads folder, or '' for none. */
+  image: string;
+  /** JSON array of file names in the uploads folder. */
+  images: string;
+  category_id: string | null;
+  count_in_stock: number;
+  rating: number;
+  num_reviews: number;
+  is_featured: number;
+  date_created: string;
+};
+
+export type DeliveryPartnersTable = {
+  id: string;
+  name: string;
+  date_created: string;
+};
+
+export type OrdersTable = {
+  id: string;
+  user_id: string;
+  shipping_address1: string;
+  city: string;
+  name: string;
+  phone: string;
+  partner: string;
+  delivery_time: string;
+  status: string;
+  date_ordered: string;
+  pass_payment: string | null;
+  /** JSON of the number or text the order was sent with. */
+  pass_cost: string | null;
+  start_date2: string | null;
+  end_date2: string | null;
+  subscription_period2: string | null;
+  idempotency_key: string | null;
+};
+
+export type OrderItemsTable = {
+  id: string;
+  order_id: string;
+  product_id: string | null;
+  quantity: number;
+  position: number;
+};
+
+export type PassesTable = {
+  id: string;
+  user_id: string;
+  name: string;
+  phone: string;
+  pass_address: string;
+  city: string;
+  veggies: string | null;
+  familymembers: number | null;
+  start_date: string;
+  end_date: string;
+  subscription_period: string;
+  pass_total: number;
+  payment_mode: string;
+  is_payment: string;
+  date_ordered: string;
+};
+
+export type HistoryTable = {
+  id: string;
+  record_id: string;
+  field: string;
+  from_value: string | null;
+  to_value: string | null;
+  by_user: string | null;
+  at: string;
+};
+
+export type ComplaintsTable = {
+  id: string;
+  user_id: string | null;
+  complaint_body: string;
+  name: string;
+  phone: string;
+  date_ordered: string;
+};
+
+export type PassChangeRequestsTable = {
+  id: string;
+  user_id: string | null;
+  updatepass_address: string;
+  name: string;
+  city: string;
+  phone: string;
+  date_ordered: string;
+};
+
+export type ChangeCountersTable = {
+  scope: string;
+  version: number;
+};
+
+export type Database = {
+  users: UsersTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  delivery_partners: DeliveryPartnersTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_history: HistoryTable;
+  passes: PassesTable;
+  pass_history: HistoryTable;
+  complaints: ComplaintsTable;
+  pass_change_requests: PassChangeRequestsTable;
+  change_counters: ChangeCountersTable;
+};
