@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -12,6 +12,10 @@ export type SearchFieldProps = {
   onFocus?: () => void;
   /** Draws a clear button while the field holds text. */
   onClear?: () => void;
+  /** When given, decides alone whether the clear button is drawn. */
+  isClearShown?: boolean;
+  /** Draws this text on the clear button instead of the cross icon. */
+  clearText?: string;
   testID?: string;
 };
 
@@ -22,6 +26,8 @@ export function SearchField({
   accessibilityLabel,
   onFocus,
   onClear,
+  isClearShown,
+  clearText,
   testID,
 }: SearchFieldProps) {
   return (
@@ -41,9 +47,13 @@ export function SearchField({
         style={styles.input}
         testID={testID}
       />
-      {onClear && value.length > 0 ? (
+      {onClear && (isClearShown ?? value.length > 0) ? (
         <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={10}>
-          <Ionicons name="close" size={18} color={colors.muted} />
+          {clearText ? (
+            <Text style={styles.clearText}>{clearText}</Text>
+          ) : (
+            <Ionicons name="close" size={18} color={colors.muted} />
+          )}
         </Pressable>
       ) : null}
     </View>
@@ -62,4 +72,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#f2f2f2',
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
+  clearText: { fontSize: 16, fontWeight: 'bold', color: colors.muted, paddingHorizontal: 4 },
 });
