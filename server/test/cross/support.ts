@@ -262,3 +262,117 @@ export async function pool<T, R>(items: T[], limit: number, fn: (item: T, index:
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   return results;
 }
+
+/** A valid 1x1 PNG. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The product form in the order the editor sends it. */
+export function productForm(fields: {
+  category: string;
+  name?: string;
+  image?: Buffer;
+  fileName?: string;
+  type?: string;
+  omitImage?: boolean;
+}) {
+  const form = new FormData();
+  if (!fields.omitImage) {
+    form.append(
+      'image',
+      new Blob([fields.image ?? tinyPng], { type: fields.type ?? 'image/png' }),
+      fields.fileName ?? 'picture.png',
+    );
+  }
+  const text: Array<[string, string]> = [
+    ['name', fields.name ?? 'Tomato'],
+    ['brand', 'Harvela Farms'],
+    ['price', '40'],
+    ['description', 'Red and ripe.'],
+    ['category', fields.category],
+    ['countInStock', '120'],
+    ['richDescription', ''],
+    ['rating', '0'],
+    ['numReviews', '0'],
+    ['isFeatured', 'false'],
+  ];
+  for (const [k, v] of text) form.append(k, v);
+  return form;
+}
+
+export function orderBody(userId: string, products: string[], grams: number[]) {
+  return {
+    user: userId,
+    orderItems: grams.map((quantity, i) => ({ product: products[i % products.length]!, quantity })),
+    shippingAddress1: 'House 4, Station Road',
+    city: 'Nanded',
+    name: 'Asha Patil',
+    phone: '9876543210',
+    partner: 'Tarun Velkar',
+    deliveryTime: 'Tomorrow Delivery',
+  };
+}
+
+export function passBody(userId: string) {
+  const start = new Date();
+  const end = new Date(start.getTime() + 3 * 86_400_000);
+  return {
+    passAddress: 'House 4, Station Road',
+    phone: '9876543210',
+    name: 'Asha Patil',
+    city: 'Nanded (नांदेड)',
+    user: userId,
+    endDate: end.toISOString(),
+    subscriptionPeriod: 'Three days',
+    passTotal: '299',
+    paymentMode: 'requested',
+    startDate: start.toISOString(),
+  };
+}
+
+function expectOk(what: string, res: JsonAnswer): JsonAnswer {
+  if (res.status < 200 || res.status > 299) {
+    throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  }
+  return res;
+}
+
+export function idOf(res: JsonAnswer): string {
+  const b = res.body as { _id?: unknown; order?: { _id?: unknown } };
+  const id = b?._id ?? b?.order?._id;
+  if (typeof id !== 'string') throw new Error(`answer has no _id: ${JSON.stringify(res.body)}`);
+  return id;
+}
+
+/** The catalogue every cross test orders from: one category, `count` products. */
+export async function makeCatalogue(api: string, admin: Account, count = 3) {
+  const category = idOf(
+    expectOk(
+      'category creation',
+      await call(api, 'POST', 'categories', { token: admin.token, body: { name: 'Leafy Greens', icon: '', color: '#43a047' } }),
+    ),
+  );
+  const products: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const res = await call(api, 'POST', 'products', {
+      token: admin.token,
+      raw: productForm({ category, name: `Vegetable ${i + 1}` }),
+    });
+    products.push(idOf(expectOk('product creation', res)));
+  }
+  return { category, products };
+}
+
+/** A customer with a usable (requested trial) pass. */
+export async function customerWithPass(api: string, label = 'customer'): Promise<Account & { passId: string }> {
+  const customer = await registerCustomer(api, label);
+  expectOk('pass request', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
+  const details = expectOk('pass details', await call(api, 'GET', `passes/user/${customer.id}`, { token: customer.token }));
+  const passId = (details.body as { passId?: unknown }).passId;
+  if (typeof passId !== 'string') throw new Error(`no passId in ${JSON.stringify(details.body)}`);
+  return { ...customer, passId };
+}
+
+export { expectOk };

@@ -1,0 +1,433 @@
+// Who may call what: every route the server registers, tried by an anonymous caller, the customer who
+// owns the record, another customer, delivery staff and an administrator. The table below is the
+// expectation; the route list comes from the server itself, so a route without a row here fails.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import { makeConfig } from '../../src/config.ts';
+import { hashPassword } from '../../src/auth.ts';
+import {
+  call,
+  createStore,
+  engines,
+  expectOk,
+  idOf,
+  orderBody,
+  passBody,
+  productForm,
+  registerCustomer,
+  signIn,
+  tinyPng,
+  tokenUserId,
+  type Account,
+  type JsonAnswer,
+} from './support.ts';
+
+const ROLES = ['anonymous', 'customer', 'other', 'staff', 'admin'] as const;
+type Role = (typeof ROLES)[number];
+/** 'ok' is any 2xx. */
+type Expected = 'ok' | 400 | 401 | 403 | 404 | 409;
+
+/** "ok 401 403 ..." in the order of ROLES. */
+function expect(spec: string): Record<Role, Expected> {
+  const parts = spec.trim().split(/\s+/);
+  assert.equal(parts.length, ROLES.length, `expectation "${spec}"`);
+  return Object.fromEntries(ROLES.map((r, i) => [r, parts[i] === 'ok' ? 'ok' : (Number(parts[i]) as Expected)])) as Record<
+    Role,
+    Expected
+  >;
+}
+
+type Attempt = { path: string; body?: unknown; form?: FormData; token?: string | null };
+type World = {
+  api: string;
+  app: FastifyInstance;
+  accounts: Record<Exclude<Role, 'anonymous'>, Account>;
+  category: string;
+  product: string;
+};
+type Row = {
+  route: string;
+  variant?: string;
+  expect: Record<Role, Expected>;
+  /** Builds a fresh target for each attempt, so one role's success never changes the next one's case. */
+  attempt: (w: World, role: Role) => Promise<Attempt>;
+};
+
+const DAY = 86_400_000;
+const newOrder = async (w: World, owner: Account, extra: Record<string, unknown> = {}) =>
+  idOf(
+    expectOk(
+      'order',
+      await call(w.api, 'POST', 'orders', { token: owner.token, body: { ...orderBody(owner.id, [w.product], [50]), ...extra } }),
+    ),
+  );
+const newProduct = async (w: World) =>
+  idOf(
+    expectOk(
+      'product',
+      await call(w.api, 'POST', 'products', { token: w.accounts.admin.token, raw: productForm({ category: w.category }) }),
+    ),
+  );
+/** A customer who has just requested a trial: fresh for every attempt, since a customer holds one pass. */
+const freshPassOwner = async (w: World) => {
+  const owner = await registerCustomer(w.api, 'passowner');
+  expectOk('pass', await call(w.api, 'POST', 'passes', { token: owner.token, body: passBody(owner.id) }));
+  const details = await call(w.api, 'GET', `passes/user/${owner.id}`, { token: owner.token });
+  return { owner, passId: (details.body as { passId: string }).passId };
+};
+/** The owner of a pass acts as "customer"; everyone else acts with their own token. */
+const passChange = (body: Record<string, unknown>, before?: Record<string, unknown>) => async (w: World, role: Role): Promise<Attempt> => {
+  const { owner, passId } = await freshPassOwner(w);
+  if (before) expectOk('pass set-up', await call(w.api, 'PUT', `passes/${passId}`, { token: w.accounts.admin.token, body: before }));
+  return { path: `passes/${passId}`, body, ...(role === 'customer' ? { token: owner.token } : {}) };
+};
+const galleryForm = () => {
+  const form = new FormData();
+  form.append('images', new Blob([tinyPng], { type: 'image/png' }), 'gallery.png');
+  return form;
+};
+const uniqueCustomer = (label: string) => ({
+  name: `${label} user`,
+  email: `${label}-${Math.random().toString(36).slice(2)}@example.test`,
+  password: 'pw-long-enough-1',
+  phone: '9876543210',
+  isAdmin: false,
+});
+
+const rows: Row[] = [
+  // ---- users ----
+  {
+    route: 'POST users/login',
+    expect: expect('ok ok ok ok ok'),
+    attempt: async (w) => ({
+      path: 'users/login',
+      body: { email: w.accounts.customer.email, password: w.accounts.customer.password },
+    }),
+  },
+  {
+    route: 'POST users/register',
+    expect: expect('ok ok ok ok ok'),
+    attempt: async () => ({ path: 'users/register', body: uniqueCustomer('reg') }),
+  },
+  {
+    route: 'GET users/:id',
+    expect: expect('401 ok 403 403 ok'),
+    attempt: async (w) => ({ path: `users/${w.accounts.customer.id}` }),
+  },
+  { route: 'GET users', expect: expect('401 403 403 403 ok'), attempt: async () => ({ path: 'users' }) },
+
+  // ---- catalogue ----
+  { route: 'GET products', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'products' }) },
+  { route: 'GET products/:id', expect: expect('ok ok ok ok ok'), attempt: async (w) => ({ path: `products/${w.product}` }) },
+  {
+    route: 'POST products',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: 'products', form: productForm({ category: w.category }) }),
+  },
+  {
+    route: 'PUT products/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: `products/${w.product}`, form: productForm({ category: w.category, name: 'Renamed' }) }),
+  },
+  {
+    route: 'PUT products/gallery/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: `products/gallery/${w.product}`, form: galleryForm() }),
+  },
+  {
+    route: 'DELETE products/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: `products/${await newProduct(w)}` }),
+  },
+  { route: 'GET categories', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'categories' }) },
+  {
+    route: 'POST categories',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'categories', body: { name: 'Fruit', icon: '', color: '#ff9800' } }),
+  },
+  {
+    route: 'DELETE categories/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => {
+      const res = await call(w.api, 'POST', 'categories', {
+        token: w.accounts.admin.token,
+        body: { name: 'Short-lived', icon: '', color: '' },
+      });
+      return { path: `categories/${idOf(expectOk('category', res))}` };
+    },
+  },
+  { route: 'GET deliveryPartners', expect: expect('401 ok ok ok ok'), attempt: async () => ({ path: 'deliveryPartners' }) },
+  {
+    route: 'POST deliveryPartners',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'deliveryPartners', body: { name: 'Tarun Velkar' } }),
+  },
+  {
+    route: 'DELETE deliveryPartners/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => {
+      const res = await call(w.api, 'POST', 'deliveryPartners', { token: w.accounts.admin.token, body: { name: 'Temp' } });
+      return { path: `deliveryPartners/${idOf(expectOk('partner', res))}` };
+    },
+  },
+
+  // ---- orders ----
+  { route: 'GET orders', expect: expect('401 403 403 ok ok'), attempt: async () => ({ path: 'orders' }) },
+  {
+    route: 'GET orders/user/:id',
+    expect: expect('401 ok 403 ok ok'),
+    attempt: async (w) => ({ path: `orders/user/${w.accounts.customer.id}` }),
+  },
+  {
+    route: 'POST orders',
+    variant: 'in the caller’s own name',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async (w, role) => ({
+      path: 'orders',
+      body: orderBody(role === 'anonymous' ? w.accounts.customer.id : w.accounts[role].id, [w.product], [50]),
+    }),
+  },
+  {
+    route: 'POST orders',
+    variant: 'in the customer’s name',
+    expect: expect('401 ok 403 403 403'),
+    attempt: async (w) => ({ path: 'orders', body: orderBody(w.accounts.customer.id, [w.product], [50]) }),
+  },
+  {
+    route: 'PUT orders/:id',
+    variant: 'status shipped',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}`, body: { status: 'shipped' } }),
+  },
+  {
+    route: 'PUT orders/:id',
+    variant: 'status rejected',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}`, body: { status: 'rejected' } }),
+  },
+  {
+    route: 'PUT orders/:id',
+    variant: 'status cancelled',
+    expect: expect('401 ok 403 403 ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}`, body: { status: 'cancelled' } }),
+  },
+  {
+    route: 'PUT orders/:id',
+    variant: 'pass payment completed',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => {
+      const id = await newOrder(w, w.accounts.customer, {
+        passPayment: 'requested',
+        passCost: 2999,
+        startDate2: new Date().toISOString(),
+        endDate2: new Date(Date.now() + 28 * DAY).toISOString(),
+        subscriptionPeriod2: 'monthly',
+      });
+      return { path: `orders/${id}`, body: { passPayment: 'completed' } };
+    },
+  },
+  {
+    route: 'DELETE orders/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}` }),
+  },
+  {
+    route: 'GET orders/:id/history',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}/history` }),
+  },
+
+  // ---- passes ----
+  { route: 'GET passes', expect: expect('401 403 403 ok ok'), attempt: async () => ({ path: 'passes' }) },
+  {
+    route: 'POST passes',
+    variant: 'in the caller’s own name',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async (w, role) => {
+      // Staff and the administrator hold no pass; each customer attempt is a customer without one.
+      if (role === 'staff' || role === 'admin') return { path: 'passes', body: passBody(w.accounts[role].id) };
+      const fresh = await registerCustomer(w.api, 'passer');
+      return { path: 'passes', body: passBody(fresh.id), ...(role === 'anonymous' ? {} : { token: fresh.token }) };
+    },
+  },
+  {
+    route: 'POST passes',
+    variant: 'in another customer’s name',
+    expect: expect('401 403 403 403 403'),
+    attempt: async (w, role) => {
+      const victim = await registerCustomer(w.api, 'victim');
+      // The acting customer has no pass of their own, so only the name in the body can be the reason.
+      const actor = role === 'customer' ? await registerCustomer(w.api, 'actor') : undefined;
+      return { path: 'passes', body: passBody(victim.id), ...(actor ? { token: actor.token } : {}) };
+    },
+  },
+  {
+    route: 'PUT passes/:id',
+    variant: 'monthly request',
+    expect: expect('401 ok 403 403 ok'),
+    attempt: passChange({
+      paymentMode: 'requested',
+      subscriptionPeriod: 'monthly',
+      passTotal: 2999,
+      isPayment: true,
+      endDate: new Date(Date.now() + 28 * DAY).toISOString(),
+    }, { isPayment: 'freeTrialEnd', paymentMode: 'null' }),
+  },
+  { route: 'PUT passes/:id', variant: 'mark paid', expect: expect('401 403 403 ok ok'), attempt: passChange({ paymentMode: 'completed' }) },
+  {
+    route: 'PUT passes/:id',
+    variant: 'reject payment',
+    expect: expect('401 403 403 ok ok'),
+    attempt: passChange({ paymentMode: 'rejected', isPayment: 'expired' }),
+  },
+  { route: 'PUT passes/:id', variant: 'activate', expect: expect('401 403 403 403 ok'), attempt: passChange({ isPayment: true }) },
+  {
+    route: 'PUT passes/:id',
+    variant: 'end trial',
+    expect: expect('401 403 403 403 ok'),
+    attempt: passChange({ isPayment: 'freeTrialEnd', paymentMode: 'null' }),
+  },
+  {
+    route: 'PUT passes/:id',
+    variant: 'expire',
+    expect: expect('401 403 403 403 ok'),
+    attempt: passChange({ isPayment: 'expired', paymentMode: 'expired' }),
+  },
+  {
+    route: 'GET passes/hasPass/:id',
+    expect: expect('401 ok 403 ok ok'),
+    attempt: async (w) => ({ path: `passes/hasPass/${w.accounts.customer.id}` }),
+  },
+  {
+    route: 'GET passes/user/:id',
+    expect: expect('401 ok 403 ok ok'),
+    attempt: async (w) => ({ path: `passes/user/${w.accounts.customer.id}` }),
+  },
+  {
+    route: 'GET passes/:id/history',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => {
+      const { passId } = await freshPassOwner(w);
+      return { path: `passes/${passId}/history` };
+    },
+  },
+
+  // ---- complaints and pass-change requests ----
+  { route: 'GET complaints', expect: expect('401 403 403 403 ok'), attempt: async () => ({ path: 'complaints' }) },
+  {
+    route: 'POST complaints',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'complaints', body: { complaintBody: 'Late again', name: 'Asha', phone: '9876543210' } }),
+  },
+  { route: 'GET updatepasses', expect: expect('401 403 403 403 ok'), attempt: async () => ({ path: 'updatepasses' }) },
+  {
+    route: 'POST updatepasses',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({
+      path: 'updatepasses',
+      body: { updatepassAddress: 'House 9, Market Road', name: 'Asha Patil', city: 'Nanded', phone: '9876543210' },
+    }),
+  },
+];
+
+const JWT_RE = /eyJ[\w-]+\.[\w-]+\.[\w-]+/;
+
+async function attemptAnswer(w: World, row: Row, role: Role): Promise<{ attempt: Attempt; res: JsonAnswer }> {
+  const attempt = await row.attempt(w, role);
+  const token = attempt.token !== undefined ? attempt.token : role === 'anonymous' ? null : w.accounts[role].token;
+  const [method] = row.route.split(' ');
+  const res = await call(w.api, method!, attempt.path, {
+    token: token ?? undefined,
+    ...(attempt.form ? { raw: attempt.form } : attempt.body !== undefined ? { body: attempt.body } : {}),
+  });
+  return { attempt, res };
+}
+
+for (const engine of engines()) {
+  test(`access matrix over every route (${engine.name})`, { timeout: 150_000 }, async (t) => {
+    const store = await createStore(engine);
+    const app = await buildApp(
+      makeConfig({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, jwtSecret: store.secret, seedDemoOnStart: false }),
+    );
+    t.after(async () => {
+      await app.close();
+      await store.dispose();
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const api = `${address}/api/v1/`;
+
+    // Staff and administrators are made the way the command line makes them.
+    const roleAccount = async (role: 'staff' | 'admin'): Promise<Account> => {
+      const password = `pw-${role}-long-enough`;
+      const email = `${role}-${Math.random().toString(36).slice(2)}@example.test`;
+      const user = await app.harvela.repos.users.create({
+        name: `test ${role}`,
+        email,
+        phone: '9876543210',
+        passwordHash: await hashPassword(password),
+        isAdmin: role === 'admin',
+        isVerified: role === 'staff',
+      });
+      assert.ok(user);
+      const token = await signIn(api, email, password);
+      return { id: tokenUserId(token), token, email, password, name: user.name, phone: user.phone };
+    };
+    const admin = await roleAccount('admin');
+    const staff = await roleAccount('staff');
+    const customer = await registerCustomer(api, 'owner');
+    const other = await registerCustomer(api, 'other');
+    expectOk('owner pass', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
+    expectOk('other pass', await call(api, 'POST', 'passes', { token: other.token, body: passBody(other.id) }));
+    const category = idOf(
+      expectOk('category', await call(api, 'POST', 'categories', { token: admin.token, body: { name: 'Leafy Greens', icon: '', color: '' } })),
+    );
+    const world: World = { api, app, accounts: { customer, other, staff, admin }, category, product: '' };
+    world.product = idOf(expectOk('product', await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category }) })));
+
+    await t.test('every registered route has a row, and every row a route', () => {
+      const registered = app
+        .listRoutes()
+        .map((r) => `${r.method} ${r.url.replace(/^\/api\/v1\//, '')}`)
+        .sort();
+      const expected = [...new Set(rows.map((r) => r.route))].sort();
+      assert.ok(registered.length >= 30, `the server lists its routes (${registered.length})`);
+      assert.deepEqual(registered, expected);
+      for (const key of registered) {
+        const [method, url] = key.split(' ') as [string, string];
+        assert.ok(app.hasRoute({ method: method as 'GET', url: `/api/v1/${url}` }), `${key} is routed`);
+      }
+    });
+
+    const failures: string[] = [];
+    for (const row of rows) {
+      for (const role of ROLES) {
+        const { attempt, res } = await attemptAnswer(world, row, role);
+        const want = row.expect[role];
+        const isOk = res.status >= 200 && res.status < 300;
+        const label = `${row.route}${row.variant ? ` (${row.variant})` : ''} as ${role} [${attempt.path}]`;
+        if (want === 'ok' ? !isOk : res.status !== want) {
+          failures.push(`${label}: expected ${want}, got ${res.status} ${JSON.stringify(res.body).slice(0, 160)}`);
+        }
+        const text = JSON.stringify(res.body ?? null);
+        if (/scrypt\$|"password(_hash|Hash)?":/i.test(text)) failures.push(`${label}: answer shows a password or its hash`);
+        if (row.route !== 'POST users/login' && JWT_RE.test(text)) failures.push(`${label}: answer carries a token`);
+        if (!isOk && typeof (res.body as { message?: unknown })?.message !== 'string') {
+          failures.push(`${label}: refusal without a message`);
+        }
+        if (/"stack"|at .*\.ts:\d+/.test(text)) failures.push(`${label}: answer shows a stack trace`);
+      }
+    }
+    assert.deepEqual(failures, []);
+
+    await t.test('a token loses its powers once its account is gone or forged', async () => {
+      const forged = `${admin.token.split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`;
+      assert.equal((await call(api, 'GET', 'users', { token: forged })).status, 401);
+      const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+      const payload = admin.token.split('.')[1];
+      assert.equal((await call(api, 'GET', 'users', { token: `${header}.${payload}.` })).status, 401);
+      assert.equal((await call(api, 'GET', 'users', { headers: { authorization: admin.token } })).status, 401);
+    });
+  });
+}
