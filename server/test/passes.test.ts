@@ -1,0 +1,192 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+
+const trialBody = (user: TestUser, extra: Record<string, unknown> = {}) => ({
+  passAddress: '12 Shivaji Nagar',
+  phone: '9876543210',
+  name: 'Asha Patil',
+  city: 'Nanded (नांदेड)',
+  user: user.id,
+  endDate: '2026-01-04T10:00:00.000Z',
+  subscriptionPeriod: 'Three days',
+  passTotal: '299',
+  paymentMode: 'requested',
+  startDate: '2026-01-01T10:00:00.000Z',
+  ...extra,
+});
+
+describe('passes', () => {
+  let t: TestApp;
+  let admin: TestUser;
+  let staff: TestUser;
+  before(async () => {
+    t = await startApp();
+    admin = await makeUser(t.app, 'admin');
+    staff = await makeUser(t.app, 'staff');
+  });
+  after(() => t.close());
+
+  const newPass = async (extra: Record<string, unknown> = {}) => {
+    const customer = await makeUser(t.app, 'customer');
+    const res = await call(t.app, 'POST', 'passes', { as: customer, body: trialBody(customer, extra) });
+    assert.equal(res.statusCode, 201, res.body);
+    return { customer, pass: res.data };
+  };
+
+  test('a trial request is stored under the caller with "freeTrialStart" and a numeric price', async () => {
+    const { customer, pass } = await newPass();
+    assert.equal(pass.isPayment, 'freeTrialStart');
+    assert.equal(pass.passTotal, 299);
+    assert.equal(pass.user, customer.id);
+    assert.match(pass._id, /^[0-9a-f]{24}$/);
+    assert.match(pass.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const list = await call(t.app, 'GET', 'passes', { as: staff });
+    assert.equal(list.statusCode, 200);
+    assert.deepEqual(
+      list.data.find((p: { _id: string }) => p._id === pass._id),
+      pass,
+    );
+  });
+
+  test('a prebooked request keeps "prebook"', async () => {
+    const { pass } = await newPass({ isPayment: 'prebook' });
+    assert.equal(pass.isPayment, 'prebook');
+  });
+
+  test('one pass per customer; never in another user\'s name; only the trial form for customers', async () => {
+    const { customer } = await newPass();
+    const again = await call(t.app, 'POST', 'passes', { as: customer, body: trialBody(customer) });
+    assert.equal(again.statusCode, 409);
+    assert.equal(typeof again.data.message, 'string');
+
+    const other = await makeUser(t.app, 'customer');
+    const forOther = await call(t.app, 'POST', 'passes', { as: other, body: trialBody(customer) });
+    assert.equal(forOther.statusCode, 403);
+
+    for (const extra of [{ isPayment: true }, { paymentMode: 'completed' }, { passTotal: 1 }, { subscriptionPeriod: 'monthly' }]) {
+      const res = await call(t.app, 'POST', 'passes', { as: other, body: trialBody(other, extra) });
+      assert.equal(res.statusCode, 403, JSON.stringify(extra));
+    }
+    const noToken = await call(t.app, 'POST', 'passes', { body: trialBody(other) });
+    assert.equal(noToken.statusCode, 401);
+  });
+
+  test('has-pass mirrors isPayment: the boolean true for "true", the text otherwise, false without a pass', async () => {
+    const { customer, pass } = await newPass();
+    const cases: [Record<string, unknown>, unknown][] = [
+      [{ isPayment: true }, true],
+      [{ isPayment: 'freeTrialEnd', paymentMode: 'null' }, 'freeTrialEnd'],
+      [{ isPayment: 'expired', paymentMode: 'expired' }, 'expired'],
+      [{ isPayment: 'prebook' }, 'prebook'],
+      [{ isPayment: 'freeTrialStart' }, 'freeTrialStart'],
+    ];
+    for (const [body, expected] of cases) {
+      const put = await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body });
+      assert.equal(put.statusCode, 200, put.body);
+      const has = await call(t.app, 'GET', `passes/hasPass/${customer.id}`, { as: customer });
+      assert.deepEqual(has.data, { hasPass: expected }, JSON.stringify(body));
+    }
+    const nobody = await makeUser(t.app, 'customer');
+    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${nobody.id}`, { as: nobody })).data, { hasPass: false });
+  });
+
+  test('isPayment true is stored and listed as the text "true"; a change keeps every field it does not carry', async () => {
+    const { pass } = await newPass();
+    const put = await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: true } });
+    assert.equal(put.data.isPayment, 'true');
+    const listed = (await call(t.app, 'GET', 'passes', { as: admin })).data.find((p: { _id: string }) => p._id === pass._id);
+    assert.deepEqual(listed, { ...pass, isPayment: 'true' });
+  });
+
+  test('the per-user answer uses the PassDetailsAnswer names', async () => {
+    const { customer, pass } = await newPass();
+    const res = await call(t.app, 'GET', `passes/user/${customer.id}`, { as: customer });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.data, {
+      passId: pass._id,
+      passUser: customer.id,
+      passName: 'Asha Patil',
+      passPhone: '9876543210',
+      passAddress: '12 Shivaji Nagar',
+      passCity: 'Nanded (नांदेड)',
+      passPaymentMode: 'requested',
+      passTotal: 299,
+      subscriptionPeriod: 'Three days',
+      startDate: '2026-01-01T10:00:00.000Z',
+      endDate: '2026-01-04T10:00:00.000Z',
+    });
+    const nobody = await makeUser(t.app, 'customer');
+    assert.equal((await call(t.app, 'GET', `passes/user/${nobody.id}`, { as: nobody })).statusCode, 404);
+    assert.equal((await call(t.app, 'GET', `passes/user/${customer.id}`, { as: nobody })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', `passes/user/${customer.id}`, { as: staff })).statusCode, 200);
+  });
+
+  test('the customer\'s monthly request: only on their own pass, only when no payment is requested or completed', async () => {
+    const { customer, pass } = await newPass();
+    const monthly = {
+      paymentMode: 'requested',
+      subscriptionPeriod: 'monthly',
+      passTotal: 2999,
+      isPayment: true,
+      endDate: '2026-02-01T10:00:00.000Z',
+    };
+    // Still "requested" from the trial request.
+    assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body: monthly })).statusCode, 409);
+    await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: 'freeTrialEnd', paymentMode: 'null' } });
+    const other = await makeUser(t.app, 'customer');
+    assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: other, body: monthly })).statusCode, 403);
+    const res = await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body: monthly });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(
+      { ...res.data },
+      { ...pass, ...monthly, isPayment: 'true' },
+      'the start date and contact stay',
+    );
+    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${customer.id}`, { as: customer })).data, { hasPass: true });
+    // Customers cannot make the administrator's moves.
+    for (const body of [{ paymentMode: 'completed' }, { isPayment: true }, { isPayment: 'expired', paymentMode: 'expired' }]) {
+      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body })).statusCode, 403, JSON.stringify(body));
+    }
+  });
+
+  test('staff may mark a pass paid or reject its payment, nothing else', async () => {
+    const { pass } = await newPass();
+    const allowed = [{ paymentMode: 'completed' }, { paymentMode: 'rejected', isPayment: 'expired' }];
+    for (const body of allowed) {
+      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode, 200, JSON.stringify(body));
+    }
+    for (const body of [{ isPayment: true }, { isPayment: 'freeTrialEnd', paymentMode: 'null' }, { name: 'X' }]) {
+      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode, 403, JSON.stringify(body));
+    }
+  });
+
+  test('bad bodies and unknown ids', async () => {
+    const { pass } = await newPass();
+    const bad = [{}, { isPayment: false }, { paymentMode: 'paid' }, { passTotal: '29x' }, { endDate: 'tomorrow' }, { surprise: 1 }];
+    for (const body of bad) {
+      const res = await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body });
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.equal(typeof res.data.message, 'string');
+    }
+    assert.equal((await call(t.app, 'PUT', 'passes/nope', { as: admin, body: { paymentMode: 'completed' } })).statusCode, 404);
+  });
+
+  test('every move is recorded with from, to, who and when; administrators read it', async () => {
+    const { customer, pass } = await newPass();
+    await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body: { paymentMode: 'completed' } });
+    await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: true } });
+    const res = await call(t.app, 'GET', `passes/${pass._id}/history`, { as: admin });
+    assert.equal(res.statusCode, 200);
+    const moves = res.data.map((h: { field: string; from: string | null; to: string; by: string }) => [h.field, h.from, h.to, h.by]);
+    assert.deepEqual(moves.slice(2), [
+      ['paymentMode', 'requested', 'completed', staff.id],
+      ['isPayment', 'freeTrialStart', 'true', admin.id],
+    ]);
+    assert.deepEqual(moves.slice(0, 2).sort(), [
+      ['isPayment', null, 'freeTrialStart', customer.id],
+      ['paymentMode', null, 'requested', customer.id],
+    ]);
+    assert.equal((await call(t.app, 'GET', `passes/${pass._id}/history`, { as: staff })).statusCode, 403);
+  });
+});
