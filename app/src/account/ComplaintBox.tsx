@@ -1,7 +1,78 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { createComplaint } from '../core/api';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import { Button, Header } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import { FormPage, formStyles } from './FormPage';
+
+/** A complaint with a typed-in name and phone number, sent to the service. */
 export function ComplaintBox() {
-  return <PlaceholderScreen name="ComplaintBox" />;
+  const navigation = useNavigation();
+  const [complaintBody, setComplaintBody] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+
+  const handleComplaintSubmission = async () => {
+    if (complaintBody === '' || name === '' || phone === '') {
+      showMessage('Error', 'Please fill in all fields');
+      return;
+    }
+    const result = await createComplaint({ complaintBody, name, phone }, { token: null });
+    if (result.ok) {
+      showMessage('Success', 'Complaint submitted successfully');
+      setComplaintBody('');
+      setName('');
+      setPhone('');
+      return;
+    }
+    showMessage('Error', 'Failed to submit complaint');
+    debugLog('Error submitting complaint:', result.error);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Complaint Box" onBack={() => openRoute(navigation, 'UserProfile')} />
+      <FormPage>
+        <TextInput
+          style={[formStyles.input, styles.complaint]}
+          placeholder="Enter your complaint here"
+          accessibilityLabel="Enter your complaint here"
+          value={complaintBody}
+          onChangeText={setComplaintBody}
+          multiline
+          numberOfLines={6}
+          textAlignVertical="top"
+        />
+        <TextInput
+          style={formStyles.input}
+          placeholder="Your Name"
+          accessibilityLabel="Your Name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+        />
+        <TextInput
+          style={formStyles.input}
+          placeholder="Your Phone Number"
+          accessibilityLabel="Your Phone Number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <Button title="Submit" onPress={() => void handleComplaintSubmission()} style={formStyles.button} />
+      </FormPage>
+    </View>
+  );
 }
 
 export default ComplaintBox;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  complaint: { minHeight: 140 },
+});

@@ -1,7 +1,109 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { loginUser, useAuth } from '../core/session';
+import { Button } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import { FormPage, formStyles as styles } from './FormPage';
+
+const PROFILE_DELAY_MS = 2000;
+
+/** Signs a user in with e-mail address and password. */
 export function Login() {
-  return <PlaceholderScreen name="Login" />;
+  const navigation = useNavigation();
+  const { stateUser, dispatch } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    const pending = timers.current;
+    return () => {
+      isMounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const showSuccessThenOpenProfile = useCallback(() => {
+    if (!isMounted.current) return;
+    setSuccess('Login successful!');
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSuccess('');
+      openRoute(navigation, 'UserProfile');
+    }, PROFILE_DELAY_MS);
+    timers.current.add(timer);
+  }, [navigation]);
+
+  // Signed in while this screen is shown (or already on arrival): go on to the profile as well.
+  useEffect(() => {
+    if (stateUser.isAuthenticated === true) showSuccessThenOpenProfile();
+  }, [stateUser.isAuthenticated, showSuccessThenOpenProfile]);
+
+  const handleLogin = async () => {
+    if (email === '' || password === '') {
+      setError('Fill your credentials');
+      return;
+    }
+    setError('');
+    const status = await loginUser({ email, password }, dispatch);
+    if (!isMounted.current) return;
+    if (status === 200) showSuccessThenOpenProfile();
+    else setError('Login failed. Please check your credentials.');
+  };
+
+  return (
+    <FormPage>
+      <Text style={styles.title} accessibilityRole="header">
+        Login
+      </Text>
+      <TextInput
+        style={styles.input}
+        placeholder="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <TextInput
+        style={styles.input}
+        placeholder="Password"
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        onSubmitEditing={handleLogin}
+      />
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
+      <Button title="Login" onPress={handleLogin} style={styles.button} />
+      <View style={styles.switchLine}>
+        <Text style={styles.switchText}>Don&apos;t have an account? </Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Register"
+          onPress={() => openRoute(navigation, 'Register')}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>Register</Text>
+        </Pressable>
+      </View>
+    </FormPage>
+  );
 }
 
 export default Login;

@@ -1,7 +1,202 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { getUserOrders, updateOrderStatus } from '../core/api';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import type { Order } from '../core/records';
+import { getToken, useAuth } from '../core/session';
+import { Images } from '../core/settings';
+import { BusyIndicator, Button, colors, Header } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import {
+  finalStatusLabel,
+  isFinalStatus,
+  isLatestOpenOrder,
+  itemsWithProduct,
+  markCancelled,
+  nameLines,
+  sortNewestFirst,
+} from './orderList';
+
+/** The signed-in customer's own orders, newest first, with the cancel action. */
 export function MyOrders() {
-  return <PlaceholderScreen name="MyOrders" />;
+  const navigation = useNavigation();
+  const { stateUser } = useAuth();
+  const [orders, setOrders] = useState<Order[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const isAuthenticated = stateUser.isAuthenticated === true;
+  const userId = stateUser.user.userId;
+
+  const fetchOrders = useCallback(
+    async (isCurrent: () => boolean) => {
+      if (!isAuthenticated) {
+        openRoute(navigation, 'Login');
+        return;
+      }
+      setIsLoading(true);
+      const token = await getToken();
+      if (!token || !userId) {
+        debugLog('No token found:', 'the orders were not requested');
+        if (isCurrent()) setIsLoading(false);
+        return;
+      }
+      const result = await getUserOrders(userId, { token });
+      // An answer that arrives after the screen lost focus is dropped with the rest of the list.
+      if (!isCurrent()) return;
+      if (result.ok) setOrders(sortNewestFirst(Array.isArray(result.data) ? result.data : []));
+      else debugLog('Error fetching orders:', result.error);
+      setIsLoading(false);
+    },
+    [isAuthenticated, userId, navigation],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let isFocused = true;
+      void fetchOrders(() => isFocused && isMounted.current);
+      return () => {
+        isFocused = false;
+        setOrders([]);
+        setIsLoading(false);
+      };
+    }, [fetchOrders]),
+  );
+
+  const handleCancelOrder = async (orderId: string) => {
+    const token = await getToken();
+    const result = await updateOrderStatus(orderId, 'cancelled', { token });
+    if (!isMounted.current) return;
+    if (result.ok && result.status === 200) {
+      setOrders((current) => markCancelled(current, orderId));
+      showMessage('Order Cancelled', 'Your order has been successfully cancelled.');
+      return;
+    }
+    if (!result.ok) debugLog('Error cancelling order:', result.error);
+    showMessage('Error', 'Failed to cancel the order.');
+  };
+
+  const renderNoOrders = () => (
+    <View style={styles.empty}>
+      <FontAwesome5 name="clipboard" size={64} color={colors.muted} />
+      <Text style={styles.emptyText}>No orders yet</Text>
+      <Button title="Go Home" onPress={() => openRoute(navigation, 'Home')} style={styles.goHome} />
+    </View>
+  );
+
+  const renderOrderItem = ({ item: order, index }: { item: Order; index: number }) => {
+    const isFinal = isFinalStatus(order.status);
+    return (
+      <View style={styles.card}>
+        {isLatestOpenOrder(index, order.status) ? <Text style={styles.latest}>Latest Order</Text> : null}
+        <Text style={styles.meta}>{`Date Ordered: ${order.dateOrdered}`}</Text>
+        <Text style={styles.meta}>{`Status: ${order.status}`}</Text>
+        {itemsWithProduct(order.orderItems).map((line) => (
+          <View key={line._id} style={styles.line}>
+            <Image
+              source={{ uri: line.product?.image || Images.placeholder150 }}
+              style={styles.picture}
+              resizeMode="cover"
+            />
+            <View style={styles.lineText}>
+              {nameLines(line.product?.name).map((word, wordIndex) => (
+                <Text key={`${wordIndex}-${word}`} style={styles.productName}>
+                  {word}
+                </Text>
+              ))}
+              <Text style={styles.quantity}>{` ${line.quantity}gm`}</Text>
+            </View>
+          </View>
+        ))}
+        <Text style={styles.delivery}>{order.deliveryTime}</Text>
+        {isFinal ? (
+          <Text style={styles.finalLabel}>{finalStatusLabel(order.status)}</Text>
+        ) : (
+          <Button
+            title="Cancel Order"
+            variant="danger"
+            onPress={() => void handleCancelOrder(order._id)}
+            style={styles.cancel}
+          />
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
+      {isLoading ? (
+        <BusyIndicator label="Loading orders" />
+      ) : orders.length === 0 ? (
+        renderNoOrders()
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(order) => order._id}
+          renderItem={renderOrderItem}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
 }
 
 export default MyOrders;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 18, color: colors.muted, marginVertical: 16 },
+  goHome: { minWidth: 160 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  latest: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.accent,
+    color: '#ffffff',
+    fontWeight: 'bold',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
+  meta: { fontSize: 14, color: colors.text, marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  picture: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#eeeeee' },
+  lineText: { marginLeft: 12, flexShrink: 1 },
+  productName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  quantity: { fontSize: 14, color: colors.muted },
+  delivery: { fontSize: 14, color: colors.text, marginTop: 10 },
+  finalLabel: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    backgroundColor: '#bdbdbd',
+    color: '#ffffff',
+    fontWeight: 'bold',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  cancel: { marginTop: 10, alignSelf: 'flex-start' },
+});

@@ -1,7 +1,136 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { createPassChangeRequest } from '../core/api';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import { Button, colors, Header } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import { FormPage, formStyles } from './FormPage';
+import { isValidPhoneNumber } from './phoneRule';
+
+export { isValidPhoneNumber };
+
+/** The cities the pass is delivered in. */
+export const passChangeCities: readonly string[] = ['Nanded'];
+
+function serverMessage(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const { message } = body as { message?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+/** A request to change the delivery details of the pass; staff apply it after checking. */
 export function UpdatePass() {
-  return <PlaceholderScreen name="UpdatePass" />;
+  const navigation = useNavigation();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [city, setCity] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const isBusyRef = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const handleOrderSubmission = async () => {
+    if (isBusyRef.current) return;
+    if (name === '' || phone === '' || address === '' || city === '') {
+      showMessage('Error', 'Please fill all the fields');
+      return;
+    }
+    if (!isValidPhoneNumber(phone)) {
+      showMessage('Error', 'Please enter a valid phone number');
+      return;
+    }
+    isBusyRef.current = true;
+    setIsBusy(true);
+    const result = await createPassChangeRequest({ updatepassAddress: address, name, city, phone }, { token: null });
+    isBusyRef.current = false;
+    if (!isMounted.current) return;
+    if (result.ok) {
+      showMessage('Success', 'Pass update successfully submitted changes will be approved after verification');
+      setName('');
+      setPhone('');
+      setAddress('');
+      setCity('');
+    } else {
+      showMessage('Error', serverMessage(result.body) ?? 'Failed to update pass');
+      debugLog('Error submitting the pass update:', result.error);
+    }
+    setIsBusy(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Update Rivo Pass" onBack={() => openRoute(navigation, 'UserProfile')} />
+      <FormPage>
+        <Text style={styles.section}>Shipping Address</Text>
+        <TextInput
+          style={formStyles.input}
+          placeholder="Name"
+          accessibilityLabel="Name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+        />
+        <TextInput
+          style={formStyles.input}
+          placeholder="Phone"
+          accessibilityLabel="Phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <TextInput
+          style={formStyles.input}
+          placeholder="Address"
+          accessibilityLabel="Address"
+          value={address}
+          onChangeText={setAddress}
+          autoComplete="street-address"
+        />
+        <Text style={styles.label}>City</Text>
+        <View style={styles.picker}>
+          <Picker
+            selectedValue={city}
+            onValueChange={(value) => setCity(String(value))}
+            accessibilityLabel="City"
+            testID="city-picker"
+          >
+            <Picker.Item label="Select City" value="" />
+            {passChangeCities.map((entry) => (
+              <Picker.Item key={entry} label={entry} value={entry} />
+            ))}
+          </Picker>
+        </View>
+        <Button title="Submit" onPress={() => void handleOrderSubmission()} isBusy={isBusy} style={formStyles.button} />
+      </FormPage>
+    </View>
+  );
 }
 
 export default UpdatePass;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 14 },
+  label: { fontSize: 15, color: colors.text, marginBottom: 6 },
+  picker: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    marginBottom: 14,
+    overflow: 'hidden',
+  },
+});

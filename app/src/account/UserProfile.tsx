@@ -1,7 +1,232 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { getUser } from '../core/api';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import type { User } from '../core/records';
+import { getToken, logoutUser, removeToken, useAuth } from '../core/session';
+import { Images } from '../core/settings';
+import { BusyIndicator, Button, colors } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import { capitalizeName } from './profileName';
+
+export { capitalizeName };
+
+type ShownUser = Pick<User, 'name' | 'email' | 'phone'> & Partial<User>;
+
+type MenuRoute = 'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' | 'GeneralInfo';
+
+type MenuEntry = {
+  label: string;
+  route: MenuRoute;
+  icon: ComponentProps<typeof FontAwesome5>['name'];
+};
+
+const menuEntries: readonly MenuEntry[] = [
+  { label: 'My Orders', route: 'MyOrders', icon: 'clipboard-list' },
+  { label: ' Rivo Pass Update', route: 'UpdatePass', icon: 'key' },
+  { label: "Customer Support & FAQ's", route: 'CustomerSupport', icon: 'headset' },
+  { label: 'Complaint Box', route: 'ComplaintBox', icon: 'envelope-open-text' },
+  { label: 'General Info', route: 'GeneralInfo', icon: 'info-circle' },
+];
+
+const emptyUser: ShownUser = { name: '', email: '', phone: '' };
+
+/** The signed-in user's home in the profile tab: name, phone, the pass picture, the menu and sign-out. */
 export function UserProfile() {
-  return <PlaceholderScreen name="UserProfile" />;
+  const navigation = useNavigation();
+  const { stateUser, dispatch } = useAuth();
+  const { width } = useWindowDimensions();
+  const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isConfirmShown, setIsConfirmShown] = useState(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const isAuthenticated = stateUser.isAuthenticated === true;
+  const userId = stateUser.user.userId;
+
+  const fetchUserProfile = useCallback(async () => {
+    if (!isAuthenticated) {
+      openRoute(navigation, 'Login');
+      return;
+    }
+    const token = await getToken();
+    if (!token || !userId) {
+      if (isMounted.current) setIsLoading(false);
+      return;
+    }
+    const result = await getUser(userId, { token });
+    if (!isMounted.current) return;
+    if (result.ok && result.data) setUserProfile(result.data);
+    else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
+    setIsLoading(false);
+  }, [isAuthenticated, userId, navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchUserProfile();
+    }, [fetchUserProfile]),
+  );
+
+  // The device's back action closes the confirmation panel first.
+  useEffect(() => {
+    if (!isConfirmShown) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setIsConfirmShown(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isConfirmShown]);
+
+  const handleNavigation = (route: MenuRoute) => openRoute(navigation, route);
+
+  const handleLogout = async () => {
+    try {
+      await removeToken();
+    } catch (error) {
+      debugLog('Error removing the token:', error instanceof Error ? error.message : error);
+    }
+    logoutUser(dispatch);
+    openRoute(navigation, 'Login');
+  };
+
+  const confirmLogout = () => {
+    showMessage('Confirm Logout', 'Are you sure you want to log out?', [
+      { text: 'Cancel', style: 'cancel', onPress: () => setIsConfirmShown(false) },
+      {
+        text: 'OK',
+        onPress: () => {
+          setIsConfirmShown(false);
+          void handleLogout();
+        },
+      },
+    ]);
+  };
+
+  if (isLoading) return <BusyIndicator label="Loading profile" />;
+
+  const bannerWidth = Math.min(width, 900);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Ionicons name="person-circle" size={64} color={colors.accent} />
+          <View style={styles.identity}>
+            <Text style={styles.name}>{capitalizeName(userProfile.name)}</Text>
+            <Text style={styles.phone}>{`+91 ${userProfile.phone ?? ''}`}</Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Open the pass"
+          onPress={() => openRoute(navigation, 'Pass')}
+        >
+          <Image
+            source={{ uri: Images.profileBanner }}
+            style={{ width: bannerWidth, height: (bannerWidth * 500) / 1200 }}
+            resizeMode="cover"
+          />
+        </Pressable>
+        <View style={styles.menu}>
+          {menuEntries.map((entry) => (
+            <Pressable
+              key={entry.route}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label.trim()}
+              onPress={() => handleNavigation(entry.route)}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <View style={styles.entryIcon}>
+                <FontAwesome5 name={entry.icon} size={20} color={colors.accent} />
+              </View>
+              <Text style={styles.entryLabel}>{entry.label}</Text>
+              <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+            </Pressable>
+          ))}
+        </View>
+        <Button title="Log Out" onPress={() => setIsConfirmShown(true)} style={styles.logout} />
+      </ScrollView>
+      {isConfirmShown ? (
+        <View style={styles.overlay}>
+          <View style={styles.panel} accessibilityViewIsModal>
+            <Text style={styles.panelText}>Are you sure you want to log out?</Text>
+            <View style={styles.panelButtons}>
+              <Button title="Yes" onPress={confirmLogout} style={styles.panelButton} />
+              <Button
+                title="No"
+                variant="secondary"
+                onPress={() => setIsConfirmShown(false)}
+                style={styles.panelButton}
+              />
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 export default UserProfile;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: 32, alignItems: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    margin: 16,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: '#fdf0f4',
+  },
+  identity: { marginLeft: 14, flexShrink: 1 },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  phone: { fontSize: 16, color: colors.muted, marginTop: 4 },
+  menu: { alignSelf: 'stretch', maxWidth: 720, width: '100%', marginTop: 12, paddingHorizontal: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: '#f7f7f7' },
+  entryIcon: { width: 32, alignItems: 'center', marginRight: 12 },
+  entryLabel: { flex: 1, fontSize: 16, color: colors.text },
+  logout: { marginTop: 24, alignSelf: 'stretch', marginHorizontal: 16, maxWidth: 720 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 20,
+    width: '100%',
+    maxWidth: 360,
+  },
+  panelText: { fontSize: 16, color: colors.text, marginBottom: 16, textAlign: 'center' },
+  panelButtons: { flexDirection: 'row', justifyContent: 'space-between' },
+  panelButton: { flex: 1, marginHorizontal: 6 },
+});
