@@ -43,7 +43,7 @@ export type DbOptions = { dataDir: string; databaseUrl?: string; poolSize?: numb
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.dataDir);
   try {
-    await migrate(db.kysely);
+    await migrate(db);
   } catch (err) {
     await db.close();
     throw err;
@@ -51,8 +51,15 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   return db;
 }
 
-async function migrate(kysely: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db: kysely, provider: migrationProvider });
+async function migrate(db: Db): Promise<void> {
+  // On PostgreSQL the bookkeeping tables go to the schema in use (search_path); without naming
+  // it, Kysely would take another schema's tables of the same name for ours.
+  let migrationTableSchema: string | undefined;
+  if (db.engine === 'postgres') {
+    const row = await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely);
+    migrationTableSchema = row.rows[0]?.schema ?? undefined;
+  }
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

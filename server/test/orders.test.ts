@@ -1,0 +1,263 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildApp } from '../src/app.ts';
+import { call, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+
+describe('orders', () => {
+  let t: TestApp;
+  let admin: TestUser;
+  let staff: TestUser;
+  let productId: string;
+  before(async () => {
+    t = await startApp();
+    admin = await makeUser(t.app, 'admin');
+    staff = await makeUser(t.app, 'staff');
+    ({ productId } = await makeProduct(t.app, 'Okra'));
+  });
+  after(() => t.close());
+
+  const body = (user: TestUser | undefined, grams: number[], extra: Record<string, unknown> = {}) => ({
+    ...(user ? { user: user.id } : {}),
+    orderItems: grams.map((quantity) => ({ product: productId, quantity })),
+    shippingAddress1: '12 Shivaji Nagar',
+    city: 'Nanded (नांदेड)',
+    name: 'Asha Patil',
+    phone: '9876543210',
+    partner: 'Tarun Velkar',
+    deliveryTime: '30-45 minutes Delivery',
+    ...extra,
+  });
+  const place = (user: TestUser, grams: number[], extra: Record<string, unknown> = {}, headers?: Record<string, string>) =>
+    call(t.app, 'POST', 'orders', { as: user, body: body(user, grams, extra), headers });
+
+  test('a new order gets "Pending", dateOrdered and expanded lines; it is stored under the caller', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const res = await place(customer, [250, 500]);
+    assert.equal(res.statusCode, 201, res.body);
+    const order = res.data;
+    assert.equal(order.status, 'Pending');
+    assert.match(order.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    assert.ok(Math.abs(Date.parse(order.dateOrdered) - Date.now()) < 60_000);
+    assert.equal(order.user, customer.id);
+    assert.deepEqual(order.orderItems.map((i: { quantity: number }) => i.quantity), [250, 500]);
+    for (const item of order.orderItems) {
+      assert.match(item._id, /^[0-9a-f]{24}$/);
+      assert.equal(item.product._id, productId);
+      assert.equal(item.product.id, productId);
+      assert.equal(item.product.name, 'Okra');
+      assert.equal(typeof item.product.category, 'object');
+    }
+    assert.equal(order.passPayment, undefined);
+
+    const mine = await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer });
+    assert.deepEqual(mine.data, [order]);
+    const all = await call(t.app, 'GET', 'orders', { as: staff });
+    assert.deepEqual(all.data.find((o: { _id: string }) => o._id === order._id), order);
+  });
+
+  test('an order without user or shipping fields is the caller\'s; one naming another user is refused', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const res = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: productId, quantity: 50 }], partner: 'Unknown', deliveryTime: 'Tomorrow Delivery' } });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal(res.data.user, customer.id);
+    const other = await makeUser(t.app, 'customer');
+    const forOther = await place(other, [50], { user: customer.id });
+    assert.equal(forOther.statusCode, 403);
+    assert.equal((await call(t.app, 'POST', 'orders', { body: body(undefined, [50]) })).statusCode, 401);
+  });
+
+  test('the pass payment fields travel with the order', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const extra = { passPayment: 'requested', passCost: 299, startDate2: '2026-01-01T10:00:00.000Z', endDate2: '2026-01-04T10:00:00.000Z', subscriptionPeriod2: 'Three days' };
+    const res = await place(customer, [100], extra);
+    assert.equal(res.statusCode, 201, res.body);
+    for (const [k, v] of Object.entries(extra)) assert.deepEqual(res.data[k], v, k);
+    const textCost = await place(customer, [100], { ...extra, passCost: '2999' });
+    assert.equal(textCost.data.passCost, '2999');
+  });
+
+  test('line weights: only 50, 100, 200, 250, 400, 500 g; products must exist', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    for (const quantity of [0, 49, 300, 501, -50, 250.5, '250']) {
+      const res = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: productId, quantity }] } });
+      assert.equal(res.statusCode, 400, String(quantity));
+    }
+    assert.equal((await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [] } })).statusCode, 400);
+    const unknown = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: "x' or 1=1 --", quantity: 50 }] } });
+    assert.equal(unknown.statusCode, 400);
+    assert.deepEqual((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data, []);
+  });
+
+  test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
+    const refused = await place(customer, [250, 500]);
+    assert.equal(refused.statusCode, 409);
+    assert.match(refused.data.message, /3000/);
+    assert.match(refused.data.message, /2500 grams/);
+    assert.match(refused.data.message, /500 grams are left/);
+    assert.equal((await place(customer, [500])).statusCode, 201);
+    const full = await place(customer, [50]);
+    assert.equal(full.statusCode, 409);
+    assert.match(full.data.message, /3000 grams/);
+    assert.match(full.data.message, /0 grams are left/);
+  });
+
+  test('cancelled and rejected orders, and orders of another UTC day, do not count', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const a = (await place(customer, [500, 500, 500])).data;
+    const b = (await place(customer, [500, 500, 500])).data;
+    assert.equal((await place(customer, [50])).statusCode, 409);
+    await call(t.app, 'PUT', `orders/${a._id}`, { as: customer, body: { status: 'cancelled' } });
+    await call(t.app, 'PUT', `orders/${b._id}`, { as: staff, body: { status: 'rejected' } });
+    const c = (await place(customer, [500, 500, 500, 500, 500, 500])).data;
+    assert.equal((await place(customer, [50])).statusCode, 409);
+    // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    await t.app.harvela.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
+    const d = await place(customer, [500, 500, 500, 500, 500]);
+    assert.equal(d.statusCode, 201);
+    await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
+    assert.equal((await place(customer, [500, 100])).statusCode, 409);
+    assert.equal((await place(customer, [500])).statusCode, 201);
+  });
+
+  test('concurrent requests of one customer cannot pass the limit together', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    await place(customer, [500, 500, 500, 500, 500]);
+    const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
+  });
+
+  test('Idempotency-Key: a repeat answers the first order and creates nothing', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const headers = { 'idempotency-key': 'checkout-7f3a' };
+    const first = await place(customer, [200], {}, headers);
+    const [second, third] = await Promise.all([place(customer, [200], {}, headers), place(customer, [400], {}, headers)]);
+    assert.equal(first.statusCode, 201);
+    assert.equal(second.statusCode, 200);
+    assert.deepEqual(second.data, first.data);
+    assert.deepEqual(third.data, first.data);
+    assert.equal((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data.length, 1);
+    // The key is per customer.
+    const other = await makeUser(t.app, 'customer');
+    assert.equal((await place(other, [200], {}, headers)).statusCode, 201);
+  });
+
+  test('PUT answers the updated order at the top level and under `order`', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const order = (await place(customer, [100], { passPayment: 'requested', passCost: 299 })).data;
+    const shipped = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
+    assert.equal(shipped.statusCode, 200);
+    assert.equal(shipped.data.status, 'shipped');
+    assert.equal(shipped.data.order.status, 'shipped');
+    const paid = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { passPayment: 'completed' } });
+    assert.equal(paid.data.order.passPayment, 'completed');
+    assert.equal(paid.data.passPayment, 'completed');
+    const { order: nested, ...top } = paid.data;
+    assert.deepEqual(top, nested);
+    assert.equal(nested.orderItems[0].product.name, 'Okra');
+  });
+
+  test('who may send which change', async () => {
+    const owner = await makeUser(t.app, 'customer');
+    const other = await makeUser(t.app, 'customer');
+    const cases: [TestUser, Record<string, string>, number][] = [
+      [other, { status: 'cancelled' }, 403],
+      [owner, { status: 'shipped' }, 403],
+      [owner, { passPayment: 'completed' }, 403],
+      [owner, { status: 'cancelled', passPayment: 'completed' }, 403],
+      [staff, { status: 'Pending' }, 403],
+      [staff, { passPayment: 'requested' }, 403],
+      [staff, { status: 'cancelled' }, 403],
+      [staff, { status: 'delivered' }, 200],
+      [owner, { status: 'cancelled' }, 409],
+      [admin, { status: 'Pending' }, 200],
+      [owner, { status: 'cancelled' }, 200],
+      [owner, { status: 'cancelled' }, 200],
+      [staff, { status: 'rejected' }, 200],
+      [admin, { passPayment: 'requested' }, 200],
+    ];
+    const order = (await place(owner, [50])).data;
+    for (const [who, change, expected] of cases) {
+      const res = await call(t.app, 'PUT', `orders/${order._id}`, { as: who, body: change });
+      assert.equal(res.statusCode, expected, `${who.name} ${JSON.stringify(change)}: ${res.body}`);
+    }
+    const bad = [{}, { status: 'Shipped' }, { status: 'shipped', extra: 1 }, { passPayment: true }];
+    for (const change of bad) {
+      assert.equal((await call(t.app, 'PUT', `orders/${order._id}`, { as: admin, body: change })).statusCode, 400, JSON.stringify(change));
+    }
+    assert.equal((await call(t.app, 'PUT', 'orders/missing', { as: admin, body: { status: 'shipped' } })).statusCode, 404);
+  });
+
+  test('status and payment moves are recorded; administrators read the history', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const order = (await place(customer, [50], { passPayment: 'requested', passCost: 299 })).data;
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { passPayment: 'completed' } });
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: customer, body: { status: 'cancelled' } });
+    const res = await call(t.app, 'GET', `orders/${order._id}/history`, { as: admin });
+    assert.equal(res.statusCode, 200);
+    const moves = res.data.map((h: { field: string; from: string | null; to: string; by: string; at: string }) => {
+      assert.match(h.at, /Z$/);
+      return [h.field, h.from, h.to, h.by];
+    });
+    assert.deepEqual(moves.slice(2), [
+      ['status', 'Pending', 'shipped', staff.id],
+      ['passPayment', 'requested', 'completed', staff.id],
+      ['status', 'shipped', 'cancelled', customer.id],
+    ]);
+    assert.equal((await call(t.app, 'GET', `orders/${order._id}/history`, { as: staff })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', 'orders/missing/history', { as: admin })).statusCode, 404);
+  });
+
+  test('reading orders: own list for customers, every list for staff', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const other = await makeUser(t.app, 'customer');
+    assert.equal((await call(t.app, 'GET', `orders/user/${other.id}`, { as: customer })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', `orders/user/${other.id}`, { as: staff })).statusCode, 200);
+    assert.equal((await call(t.app, 'GET', 'orders', { as: customer })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', 'orders')).statusCode, 401);
+  });
+
+  test('lists come newest first; deleting an order or its product keeps the lists whole', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const { productId: doomed } = await makeProduct(t.app, 'Doomed');
+    const first = (await place(customer, [50])).data;
+    const second = (await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: doomed, quantity: 100 }, { product: productId, quantity: 50 }] } })).data;
+    const mine = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data;
+    assert.deepEqual(mine.map((o: { _id: string }) => o._id), [second._id, first._id]);
+
+    assert.equal((await call(t.app, 'DELETE', `products/${doomed}`, { as: admin })).statusCode, 200);
+    const after = (await call(t.app, 'GET', 'orders', { as: admin })).data.find((o: { _id: string }) => o._id === second._id);
+    assert.deepEqual(after.orderItems.map((i: { product: { name: string } | null; quantity: number }) => [i.product?.name ?? null, i.quantity]), [
+      [null, 100],
+      ['Okra', 50],
+    ]);
+
+    assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: staff })).statusCode, 403);
+    assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: admin })).statusCode, 200);
+    assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: admin })).statusCode, 404);
+    const ids = (await call(t.app, 'GET', 'orders', { as: admin })).data.map((o: { _id: string }) => o._id);
+    assert.ok(!ids.includes(first._id));
+  });
+
+  test('the ready list answer follows writes made by another process on the same store', async () => {
+    // A second app on the same data folder (or schema) stands for a second server process.
+    const second = await buildApp(t.config);
+    try {
+      const customer = await makeUser(t.app, 'customer');
+      const before = (await call(t.app, 'GET', 'orders', { as: admin })).data.length;
+      assert.equal((await call(t.app, 'GET', 'orders', { as: admin })).data.length, before);
+      const placed = await call(second, 'POST', 'orders', { as: customer, body: body(customer, [50]) });
+      assert.equal(placed.statusCode, 201);
+      const list = (await call(t.app, 'GET', 'orders', { as: admin })).data;
+      assert.equal(list.length, before + 1);
+      assert.equal(list[0]._id, placed.data._id);
+      await call(second, 'PUT', `orders/${placed.data._id}`, { as: staff, body: { status: 'shipped' } });
+      assert.equal((await call(t.app, 'GET', 'orders', { as: admin })).data[0].status, 'shipped');
+    } finally {
+      await second.close();
+    }
+  });
+});
