@@ -26,6 +26,16 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.js', '*.mjs', 'app/*.js', 'app/*.ts'],
     languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // Build-time inlining of EXPO_PUBLIC_* values concerns the app bundle only.
+      'expo/no-dynamic-env-var': 'off',
+      'expo/no-env-var-destructuring': 'off',
+    },
+  },
+  {
+    // Playwright fixtures take `{}` and call `use()`, which is not React's hook.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['app/**/*.test.{ts,tsx}', 'app/**/__tests__/**', 'app/jest.setup.*', 'app/src/core/testing/**'],

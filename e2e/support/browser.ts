@@ -1,0 +1,51 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { harnessState } from './state';
+
+/** The key under which the web app keeps the session token in local storage. */
+export const TOKEN_KEY = 'jwtToken';
+
+/** Opens the web app at `path` ("/" by default) and waits until its first screen is drawn. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(new URL(path, harnessState().baseURL).toString());
+  await tabBar(page).first().waitFor({ state: 'visible' });
+}
+
+/**
+ * Stores a session token as the app does on the web (local storage, key "jwtToken") and reloads, so
+ * the app starts signed in with its claims. Opens the app first when the page is elsewhere.
+ */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  if (!page.url().startsWith(harnessState().baseURL)) await openApp(page);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_KEY, token]);
+  await page.reload();
+  await tabBar(page).first().waitFor({ state: 'visible' });
+}
+
+/** The stored session token, or null. */
+export async function readToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** Removes the stored token and reloads: the app starts signed out. */
+export async function clearToken(page: Page): Promise<void> {
+  await page.evaluate((key) => window.localStorage.removeItem(key), TOKEN_KEY);
+  await page.reload();
+  await tabBar(page).first().waitFor({ state: 'visible' });
+}
+
+/** The bottom tab bar's buttons. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('tab');
+}
+
+/** A tab by its label ("Home", "Pass", "Cart", "Admin", "Employee", "Profile"). */
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** The labels of the tabs shown, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const labels = await tabBar(page).allInnerTexts();
+  return labels.map((label) => label.trim().split('\n').pop()!.trim());
+}
