@@ -1,132 +1,49 @@
-// The JSON records this server answers. They mirror the app's record definitions field for field.
+// The JSON records this server answers: the app's record definitions, narrowed to what the
+// server always sends (it answers some optional fields every time, and a few extra ones).
+import type * as Records from '../../app/src/core/records.ts';
 
-export type Category = {
-  _id: string;
-  id: string;
-  name: string;
-  icon: string;
-  color: string;
-};
+export type OrderStatus = Records.OrderStatus;
+export type PassPaymentMarker = Records.PassPaymentOnOrder;
+export type PaymentMode = Records.PassPaymentMode;
+export type IsPayment = Records.PassActivation;
+export type SubscriptionPeriod = Records.SubscriptionPeriod;
 
-export type Product = {
-  _id: string;
-  id: string;
-  name: string;
-  brand: string;
-  price: number;
-  description: string;
-  richDescription: string;
-  image: string;
+/** Categories also carry `id` (= `_id`), like products. */
+export type Category = Records.Category & { id: string };
+
+export type Product = Omit<Records.Product, 'category' | 'images' | 'richDescription' | 'rating' | 'numReviews' | 'isFeatured'> & {
   images: string[];
   category: Category | null;
-  countInStock: number;
+  richDescription: string;
   rating: number;
   numReviews: number;
   isFeatured: boolean;
   dateCreated: string;
 };
 
-export type PartnerRecord = {
-  _id: string;
-  name: string;
-};
+export type PartnerRecord = Records.PartnerRecord;
 
-export type OrderStatus = 'Pending' | 'shipped' | 'delivered' | 'rejected' | 'cancelled';
-export type PassPaymentMarker = 'requested' | 'completed';
+export type OrderItem = Omit<Records.OrderItem, 'product'> & { product: Product | null };
 
-export type OrderItem = {
-  _id: string;
-  product: Product | null;
-  quantity: number;
-};
+/** `user` is answered as the customer's id text. */
+export type Order = Omit<Records.Order, 'user' | 'orderItems'> & { user: string; orderItems: OrderItem[] };
 
-export type Order = {
-  _id: string;
-  user: string;
-  orderItems: OrderItem[];
-  shippingAddress1: string;
-  city: string;
-  name: string;
-  phone: string;
-  partner: string;
-  deliveryTime: string;
-  status: OrderStatus;
-  dateOrdered: string;
-  passPayment?: PassPaymentMarker;
-  passCost?: number | string;
-  startDate2?: string;
-  endDate2?: string;
-  subscriptionPeriod2?: string;
-};
+export type User = Records.User & { isAdmin: boolean; isVerified: boolean };
 
-export type User = {
-  _id: string;
-  name: string;
-  email: string;
-  phone: string;
-  isAdmin: boolean;
-  isVerified: boolean;
-  dateOrdered: string;
-};
-
-export type PaymentMode = 'requested' | 'completed' | 'null' | 'expired' | 'rejected';
-export type IsPayment = 'true' | 'freeTrialStart' | 'freeTrialEnd' | 'expired' | 'prebook';
-export type SubscriptionPeriod = 'Three days' | 'monthly' | 'weekly' | 'biweekly';
-
-export type PassRecord = {
-  _id: string;
-  user: string;
-  name: string;
-  phone: string;
-  passAddress: string;
-  city: string;
+/** `veggies`: the customer's preferred vegetables as free text; `familymembers`: the household size. Both only when set. */
+export type PassRecord = Omit<Records.PassRecord, 'veggies' | 'familymembers' | 'subscriptionPeriod'> & {
+  subscriptionPeriod: SubscriptionPeriod;
   veggies?: string;
   familymembers?: number;
-  startDate: string;
-  endDate: string;
-  subscriptionPeriod: SubscriptionPeriod;
-  passTotal: number;
-  paymentMode: PaymentMode;
-  isPayment: IsPayment;
-  dateOrdered: string;
 };
 
-export type PassDetailsAnswer = {
-  passId: string;
-  passUser: string;
-  passName: string;
-  passPhone: string;
-  passAddress: string;
-  passCity: string;
-  passPaymentMode: PaymentMode;
-  passTotal: number;
-  subscriptionPeriod: SubscriptionPeriod;
-  startDate: string;
-  endDate: string;
-};
+export type PassDetailsAnswer = Records.PassDetailsAnswer;
 
-export type PassStatusAnswer = {
-  hasPass: true | Exclude<IsPayment, 'true'> | false;
-};
+export type PassStatusAnswer = { hasPass: Records.HasPassValue | false };
 
-export type Complaint = {
-  _id: string;
-  id: string;
-  complaintBody: string;
-  name: string;
-  phone: string;
-  dateOrdered: string;
-};
+export type Complaint = Records.Complaint & { _id: string };
 
-export type PassChangeRequest = {
-  _id: string;
-  id: string;
-  updatepassAddress: string;
-  name: string;
-  city: string;
-  phone: string;
-  dateOrdered: string;
-};
+export type PassChangeRequest = Records.PassChangeRequest & { _id: string };
 
 export type HistoryEntry = {
   _id: string;
