@@ -208,12 +208,10 @@ export const getUser = (userId: string, options?: RequestOptions) =>
   request<User>('GET', `users/${enc(userId)}`, undefined, options);
 
 /** 4. */
-export const getUsers = (options?: RequestOptions) =>
-  request<User[]>('GET', 'users', undefined, options);
+export const getUsers = (options?: RequestOptions) => request<User[]>('GET', 'users', undefined, options);
 
 /** 5. */
-export const getProducts = (options?: RequestOptions) =>
-  request<Product[]>('GET', 'products', undefined, options);
+export const getProducts = (options?: RequestOptions) => request<Product[]>('GET', 'products', undefined, options);
 
 /** 6. 200 or 201 means created; `data._id` is the new product's identifier. */
 export const createProduct = (form: FormData, options?: RequestOptions) =>
@@ -232,8 +230,7 @@ export const deleteProduct = (id: string, options?: RequestOptions) =>
   request<unknown>('DELETE', `products/${enc(id)}`, undefined, options);
 
 /** 10. */
-export const getCategories = (options?: RequestOptions) =>
-  request<Category[]>('GET', 'categories', undefined, options);
+export const getCategories = (options?: RequestOptions) => request<Category[]>('GET', 'categories', undefined, options);
 
 /** 11. */
 export const createCategory = (body: CategoryBody, options?: RequestOptions) =>
@@ -256,8 +253,7 @@ export const deleteDeliveryPartner = (id: string, options?: RequestOptions) =>
   request<unknown>('DELETE', `deliveryPartners/${enc(id)}`, undefined, options);
 
 /** 16. */
-export const getOrders = (options?: RequestOptions) =>
-  request<Order[]>('GET', 'orders', undefined, options);
+export const getOrders = (options?: RequestOptions) => request<Order[]>('GET', 'orders', undefined, options);
 
 /** 17. */
 export const getUserOrders = (userId: string, options?: RequestOptions) =>
@@ -267,40 +263,26 @@ export const getUserOrders = (userId: string, options?: RequestOptions) =>
  * 18. Places an order. Pass the same `idempotencyKey` when repeating the request for one press,
  * so the server creates one order.
  */
-export const createOrder = (
-  body: OrderCreationBody,
-  options: RequestOptions & { idempotencyKey?: string } = {},
-) => {
+export const createOrder = (body: OrderCreationBody, options: RequestOptions & { idempotencyKey?: string } = {}) => {
   const { idempotencyKey, ...rest } = options;
-  const headers = idempotencyKey
-    ? { ...rest.headers, 'Idempotency-Key': idempotencyKey }
-    : rest.headers;
+  const headers = idempotencyKey ? { ...rest.headers, 'Idempotency-Key': idempotencyKey } : rest.headers;
   return request<Order>('POST', 'orders', { json: body }, { ...rest, headers });
 };
 
 /** 19. Staff move an order ("shipped", "delivered", "rejected"); the customer cancels ("cancelled", demands 200). */
-export const updateOrderStatus = (
-  id: string,
-  status: StaffOrderStatus | 'cancelled',
-  options?: RequestOptions,
-) => request<Order>('PUT', `orders/${enc(id)}`, { json: { status } }, options);
+export const updateOrderStatus = (id: string, status: StaffOrderStatus | 'cancelled', options?: RequestOptions) =>
+  request<Order>('PUT', `orders/${enc(id)}`, { json: { status } }, options);
 
 /** 20. Records the pass payment collected on an order; the list reads `data.order.passPayment`. */
 export const completeOrderPassPayment = (id: string, options?: RequestOptions) =>
-  request<OrderPassPaymentAnswer>(
-    'PUT',
-    `orders/${enc(id)}`,
-    { json: { passPayment: 'completed' } },
-    options,
-  );
+  request<OrderPassPaymentAnswer>('PUT', `orders/${enc(id)}`, { json: { passPayment: 'completed' } }, options);
 
 /** 21. */
 export const deleteOrder = (id: string, options?: RequestOptions) =>
   request<unknown>('DELETE', `orders/${enc(id)}`, undefined, options);
 
 /** 22. */
-export const getPasses = (options?: RequestOptions) =>
-  request<PassRecord[]>('GET', 'passes', undefined, options);
+export const getPasses = (options?: RequestOptions) => request<PassRecord[]>('GET', 'passes', undefined, options);
 
 /** 23. */
 export const createPass = (body: PassRequestBody, options?: RequestOptions) =>

@@ -69,13 +69,18 @@ export function resetMessages(): void {
 
 /** Draws the in-app boxes over everything; renders nothing while none is shown. */
 export function MessageBoxHost() {
-  const shown = useSyncExternalStore(subscribe, () => boxes, () => boxes);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => boxes,
+    () => boxes,
+  );
   if (shown.length === 0) return null;
   const box = shown[shown.length - 1];
   return (
     <View style={styles.backdrop}>
       <View
         style={styles.box}
+        accessible
         accessibilityRole="alert"
         accessibilityLabel={box.title}
         aria-modal

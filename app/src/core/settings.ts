@@ -71,14 +71,11 @@ export const Images = {
 
 // EXAMPLE VALUES: replace them with the service's real contacts through the variables below.
 export const SupportPhone: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_PHONE) ?? '9000000000';
-export const SupportEmail: string =
-  nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@example.com';
-export const SupportWebsite: string =
-  nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_WEBSITE) ?? 'https://www.example.com';
+export const SupportEmail: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@example.com';
+export const SupportWebsite: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_WEBSITE) ?? 'https://www.example.com';
 
 /** The delivery partner named on the pass screens. */
-export const AssignedPartner: string =
-  nonEmpty(process.env.EXPO_PUBLIC_ASSIGNED_PARTNER) ?? 'Tarun Velkar';
+export const AssignedPartner: string = nonEmpty(process.env.EXPO_PUBLIC_ASSIGNED_PARTNER) ?? 'Tarun Velkar';
 
 function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -90,10 +87,7 @@ function isLoopbackHost(host: string): boolean {
  * Android would send the session token over the network in the clear to a plain-http server, so it
  * refuses any address that is not https, loopback aside.
  */
-export function apiBaseUrlProblem(
-  url: string,
-  target: { os: string; isDevelopment: boolean },
-): string | undefined {
+export function apiBaseUrlProblem(url: string, target: { os: string; isDevelopment: boolean }): string | undefined {
   const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url);
   if (!match) return `The server address "${url}" is not a valid address.`;
   if (target.isDevelopment || (target.os !== 'ios' && target.os !== 'android')) return undefined;

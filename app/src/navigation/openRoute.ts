@@ -59,9 +59,7 @@ function isTabName(name: string): name is TabName {
 
 /** The tabs, in lookup order, whose stack holds the route right now. */
 export function tabsHolding(name: string, presentTabs: readonly string[], isAuthenticated: boolean): TabName[] {
-  return tabOrder.filter(
-    (tab) => presentTabs.includes(tab) && stackRoutes(tab, isAuthenticated).includes(name),
-  );
+  return tabOrder.filter((tab) => presentTabs.includes(tab) && stackRoutes(tab, isAuthenticated).includes(name));
 }
 
 type ParamsOf<Name extends RouteName | TabName> = Name extends RouteName ? AppParamList[Name] : undefined;

@@ -103,8 +103,17 @@ export type RouteName = keyof AppParamList;
 
 export const tabOrder: readonly TabName[] = ['Harvela', 'Pass', 'Cart', 'Admin', 'Employee', 'User'];
 
-export const homeRoutes = ['Home', 'Product Details', 'Success', 'PassSuccess'] as const satisfies readonly (keyof HomeStackParamList)[];
-export const passRoutes = ['pass', 'UpdatePayment', 'passForm'] as const satisfies readonly (keyof PassStackParamList)[];
+export const homeRoutes = [
+  'Home',
+  'Product Details',
+  'Success',
+  'PassSuccess',
+] as const satisfies readonly (keyof HomeStackParamList)[];
+export const passRoutes = [
+  'pass',
+  'UpdatePayment',
+  'passForm',
+] as const satisfies readonly (keyof PassStackParamList)[];
 export const cartRoutes = ['Cart', 'Checkout'] as const satisfies readonly (keyof CartStackParamList)[];
 export const userSignedInRoutes = [
   'UserProfile',

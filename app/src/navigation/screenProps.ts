@@ -21,5 +21,4 @@ export type EmployeeScreenProps<R extends keyof EmployeeStackParamList> = Native
   R
 >;
 export type StaffScreenProps<R extends keyof AdminStackParamList & keyof EmployeeStackParamList> =
-  | AdminScreenProps<R>
-  | EmployeeScreenProps<R>;
+  AdminScreenProps<R> | EmployeeScreenProps<R>;

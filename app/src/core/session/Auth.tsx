@@ -26,6 +26,8 @@ export function Auth({ children }: { children?: ReactNode }) {
   const [isShown, setIsShown] = useState(false);
 
   useEffect(() => {
+    // The provider draws nothing on its first pass and shows the app right after it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setIsShown(true);
     let isCurrent = true;
     getToken()

@@ -10,7 +10,8 @@ export type StateUser = {
   user: TokenClaims;
 };
 
-export type SessionAction = { type: typeof SET_CURRENT_USER; payload: TokenClaims } | { type: string; payload?: unknown };
+export type SessionAction =
+  { type: typeof SET_CURRENT_USER; payload: TokenClaims } | { type: string; payload?: unknown };
 
 export type SessionDispatch = (action: SessionAction) => void;
 

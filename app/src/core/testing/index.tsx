@@ -21,7 +21,12 @@
  *   navigation container.
  * `token` is stored under "jwtToken" before rendering, so the session restores it like a restart.
  */
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -100,7 +105,10 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   const record: Record<string, string> = {};
   if (!headers) return record;
   if (Array.isArray(headers)) for (const [k, v] of headers) record[k] = v;
-  else if (typeof (headers as Headers).forEach === 'function' && !(headers as object).constructor?.name?.startsWith('Object'))
+  else if (
+    typeof (headers as Headers).forEach === 'function' &&
+    !(headers as object).constructor?.name?.startsWith('Object')
+  )
     (headers as Headers).forEach((v, k) => (record[k] = v));
   else Object.assign(record, headers);
   return record;
@@ -179,7 +187,12 @@ export function messageTexts(): string[] {
 export function pressMessage(text: string): void {
   const box = [...shownMessages()].reverse().find((entry) => entry.buttons.some((b) => b.text === text));
   if (!box) throw new Error(`No message box with a "${text}" button`);
-  act(() => pressMessageButton(box.id, box.buttons.findIndex((b) => b.text === text)));
+  act(() =>
+    pressMessageButton(
+      box.id,
+      box.buttons.findIndex((b) => b.text === text),
+    ),
+  );
 }
 
 // ---- Rendering ------------------------------------------------------------------------------
@@ -230,9 +243,9 @@ export async function renderWithProviders(
 /** The whole app: tab bar, stacks and screens. */
 export async function renderApp(
   options: ProviderOptions = {},
-): Promise<RenderResult & { store: AppStore; navigationRef: ReturnType<typeof createNavigationContainerRef> }> {
+): Promise<RenderResult & { store: AppStore; navigationRef: NavigationContainerRefWithCurrent<ParamListBase> }> {
   const store = await prepare(options);
-  const navigationRef = createNavigationContainerRef();
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
   const result = render(
     <Providers store={store}>
       <NavigationContainer ref={navigationRef}>

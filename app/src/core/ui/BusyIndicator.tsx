@@ -3,13 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 
 /** A centred spinner for slow work; `label` is read out and, when `isLabelShown`, drawn below it. */
-export function BusyIndicator({
-  label = 'Loading',
-  isLabelShown = false,
-}: {
-  label?: string;
-  isLabelShown?: boolean;
-}) {
+export function BusyIndicator({ label = 'Loading', isLabelShown = false }: { label?: string; isLabelShown?: boolean }) {
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={label} testID="busy-indicator">
       <ActivityIndicator size="large" color={colors.accent} />

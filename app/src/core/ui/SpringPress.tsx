@@ -1,12 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  type AccessibilityRole,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
 export type SpringPressProps = {
   onPress?: () => void;
@@ -34,7 +27,7 @@ export function SpringPress({
   testID,
   children,
 }: SpringPressProps) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, friction: 5, tension: 120, useNativeDriver }).start();
 

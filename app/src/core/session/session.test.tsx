@@ -1,0 +1,168 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { fakeFetch, fakeNetworkDown, makeToken, settle } from '../testing';
+import { loginUser, logoutUser } from './actions';
+import { Auth, useAuth } from './Auth';
+import { isEmpty } from './isEmpty';
+import { authReducer, initialStateUser, setCurrentUser, type SessionAction } from './reducer';
+import { getToken, removeToken, setToken } from './tokenStore';
+
+const credentials = { email: 'asha@example.com', password: 'secret' };
+const claims = { userId: 'u1', isAdmin: false, isVerified: false };
+
+describe('isEmpty', () => {
+  it.each<[string, unknown, boolean]>([
+    ['undefined', undefined, true],
+    ['null', null, true],
+    ['an empty object', {}, true],
+    ['an empty list', [], true],
+    ['the empty text', '', true],
+    ['a text of blanks', ' \t\n ', true],
+    ['0', 0, false],
+    ['false', false, false],
+    ['a non-empty text', ' a ', false],
+    ['an object with a key', { userId: 'u1' }, false],
+    ['a list with an entry', [0], false],
+  ])('%s gives %s', (_name, value, expected) => {
+    expect(isEmpty(value)).toBe(expected);
+  });
+});
+
+describe('session reducer', () => {
+  it('signs in with claims, out with an empty object, and ignores other actions', () => {
+    const signedIn = authReducer(initialStateUser, setCurrentUser(claims));
+    expect(signedIn).toEqual({ isAuthenticated: true, user: claims });
+    expect(authReducer(signedIn, setCurrentUser({}))).toEqual({ isAuthenticated: false, user: {} });
+    const other: SessionAction = { type: 'SOMETHING_ELSE', payload: claims };
+    expect(authReducer(signedIn, other)).toBe(signedIn);
+    expect(initialStateUser.isAuthenticated).toBeUndefined();
+  });
+});
+
+describe('loginUser', () => {
+  const good = makeToken(claims);
+
+  it.each<[string, () => void, number, boolean]>([
+    [
+      '200 with a good token',
+      () => fakeFetch({ 'POST users/login': { status: 200, body: { token: good } } }),
+      200,
+      true,
+    ],
+    ['200 without a token', () => fakeFetch({ 'POST users/login': { status: 200, body: {} } }), 500, false],
+    [
+      '200 with an undecodable token',
+      () => fakeFetch({ 'POST users/login': { status: 200, body: { token: 'not-a-token' } } }),
+      500,
+      false,
+    ],
+    [
+      '200 with a body that is not JSON',
+      () => fakeFetch({ 'POST users/login': { status: 200, rawBody: '<html>' } }),
+      500,
+      false,
+    ],
+    ['201', () => fakeFetch({ 'POST users/login': { status: 201, body: { token: good } } }), 201, false],
+    ['401', () => fakeFetch({ 'POST users/login': { status: 401, body: { message: 'no' } } }), 401, false],
+    ['no network', () => fakeNetworkDown(), 500, false],
+  ])('%s', async (_name, answer, status, isSignedIn) => {
+    await setToken('stale-token');
+    answer();
+    const actions: SessionAction[] = [];
+    const result = await loginUser(credentials, (action) => actions.push(action));
+    expect(result).toBe(status);
+    const state = actions.reduce(authReducer, initialStateUser);
+    expect(state.isAuthenticated).toBe(isSignedIn);
+    expect(state.user).toEqual(isSignedIn ? claims : {});
+    expect(await getToken()).toBe(isSignedIn ? good : null);
+  });
+
+  it('sends the credentials as JSON without a bearer token, even when one is stored', async () => {
+    await setToken(makeToken({ userId: 'old' }));
+    const server = fakeFetch({ 'POST users/login': { status: 200, body: { token: good } } });
+    await loginUser(credentials, () => undefined);
+    const [call] = server.calls;
+    expect(call.json).toEqual(credentials);
+    expect(call.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(call.headers.Authorization).toBeUndefined();
+  });
+
+  it('lets a read right after sign-in see the new token although the write was not awaited', async () => {
+    fakeFetch({ 'POST users/login': { status: 200, body: { token: good } } });
+    let seen: string | null = null;
+    await loginUser(credentials, () => {
+      void getToken().then((token) => (seen = token));
+    });
+    await settle();
+    expect(seen).toBe(good);
+  });
+
+  it('logoutUser removes the token and signs out', async () => {
+    await setToken(good);
+    const actions: SessionAction[] = [];
+    logoutUser((action) => actions.push(action));
+    expect(actions).toEqual([setCurrentUser({})]);
+    expect(await getToken()).toBeNull();
+  });
+});
+
+describe('token store', () => {
+  it('completes operations on the key in the order issued', async () => {
+    void setToken('first');
+    const afterFirst = getToken();
+    void removeToken();
+    const afterRemove = getToken();
+    void setToken('second');
+    const afterSecond = getToken();
+    expect(await Promise.all([afterFirst, afterRemove, afterSecond])).toEqual(['first', null, 'second']);
+  });
+});
+
+function ShowSession() {
+  const { stateUser } = useAuth();
+  return <Text testID="session">{JSON.stringify(stateUser)}</Text>;
+}
+
+describe('Auth start-up restore', () => {
+  it.each<[string, string | null, object]>([
+    ['a stored token signs the user in without a request', makeToken(claims), { isAuthenticated: true, user: claims }],
+    ['no stored token leaves the session unset', null, { user: {} }],
+    ['an undecodable token leaves the session unset', 'garbage', { user: {} }],
+    ['a token whose payload is empty signs nobody in', makeToken({}), { isAuthenticated: false, user: {} }],
+  ])('%s', async (_name, token, expected) => {
+    if (token) await setToken(token);
+    const fetchMock = jest.fn();
+    globalThis.fetch = fetchMock;
+    render(
+      <Auth>
+        <ShowSession />
+      </Auth>,
+    );
+    await settle();
+    expect(JSON.parse(screen.getByTestId('session').props.children)).toEqual(expected);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('follows sign-in and sign-out dispatched by screens', async () => {
+    const grabbed: { dispatch: ReturnType<typeof useAuth>['dispatch'] } = { dispatch: () => undefined };
+    function Grab() {
+      const { dispatch } = useAuth();
+      useEffect(() => {
+        grabbed.dispatch = dispatch;
+      }, [dispatch]);
+      return <ShowSession />;
+    }
+    render(
+      <Auth>
+        <Grab />
+      </Auth>,
+    );
+    await settle();
+    act(() => grabbed.dispatch(setCurrentUser(claims)));
+    expect(JSON.parse(screen.getByTestId('session').props.children).isAuthenticated).toBe(true);
+    act(() => logoutUser(grabbed.dispatch));
+    expect(JSON.parse(screen.getByTestId('session').props.children)).toEqual({ isAuthenticated: false, user: {} });
+  });
+});

@@ -1,0 +1,85 @@
+/*
+ * A stand-in screen for navigation tests: it names itself and offers one button per route to
+ * open ("open <route>"), a "back" button, and sign-in/sign-out buttons. Use it through jest.mock:
+ *
+ *   jest.mock('../admin/Dashboard', () => require('../core/testing/driverScreen').driverModule('Dashboard'));
+ */
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, Text, View } from 'react-native';
+
+import { goBack, openRoute, type NavigationLike } from '../../navigation/openRoute';
+import type { RouteName, TabName } from '../../navigation/routes';
+import { logoutUser } from '../session/actions';
+import { useAuth } from '../session/Auth';
+import { setCurrentUser } from '../session/reducer';
+
+/** Parameters the driver passes when opening a route (set them in a test). */
+export const driverParams: Partial<Record<string, object>> = {};
+
+export const driverTargets: (RouteName | TabName)[] = [
+  'Home',
+  'Product Details',
+  'Success',
+  'Pass',
+  'Cart',
+  'Checkout',
+  'Login',
+  'UserProfile',
+  'Dashboard2',
+  'NewOrders',
+  'OrderPayment',
+  'Products',
+] as unknown as (RouteName | TabName)[];
+
+function DriverButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function makeDriver(name: string) {
+  function Driver({ navigation }: NativeStackScreenProps<ParamListBase>) {
+    const { dispatch } = useAuth();
+    const nav = navigation as unknown as NavigationLike;
+    return (
+      <View>
+        <Text>{`screen:${name}`}</Text>
+        {driverTargets.map((target) => (
+          <DriverButton
+            key={target}
+            label={`${name} open ${target}`}
+            onPress={() =>
+              (openRoute as (n: NavigationLike, r: string, p?: object) => boolean)(nav, target, driverParams[target])
+            }
+          />
+        ))}
+        <DriverButton label={`${name} back`} onPress={() => goBack(nav)} />
+        <DriverButton
+          label={`${name} open Success and back`}
+          onPress={() => {
+            openRoute(nav, 'Success');
+            goBack(nav);
+          }}
+        />
+        <DriverButton
+          label={`${name} sign in staff admin`}
+          onPress={() => dispatch(setCurrentUser({ userId: 'a1', isAdmin: true, isVerified: true }))}
+        />
+        <DriverButton
+          label={`${name} sign in admin`}
+          onPress={() => dispatch(setCurrentUser({ userId: 'a2', isAdmin: true, isVerified: false }))}
+        />
+        <DriverButton label={`${name} sign out`} onPress={() => logoutUser(dispatch)} />
+      </View>
+    );
+  }
+  return Driver;
+}
+
+export function driverModule(name: string) {
+  const component = makeDriver(name);
+  return { __esModule: true, [name]: component, default: component };
+}
