@@ -25,7 +25,8 @@ describe('ComplaintBox', () => {
     const [call] = server.callsTo('POST complaints');
     expect(call.json).toEqual({ complaintBody: '   ', name: 'Asha', phone: 'call me, 98x' });
     expect(Object.keys(call.json as object)).toEqual(['complaintBody', 'name', 'phone']);
-    expect(call.headers.Authorization).toBeUndefined();
+    // The service takes complaints from signed-in customers only: the stored token goes along.
+    expect(call.headers.Authorization).toBe(`Bearer ${token}`);
     expect(messageTexts()).toEqual(['Success', 'Complaint submitted successfully']);
     expect(screen.getByPlaceholderText('Your Name').props.value).toBe('');
 

@@ -21,7 +21,7 @@ export function ComplaintBox() {
       showMessage('Error', 'Please fill in all fields');
       return;
     }
-    const result = await createComplaint({ complaintBody, name, phone }, { token: null });
+    const result = await createComplaint({ complaintBody, name, phone });
     if (result.ok) {
       showMessage('Success', 'Complaint submitted successfully');
       setComplaintBody('');

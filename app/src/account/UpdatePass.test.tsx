@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, messageTexts, renderScreen, settle } from '../core/testing';
+import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../core/testing';
 import { UpdatePass } from './UpdatePass';
 
 function fill({ name = 'Asha Rao', phone = '9876543210', address = 'Shivaji Nagar', city = 'Nanded' } = {}) {
@@ -9,6 +9,8 @@ function fill({ name = 'Asha Rao', phone = '9876543210', address = 'Shivaji Naga
   fireEvent.changeText(screen.getByPlaceholderText('Address'), address);
   fireEvent(screen.getByTestId('city-picker'), 'onValueChange', city);
 }
+
+const token = makeToken({ userId: 'u1' });
 
 const submitButton = () => screen.getByRole('button', { name: 'Submit' });
 
@@ -46,7 +48,7 @@ describe('UpdatePass', () => {
   it('sends ten digits, is busy meanwhile, then confirms and empties the form', async () => {
     let answer: (value: { status: number; body: unknown }) => void = () => undefined;
     const server = fakeFetch({ 'POST updatepasses': () => new Promise((resolve) => (answer = resolve)) });
-    await renderScreen(UpdatePass, { name: 'UpdatePass' });
+    await renderScreen(UpdatePass, { name: 'UpdatePass', token });
     fill();
     await submit();
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
@@ -60,7 +62,7 @@ describe('UpdatePass', () => {
       phone: '9876543210',
     });
     expect(Object.keys(call.json as object)).toEqual(['updatepassAddress', 'name', 'city', 'phone']);
-    expect(call.headers.Authorization).toBeUndefined();
+    expect(call.headers.Authorization).toBe(`Bearer ${token}`);
 
     await act(async () => answer({ status: 201, body: { id: 'r1' } }));
     await settle();

@@ -54,7 +54,7 @@ export function UpdatePass() {
     }
     isBusyRef.current = true;
     setIsBusy(true);
-    const result = await createPassChangeRequest({ updatepassAddress: address, name, city, phone }, { token: null });
+    const result = await createPassChangeRequest({ updatepassAddress: address, name, city, phone });
     isBusyRef.current = false;
     if (!isMounted.current) return;
     if (result.ok) {
