@@ -1,7 +1,152 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProductContainer() {
-  return <PlaceholderScreen name="ProductContainer" />;
+import { getCategories, getProducts } from '../core/api';
+import { debugLog } from '../core/log';
+import type { Category, Product } from '../core/records';
+import { BusyIndicator, SearchField } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import type { HomeScreenProps } from '../navigation/screenProps';
+import { Banner } from './Banner';
+import { CategoryFilter, type ActiveChip } from './CategoryFilter';
+import { filterByCategory, searchByName } from './catalogueRules';
+import { ProductList } from './ProductList';
+import { SearchedProducts } from './SearchedProducts';
+
+const keyOf = (item: Product) => item._id;
+
+/** The catalogue: search field, then either the search results or banner, chips and grid. */
+export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
+  const [products, setProducts] = useState<Product[]>([]);
+  const [productsFiltered, setProductsFiltered] = useState<Product[]>([]);
+  const [focus, setFocus] = useState(false);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [active, setActive] = useState<ActiveChip>(null);
+  const [loading, setLoading] = useState(true);
+  const [keyword, setKeyword] = useState('');
+  // Only the answers of the latest focus are applied.
+  const loadRound = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const round = ++loadRound.current;
+      // A field still focused from before would not report the next tap as a new focus.
+      Keyboard.dismiss();
+      setFocus(false);
+      setLoading(true);
+
+      getProducts().then((result) => {
+        if (round !== loadRound.current) return;
+        if (result.ok) {
+          const list = Array.isArray(result.data) ? result.data : [];
+          setProducts(list);
+          setProductsFiltered(list);
+        } else {
+          debugLog('Error fetching products:', result.error);
+        }
+        setLoading(false);
+      });
+
+      getCategories().then((result) => {
+        if (round !== loadRound.current) return;
+        if (result.ok) setCategories(Array.isArray(result.data) ? result.data : []);
+        else debugLog('Error fetching categories:', result.error);
+      });
+
+      return () => {
+        loadRound.current += 1;
+        setCategories([]);
+        setActive(null);
+      };
+    }, []),
+  );
+
+  const searchProduct = (text: string) => {
+    setKeyword(text);
+    setProductsFiltered(searchByName(products, text));
+  };
+
+  const clearSearch = () => {
+    setProductsFiltered(products);
+    setFocus(false);
+    setKeyword('');
+    Keyboard.dismiss();
+  };
+
+  const categoryFilter = (key: 'all' | string) => {
+    setProductsFiltered(key === 'all' ? products : filterByCategory(products, key));
+  };
+
+  const openProduct = useCallback(
+    (item: Product) => {
+      openRoute(navigation, 'Product Details', { item });
+    },
+    [navigation],
+  );
+
+  const handleBannerPress = useCallback(() => {
+    openRoute(navigation, 'Pass');
+  }, [navigation]);
+
+  const renderCell = useCallback(
+    ({ item }: { item: Product }) => <ProductList item={item} onOpen={openProduct} />,
+    [openProduct],
+  );
+
+  let body;
+  if (loading) {
+    body = <BusyIndicator label="Loading products" />;
+  } else if (focus) {
+    body = <SearchedProducts productsFiltered={productsFiltered} onOpen={openProduct} />;
+  } else {
+    body = (
+      <FlatList
+        data={productsFiltered}
+        keyExtractor={keyOf}
+        numColumns={2}
+        renderItem={renderCell}
+        ListHeaderComponent={
+          <View>
+            <Banner onPress={handleBannerPress} />
+            <CategoryFilter
+              categories={categories}
+              active={active}
+              categoryFilter={categoryFilter}
+              setActive={setActive}
+            />
+          </View>
+        }
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.grid}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <SearchField
+        value={keyword}
+        onChangeText={searchProduct}
+        onFocus={() => setFocus(true)}
+        placeholder="Search here your veggies & fruits ...."
+        onClear={clearSearch}
+        isClearShown={focus}
+        clearText="X"
+      />
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
 }
 
 export default ProductContainer;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  grid: { paddingBottom: 16 },
+});

@@ -1,7 +1,178 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SingleProduct() {
-  return <PlaceholderScreen name="SingleProduct" />;
+import { getProducts } from '../core/api';
+import { addToCart, useAppDispatch } from '../core/cart';
+import { debugLog } from '../core/log';
+import type { Product } from '../core/records';
+import { Images } from '../core/settings';
+import { Button, colors } from '../core/ui';
+import type { HomeScreenProps } from '../navigation/screenProps';
+import { isInStock } from './catalogueRules';
+
+const relatedKey = (product: Product) => product._id;
+
+/** The product detail screen: gallery, name with the description toggle, add button, related strip. */
+export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
+  const [item, setItem] = useState<Product>(route.params.item);
+  const [galleryIndex, setGalleryIndex] = useState(0);
+  const [isDescriptionOpen, setIsDescriptionOpen] = useState(false);
+  const [relatedProducts, setRelatedProducts] = useState<Product[]>([]);
+  const [galleryWidth, setGalleryWidth] = useState(0);
+  const { width } = useWindowDimensions();
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let isMounted = true;
+    getProducts().then((result) => {
+      if (!isMounted) return;
+      if (result.ok) setRelatedProducts(Array.isArray(result.data) ? result.data : []);
+      else debugLog('Error fetching related products:', result.error);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+
+  const addItemToCart = (product: Product) => {
+    dispatch(addToCart({ quantity: 1, product }));
+    debugLog(`Added ${product.name} to cart`);
+  };
+
+  const onGalleryScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const visible = event.nativeEvent.layoutMeasurement.width || galleryWidth;
+    if (visible > 0) setGalleryIndex(Math.floor(event.nativeEvent.contentOffset.x / visible));
+  };
+
+  const renderRelated = useCallback(
+    ({ item: product }: { item: Product }) => (
+      <Pressable
+        onPress={() => setItem(product)}
+        accessibilityRole="button"
+        accessibilityLabel={`Show ${product.name}`}
+        style={styles.related}
+      >
+        <Image source={{ uri: product.image }} style={styles.relatedPicture} />
+        <Text style={styles.relatedName} numberOfLines={2}>
+          {product.name}
+        </Text>
+      </Pressable>
+    ),
+    [],
+  );
+
+  const images = Array.isArray(item.images) ? item.images : [];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ScrollView>
+        {images.length > 0 ? (
+          <View onLayout={(event: LayoutChangeEvent) => setGalleryWidth(event.nativeEvent.layout.width)}>
+            <ScrollView
+              horizontal
+              pagingEnabled
+              showsHorizontalScrollIndicator={false}
+              onScroll={onGalleryScroll}
+              scrollEventThrottle={32}
+              accessibilityLabel="Pictures"
+            >
+              {images.map((address, index) => (
+                <Image
+                  key={`${index}-${address}`}
+                  source={{ uri: address ? address : Images.fallbackPhoto }}
+                  style={[styles.galleryPicture, { width }]}
+                  resizeMode="cover"
+                  accessibilityLabel={`Picture ${index + 1} of ${item.name}`}
+                />
+              ))}
+            </ScrollView>
+            <View style={styles.dots} pointerEvents="none">
+              {images.map((address, index) => (
+                <View
+                  key={`${index}-${address}`}
+                  testID={index === galleryIndex ? 'gallery-dot-current' : 'gallery-dot'}
+                  style={[styles.dot, { opacity: index === galleryIndex ? 1 : 0.5 }]}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.panel}>
+          <Text style={styles.title} accessibilityRole="header">
+            {item.name}
+          </Text>
+          <Pressable
+            onPress={() => setIsDescriptionOpen((isOpen) => !isOpen)}
+            accessibilityRole="button"
+            accessibilityLabel={isDescriptionOpen ? 'Hide description' : 'Show description'}
+            accessibilityState={{ expanded: isDescriptionOpen }}
+            hitSlop={10}
+          >
+            <Ionicons name={isDescriptionOpen ? 'chevron-up' : 'chevron-down'} size={26} color={colors.text} />
+          </Pressable>
+        </View>
+        {isDescriptionOpen ? <Text style={styles.description}>{item.description}</Text> : null}
+
+        <View style={styles.add}>
+          {isInStock(item.countInStock) ? (
+            <Button title="Rivo" onPress={() => addItemToCart(item)} />
+          ) : (
+            <Button title="Unavailable" isDisabled />
+          )}
+        </View>
+
+        <Text style={styles.relatedHeading}>Related Products</Text>
+        <FlatList
+          data={relatedProducts}
+          keyExtractor={relatedKey}
+          renderItem={renderRelated}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          initialNumToRender={6}
+          windowSize={5}
+          contentContainerStyle={styles.relatedStrip}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export default SingleProduct;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  galleryPicture: { height: 300 },
+  dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#555555' },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: '#222222', marginRight: 12 },
+  description: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 15, lineHeight: 21, color: '#444444' },
+  add: { paddingHorizontal: 16, paddingVertical: 12 },
+  relatedHeading: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 8, color: '#222222' },
+  relatedStrip: { paddingHorizontal: 10, paddingVertical: 10 },
+  related: { width: 150, marginHorizontal: 6 },
+  relatedPicture: { width: 150, height: 150, borderRadius: 8, backgroundColor: '#f2f2f2' },
+  relatedName: { marginTop: 6, textAlign: 'center', color: '#222222' },
+});

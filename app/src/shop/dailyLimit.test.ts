@@ -43,7 +43,10 @@ describe('today by the UTC date', () => {
 });
 
 describe('the limit check', () => {
-  const today2500 = [order('a', '2026-03-10T00:30:00.000Z', 'Pending', [500, 500, 500]), order('b', '2026-03-10T01:00:00.000Z', 'delivered', [500, 500])];
+  const today2500 = [
+    order('a', '2026-03-10T00:30:00.000Z', 'Pending', [500, 500, 500]),
+    order('b', '2026-03-10T01:00:00.000Z', 'delivered', [500, 500]),
+  ];
 
   it.each([
     ['2500 + 500 reaches the limit exactly', today2500, [500], true, 2500, 500, 500],
@@ -83,7 +86,12 @@ describe('the limit check', () => {
 
   it('adds items without a product and ignores quantities that are not numbers', () => {
     const orders: CountableOrder[] = [
-      { _id: 'o', status: 'Pending', dateOrdered: '2026-03-10T00:00:00.000Z', orderItems: [{ quantity: 200 }, { quantity: '300' }, { quantity: null }] },
+      {
+        _id: 'o',
+        status: 'Pending',
+        dateOrdered: '2026-03-10T00:00:00.000Z',
+        orderItems: [{ quantity: 200 }, { quantity: '300' }, { quantity: null }],
+      },
       { _id: 'e', status: 'Pending', dateOrdered: '2026-03-10T00:00:00.000Z' },
     ];
     expect(checkDailyLimit(orders, []).todayWeight).toBe(500);
@@ -91,7 +99,13 @@ describe('the limit check', () => {
 });
 
 it('writes every number into the limit message', () => {
-  const text = limitExceededMessage({ isAllowed: false, limit: 3000, todayWeight: 2500, newWeight: 750, remaining: 500 });
+  const text = limitExceededMessage({
+    isAllowed: false,
+    limit: 3000,
+    todayWeight: 2500,
+    newWeight: 750,
+    remaining: 500,
+  });
   expect(text).toBe(
     'एकूण प्रमाण तुमच्या दैनंदिन मर्यादेपेक्षा जास्त आहे 3000 grams.\n\n' +
       'आजच्या ऑर्डर केलेल्या भाज्यांचे वजन: 2500 grams\n' +

@@ -108,9 +108,7 @@ export function todaysOrderLogLines(orders: readonly CountableOrder[]): string[]
       const product = item.product;
       if (product && typeof product === 'object') {
         const { id, name } = product as { id?: unknown; name?: unknown };
-        lines.push(
-          `Product ID: ${String(id)}, Product Name: ${String(name)}, Quantity: ${String(item.quantity)}`,
-        );
+        lines.push(`Product ID: ${String(id)}, Product Name: ${String(name)}, Quantity: ${String(item.quantity)}`);
       } else {
         lines.push(`Quantity: ${String(item.quantity)}`);
       }

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Image } from 'react-native';
+
+import { fakeFetch, pressAndWait, renderApp, renderScreen, settle } from '../core/testing';
+import { Banner } from './Banner';
+import { catalogue, empty, fruit, leafy, product } from './fixtures';
+import { ProductContainer } from './ProductContainer';
+
+const placeholder = 'Search here your veggies & fruits ....';
+
+function serve(products = catalogue, categories = [leafy, fruit, empty]) {
+  return fakeFetch({ 'GET products': products, 'GET categories': categories });
+}
+
+/** The names of the grid cells shown (each cell is a button named after its product). */
+function gridNames(): string[] {
+  return catalogue.map((p) => p.name).filter((name) => screen.queryByRole('button', { name }) !== null);
+}
+
+function chip(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+function isChipActive(name: string): boolean {
+  return chip(name).props.accessibilityState?.selected === true;
+}
+
+async function search(text: string) {
+  const field = screen.getByPlaceholderText(placeholder);
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, text);
+  await settle();
+}
+
+describe('ProductContainer', () => {
+  it('loads products and categories and shows banner, chips and the whole grid', async () => {
+    const server = serve();
+    await renderScreen(ProductContainer, { name: 'Home' });
+
+    expect(server.callsTo('GET products')).toHaveLength(1);
+    expect(server.callsTo('GET categories')).toHaveLength(1);
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Leafy Greens' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Banner slide 1' })).toBeTruthy();
+    // After a focus no chip is drawn as chosen, not even "All".
+    expect(['All', 'Leafy Greens', 'Fruits'].some(isChipActive)).toBe(false);
+  });
+
+  it.each(['tom', 'TOM', 'Tom'])('search %p finds every name containing it, in any case', async (text) => {
+    serve();
+    await renderScreen(ProductContainer, { name: 'Home' });
+
+    await search(text);
+    for (const name of ['Tomato', 'Cherry TOMATO', 'Atom Beans']) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.queryByText('Spinach')).toBeNull();
+    // The banner and chips give way to the results.
+    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), '');
+    for (const p of catalogue) expect(screen.getByText(p.name)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'zzz');
+    expect(screen.getByText('No Products Found')).toBeTruthy();
+  });
+
+  it('filters by chip, searches the whole catalogue whatever the chip, and "X" keeps the chip', async () => {
+    serve();
+    await renderScreen(ProductContainer, { name: 'Home' });
+
+    fireEvent.press(chip('Fruits'));
+    expect(gridNames()).toEqual(['Cherry TOMATO', 'Mango']);
+    expect(isChipActive('Fruits')).toBe(true);
+    expect(isChipActive('All')).toBe(false);
+
+    // Search mode starts from what the chip showed.
+    fireEvent(screen.getByPlaceholderText(placeholder), 'focus');
+    expect(screen.getByText('Mango')).toBeTruthy();
+    expect(screen.queryByText('Spinach')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'spin');
+    expect(screen.getByText('Spinach')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(isChipActive('Fruits')).toBe(true);
+
+    fireEvent.press(chip('Exotic'));
+    expect(gridNames()).toEqual([]);
+    expect(screen.queryByText('No Products Found')).toBeNull();
+
+    fireEvent.press(chip('All'));
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(isChipActive('All')).toBe(true);
+  });
+
+  it('on coming back: search mode off, no chip chosen, every product, and the text kept', async () => {
+    const server = serve();
+    await renderApp();
+
+    fireEvent.press(chip('Leafy Greens'));
+    await search('spin');
+    expect(screen.getByText('Spinach')).toBeTruthy();
+
+    // Away to the cart tab and back with its "Go Home".
+    await pressAndWait(screen.getByRole('button', { name: 'Cart', includeHiddenElements: true }));
+    await pressAndWait(screen.getByRole('button', { name: 'Go Home' }));
+
+    expect(server.callsTo('GET products')).toHaveLength(2);
+    expect(server.callsTo('GET categories')).toHaveLength(2);
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(['All', 'Leafy Greens', 'Fruits'].some(isChipActive)).toBe(false);
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe('spin');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('opens a product from a grid cell', async () => {
+    serve();
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    await pressAndWait(screen.getByRole('button', { name: 'Mango' }));
+    expect(view.currentRoute()).toEqual({ name: 'Product Details', params: { item: catalogue[3] } });
+  });
+
+  it('shows a result with the clip-art fallback for a product without picture and opens it', async () => {
+    serve();
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    await search('mango');
+    const thumb = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+    expect(thumb).toEqual([expect.stringMatching(/\/images\/fallback-clipart\.png$/)]);
+    await pressAndWait(screen.getByRole('button', { name: 'Mango' }));
+    expect(view.currentRoute()).toEqual({ name: 'Product Details', params: { item: catalogue[3] } });
+  });
+
+  it('keeps the grid of the last load when products fail, and shows only "All" when categories fail', async () => {
+    fakeFetch({ 'GET products': { status: 500, body: { message: 'down' } }, 'GET categories': { status: 500 } });
+    await renderScreen(ProductContainer, { name: 'Home' });
+
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(gridNames()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Leafy Greens' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the pass tab from a banner slide', async () => {
+    serve();
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    await pressAndWait(screen.getByRole('button', { name: 'Banner slide 3' }));
+    expect(view.currentRoute()?.name).toBe('Pass');
+  });
+
+  it('draws only a window of a 2,000-product grid', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => product(`m${i}`, `Produce ${i}`));
+    serve(many, []);
+    await renderScreen(ProductContainer, { name: 'Home' });
+    expect(screen.getByText('Produce 0')).toBeTruthy();
+    expect(screen.getAllByText(/^Produce \d+$/).length).toBeLessThan(200);
+  });
+});
+
+describe('Banner', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('builds the four slides with one shared "t", turns every 6 s and stops when removed', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T02:00:00.000Z') });
+    const view = render(<Banner onPress={() => undefined} />);
+
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+    const t = String(new Date('2026-03-10T02:00:00.000Z').getTime());
+    expect(sources.map((uri: string) => uri.replace(/^.*\/images\//, ''))).toEqual([
+      `8.png?t=${t}`,
+      `9.png?t=${t}`,
+      `10.png?t=${t}`,
+      `11.png?t=${t}`,
+    ]);
+
+    const currentDot = () =>
+      screen.getAllByTestId(/^banner-dot/).findIndex((dot) => dot.props.testID === 'banner-dot-current');
+    expect(currentDot()).toBe(0);
+    act(() => jest.advanceTimersByTime(5999));
+    expect(currentDot()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(currentDot()).toBe(1);
+    act(() => jest.advanceTimersByTime(18000));
+    expect(currentDot()).toBe(0);
+
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
