@@ -110,7 +110,8 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
       method: def.method,
       url,
       schema: def.schema,
-      preHandler: guardFor(ctx, def.access),
+      // Before the body is read: no upload or validation work for callers who may not send it.
+      onRequest: guardFor(ctx, def.access),
       handler: def.handler,
     });
   };

@@ -1,0 +1,257 @@
+// The app as a whole: error answers, the route list, pictures, the web app, CORS, start-up and the CLI.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { buildApp } from '../src/app.ts';
+import { PNG_BYTES, call, freshPostgresUrl, isPostgresPass, makeUser, startApp, type TestApp } from './helpers.ts';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+describe('error answers', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const raw = (method: 'GET' | 'POST', url: string, payload: string | Buffer, contentType = 'application/json') =>
+    t.app.inject({ method, url, payload, headers: { 'content-type': contentType } });
+
+  test('every refusal is JSON with a message and nothing else', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const cases: [string, () => ReturnType<typeof raw>, number][] = [
+      ['unknown request', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing' }), 404],
+      ['malformed JSON', () => raw('POST', '/api/v1/users/login', '{"email": "a@b.c", '), 400],
+      ['truncated JSON', () => raw('POST', '/api/v1/users/login', '{"email": "a@b.c", "password": "x'), 400],
+      ['empty JSON body', () => raw('POST', '/api/v1/users/login', ''), 400],
+      ['plain text for a JSON body', () => raw('POST', '/api/v1/users/login', 'email=a', 'text/plain'), 400],
+      ['an unknown content type', () => raw('POST', '/api/v1/users/login', '<a/>', 'application/xml'), 415],
+      ['__proto__ key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","__proto__":{"isAdmin":true}}'), 400],
+      ['constructor.prototype key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","constructor":{"prototype":{"isAdmin":true}}}'), 400],
+      ['body over the limit', () => raw('POST', '/api/v1/users/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1_100_000) })), 413],
+      ['wrong type', () => raw('POST', '/api/v1/users/login', '{"email":["a@b.c"],"password":"x"}'), 400],
+      ['a number as text is not coerced', () => t.app.inject({ method: 'POST', url: '/api/v1/orders', headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` }, payload: '{"orderItems":[{"product":"p","quantity":"500"}]}' }), 400],
+    ];
+    for (const [what, send, status] of cases) {
+      const res = await send();
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      assert.match(String(res.headers['content-type']), /^application\/json/, what);
+      const body = JSON.parse(res.body);
+      assert.deepEqual(Object.keys(body), ['message'], what);
+      assert.ok(!/at .*\.ts:\d+|node_modules/.test(body.message), `${what} shows no stack`);
+    }
+    assert.equal((await call(t.app, 'GET', 'products')).statusCode, 200, 'the server keeps answering');
+    assert.equal(Object.getPrototypeOf({}).isAdmin, undefined);
+  });
+});
+
+describe('route list', () => {
+  test('every request of the app is listed with the access it requires', async () => {
+    const t = await startApp();
+    try {
+      const routes = t.app.listRoutes();
+      const key = (r: { method: string; url: string }) => `${r.method} ${r.url.replace('/api/v1/', '')}`;
+      const table = Object.fromEntries(routes.map((r) => [key(r), r.access]));
+      assert.deepEqual(table, {
+        'POST users/login': 'anyone',
+        'POST users/register': 'anyone',
+        'GET users/:id': 'selfOrAdmin',
+        'GET users': 'admin',
+        'GET products': 'anyone',
+        'GET products/:id': 'anyone',
+        'POST products': 'admin',
+        'PUT products/:id': 'admin',
+        'PUT products/gallery/:id': 'admin',
+        'DELETE products/:id': 'admin',
+        'GET categories': 'anyone',
+        'POST categories': 'admin',
+        'DELETE categories/:id': 'admin',
+        'GET deliveryPartners': 'signedIn',
+        'POST deliveryPartners': 'admin',
+        'DELETE deliveryPartners/:id': 'admin',
+        'GET orders': 'staff',
+        'GET orders/user/:id': 'selfOrStaff',
+        'POST orders': 'signedIn',
+        'PUT orders/:id': 'signedInByBody',
+        'DELETE orders/:id': 'admin',
+        'GET orders/:id/history': 'admin',
+        'GET passes': 'staff',
+        'POST passes': 'signedIn',
+        'PUT passes/:id': 'signedInByBody',
+        'GET passes/hasPass/:id': 'selfOrStaff',
+        'GET passes/user/:id': 'selfOrStaff',
+        'GET passes/:id/history': 'admin',
+        'GET complaints': 'admin',
+        'POST complaints': 'signedIn',
+        'GET updatepasses': 'admin',
+        'POST updatepasses': 'signedIn',
+      });
+      // The list is what the server answers: each listed route exists.
+      for (const r of routes) {
+        assert.ok(t.app.hasRoute({ method: r.method as 'GET', url: r.url }), `${r.method} ${r.url}`);
+        const res = await t.app.inject({ method: r.method as 'GET', url: r.url.replace(':id', 'x') });
+        if (r.access !== 'anyone') assert.equal(res.statusCode, 401, `${r.method} ${r.url}`);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('pictures, web app and CORS', () => {
+  let t: TestApp;
+  let webDir: string;
+  let imagesDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-web-'));
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Harvela</title>');
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'assets', 'pass2.abc.png'), PNG_BYTES);
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    imagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-images-'));
+    fs.writeFileSync(path.join(imagesDir, 'logo.png'), PNG_BYTES);
+    t = await startApp({ webDir, imagesDir, corsOrigins: ['http://localhost:8081'] });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+    fs.rmSync(imagesDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  test('the service pictures under /images/', async () => {
+    const res = await get('/images/logo.png');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal((await get('/images/none.png')).statusCode, 404);
+    const escape = await get('/images/..%2f..%2fetc%2fpasswd');
+    assert.ok([403, 404].includes(escape.statusCode));
+    assert.ok(!escape.body.includes('root:'));
+  });
+
+  test('the web app: index without caching, hashed files for good, the index for app routes', async () => {
+    for (const url of ['/', '/Cart', '/Product%20Details', '/deep/route']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>Harvela<\/title>/, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+    const js = await get('/_expo/static/js/web/index-abc123.js');
+    assert.equal(js.statusCode, 200);
+    assert.match(String(js.headers['content-type']), /javascript/);
+    assert.match(String(js.headers['cache-control']), /immutable/);
+    assert.match(String((await get('/assets/pass2.abc.png')).headers['cache-control']), /immutable/);
+    assert.equal((await get('/favicon.ico')).statusCode, 200);
+    assert.equal((await get('/missing.js')).statusCode, 404);
+    // Paths that climb out of the folder get the index page or 404, never the file.
+    for (const url of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/../../etc/hosts.txt']) {
+      const res = await get(url);
+      assert.ok(res.statusCode === 404 || res.body.includes('<title>Harvela'), `${url}: ${res.statusCode}`);
+      assert.ok(!res.body.includes('root:') && !res.body.includes('localhost'), url);
+    }
+    const api = await get('/api/v1/nothing');
+    assert.equal(api.statusCode, 404);
+    assert.ok(JSON.parse(api.body).message);
+    assert.equal((await t.app.inject({ method: 'POST', url: '/Cart' })).statusCode, 404);
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({ method: 'OPTIONS', url: '/api/v1/orders', headers: { origin, 'access-control-request-method': 'POST' } });
+    assert.equal((await preflight('http://localhost:8081')).headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal((await preflight('https://elsewhere.test')).headers['access-control-allow-origin'], undefined);
+    assert.equal((await get('/api/v1/products', { origin: 'https://elsewhere.test' })).headers['access-control-allow-origin'], undefined);
+    const plain = await startApp();
+    try {
+      const res = await plain.app.inject({ method: 'GET', url: '/api/v1/products', headers: { origin: 'http://localhost:8081' } });
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+      assert.equal((await plain.app.inject({ method: 'GET', url: '/' })).statusCode, 404, 'no web app without its folder');
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('start-up, secret and command line', () => {
+  let dataDir: string;
+  let env: Record<string, string>;
+  let drop: (() => Promise<void>) | undefined;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-main-'));
+    env = { ...(process.env as Record<string, string>), HARVELA_DATA_DIR: dataDir, HARVELA_PORT: '0', HARVELA_SEED_DEMO: '0' };
+    delete env.HARVELA_JWT_SECRET;
+    delete env.HARVELA_DATABASE_URL;
+    if (isPostgresPass) {
+      const fresh = await freshPostgresUrl();
+      env.HARVELA_DATABASE_URL = fresh.url;
+      drop = fresh.drop;
+    }
+  });
+  after(async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (drop) await drop();
+  });
+
+  const cli = (args: string[], extra: Record<string, string> = {}) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8', timeout: 60_000 });
+
+  test('main prints its address once ready; the made secret is private and kept across restarts', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      const line = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: string) => {
+          out += chunk;
+          const first = out.split('\n')[0];
+          if (out.includes('\n')) resolve(first);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
+      });
+      const m = /^Harvela server listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
+      assert.ok(m, line);
+      const res = await fetch(`http://127.0.0.1:${m[1]}/api/v1/products`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), []);
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    const secretFile = path.join(dataDir, 'jwt-secret');
+    assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
+    const secret = fs.readFileSync(secretFile, 'utf8');
+    const again = await buildApp({ ...(await import('../src/config.ts')).loadConfig(env) });
+    await again.close();
+    assert.equal(fs.readFileSync(secretFile, 'utf8'), secret);
+  });
+
+  test('create-user makes an account that signs in; a second run adds roles', async () => {
+    const made = cli(['create-user', '--email', 'Boss@Example.test', '--name', 'Boss', '--phone', '9000000000'], { HARVELA_NEW_PASSWORD: 'pw-123' });
+    assert.equal(made.status, 0, made.stderr);
+    assert.ok(!made.stdout.includes('pw-123'));
+    const roles = cli(['create-user', '--email', 'boss@example.test', '--admin', '--staff']);
+    assert.equal(roles.status, 0, roles.stderr);
+    const app = await buildApp((await import('../src/config.ts')).loadConfig(env));
+    try {
+      const login = await call(app, 'POST', 'users/login', { body: { email: 'boss@example.test', password: 'pw-123' } });
+      assert.equal(login.statusCode, 200);
+      const claims = JSON.parse(Buffer.from(login.data.token.split('.')[1], 'base64url').toString());
+      assert.equal(claims.isAdmin, true);
+      assert.equal(claims.isVerified, true);
+    } finally {
+      await app.close();
+    }
+    assert.equal(cli(['create-user', '--email', 'x@y.test', '--name', 'X', '--phone', '1']).status, 1, 'no password and no terminal');
+    assert.equal(cli(['create-user', '--name', 'X']).status, 2);
+    assert.equal(cli(['unknown']).status, 2);
+    assert.equal(cli(['migrate']).status, 0);
+  });
+});

@@ -1,0 +1,126 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { decodeJwt } from 'jose';
+import { SignJWT } from 'jose';
+import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+
+describe('users', () => {
+  let t: TestApp;
+  let admin: TestUser;
+  before(async () => {
+    t = await startApp({ loginMaxFailures: 3, loginWindowMs: 60_000 });
+    admin = await makeUser(t.app, 'admin');
+  });
+  after(() => t.close());
+
+  const register = (body: Record<string, unknown>) => call(t.app, 'POST', 'users/register', { body });
+  const login = (email: string, password: string) => call(t.app, 'POST', 'users/login', { body: { email, password }, headers: { accept: 'application/json' } });
+
+  test('registration answers 200 with the User, ignores isAdmin, and never shows the password', async () => {
+    const res = await register({ name: 'Ravi Kale', email: 'Ravi@Example.test', password: 'pw-1', phone: '9876543210', isAdmin: true });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(Object.keys(res.data).sort(), ['_id', 'dateOrdered', 'email', 'isAdmin', 'isVerified', 'name', 'phone']);
+    assert.equal(res.data.isAdmin, false);
+    assert.equal(res.data.email, 'ravi@example.test');
+    assert.match(res.data.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    assert.ok(!res.body.includes('pw-1') && !res.body.includes('scrypt'));
+
+    const again = await register({ name: 'Ravi', email: 'ravi@example.test', password: 'x', phone: '1', isAdmin: false });
+    assert.equal(again.statusCode, 409);
+  });
+
+  test('registration checks its body', async () => {
+    const good = { name: 'A', email: 'a@b.test', password: 'p', phone: '1', isAdmin: false };
+    const bad: Record<string, unknown>[] = [
+      { ...good, email: 'not-an-address' },
+      { ...good, name: '' },
+      { ...good, phone: 9876543210 },
+      { ...good, isAdmin: 'false' },
+      { ...good, role: 'admin' },
+      { name: 'A', email: 'a@b.test', phone: '1' },
+    ];
+    for (const body of bad) {
+      const res = await register(body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.equal(typeof res.data.message, 'string');
+    }
+  });
+
+  test('sign-in answers 200 with a token holding userId, isAdmin, isVerified and exp; wrong passwords get 401', async () => {
+    const reg = await register({ name: 'Sita', email: 'sita@example.test', password: 'secret-1', phone: '1', isAdmin: false });
+    const res = await login('SITA@example.test', 'secret-1');
+    assert.equal(res.statusCode, 200);
+    const claims = decodeJwt(res.data.token);
+    assert.equal(claims.userId, reg.data._id);
+    assert.equal(claims.isAdmin, false);
+    assert.equal(claims.isVerified, false);
+    const days = ((claims.exp as number) - Date.now() / 1000) / 86400;
+    assert.ok(days > 29.9 && days <= 30, String(days));
+    assert.equal((await login('sita@example.test', 'wrong')).statusCode, 401);
+    assert.equal((await login('nobody@example.test', 'secret-1')).statusCode, 401);
+  });
+
+  test('repeated failures of one e-mail from one address get 429 with retry-after, even with the right password', async () => {
+    await register({ name: 'Om', email: 'om@example.test', password: 'right', phone: '1', isAdmin: false });
+    for (let i = 0; i < 3; i++) assert.equal((await login('om@example.test', 'wrong')).statusCode, 401);
+    const locked = await login('om@example.test', 'right');
+    assert.equal(locked.statusCode, 429);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
+    assert.equal(typeof locked.data.message, 'string');
+    // Another e-mail is not held up.
+    await register({ name: 'Uma', email: 'uma@example.test', password: 'right', phone: '1', isAdmin: false });
+    assert.equal((await login('uma@example.test', 'right')).statusCode, 200);
+  });
+
+  test('one user: the user themself or an administrator', async () => {
+    const a = await makeUser(t.app, 'customer');
+    const b = await makeUser(t.app, 'customer');
+    const staff = await makeUser(t.app, 'staff');
+    const own = await call(t.app, 'GET', `users/${a.id}`, { as: a });
+    assert.equal(own.statusCode, 200);
+    assert.equal(own.data.name, a.name);
+    assert.equal(own.data.phone, '9876543210');
+    assert.ok(!('password' in own.data) && !('password_hash' in own.data));
+    assert.equal((await call(t.app, 'GET', `users/${a.id}`, { as: b })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', `users/${a.id}`, { as: staff })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', `users/${a.id}`, { as: admin })).statusCode, 200);
+    assert.equal((await call(t.app, 'GET', 'users/unknown', { as: admin })).statusCode, 404);
+    assert.equal((await call(t.app, 'GET', `users/${a.id}`)).statusCode, 401);
+  });
+
+  test('the user list is for administrators and shows no password hash', async () => {
+    const res = await call(t.app, 'GET', 'users', { as: admin });
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.data.some((u: { _id: string }) => u._id === admin.id));
+    assert.ok(!res.body.includes('scrypt'));
+    const customer = await makeUser(t.app, 'customer');
+    assert.equal((await call(t.app, 'GET', 'users', { as: customer })).statusCode, 403);
+  });
+
+  test('roles are read from the database on every request, not from the token', async () => {
+    const boss = await makeUser(t.app, 'admin');
+    assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 200);
+    await t.app.harvela.db.kysely.updateTable('users').set({ is_admin: 0 }).where('id', '=', boss.id).execute();
+    assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 403);
+    await t.app.harvela.db.kysely.deleteFrom('users').where('id', '=', boss.id).execute();
+    assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 401);
+  });
+
+  test('tokens that are forged, expired or malformed get 401', async () => {
+    const someone = await makeUser(t.app, 'admin');
+    const forged = await new SignJWT({ userId: someone.id, isAdmin: true, isVerified: true })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1d')
+      .sign(new TextEncoder().encode('another-secret-of-enough-length-000000'));
+    const expired = await new SignJWT({ userId: someone.id, isAdmin: true, isVerified: true })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 10)
+      .sign(new TextEncoder().encode(t.config.jwtSecret));
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ userId: someone.id, isAdmin: true })).toString('base64url')}.`;
+    for (const header of [`Bearer ${forged}`, `Bearer ${expired}`, `Bearer ${unsigned}`, 'Bearer', 'Basic abc', someone.token]) {
+      const res = await call(t.app, 'GET', 'users', { headers: { authorization: header } });
+      assert.equal(res.statusCode, 401, header.slice(0, 20));
+      assert.equal(typeof res.data.message, 'string');
+    }
+  });
+});
