@@ -1,38 +1,36 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { CartIcon } from '../core/cart/CartIcon';
 import { useAuth } from '../core/session/Auth';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { colors } from '../core/ui/theme';
-import { CartNavigator } from './CartNavigator';
 import { HomeNavigator } from './HomeNavigator';
 import { setProfileRouteSet } from './openRoute';
-import { PassNavigator } from './PassNavigator';
 import type { MainTabParamList } from './routes';
-import { UserNavigator } from './UserNavigator';
 
-// The staff stacks are loaded on first use, so the catalogue's first load does not carry them.
-const AdminNavigator = lazy(() => import('./AdminNavigator'));
-const EmployeNavigator = lazy(() => import('./EmployeNavigator'));
-
-function AdminTab() {
-  return (
-    <Suspense fallback={<BusyIndicator />}>
-      <AdminNavigator />
-    </Suspense>
-  );
+// Only the catalogue's stack is in the first load; every other tab's stack (and the screens, icon
+// families and rules it brings) is fetched when its tab is first shown. Metro's web export puts each
+// dynamic import in its own file; on iOS and Android they stay in the one bundle.
+function lazyStack(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const Stack = lazy(load);
+  function LazyStack() {
+    return (
+      <Suspense fallback={<BusyIndicator />}>
+        <Stack />
+      </Suspense>
+    );
+  }
+  return LazyStack;
 }
 
-function EmployeeTab() {
-  return (
-    <Suspense fallback={<BusyIndicator />}>
-      <EmployeNavigator />
-    </Suspense>
-  );
-}
+const PassTab = lazyStack(() => import('./PassNavigator'));
+const CartTab = lazyStack(() => import('./CartNavigator'));
+const AdminTab = lazyStack(() => import('./AdminNavigator'));
+const EmployeeTab = lazyStack(() => import('./EmployeNavigator'));
+const UserTab = lazyStack(() => import('./UserNavigator'));
 
 const passPicture = require('../../assets/pass2.png') as number;
 
@@ -67,7 +65,7 @@ export function Main() {
       />
       <Tab.Screen
         name="Pass"
-        component={PassNavigator}
+        component={PassTab}
         options={{
           tabBarLabel: 'Pass',
           tabBarAccessibilityLabel: 'Pass',
@@ -84,7 +82,7 @@ export function Main() {
       />
       <Tab.Screen
         name="Cart"
-        component={CartNavigator}
+        component={CartTab}
         options={{
           tabBarLabel: 'Cart',
           tabBarAccessibilityLabel: 'Cart',
@@ -121,7 +119,7 @@ export function Main() {
       ) : null}
       <Tab.Screen
         name="User"
-        component={UserNavigator}
+        component={UserTab}
         options={{
           tabBarLabel: 'Profile',
           tabBarAccessibilityLabel: 'Profile',
