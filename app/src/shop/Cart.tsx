@@ -1,7 +1,157 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
-export function Cart() {
-  return <PlaceholderScreen name="Cart" />;
+import { getHasPass } from '../core/api';
+import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem, type RootState } from '../core/cart';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import { decodeToken, getToken } from '../core/session';
+import { BusyIndicator, Button, Header, colors } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
+import type { CartScreenProps } from '../navigation/screenProps';
+import { isPassAccepted, nameLines } from './catalogueRules';
+
+const keyOf = (entry: CartItem) => entry.product.name;
+
+/** The cart: its entries, remove and clear, and the pass check on the way to checkout. */
+export function Cart({ navigation }: CartScreenProps<'Cart'>) {
+  const cartItems = useCartItems();
+  const dispatch = useAppDispatch();
+  const [checking, setChecking] = useState(false);
+  const store = useStore<RootState>();
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const handleCheckout = async () => {
+    try {
+      const token = await getToken();
+      if (!token) {
+        debugLog('No token found:', 'checkout needs a signed-in customer');
+        showMessage('Authentication Required', 'Please register or login to proceed.');
+        openRoute(navigation, 'Login');
+        return;
+      }
+
+      let userId: string;
+      try {
+        const claims = decodeToken(token);
+        if (typeof claims.userId !== 'string' || claims.userId === '') throw new Error('The token names no user');
+        userId = claims.userId;
+      } catch (error) {
+        debugLog('Error decoding token:', error instanceof Error ? error.message : error);
+        return;
+      }
+
+      setChecking(true);
+      const result = await getHasPass(userId, { token });
+      if (isMounted.current) setChecking(false);
+
+      if (result.ok && isPassAccepted(result.data?.hasPass)) {
+        openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
+        return;
+      }
+      if (!result.ok) {
+        debugLog('Error checking pass status:', result.body !== undefined ? result.body : result.error);
+      }
+      showMessage('Pass Not Active', 'Your pass is not active. Please activate your pass to proceed with checkout.');
+      openRoute(navigation, 'Pass');
+    } catch (error) {
+      if (isMounted.current) setChecking(false);
+      debugLog('Error during checkout:', error instanceof Error ? error.message : error);
+    }
+  };
+
+  let body;
+  if (checking) {
+    body = <BusyIndicator label="Checking your pass" />;
+  } else if (cartItems.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <MaterialCommunityIcons name="cart-plus" size={96} color={colors.muted} accessibilityLabel="Empty cart" />
+        <Button title="Go Home" onPress={() => openRoute(navigation, 'Home')} style={styles.goHome} />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <FlatList
+          data={cartItems}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          renderItem={({ item: entry }) => (
+            <View style={styles.row}>
+              <Image source={{ uri: entry.product.image }} style={styles.picture} />
+              <Text style={styles.name}>{nameLines(entry.product.name)}</Text>
+              <Pressable
+                onPress={() => dispatch(removeFromCart(entry))}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${entry.product.name}`}
+                hitSlop={8}
+                style={styles.remove}
+              >
+                <Text style={styles.removeText}>X</Text>
+              </Pressable>
+            </View>
+          )}
+        />
+        <View style={styles.footer}>
+          <Button title="Clear Cart" variant="secondary" onPress={() => dispatch(clearCart())} style={styles.action} />
+          <Button title="Checkout" onPress={handleCheckout} style={styles.action} />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Header title="Cart" onBack={() => openRoute(navigation, 'Home')} backLabel="Go to the catalogue" />
+      {body}
+    </SafeAreaView>
+  );
 }
 
 export default Cart;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  goHome: { marginTop: 20, minWidth: 160 },
+  list: { padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 10,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  picture: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#f2f2f2' },
+  name: { flex: 1, marginHorizontal: 14, fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  remove: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#ffffff', fontWeight: 'bold' },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  action: { flex: 1 },
+});
