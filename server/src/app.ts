@@ -10,6 +10,7 @@ import { loadSecret, makeLoginThrottle, makeTokenService } from './auth.ts';
 import { type Access, type Context, type RouteInfo, guardFor, makeContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { sharedSchemas } from './routes/schemas.ts';
+import { findUnkeepableText } from './text.ts';
 import { usersRoutes } from './routes/users.ts';
 import { productsRoutes } from './routes/products.ts';
 import { categoriesRoutes } from './routes/categories.ts';
@@ -112,6 +113,7 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
       schema: def.schema,
       // Before the body is read: no upload or validation work for callers who may not send it.
       onRequest: guardFor(ctx, def.access),
+      preValidation: refuseUnkeepableText,
       handler: def.handler,
     });
   };
@@ -168,6 +170,11 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
     if (result.status === 'loaded') app.log.info(result, 'demo catalogue loaded');
   }
   return app;
+}
+
+async function refuseUnkeepableText(request: FastifyRequest): Promise<void> {
+  const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
+  if (where) throw new HttpError(400, `Invalid request: ${where} holds a NUL character or broken Unicode.`);
 }
 
 function notFoundMessage(request: FastifyRequest): string {

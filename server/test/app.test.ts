@@ -33,6 +33,9 @@ describe('error answers', () => {
       ['__proto__ key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","__proto__":{"isAdmin":true}}'), 400],
       ['constructor.prototype key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","constructor":{"prototype":{"isAdmin":true}}}'), 400],
       ['body over the limit', () => raw('POST', '/api/v1/users/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1_100_000) })), 413],
+      ['a NUL character', () => raw('POST', '/api/v1/users/register', JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'x', phone: '1' })), 400],
+      ['a lone surrogate', () => raw('POST', '/api/v1/users/register', JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'x', phone: '1' })), 400],
+      ['a NUL in a path', () => t.app.inject({ method: 'GET', url: '/api/v1/products/%00' }), 400],
       ['wrong type', () => raw('POST', '/api/v1/users/login', '{"email":["a@b.c"],"password":"x"}'), 400],
       ['a number as text is not coerced', () => t.app.inject({ method: 'POST', url: '/api/v1/orders', headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` }, payload: '{"orderItems":[{"product":"p","quantity":"500"}]}' }), 400],
     ];

@@ -4,6 +4,7 @@ import type { Define } from '../app.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { detectPicture, removePictures, savePicture, type PictureKind } from '../pictures.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
+import { isKeepableText } from '../text.ts';
 import { idParams, listOf, messageAnswer, ref } from './schemas.ts';
 
 const TEXT_FIELDS = ['name', 'brand', 'price', 'description', 'category', 'countInStock', 'richDescription', 'rating', 'numReviews', 'isFeatured'] as const;
@@ -49,6 +50,7 @@ async function readForm(request: FastifyRequest, allowed: { fields: boolean; ima
       throw badRequest(`Unknown form field "${name.slice(0, 50)}".`);
     }
     if (typeof part.value !== 'string') throw badRequest(`The field "${name}" must be text.`);
+    if (!isKeepableText(part.value)) throw badRequest(`The field "${name}" holds a NUL character or broken Unicode.`);
     form.fields[name as TextField] = part.value;
   }
   return form;
