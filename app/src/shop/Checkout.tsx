@@ -1,7 +1,240 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Checkout() {
-  return <PlaceholderScreen name="Checkout" />;
+import { createOrder, getDeliveryPartners, getUserOrders, getUserPass } from '../core/api';
+import { clearCart, useAppDispatch } from '../core/cart';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import type { Order, OrderCreationBody, PartnerRecord, PassDetailsAnswer } from '../core/records';
+import { decodeToken, getToken } from '../core/session';
+import { BusyIndicator, Button, Header, colors } from '../core/ui';
+import { goBack, openRoute } from '../navigation/openRoute';
+import type { CartScreenProps } from '../navigation/screenProps';
+import {
+  QUANTITY_REQUIRED_TITLE,
+  buildOrderBody,
+  buildOrderItems,
+  keyForAttempt,
+  pickPartnerName,
+  productsMissingWeight,
+  quantityRequiredMessage,
+  shippingDetailsText,
+  type PendingOrderKey,
+} from './checkoutRules';
+import {
+  LIMIT_EXCEEDED_TITLE,
+  checkDailyLimit,
+  limitExceededMessage,
+  selectTodaysOrders,
+  todaysOrderLogLines,
+} from './dailyLimit';
+import { WeightPicker } from './WeightPicker';
+
+/** Turns the cart into one order: a weight per product, the daily limit, the partner, the pass payment. */
+export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
+  const cartItems = route.params?.cartItems ?? [];
+  const dispatch = useAppDispatch();
+  const [loading, setLoading] = useState(true);
+  const [pass, setPass] = useState<PassDetailsAnswer | null>(null);
+  const [partners, setPartners] = useState<PartnerRecord[]>([]);
+  const [todaysOrders, setTodaysOrders] = useState<Order[]>([]);
+  const [weights, setWeights] = useState<Record<string, number>>({});
+  const [isNextDay, setIsNextDay] = useState(false);
+  const [placing, setPlacing] = useState(false);
+  const [openPicker, setOpenPicker] = useState<string | null>(null);
+  // The flag in state draws the button; the ref stops a second press that arrives before a redraw.
+  const placingRef = useRef(false);
+  const pendingKey = useRef<PendingOrderKey>(null);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    let isCurrent = true;
+    const load = async () => {
+      const token = await getToken();
+      if (!token) {
+        debugLog('No token found:', 'the checkout loads nothing without a signed-in customer');
+        return;
+      }
+      try {
+        const claims = decodeToken(token);
+        const userId = claims.userId;
+        if (typeof userId !== 'string' || userId === '') throw new Error('The token names no user');
+
+        const passResult = await getUserPass(userId, { token });
+        if (!passResult.ok) throw new Error(passResult.error);
+        if (!isCurrent) return;
+        setPass(passResult.data);
+
+        const partnerResult = await getDeliveryPartners({ token });
+        if (!partnerResult.ok) throw new Error(partnerResult.error);
+        if (!isCurrent) return;
+        setPartners(Array.isArray(partnerResult.data) ? partnerResult.data : []);
+
+        const orderResult = await getUserOrders(userId, { token });
+        if (!orderResult.ok) throw new Error(orderResult.error);
+        const todays = selectTodaysOrders(Array.isArray(orderResult.data) ? orderResult.data : [], new Date());
+        for (const line of todaysOrderLogLines(todays)) debugLog(line);
+        if (!isCurrent) return;
+        setTodaysOrders(todays);
+      } catch (error) {
+        debugLog('order not found', error instanceof Error ? error.message : error);
+      }
+    };
+    load().finally(() => {
+      if (isCurrent) setLoading(false);
+    });
+    return () => {
+      isCurrent = false;
+      isMounted.current = false;
+    };
+  }, []);
+
+  const chooseWeight = (productId: string, grams: number) => {
+    setWeights((current) => ({ ...current, [productId]: grams }));
+    setOpenPicker(null);
+  };
+
+  const showShippingDetails = () => {
+    if (pass) {
+      showMessage('Shipping Details', shippingDetailsText(pass), [
+        { text: 'OK', onPress: () => debugLog('OK Pressed') },
+      ]);
+    } else {
+      showMessage('No Shipping Details', 'Shipping details not available');
+    }
+  };
+
+  const endPlacing = () => {
+    placingRef.current = false;
+    if (isMounted.current) setPlacing(false);
+  };
+
+  const placeOrder = async () => {
+    if (placingRef.current) return;
+    placingRef.current = true;
+    setPlacing(true);
+
+    const missing = productsMissingWeight(cartItems, weights);
+    if (missing.length > 0) {
+      showMessage(QUANTITY_REQUIRED_TITLE, quantityRequiredMessage(missing));
+      endPlacing();
+      return;
+    }
+
+    const orderItems = buildOrderItems(cartItems, weights);
+    const check = checkDailyLimit(todaysOrders, orderItems);
+    if (!check.isAllowed) {
+      showMessage(LIMIT_EXCEEDED_TITLE, limitExceededMessage(check));
+      endPlacing();
+      return;
+    }
+
+    const body = buildOrderBody(pass, orderItems, pickPartnerName(partners), isNextDay);
+    const attempt = keyForAttempt(pendingKey.current, body);
+    pendingKey.current = attempt;
+
+    const result = await createOrder(body as OrderCreationBody, { idempotencyKey: attempt.key });
+    if (result.ok) {
+      pendingKey.current = null;
+      debugLog('Order placed:', result.data);
+      openRoute(navigation, 'Success');
+      dispatch(clearCart());
+      goBack(navigation);
+    } else {
+      debugLog('Error submitting order:', result.error);
+      showMessage('Error', 'Failed to submit order. Please try again later.');
+    }
+    endPlacing();
+  };
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.page} edges={['top']}>
+        <BusyIndicator label="Loading your order" />
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <Header title="Checkout" onBack={() => goBack(navigation)} backLabel="Back to the cart" />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {cartItems.map((entry) => (
+            <View key={entry.product.id} style={styles.row}>
+              <Image source={{ uri: entry.product.image }} style={styles.picture} />
+              <View style={styles.rowBody}>
+                <Text style={styles.name}>{entry.product.name}</Text>
+                <WeightPicker
+                  productName={entry.product.name}
+                  grams={weights[entry.product.id]}
+                  isOpen={openPicker === entry.product.id}
+                  onToggle={() => setOpenPicker((open) => (open === entry.product.id ? null : entry.product.id))}
+                  onChoose={(grams) => chooseWeight(entry.product.id, grams)}
+                />
+              </View>
+            </View>
+          ))}
+
+          <View style={styles.footer}>
+            <View style={styles.nextDay}>
+              <View style={styles.nextDayText}>
+                <Text style={styles.nextDayLine}>ही ऑर्डर उद्या सकाळी मिळवा 8:30 AM.</Text>
+                <Text style={styles.nextDayLine}>Get This Order Next Day Morning At 8:30 AM.</Text>
+              </View>
+              <Switch
+                value={isNextDay}
+                onValueChange={setIsNextDay}
+                thumbColor={isNextDay ? '#4CAF50' : '#f4f3f4'}
+                trackColor={{ false: '#cccccc', true: '#a5d6a7' }}
+                accessibilityLabel="Next day delivery"
+              />
+            </View>
+            <Button title="Shipping Details" variant="secondary" onPress={showShippingDetails} style={styles.button} />
+            <Button
+              title="Rivo Now"
+              onPress={placeOrder}
+              isDisabled={placing}
+              style={[styles.button, placing && styles.placing]}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
 }
 
 export default Checkout;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 10,
+    marginBottom: 10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  picture: { width: 64, height: 64, borderRadius: 8, backgroundColor: '#f2f2f2', marginRight: 12 },
+  rowBody: { flex: 1 },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
+  footer: {
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#fafafa',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    gap: 12,
+  },
+  nextDay: { flexDirection: 'row', alignItems: 'center' },
+  nextDayText: { flex: 1, marginRight: 10 },
+  nextDayLine: { fontSize: 14, color: '#333333' },
+  button: { alignSelf: 'stretch' },
+  placing: { backgroundColor: '#9e9e9e', opacity: 1 },
+});
