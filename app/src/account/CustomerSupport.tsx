@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SupportEmail, SupportPhone } from '../core/settings';
 import { colors } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { faqs, SUPPORT_HOURS, SUPPORT_INTRO } from './supportTexts';
+import { faqs, SUPPORT_HOURS, SUPPORT_INTRO, supportPhoneText } from './supportTexts';
 
 /** The support contact and the frequently asked questions, at most one answer open. */
 export function CustomerSupport() {
@@ -34,7 +34,7 @@ export function CustomerSupport() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text style={styles.intro}>{SUPPORT_INTRO}</Text>
-          <Text style={styles.contact}>{`Phone: ${SupportPhone}`}</Text>
+          <Text style={styles.contact}>{`Phone: ${supportPhoneText(SupportPhone)}`}</Text>
           <Text style={styles.contact}>{`Email: ${SupportEmail}`}</Text>
           <Text style={styles.contact}>{SUPPORT_HOURS}</Text>
         </View>

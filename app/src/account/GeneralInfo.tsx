@@ -7,13 +7,14 @@ import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { Header } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { EFFECTIVE_DATE_LINE, privacyPolicyParagraphs, termsParagraphs } from './policyTexts';
+import { supportPhoneText } from './supportTexts';
 
 function policyText(paragraphs: readonly string[]): string {
   const contact = [
     'Harvela Customer Support',
     `Email:${SupportEmail}`,
     `website:${SupportWebsite}`,
-    `Phone: ${SupportPhone}`,
+    `Phone: ${supportPhoneText(SupportPhone)}`,
   ].join('\n');
   return [EFFECTIVE_DATE_LINE, ...paragraphs, contact].join('\n\n');
 }

@@ -107,6 +107,7 @@ export function UpdatePass() {
             onValueChange={(value) => setCity(String(value))}
             accessibilityLabel="City"
             testID="city-picker"
+            style={styles.pickerControl}
           >
             <Picker.Item label="Select City" value="" />
             {passChangeCities.map((entry) => (
@@ -126,6 +127,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 14 },
   label: { fontSize: 15, color: colors.text, marginBottom: 6 },
+  pickerControl: { minHeight: 44, fontSize: 16, borderWidth: 0, paddingHorizontal: 10, backgroundColor: 'transparent' },
   picker: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -121,11 +121,13 @@ export function UserProfile() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
-          <Ionicons name="person-circle" size={64} color={colors.accent} />
-          <View style={styles.identity}>
-            <Text style={styles.name}>{capitalizeName(userProfile.name)}</Text>
-            <Text style={styles.phone}>{`+91 ${userProfile.phone ?? ''}`}</Text>
+        <View style={styles.column}>
+          <View style={styles.card}>
+            <Ionicons name="person-circle" size={64} color={colors.accent} />
+            <View style={styles.identity}>
+              <Text style={styles.name}>{capitalizeName(userProfile.name)}</Text>
+              <Text style={styles.phone}>{`+91 ${userProfile.phone ?? ''}`}</Text>
+            </View>
           </View>
         </View>
         <Pressable
@@ -139,24 +141,26 @@ export function UserProfile() {
             resizeMode="cover"
           />
         </Pressable>
-        <View style={styles.menu}>
-          {menuEntries.map((entry) => (
-            <Pressable
-              key={entry.route}
-              accessibilityRole="button"
-              accessibilityLabel={entry.label.trim()}
-              onPress={() => handleNavigation(entry.route)}
-              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-            >
-              <View style={styles.entryIcon}>
-                <FontAwesome5 name={entry.icon} size={20} color={colors.accent} />
-              </View>
-              <Text style={styles.entryLabel}>{entry.label}</Text>
-              <Ionicons name="chevron-forward" size={20} color={colors.muted} />
-            </Pressable>
-          ))}
+        <View style={styles.column}>
+          <View style={styles.menu}>
+            {menuEntries.map((entry) => (
+              <Pressable
+                key={entry.route}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label.trim()}
+                onPress={() => handleNavigation(entry.route)}
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              >
+                <View style={styles.entryIcon}>
+                  <FontAwesome5 name={entry.icon} size={20} color={colors.accent} />
+                </View>
+                <Text style={styles.entryLabel}>{entry.label}</Text>
+                <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+              </Pressable>
+            ))}
+          </View>
+          <Button title="Log Out" onPress={() => setIsConfirmShown(true)} style={styles.logout} />
         </View>
-        <Button title="Log Out" onPress={() => setIsConfirmShown(true)} style={styles.logout} />
       </ScrollView>
       {isConfirmShown ? (
         <View style={styles.overlay}>
@@ -183,11 +187,14 @@ export default UserProfile;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { paddingBottom: 32, alignItems: 'center' },
+  column: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 16 },
+  // Card, menu and button keep to one centred column on wide screens.
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'stretch',
-    margin: 16,
+    width: '100%',
+    maxWidth: 900,
+    marginVertical: 16,
     padding: 16,
     borderRadius: 12,
     backgroundColor: '#fdf0f4',
@@ -195,7 +202,7 @@ const styles = StyleSheet.create({
   identity: { marginLeft: 14, flexShrink: 1 },
   name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   phone: { fontSize: 16, color: colors.muted, marginTop: 4 },
-  menu: { alignSelf: 'stretch', maxWidth: 720, width: '100%', marginTop: 12, paddingHorizontal: 8 },
+  menu: { width: '100%', maxWidth: 900, marginTop: 12 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,7 +214,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f7f7f7' },
   entryIcon: { width: 32, alignItems: 'center', marginRight: 12 },
   entryLabel: { flex: 1, fontSize: 16, color: colors.text },
-  logout: { marginTop: 24, alignSelf: 'stretch', marginHorizontal: 16, maxWidth: 720 },
+  logout: { marginTop: 24, width: '100%', maxWidth: 900 },
   overlay: {
     position: 'absolute',
     top: 0,

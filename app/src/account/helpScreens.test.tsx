@@ -4,7 +4,7 @@ import { renderScreen, settle } from '../core/testing';
 import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { CustomerSupport } from './CustomerSupport';
 import { GeneralInfo } from './GeneralInfo';
-import { faqs } from './supportTexts';
+import { faqs, supportPhoneText } from './supportTexts';
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
@@ -33,7 +33,7 @@ describe('GeneralInfo', () => {
     const text = screen.getByText(/^Effective Date/).props.children as string;
     expect(
       text.endsWith(
-        `Harvela Customer Support\nEmail:${SupportEmail}\nwebsite:${SupportWebsite}\nPhone: ${SupportPhone}`,
+        `Harvela Customer Support\nEmail:${SupportEmail}\nwebsite:${SupportWebsite}\nPhone: +91 ${SupportPhone}`,
       ),
     ).toBe(true);
     expect(text.match(/^\d+\. /gm)).toHaveLength(10);
@@ -43,7 +43,7 @@ describe('GeneralInfo', () => {
 describe('CustomerSupport', () => {
   it('shows the contact and keeps at most one answer open', async () => {
     const view = await renderScreen(CustomerSupport, { name: 'CustomerSupport' });
-    expect(screen.getByText(`Phone: ${SupportPhone}`)).toBeTruthy();
+    expect(screen.getByText(`Phone: +91 ${SupportPhone}`)).toBeTruthy();
     expect(screen.getByText(`Email: ${SupportEmail}`)).toBeTruthy();
     expect(screen.getByText('Support Hours: 8:00 AM - 8:00 PM')).toBeTruthy();
     const [first, second] = faqs;
@@ -59,5 +59,14 @@ describe('CustomerSupport', () => {
 
     await press('Back');
     expect(view.currentRoute()?.name).toBe('UserProfile');
+  });
+});
+
+describe('supportPhoneText', () => {
+  it.each([
+    ['9000000000', '+91 9000000000'],
+    ['+91 90000 00000', '+91 90000 00000'],
+  ])('%j is shown as %j', (setting, shown) => {
+    expect(supportPhoneText(setting)).toBe(shown);
   });
 });

@@ -5,6 +5,11 @@ export type FaqEntry = { question: string; answer: string };
 export const SUPPORT_INTRO =
   'For any queries or concerns regarding your order, subscription, or delivery, our support team is here to help.';
 
+/** The support number as shown: with the country prefix "+91" unless the setting carries one. */
+export function supportPhoneText(phone: string): string {
+  return phone.startsWith('+') ? phone : `+91 ${phone}`;
+}
+
 export const SUPPORT_HOURS = 'Support Hours: 8:00 AM - 8:00 PM';
 
 export const faqs: readonly FaqEntry[] = [
