@@ -73,5 +73,27 @@ for (const engine of engines()) {
       body: orderBody(customer.id, products, [50]),
     });
     assert.equal(more.status, 409);
+
+    await t.test('one Idempotency-Key sent 10 times at once over both processes makes one order', async () => {
+      const buyer = await customerWithPass(a.api, 'repeater');
+      const key = `checkout-${buyer.id}`;
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(i % 2 ? b.api : a.api, 'POST', 'orders', {
+            token: buyer.token,
+            body: orderBody(buyer.id, products, [200, 100]),
+            headers: { 'idempotency-key': key },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.filter((r) => r.status < 200 || r.status > 299).map((r) => `${r.status} ${JSON.stringify(r.body)}`),
+        [],
+      );
+      const ids = new Set(answers.map((r) => (r.body as { _id: string })._id));
+      assert.equal(ids.size, 1, 'every answer names the same order');
+      const list = expectOk('own orders', await call(b.api, 'GET', `orders/user/${buyer.id}`, { token: buyer.token }));
+      assert.equal((list.body as unknown[]).length, 1);
+    });
   });
 }
