@@ -156,3 +156,12 @@ describe('opening routes by name', () => {
     expect(root.routes[root.index].name).toBe('Employee');
   });
 });
+
+describe('goBack', () => {
+  it('does nothing at the first route of a stack, even with another tab in the history', async () => {
+    const { navigationRef } = await renderApp();
+    await press('Cart');
+    await press('Cart back');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Cart');
+  });
+});

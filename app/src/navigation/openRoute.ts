@@ -102,7 +102,11 @@ export function openRoute<Name extends RouteName | TabName>(
   return false;
 }
 
-/** Removes the screen whose navigation this is from its own stack; nothing at a stack's root. */
+/**
+ * Removes the screen whose navigation this is from its own stack. At a stack's first route it does
+ * nothing (the tab history is not a stack's "back").
+ */
 export function goBack(navigation: NavigationLike): void {
-  if (navigation.canGoBack()) navigation.goBack();
+  const state = navigation.getState();
+  if (state?.type === 'stack' && state.routes.length > 1) navigation.goBack();
 }
