@@ -1,5 +1,5 @@
 // Draws every picture of the app and the service.
-//   node tools/pictures/draw.mjs [assets] [service]   (no argument: all)
+//   node tools/pictures/draw.mjs [assets] [service] [catalogue]   (no argument: all three)
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,5 +24,9 @@ if (want('assets'))
     queue(join(root, 'app/assets'), name, make, name === 'pass2.png' ? { colors: 16 } : {});
 if (want('service'))
   for (const [name, make] of Object.entries(SERVICE_PICTURES)) queue(join(root, 'server/public/images'), name, make);
-await pool(jobs, 8);
+if (want('catalogue')) {
+  const { catalogueJobs } = await import('./catalogue.mjs');
+  for (const j of catalogueJobs(root)) queue(j.dir, j.name, j.make, j.opts);
+}
+await pool(jobs, 6);
 console.log(`${jobs.length} pictures, ${(total / 1024).toFixed(0)} KiB`);

@@ -235,29 +235,27 @@ const run = (cmd, args) =>
   });
 
 let seq = 0;
-// Render one SVG to a PNG of the given size; colours are quantised unless `exact` is set.
-export async function render(svg, out, { colors = 256, quality = '70-95', exact = false } = {}) {
+// Render one SVG to a PNG of the given size. Colours are quantised unless `exact` is set; when the
+// file comes out over `maxBytes`, it is quantised again with fewer colours (down to 64).
+export async function render(svg, out, { colors = 256, quality = '70-95', exact = false, maxBytes = Infinity } = {}) {
   const base = join(work, `p${seq++}`);
   writeFileSync(base + '.svg', String(svg));
-  await run('rsvg-convert', ['-w', String(svg.w), '-h', String(svg.h), '-o', base + '.png', base + '.svg']);
-  if (!exact && TOOLS.pngquant) {
-    const code = await run('pngquant', [
-      '--force',
-      '--speed',
-      '1',
-      '--strip',
-      '--quality',
-      quality,
-      String(colors),
-      '--output',
-      base + '.q.png',
-      base + '.png',
-    ]);
-    if (code === 0 && existsSync(base + '.q.png')) renameSync(base + '.q.png', base + '.png');
+  await run('rsvg-convert', ['-w', String(svg.w), '-h', String(svg.h), '-o', base + '.raw.png', base + '.svg']);
+  let n = colors;
+  for (;;) {
+    copyFileSync(base + '.raw.png', base + '.png');
+    if (!exact && TOOLS.pngquant) {
+      const args = ['--force', '--speed', '1', '--strip', '--quality', quality, String(n), '--output', base + '.q.png'];
+      const code = await run('pngquant', [...args, base + '.png']);
+      if (code === 0 && existsSync(base + '.q.png')) renameSync(base + '.q.png', base + '.png');
+    }
+    if (TOOLS.optipng) await run('optipng', ['-quiet', '-o2', '-strip', 'all', base + '.png']);
+    if (exact || !TOOLS.pngquant || n <= 64 || statSync(base + '.png').size <= maxBytes) break;
+    n = Math.max(64, Math.round(n / 1.5));
   }
-  if (TOOLS.optipng) await run('optipng', ['-quiet', '-o2', '-strip', 'all', base + '.png']);
   copyFileSync(base + '.png', out);
   rmSync(base + '.png');
+  rmSync(base + '.raw.png');
   return statSync(out).size;
 }
 // Run jobs a few at a time.

@@ -914,4 +914,17 @@ export function knobby(s, p, r) {
   }
   return out.join('');
 }
-export const DRAWERS = { round, slice, pod, bunch, florets, cabbage, mushroom, garlic, cluster, potato, knobby };
+
+// A hand of bananas fanned out from one crown on the left.
+export function hand(s, p, r) {
+  const n = p.count || 4;
+  const out = [];
+  for (let i = n - 1; i >= 0; i--) {
+    const a = (i - (n - 1) / 2) * (p.fan || 14);
+    out.push(`<g transform="translate(-78,10) rotate(${f(a)}) translate(${f(p.len / 2 - 4)},0)">${pod(s, p, r)}</g>`);
+  }
+  out.push(`<path d="M-80,10l-16,-8" stroke="#827717" stroke-width="12" stroke-linecap="round"/>`);
+  return out.join('');
+}
+
+export const DRAWERS = { round, slice, pod, bunch, florets, cabbage, mushroom, garlic, cluster, potato, knobby, hand };

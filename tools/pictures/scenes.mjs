@@ -54,9 +54,9 @@ export function brandMark(
 export function softBackground(s, c, w, h) {
   return `<rect width="${w}" height="${h}" fill="${s.rad(
     [
-      [0, light(c, 0.9)],
-      [0.7, light(c, 0.78)],
-      [1, light(c, 0.66)],
+      [0, light(c, 0.86)],
+      [0.7, light(c, 0.68)],
+      [1, light(c, 0.52)],
     ],
     0.5,
     0.45,
