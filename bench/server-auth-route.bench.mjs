@@ -4,7 +4,15 @@
 // on the same runtime as the server (node with the tsx loader), so the figure is the cost of the route
 // itself; the bare route on plain node is printed beside it for reference.
 import autocannon from 'autocannon';
-import { account, benchEnv, deadline, median, startProcess, startServer, tempDataDir } from '../server/test/cross/bench-support.mjs';
+import {
+  account,
+  benchEnv,
+  deadline,
+  median,
+  startProcess,
+  startServer,
+  tempDataDir,
+} from '../server/test/cross/bench-support.mjs';
 
 const SECONDS = 2;
 const ROUNDS = 5;
@@ -34,7 +42,10 @@ function load(url, headers, seconds) {
 const env = benchEnv(tempDataDir());
 const server = await startServer(env);
 const barePattern = /bare listening on (http:\/\/127\.0\.0\.1:\d+)/;
-const bare = await startProcess(['--import', 'tsx', '--input-type=module', '-e', bareScript], { env, pattern: barePattern });
+const bare = await startProcess(['--import', 'tsx', '--input-type=module', '-e', bareScript], {
+  env,
+  pattern: barePattern,
+});
 const plain = await startProcess(['--input-type=module', '-e', bareScript], { env, pattern: barePattern });
 try {
   const api = `${server.url}/api/v1/`;

@@ -2,7 +2,15 @@
 // JSON.stringify of the very same answer in this process: how close the server comes to the cost of
 // writing the answer out once.
 import { spawn } from 'node:child_process';
-import { account, benchEnv, deadline, median, serverDir, startServer, tempDataDir } from '../server/test/cross/bench-support.mjs';
+import {
+  account,
+  benchEnv,
+  deadline,
+  median,
+  serverDir,
+  startServer,
+  tempDataDir,
+} from '../server/test/cross/bench-support.mjs';
 
 const ORDERS = 10_000;
 const LINES = 3;
@@ -11,11 +19,15 @@ deadline(180_000, 'orders-list');
 
 function seed(env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/cross/seed-orders.ts', String(ORDERS), String(LINES)], {
-      cwd: serverDir,
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'test/cross/seed-orders.ts', String(ORDERS), String(LINES)],
+      {
+        cwd: serverDir,
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
@@ -45,9 +57,13 @@ try {
 
   const { text } = await fetchList();
   const answer = JSON.parse(text);
-  const expanded = Array.isArray(answer) && answer.length === ORDERS && answer.every(
-    (o) => o.orderItems?.length === LINES && o.orderItems.every((i) => typeof i.product === 'object' && i.product?.id),
-  );
+  const expanded =
+    Array.isArray(answer) &&
+    answer.length === ORDERS &&
+    answer.every(
+      (o) =>
+        o.orderItems?.length === LINES && o.orderItems.every((i) => typeof i.product === 'object' && i.product?.id),
+    );
   if (!expanded) throw new Error('the order list is not the seeded 10,000 orders with expanded products');
 
   for (let i = 0; i < 3; i += 1) await fetchList();

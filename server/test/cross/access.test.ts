@@ -33,10 +33,9 @@ type Expected = 'ok' | 400 | 401 | 403 | 404 | 409;
 function expect(spec: string): Record<Role, Expected> {
   const parts = spec.trim().split(/\s+/);
   assert.equal(parts.length, ROLES.length, `expectation "${spec}"`);
-  return Object.fromEntries(ROLES.map((r, i) => [r, parts[i] === 'ok' ? 'ok' : (Number(parts[i]) as Expected)])) as Record<
-    Role,
-    Expected
-  >;
+  return Object.fromEntries(
+    ROLES.map((r, i) => [r, parts[i] === 'ok' ? 'ok' : (Number(parts[i]) as Expected)]),
+  ) as Record<Role, Expected>;
 }
 
 type Attempt = { path: string; body?: unknown; form?: FormData; token?: string | null };
@@ -60,14 +59,20 @@ const newOrder = async (w: World, owner: Account, extra: Record<string, unknown>
   idOf(
     expectOk(
       'order',
-      await call(w.api, 'POST', 'orders', { token: owner.token, body: { ...orderBody(owner.id, [w.product], [50]), ...extra } }),
+      await call(w.api, 'POST', 'orders', {
+        token: owner.token,
+        body: { ...orderBody(owner.id, [w.product], [50]), ...extra },
+      }),
     ),
   );
 const newProduct = async (w: World) =>
   idOf(
     expectOk(
       'product',
-      await call(w.api, 'POST', 'products', { token: w.accounts.admin.token, raw: productForm({ category: w.category }) }),
+      await call(w.api, 'POST', 'products', {
+        token: w.accounts.admin.token,
+        raw: productForm({ category: w.category }),
+      }),
     ),
   );
 /** A customer who has just requested a trial: fresh for every attempt, since a customer holds one pass. */
@@ -78,11 +83,17 @@ const freshPassOwner = async (w: World) => {
   return { owner, passId: (details.body as { passId: string }).passId };
 };
 /** The owner of a pass acts as "customer"; everyone else acts with their own token. */
-const passChange = (body: Record<string, unknown>, before?: Record<string, unknown>) => async (w: World, role: Role): Promise<Attempt> => {
-  const { owner, passId } = await freshPassOwner(w);
-  if (before) expectOk('pass set-up', await call(w.api, 'PUT', `passes/${passId}`, { token: w.accounts.admin.token, body: before }));
-  return { path: `passes/${passId}`, body, ...(role === 'customer' ? { token: owner.token } : {}) };
-};
+const passChange =
+  (body: Record<string, unknown>, before?: Record<string, unknown>) =>
+  async (w: World, role: Role): Promise<Attempt> => {
+    const { owner, passId } = await freshPassOwner(w);
+    if (before)
+      expectOk(
+        'pass set-up',
+        await call(w.api, 'PUT', `passes/${passId}`, { token: w.accounts.admin.token, body: before }),
+      );
+    return { path: `passes/${passId}`, body, ...(role === 'customer' ? { token: owner.token } : {}) };
+  };
 const galleryForm = () => {
   const form = new FormData();
   form.append('images', new Blob([tinyPng], { type: 'image/png' }), 'gallery.png');
@@ -120,7 +131,11 @@ const rows: Row[] = [
 
   // ---- catalogue ----
   { route: 'GET products', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'products' }) },
-  { route: 'GET products/:id', expect: expect('ok ok ok ok ok'), attempt: async (w) => ({ path: `products/${w.product}` }) },
+  {
+    route: 'GET products/:id',
+    expect: expect('ok ok ok ok ok'),
+    attempt: async (w) => ({ path: `products/${w.product}` }),
+  },
   {
     route: 'POST products',
     expect: expect('401 403 403 403 ok'),
@@ -129,7 +144,10 @@ const rows: Row[] = [
   {
     route: 'PUT products/:id',
     expect: expect('401 403 403 403 ok'),
-    attempt: async (w) => ({ path: `products/${w.product}`, form: productForm({ category: w.category, name: 'Renamed' }) }),
+    attempt: async (w) => ({
+      path: `products/${w.product}`,
+      form: productForm({ category: w.category, name: 'Renamed' }),
+    }),
   },
   {
     route: 'PUT products/gallery/:id',
@@ -158,7 +176,11 @@ const rows: Row[] = [
       return { path: `categories/${idOf(expectOk('category', res))}` };
     },
   },
-  { route: 'GET deliveryPartners', expect: expect('401 ok ok ok ok'), attempt: async () => ({ path: 'deliveryPartners' }) },
+  {
+    route: 'GET deliveryPartners',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'deliveryPartners' }),
+  },
   {
     route: 'POST deliveryPartners',
     expect: expect('401 403 403 403 ok'),
@@ -168,7 +190,10 @@ const rows: Row[] = [
     route: 'DELETE deliveryPartners/:id',
     expect: expect('401 403 403 403 ok'),
     attempt: async (w) => {
-      const res = await call(w.api, 'POST', 'deliveryPartners', { token: w.accounts.admin.token, body: { name: 'Temp' } });
+      const res = await call(w.api, 'POST', 'deliveryPartners', {
+        token: w.accounts.admin.token,
+        body: { name: 'Temp' },
+      });
       return { path: `deliveryPartners/${idOf(expectOk('partner', res))}` };
     },
   },
@@ -267,22 +292,35 @@ const rows: Row[] = [
     route: 'PUT passes/:id',
     variant: 'monthly request',
     expect: expect('401 ok 403 403 ok'),
-    attempt: passChange({
-      paymentMode: 'requested',
-      subscriptionPeriod: 'monthly',
-      passTotal: 2999,
-      isPayment: true,
-      endDate: new Date(Date.now() + 28 * DAY).toISOString(),
-    }, { isPayment: 'freeTrialEnd', paymentMode: 'null' }),
+    attempt: passChange(
+      {
+        paymentMode: 'requested',
+        subscriptionPeriod: 'monthly',
+        passTotal: 2999,
+        isPayment: true,
+        endDate: new Date(Date.now() + 28 * DAY).toISOString(),
+      },
+      { isPayment: 'freeTrialEnd', paymentMode: 'null' },
+    ),
   },
-  { route: 'PUT passes/:id', variant: 'mark paid', expect: expect('401 403 403 ok ok'), attempt: passChange({ paymentMode: 'completed' }) },
+  {
+    route: 'PUT passes/:id',
+    variant: 'mark paid',
+    expect: expect('401 403 403 ok ok'),
+    attempt: passChange({ paymentMode: 'completed' }),
+  },
   {
     route: 'PUT passes/:id',
     variant: 'reject payment',
     expect: expect('401 403 403 ok ok'),
     attempt: passChange({ paymentMode: 'rejected', isPayment: 'expired' }),
   },
-  { route: 'PUT passes/:id', variant: 'activate', expect: expect('401 403 403 403 ok'), attempt: passChange({ isPayment: true }) },
+  {
+    route: 'PUT passes/:id',
+    variant: 'activate',
+    expect: expect('401 403 403 403 ok'),
+    attempt: passChange({ isPayment: true }),
+  },
   {
     route: 'PUT passes/:id',
     variant: 'end trial',
@@ -319,7 +357,10 @@ const rows: Row[] = [
   {
     route: 'POST complaints',
     expect: expect('401 ok ok ok ok'),
-    attempt: async () => ({ path: 'complaints', body: { complaintBody: 'Late again', name: 'Asha', phone: '9876543210' } }),
+    attempt: async () => ({
+      path: 'complaints',
+      body: { complaintBody: 'Late again', name: 'Asha', phone: '9876543210' },
+    }),
   },
   { route: 'GET updatepasses', expect: expect('401 403 403 403 ok'), attempt: async () => ({ path: 'updatepasses' }) },
   {
@@ -349,7 +390,12 @@ for (const engine of engines()) {
   test(`access matrix over every route (${engine.name})`, { timeout: 150_000 }, async (t) => {
     const store = await createStore(engine);
     const app = await buildApp(
-      makeConfig({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, jwtSecret: store.secret, seedDemoOnStart: false }),
+      makeConfig({
+        dataDir: store.dataDir,
+        databaseUrl: store.databaseUrl,
+        jwtSecret: store.secret,
+        seedDemoOnStart: false,
+      }),
     );
     t.after(async () => {
       await app.close();
@@ -381,10 +427,18 @@ for (const engine of engines()) {
     expectOk('owner pass', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
     expectOk('other pass', await call(api, 'POST', 'passes', { token: other.token, body: passBody(other.id) }));
     const category = idOf(
-      expectOk('category', await call(api, 'POST', 'categories', { token: admin.token, body: { name: 'Leafy Greens', icon: '', color: '' } })),
+      expectOk(
+        'category',
+        await call(api, 'POST', 'categories', {
+          token: admin.token,
+          body: { name: 'Leafy Greens', icon: '', color: '' },
+        }),
+      ),
     );
     const world: World = { api, app, accounts: { customer, other, staff, admin }, category, product: '' };
-    world.product = idOf(expectOk('product', await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category }) })));
+    world.product = idOf(
+      expectOk('product', await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category }) })),
+    );
 
     await t.test('every registered route has a row, and every row a route', () => {
       const registered = app
@@ -411,7 +465,8 @@ for (const engine of engines()) {
           failures.push(`${label}: expected ${want}, got ${res.status} ${JSON.stringify(res.body).slice(0, 160)}`);
         }
         const text = JSON.stringify(res.body ?? null);
-        if (/scrypt\$|"password(_hash|Hash)?":/i.test(text)) failures.push(`${label}: answer shows a password or its hash`);
+        if (/scrypt\$|"password(_hash|Hash)?":/i.test(text))
+          failures.push(`${label}: answer shows a password or its hash`);
         if (row.route !== 'POST users/login' && JWT_RE.test(text)) failures.push(`${label}: answer carries a token`);
         if (!isOk && typeof (res.body as { message?: unknown })?.message !== 'string') {
           failures.push(`${label}: refusal without a message`);

@@ -43,7 +43,10 @@ function storedFiles(dir: string): string[] {
 }
 
 function assertClearRefusal(res: JsonAnswer, allowed: number[], what: string) {
-  assert.ok(allowed.includes(res.status), `${what}: expected ${allowed.join('/')}, got ${res.status} ${JSON.stringify(res.body)}`);
+  assert.ok(
+    allowed.includes(res.status),
+    `${what}: expected ${allowed.join('/')}, got ${res.status} ${JSON.stringify(res.body)}`,
+  );
   assert.match(res.headers.get('content-type') ?? '', /application\/json/, `${what}: JSON answer`);
   const body = res.body as { message?: unknown; stack?: unknown };
   assert.equal(typeof body?.message, 'string', `${what}: has a message`);
@@ -68,12 +71,15 @@ for (const engine of engines()) {
     const { category, products } = await makeCatalogue(api, admin, 2);
     const customer = await customerWithPass(api);
     const firstOrder = idOf(
-      expectOk('first order', await call(api, 'POST', 'orders', { token: customer.token, body: orderBody(customer.id, products, [100]) })),
+      expectOk(
+        'first order',
+        await call(api, 'POST', 'orders', { token: customer.token, body: orderBody(customer.id, products, [100]) }),
+      ),
     );
 
     const snapshot = async () => {
       const get = async (route: string) =>
-        expectOk(route, await call(api, 'GET', route, { token: admin.token })).body as Array<Record<string, unknown>>;
+        expectOk(route, await call(api, 'GET', route, { token: admin.token })).body as Record<string, unknown>[];
       return {
         users: (await get('users')).length,
         products: await get('products'),
@@ -103,9 +109,23 @@ for (const engine of engines()) {
     };
     const cases: Case[] = [
       { what: 'malformed JSON', method: 'POST', route: 'users/register', allowed: [400], ...json('{"name": "a",, }') },
-      { what: 'truncated JSON', method: 'POST', route: 'orders', token: customer.token, allowed: [400], ...json(validOrder.slice(0, -9)) },
+      {
+        what: 'truncated JSON',
+        method: 'POST',
+        route: 'orders',
+        token: customer.token,
+        allowed: [400],
+        ...json(validOrder.slice(0, -9)),
+      },
       { what: 'empty JSON body', method: 'POST', route: 'orders', token: customer.token, allowed: [400], ...json('') },
-      { what: 'JSON that is not an object', method: 'POST', route: 'orders', token: customer.token, allowed: [400], ...json('[1,2,3]') },
+      {
+        what: 'JSON that is not an object',
+        method: 'POST',
+        route: 'orders',
+        token: customer.token,
+        allowed: [400],
+        ...json('[1,2,3]'),
+      },
       {
         what: 'wrong content type',
         method: 'POST',
@@ -173,7 +193,14 @@ for (const engine of engines()) {
         method: 'POST',
         route: 'users/register',
         allowed: [400],
-        body: { name: 'Mallory', email: 'extra@example.test', password: 'pw-123456', phone: '9876543210', isAdmin: false, isVerified: true },
+        body: {
+          name: 'Mallory',
+          email: 'extra@example.test',
+          password: 'pw-123456',
+          phone: '9876543210',
+          isAdmin: false,
+          isVerified: true,
+        },
       },
       {
         what: 'weight as text',
@@ -207,10 +234,38 @@ for (const engine of engines()) {
         allowed: [400],
         body: { name: 123, icon: '', color: '' },
       },
-      { what: 'status as a number', method: 'PUT', route: `orders/${firstOrder}`, token: admin.token, allowed: [400], body: { status: 5 } },
-      { what: 'unknown status word', method: 'PUT', route: `orders/${firstOrder}`, token: admin.token, allowed: [400], body: { status: 'Shipped' } },
-      { what: 'status null', method: 'PUT', route: `orders/${firstOrder}`, token: admin.token, allowed: [400], body: { status: null } },
-      { what: 'empty pass change', method: 'PUT', route: `passes/${customer.passId}`, token: admin.token, allowed: [400], body: {} },
+      {
+        what: 'status as a number',
+        method: 'PUT',
+        route: `orders/${firstOrder}`,
+        token: admin.token,
+        allowed: [400],
+        body: { status: 5 },
+      },
+      {
+        what: 'unknown status word',
+        method: 'PUT',
+        route: `orders/${firstOrder}`,
+        token: admin.token,
+        allowed: [400],
+        body: { status: 'Shipped' },
+      },
+      {
+        what: 'status null',
+        method: 'PUT',
+        route: `orders/${firstOrder}`,
+        token: admin.token,
+        allowed: [400],
+        body: { status: null },
+      },
+      {
+        what: 'empty pass change',
+        method: 'PUT',
+        route: `passes/${customer.passId}`,
+        token: admin.token,
+        allowed: [400],
+        body: {},
+      },
       {
         what: 'pass change with an unknown state word',
         method: 'PUT',
@@ -251,12 +306,50 @@ for (const engine of engines()) {
         allowed: [400, 404],
         body: orderBody(customer.id, [products[0]!, UNKNOWN_ID], [100, 100]),
       },
-      { what: 'unknown order', method: 'PUT', route: `orders/${UNKNOWN_ID}`, token: admin.token, allowed: [404], body: { status: 'shipped' } },
-      { what: 'unknown order deleted', method: 'DELETE', route: `orders/${UNKNOWN_ID}`, token: admin.token, allowed: [404] },
-      { what: 'unknown product deleted', method: 'DELETE', route: `products/${UNKNOWN_ID}`, token: admin.token, allowed: [404] },
-      { what: 'unknown category deleted', method: 'DELETE', route: `categories/${UNKNOWN_ID}`, token: admin.token, allowed: [404] },
-      { what: 'unknown partner deleted', method: 'DELETE', route: `deliveryPartners/${UNKNOWN_ID}`, token: admin.token, allowed: [404] },
-      { what: 'unknown pass', method: 'PUT', route: `passes/${UNKNOWN_ID}`, token: admin.token, allowed: [404], body: { paymentMode: 'completed' } },
+      {
+        what: 'unknown order',
+        method: 'PUT',
+        route: `orders/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+        body: { status: 'shipped' },
+      },
+      {
+        what: 'unknown order deleted',
+        method: 'DELETE',
+        route: `orders/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+      },
+      {
+        what: 'unknown product deleted',
+        method: 'DELETE',
+        route: `products/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+      },
+      {
+        what: 'unknown category deleted',
+        method: 'DELETE',
+        route: `categories/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+      },
+      {
+        what: 'unknown partner deleted',
+        method: 'DELETE',
+        route: `deliveryPartners/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+      },
+      {
+        what: 'unknown pass',
+        method: 'PUT',
+        route: `passes/${UNKNOWN_ID}`,
+        token: admin.token,
+        allowed: [404],
+        body: { paymentMode: 'completed' },
+      },
       { what: 'unknown user', method: 'GET', route: `users/${UNKNOWN_ID}`, token: admin.token, allowed: [404] },
       {
         what: 'product in an unknown category',
@@ -286,7 +379,11 @@ for (const engine of engines()) {
         route: 'products',
         token: admin.token,
         allowed: [400, 415],
-        raw: productForm({ category, name: 'Fake picture', image: Buffer.from('just some text, not a picture\n'.repeat(20)) }),
+        raw: productForm({
+          category,
+          name: 'Fake picture',
+          image: Buffer.from('just some text, not a picture\n'.repeat(20)),
+        }),
       },
       {
         what: 'HTML named .png in the gallery',
@@ -318,7 +415,12 @@ for (const engine of engines()) {
     await t.test('each refusal is a 4xx with a message, and the server keeps answering', async () => {
       const failures: string[] = [];
       for (const c of cases) {
-        const res = await call(api, c.method, c.route, { token: c.token, raw: c.raw, body: c.body, headers: c.headers });
+        const res = await call(api, c.method, c.route, {
+          token: c.token,
+          raw: c.raw,
+          body: c.body,
+          headers: c.headers,
+        });
         try {
           assertClearRefusal(res, c.allowed, c.what);
         } catch (err) {
@@ -341,7 +443,9 @@ for (const engine of engines()) {
       assert.equal(after.updatepasses, before.updatepasses);
       assert.deepEqual(after.files, before.files, 'no picture left behind by a refused upload');
       assert.equal(({} as Record<string, unknown>).isAdmin, undefined, 'no prototype was polluted');
-      const signInProto = await call(api, 'POST', 'users/login', { body: { email: 'proto@example.test', password: 'pw-123456' } });
+      const signInProto = await call(api, 'POST', 'users/login', {
+        body: { email: 'proto@example.test', password: 'pw-123456' },
+      });
       assert.equal(signInProto.status, 401, 'the __proto__ registration made no account');
     });
 
@@ -355,7 +459,10 @@ for (const engine of engines()) {
       });
       const gallery = new FormData();
       gallery.append('images', new Blob([tinyPng], { type: 'image/png' }), `../../../${escapeName}`);
-      const climbGallery = await call(api, 'PUT', `products/gallery/${products[0]}`, { token: admin.token, raw: gallery });
+      const climbGallery = await call(api, 'PUT', `products/gallery/${products[0]}`, {
+        token: admin.token,
+        raw: gallery,
+      });
       for (const [what, res] of [
         ['product picture named ../', climb],
         ['gallery picture named ../', climbGallery],
@@ -366,7 +473,10 @@ for (const engine of engines()) {
       assert.equal(fs.existsSync(path.join(outside, escapeName)), false, 'nothing written beside the data folder');
       assert.equal(fs.existsSync(path.join(outside, '..', escapeName)), false, 'nothing written above it');
       for (const f of storedFiles(store.dataDir)) assert.doesNotMatch(f, /\.\.|escape-/, `stored file ${f}`);
-      const listed = expectOk('products', await call(api, 'GET', 'products')).body as Array<{ image: string; images: string[] }>;
+      const listed = expectOk('products', await call(api, 'GET', 'products')).body as {
+        image: string;
+        images: string[];
+      }[];
       for (const p of listed) {
         for (const address of [p.image, ...p.images]) {
           if (!address) continue;
@@ -391,15 +501,25 @@ for (const engine of engines()) {
       ];
       for (const name of oddNames) {
         const res = await call(api, 'POST', 'categories', { token: admin.token, body: { name, icon: '', color: '' } });
-        assert.ok(res.status >= 200 && res.status < 300, `category "${name}": ${res.status} ${JSON.stringify(res.body)}`);
+        assert.ok(
+          res.status >= 200 && res.status < 300,
+          `category "${name}": ${res.status} ${JSON.stringify(res.body)}`,
+        );
       }
-      const categories = expectOk('categories', await call(api, 'GET', 'categories')).body as Array<{ name: string }>;
-      for (const name of oddNames) assert.ok(categories.some((c) => c.name === name), `category "${name}" read back exactly`);
-      const body = { complaintBody: "It's late; SELECT * FROM orders -- ‘quoted’ «guillemets» 日本語", name: "O'Brien", phone: '98765 43210' };
+      const categories = expectOk('categories', await call(api, 'GET', 'categories')).body as { name: string }[];
+      for (const name of oddNames)
+        assert.ok(
+          categories.some((c) => c.name === name),
+          `category "${name}" read back exactly`,
+        );
+      const body = {
+        complaintBody: "It's late; SELECT * FROM orders -- ‘quoted’ «guillemets» 日本語",
+        name: "O'Brien",
+        phone: '98765 43210',
+      };
       expectOk('complaint', await call(api, 'POST', 'complaints', { token: customer.token, body }));
-      const complaints = expectOk('complaints', await call(api, 'GET', 'complaints', { token: admin.token })).body as Array<
-        Record<string, unknown>
-      >;
+      const complaints = expectOk('complaints', await call(api, 'GET', 'complaints', { token: admin.token }))
+        .body as Record<string, unknown>[];
       assert.ok(complaints.some((c) => c.complaintBody === body.complaintBody && c.name === body.name));
     });
 
@@ -418,30 +538,48 @@ for (const engine of engines()) {
       for (const name of ['nul\u0000inside', 'lone \ud800 surrogate']) {
         const res = await call(api, 'POST', 'categories', { token: admin.token, body: { name, icon: '', color: '' } });
         await check(`category ${JSON.stringify(name)}`, res, async () => {
-          const list = (await call(api, 'GET', 'categories')).body as Array<{ name: string }>;
+          const list = (await call(api, 'GET', 'categories')).body as { name: string }[];
           return list.some((c) => c.name === name);
         });
       }
       const holder = await registerCustomer(api, 'nul');
-      const pass = await call(api, 'POST', 'passes', { token: holder.token, body: { ...passBody(holder.id), name: 'nul\u0000name' } });
+      const pass = await call(api, 'POST', 'passes', {
+        token: holder.token,
+        body: { ...passBody(holder.id), name: 'nul\u0000name' },
+      });
       await check('pass holder name with NUL', pass, async () => {
-        const d = (await call(api, 'GET', `passes/user/${holder.id}`, { token: holder.token })).body as { passName?: string };
+        const d = (await call(api, 'GET', `passes/user/${holder.id}`, { token: holder.token })).body as {
+          passName?: string;
+        };
         return d.passName === 'nul\u0000name';
       });
       const reg = await call(api, 'POST', 'users/register', {
-        body: { name: 'nul\u0000user', email: 'nul@example.test', password: 'pw-123456', phone: '9876543210', isAdmin: false },
+        body: {
+          name: 'nul\u0000user',
+          email: 'nul@example.test',
+          password: 'pw-123456',
+          phone: '9876543210',
+          isAdmin: false,
+        },
       });
       await check('registration name with NUL', reg, async () => {
-        const token = (await call(api, 'POST', 'users/login', { body: { email: 'nul@example.test', password: 'pw-123456' } })).body as {
+        const token = (
+          await call(api, 'POST', 'users/login', { body: { email: 'nul@example.test', password: 'pw-123456' } })
+        ).body as {
           token?: string;
         };
         if (!token.token) return false;
-        const me = (await call(api, 'GET', `users/${tokenUserId(token.token)}`, { token: token.token })).body as { name?: string };
+        const me = (await call(api, 'GET', `users/${tokenUserId(token.token)}`, { token: token.token })).body as {
+          name?: string;
+        };
         return me.name === 'nul\u0000user';
       });
-      const product = await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category, name: 'nul\u0000prod' }) });
+      const product = await call(api, 'POST', 'products', {
+        token: admin.token,
+        raw: productForm({ category, name: 'nul\u0000prod' }),
+      });
       await check('product name with NUL', product, async () => {
-        const list = (await call(api, 'GET', 'products')).body as Array<{ name: string }>;
+        const list = (await call(api, 'GET', 'products')).body as { name: string }[];
         return list.some((p) => p.name === 'nul\u0000prod');
       });
       for (const route of [`users/%00`, `orders/user/%00`, `passes/hasPass/%00`, `products/%00`]) {
@@ -450,14 +588,17 @@ for (const engine of engines()) {
         if (res.status >= 400) await check(`GET ${route}`, res, async () => false);
         else if (res.status >= 300) failures.push(`GET ${route}: ${res.status}`);
       }
-      const login = await call(api, 'POST', 'users/login', { body: { email: 'nul\u0000@example.test', password: 'x' } });
+      const login = await call(api, 'POST', 'users/login', {
+        body: { email: 'nul\u0000@example.test', password: 'x' },
+      });
       if (login.status !== 401) await check('sign-in e-mail with NUL', login, async () => false);
       assert.deepEqual(failures, []);
       assert.equal((await call(api, 'GET', 'categories')).status, 200, 'still answering');
     });
 
     await t.test('still whole at the end', async () => {
-      const orders = expectOk('orders at the end', await call(api, 'GET', 'orders', { token: admin.token })).body as unknown[];
+      const orders = expectOk('orders at the end', await call(api, 'GET', 'orders', { token: admin.token }))
+        .body as unknown[];
       assert.equal(orders.length, before.orders.length);
     });
   });

@@ -28,7 +28,7 @@ const KILL_AFTER = 500;
 const LINES = [50, 50, 50];
 const CUSTOMERS = 50;
 
-type OrderAnswer = { _id: string; orderItems: Array<{ quantity: number; product: { id: string } | null }> };
+type OrderAnswer = { _id: string; orderItems: { quantity: number; product: { id: string } | null }[] };
 
 for (const engine of engines()) {
   test(`acknowledged orders survive SIGKILL mid-write (${engine.name})`, { timeout: 150_000 }, async (t) => {

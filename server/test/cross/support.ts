@@ -286,7 +286,7 @@ export function productForm(fields: {
       fields.fileName ?? 'picture.png',
     );
   }
-  const text: Array<[string, string]> = [
+  const text: [string, string][] = [
     ['name', fields.name ?? 'Tomato'],
     ['brand', 'Harvela Farms'],
     ['price', '40'],
@@ -351,7 +351,10 @@ export async function makeCatalogue(api: string, admin: Account, count = 3) {
   const category = idOf(
     expectOk(
       'category creation',
-      await call(api, 'POST', 'categories', { token: admin.token, body: { name: 'Leafy Greens', icon: '', color: '#43a047' } }),
+      await call(api, 'POST', 'categories', {
+        token: admin.token,
+        body: { name: 'Leafy Greens', icon: '', color: '#43a047' },
+      }),
     ),
   );
   const products: string[] = [];
@@ -369,7 +372,10 @@ export async function makeCatalogue(api: string, admin: Account, count = 3) {
 export async function customerWithPass(api: string, label = 'customer'): Promise<Account & { passId: string }> {
   const customer = await registerCustomer(api, label);
   expectOk('pass request', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
-  const details = expectOk('pass details', await call(api, 'GET', `passes/user/${customer.id}`, { token: customer.token }));
+  const details = expectOk(
+    'pass details',
+    await call(api, 'GET', `passes/user/${customer.id}`, { token: customer.token }),
+  );
   const passId = (details.body as { passId?: unknown }).passId;
   if (typeof passId !== 'string') throw new Error(`no passId in ${JSON.stringify(details.body)}`);
   return { ...customer, passId };
