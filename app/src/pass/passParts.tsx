@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/ui';
+import { benefitItems, type PassLanguage } from './passTexts';
+
+// Pieces the request form and the pass details share.
+
+/** The heading of the pass screens: a back chevron and the title. */
+export function PassHeader({ title, onBack, iconSize }: { title: string; onBack: () => void; iconSize: number }) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} style={styles.back}>
+        <Ionicons name="chevron-back" size={iconSize} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** "English" and "मराठी"; the chosen one is drawn in `chosenStyle`. */
+export function LanguageSwitch({
+  language,
+  onChange,
+  look,
+}: {
+  language: PassLanguage;
+  onChange: (language: PassLanguage) => void;
+  /** shaded: a grey face for the chosen button; accent: the accent face. */
+  look: 'shaded' | 'accent';
+}) {
+  const options: [PassLanguage, string][] = [
+    ['english', 'English'],
+    ['marathi', 'मराठी'],
+  ];
+  const chosen = look === 'accent' ? styles.chosenAccent : styles.chosenShaded;
+  const chosenText = look === 'accent' ? styles.chosenAccentText : undefined;
+  return (
+    <View style={styles.switch}>
+      {options.map(([value, label]) => {
+        const isChosen = value === language;
+        return (
+          <Pressable
+            key={value}
+            onPress={() => onChange(value)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: isChosen }}
+            style={[styles.language, isChosen && chosen]}
+          >
+            <Text style={[styles.languageText, isChosen && chosenText]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** "Benefits:" and the five items of the language in one paragraph, one item per line. */
+export function Benefits({ language }: { language: PassLanguage }) {
+  return (
+    <View style={styles.benefits}>
+      <Text style={styles.benefitsTitle}>Benefits:</Text>
+      <Text style={styles.paragraph} testID="benefits">
+        {benefitItems[language].map((item, index) => (
+          <Text key={item}>{`${index > 0 ? '\n' : ''}${item}`}</Text>
+        ))}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { padding: 6, marginRight: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.text },
+  switch: { flexDirection: 'row', gap: 10, marginVertical: 12 },
+  language: {
+    flex: 1,
+    minHeight: 42,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
+  chosenShaded: { backgroundColor: '#e0e0e0', borderColor: '#bdbdbd' },
+  chosenAccent: { backgroundColor: colors.accent, borderColor: colors.accent },
+  languageText: { fontSize: 16, fontWeight: '600', color: colors.text },
+  chosenAccentText: { color: '#ffffff' },
+  benefits: { marginVertical: 8 },
+  benefitsTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
+  paragraph: { fontSize: 15, lineHeight: 24, color: '#333333' },
+});
