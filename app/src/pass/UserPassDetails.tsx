@@ -1,7 +1,171 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getUserPass, updatePass } from '../core/api';
+import { debugLog } from '../core/log';
+import { showMessage } from '../core/messageBox';
+import type { PassDetailsAnswer } from '../core/records';
+import { useAuth } from '../core/session';
+import { getToken } from '../core/session/tokenStore';
+import { BusyIndicator, Button, colors } from '../core/ui';
+import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { Benefits, LanguageSwitch, PassHeader } from './passParts';
+import { detailsItems, monthlyRequestBody, paymentButton, validityText, type DetailsItem } from './passRules';
+import type { PassLanguage } from './passTexts';
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function itemLine(item: DetailsItem, pass: PassDetailsAnswer): [label: string, value: string] {
+  switch (item) {
+    case 'holder':
+      return ['PassHolder', shown(pass.passName)];
+    case 'contact':
+      return ['Contact', shown(pass.passPhone)];
+    case 'address':
+      return ['Address', shown(pass.passAddress)];
+    case 'validity':
+      return ['Validity', validityText(pass)];
+    case 'monthlyValidity':
+      return ['Validity', 'Monthly'];
+    case 'monthlyCost':
+      return ['Monthly Subscription Cost', '₹2999'];
+    case 'paymentMode':
+      return ['Payment Mode', 'Cash On Delivery'];
+    case 'cost':
+      return ['Subscription Cost', `₹${shown(pass.passTotal)}`];
+  }
+}
+
+/** The signed-in customer's pass, and the request of a monthly period paid in cash on delivery. */
 export function UserPassDetails() {
-  return <PlaceholderScreen name="UserPassDetails" />;
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const { stateUser } = useAuth();
+  const isSignedIn = stateUser.isAuthenticated === true;
+  const userId = stateUser.user.userId;
+  const [pass, setPass] = useState<PassDetailsAnswer | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [language, setLanguage] = useState<PassLanguage>('english');
+
+  useFocusEffect(
+    useCallback(() => {
+      // An answer that arrives after the screen lost focus is dropped with the pass.
+      let isCurrent = true;
+      setPass(null);
+      const fetchPassDetails = async () => {
+        if (!isSignedIn) {
+          openRoute(navigation, 'Login');
+          return;
+        }
+        setIsLoading(true);
+        const token = await getToken();
+        if (!isCurrent) return;
+        if (!token) {
+          debugLog('Error fetching pass details:', 'token not found in the device storage');
+          setIsLoading(false);
+          return;
+        }
+        const result = await getUserPass(String(userId ?? ''), { token });
+        if (!isCurrent) return;
+        if (result.ok && result.data && typeof result.data === 'object') {
+          setPass(result.data);
+        } else {
+          debugLog('Error fetching pass details:', result.ok ? 'the answer is not a pass' : result.error);
+          showMessage('Error', 'Failed to load pass details.');
+        }
+        setIsLoading(false);
+      };
+      void fetchPassDetails();
+      return () => {
+        isCurrent = false;
+        setPass(null);
+        setIsLoading(false);
+      };
+    }, [isSignedIn, userId, navigation]),
+  );
+
+  const updatePaymentMode = async (passId: string) => {
+    const body = monthlyRequestBody(new Date());
+    const token = await getToken();
+    if (!token) {
+      showMessage('Error', 'User authentication token not found.');
+      return;
+    }
+    const result = await updatePass(passId, body, { token });
+    if (result.ok) {
+      showMessage(
+        'Success',
+        'Pass Get Activated Enjoy! Payment collection request has been submitted. Total cost: ₹2999. Cash On Delivery',
+      );
+      openRoute(navigation, 'Home');
+      goBack(navigation);
+    } else {
+      debugLog('Error updating payment mode:', result.error);
+      showMessage('Error', 'Failed to update payment mode.');
+    }
+  };
+
+  const button = pass ? paymentButton(pass.passPaymentMode) : null;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <PassHeader title="RIVO PASS DETAILS" onBack={() => goBack(navigation)} iconSize={18} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        {isLoading ? (
+          <BusyIndicator label="Loading your pass" />
+        ) : pass && button ? (
+          <View>
+            {detailsItems(pass.passPaymentMode).map((item) => {
+              const [label, value] = itemLine(item, pass);
+              return (
+                <View key={item} style={styles.item}>
+                  <Text style={styles.label}>{label}</Text>
+                  <View style={styles.valueBox}>
+                    <Text style={styles.value}>{value}</Text>
+                  </View>
+                </View>
+              );
+            })}
+            <LanguageSwitch language={language} onChange={setLanguage} look="accent" />
+            <Benefits language={language} />
+            <Button
+              title={button.label}
+              isDisabled={!button.isEnabled}
+              onPress={() => void updatePaymentMode(pass.passId)}
+              style={styles.payment}
+            />
+          </View>
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No active pass found.</Text>
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export default UserPassDetails;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, padding: 20, paddingBottom: 40, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  item: { marginBottom: 12 },
+  label: { fontSize: 14, fontWeight: 'bold', color: colors.muted, marginBottom: 4 },
+  valueBox: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#fafafa',
+  },
+  value: { fontSize: 16, color: colors.text },
+  payment: { marginTop: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 300 },
+  emptyText: { fontSize: 16, color: colors.muted },
+});
