@@ -9,6 +9,9 @@ export type SpringPressProps = {
   style?: StyleProp<ViewStyle>;
   /** Scale while held down. */
   pressedScale?: number;
+  /** Spring settings of the scale animation. */
+  friction?: number;
+  tension?: number;
   testID?: string;
   children?: ReactNode;
 };
@@ -24,12 +27,13 @@ export function SpringPress({
   isDisabled = false,
   style,
   pressedScale = 0.95,
+  friction = 5,
+  tension = 120,
   testID,
   children,
 }: SpringPressProps) {
   const [scale] = useState(() => new Animated.Value(1));
-  const springTo = (toValue: number) =>
-    Animated.spring(scale, { toValue, friction: 5, tension: 120, useNativeDriver }).start();
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, friction, tension, useNativeDriver }).start();
 
   return (
     <Pressable
