@@ -46,7 +46,7 @@ describe.each([
     expect(ref.getCurrentRoute()?.name).toBe(name);
     advance(1);
     expect(ref.getCurrentRoute()?.name).toBe('Home');
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('cancels its timer when left early', () => {

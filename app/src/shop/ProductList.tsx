@@ -14,7 +14,13 @@ type Props = {
 export const ProductList = memo(function ProductList({ item, onOpen }: Props) {
   return (
     <View style={styles.cell}>
-      <SpringPress onPress={() => onOpen(item)} accessibilityLabel={item.name} pressedScale={0.95}>
+      <SpringPress
+        onPress={() => onOpen(item)}
+        accessibilityLabel={item.name}
+        pressedScale={0.95}
+        friction={8}
+        tension={40}
+      >
         <ProductCard
           name={item.name}
           price={item.price}
