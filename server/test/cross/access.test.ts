@@ -476,13 +476,32 @@ for (const engine of engines()) {
     }
     assert.deepEqual(failures, []);
 
-    await t.test('a token loses its powers once its account is gone or forged', async () => {
+    await t.test('a token loses its powers once forged, or once its role or account is gone', async () => {
       const forged = `${admin.token.split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`;
       assert.equal((await call(api, 'GET', 'users', { token: forged })).status, 401);
       const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
       const payload = admin.token.split('.')[1];
       assert.equal((await call(api, 'GET', 'users', { token: `${header}.${payload}.` })).status, 401);
       assert.equal((await call(api, 'GET', 'users', { headers: { authorization: admin.token } })).status, 401);
+
+      // Roles are read from the database on every request: a role taken away stops at once, even
+      // though the token still claims it; an account that is gone stops altogether.
+      const demoted = await roleAccount('admin');
+      assert.equal((await call(api, 'GET', 'users', { token: demoted.token })).status, 200);
+      const { db } = app.harvela;
+      await db.write(async (tx) => {
+        await tx.updateTable('users').set({ is_admin: 0 }).where('id', '=', demoted.id).execute();
+        await db.touch(tx, 'users');
+      });
+      assert.equal((await call(api, 'GET', 'users', { token: demoted.token })).status, 403);
+      const leaving = await roleAccount('staff');
+      assert.equal((await call(api, 'GET', 'orders', { token: leaving.token })).status, 200);
+      await db.write(async (tx) => {
+        await tx.deleteFrom('users').where('id', '=', leaving.id).execute();
+        await db.touch(tx, 'users');
+      });
+      assert.equal((await call(api, 'GET', 'orders', { token: leaving.token })).status, 401);
+      assert.equal((await call(api, 'GET', 'deliveryPartners', { token: leaving.token })).status, 401);
     });
   });
 }
