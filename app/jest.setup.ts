@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 // Mocks every app test gets. The secure store and async-storage keep values in memory and are
 // emptied after each test (jest.afterEach.ts), so tests never share a stored token.
 

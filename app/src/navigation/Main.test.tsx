@@ -1,3 +1,5 @@
+// jest.mock factories run before imports, so they load the stand-in screen with require().
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
