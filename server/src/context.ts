@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db, Scope } from './db/index.ts';
 import type { LoginThrottle, TokenService } from './auth.ts';
-import { usersRepo } from './db/repos/users.ts';
+import { toUser, usersRepo } from './db/repos/users.ts';
+import type { User } from './types.ts';
 import { catalogueRepo, type PictureUrl } from './db/repos/catalogue.ts';
 import { partnersRepo } from './db/repos/partners.ts';
 import { ordersRepo } from './db/repos/orders.ts';
@@ -26,7 +27,7 @@ export type Access =
 
 export type RouteInfo = { method: string; url: string; access: Access };
 
-export type Caller = { id: string; isAdmin: boolean; isVerified: boolean };
+export type Caller = { id: string; isAdmin: boolean; isVerified: boolean; user: User };
 
 export function makeRepos(db: Db) {
   return {
@@ -68,7 +69,7 @@ const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 export function makeContext(config: Config, db: Db, tokens: TokenService, throttle: LoginThrottle, uploadsDir: string): Context {
   const repos = makeRepos(db);
   const callers = new WeakMap<FastifyRequest, Caller>();
-  const cache = new Map<string, { stamp: string; body: string }>();
+  const cache = new Map<string, { stamp: string; body: Buffer | string }>();
 
   return {
     config,
@@ -90,9 +91,10 @@ export function makeContext(config: Config, db: Db, tokens: TokenService, thrott
       const claims = await tokens.verify(header.slice('Bearer '.length).trim());
       if (!claims) throw unauthorized('Your session is not valid any more. Please sign in again.');
       // Roles come from the database, not the token: a removed role stops at once.
-      const roles = await repos.users.roles(claims.userId);
-      if (!roles) throw unauthorized('Your session is not valid any more. Please sign in again.');
-      const caller = { id: claims.userId, ...roles };
+      const row = await repos.users.findById(claims.userId);
+      if (!row) throw unauthorized('Your session is not valid any more. Please sign in again.');
+      const user = toUser(row);
+      const caller = { id: user._id, isAdmin: user.isAdmin, isVerified: user.isVerified, user };
       callers.set(request, caller);
       return caller;
     },
@@ -113,7 +115,10 @@ export function makeContext(config: Config, db: Db, tokens: TokenService, thrott
       const hit = cache.get(fullKey);
       reply.type('application/json; charset=utf-8');
       if (hit && hit.stamp === stamp) return reply.send(hit.body);
-      const body = String(reply.serialize(await build()));
+      // A large answer is kept as bytes, so that a hit is written out without encoding it again;
+      // a small one as text, which goes out in one write with the headers.
+      const text = String(reply.serialize(await build()));
+      const body = text.length > 64 * 1024 ? Buffer.from(text, 'utf8') : text;
       if (cache.size > 64) cache.clear();
       cache.set(fullKey, { stamp, body });
       return reply.send(body);

@@ -258,3 +258,38 @@ describe('start-up, secret and command line', () => {
     assert.equal(cli(['migrate']).status, 0);
   });
 });
+
+describe('settings and failures', () => {
+  test('bad settings are refused at start, naming the setting', async () => {
+    const { loadConfig } = await import('../src/config.ts');
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ HARVELA_PORT: 'eighty' }, /HARVELA_PORT/],
+      [{ HARVELA_PORT: '70000' }, /HARVELA_PORT/],
+      [{ HARVELA_TOKEN_DAYS: '0' }, /HARVELA_TOKEN_DAYS/],
+      [{ HARVELA_DATABASE_URL: 'mysql://x' }, /HARVELA_DATABASE_URL/],
+      [{ HARVELA_JWT_SECRET: 'short' }, /HARVELA_JWT_SECRET/],
+      [{ HARVELA_CORS_ORIGINS: 'not a url' }, /HARVELA_CORS_ORIGINS/],
+      [{ HARVELA_PUBLIC_URL: 'ftp://x' }, /HARVELA_PUBLIC_URL/],
+    ];
+    for (const [env, pattern] of bad) assert.throws(() => loadConfig(env), pattern, JSON.stringify(env));
+    const good = loadConfig({ HARVELA_PORT: '0', HARVELA_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006', HARVELA_PUBLIC_URL: 'https://shop.example.test/' });
+    assert.deepEqual(good.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+    assert.equal(good.publicUrl, 'https://shop.example.test');
+    assert.equal(good.uploadMaxBytes, 5 * 1024 * 1024);
+    assert.equal(good.tokenDays, 30);
+  });
+
+  test('a failure inside the server answers 500 with a plain message', async () => {
+    const t = await startApp();
+    const customer = await makeUser(t.app, 'customer');
+    await t.app.harvela.db.close();
+    try {
+      const res = await call(t.app, 'GET', `users/${customer.id}`, { as: customer });
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.data, { message: 'Something went wrong on the server. Please try again.' });
+    } finally {
+      await t.app.close().catch(() => undefined);
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -76,7 +76,25 @@ function openSqlite(dataDir: string): Db {
   raw.pragma('foreign_keys = ON');
   // Another process holding the write lock makes us wait rather than fail.
   raw.pragma('busy_timeout = 15000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely prepares every query afresh; preparing costs more than running a small query, so
+  // statements are kept by their SQL text (the texts are few: values travel as parameters).
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const database = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        stmt = raw.prepare(text);
+        if (statements.size >= 1000) statements.clear();
+        statements.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return {
     engine: 'sqlite',
     kysely,

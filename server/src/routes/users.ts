@@ -87,6 +87,9 @@ export function usersRoutes(ctx: Context, define: Define): void {
     schema: { params: idParams, response: { 200: ref('User') } },
     async handler(request) {
       const { id } = request.params as { id: string };
+      // The guard has just read the caller's own record.
+      const caller = ctx.caller(request);
+      if (caller.id === id) return caller.user;
       const row = await users.findById(id);
       if (!row) throw notFound('No user with this id.');
       return toUser(row);
