@@ -164,6 +164,17 @@ describe('UserPassDetails', () => {
     expect(endDate).toEqual(expect.any(String));
   });
 
+  it('is busy, not empty, until the pass arrives', async () => {
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    await openDetails({ 'GET passes/user/:id': () => new Promise((resolve) => (answer = resolve)) });
+    expect(screen.getByLabelText('Loading your pass')).toBeTruthy();
+    expect(screen.queryByText('No active pass found.')).toBeNull();
+    answer({ body: pass });
+    await settle();
+    expect(screen.queryByLabelText('Loading your pass')).toBeNull();
+    expect(screen.getByText('Asha Patil')).toBeTruthy();
+  });
+
   it('shows "No active pass found." after a failed load', async () => {
     await openDetails({ 'GET passes/user/:id': { status: 404, body: { message: 'No pass found for this user.' } } });
     expect(messageTexts()).toEqual(['Error', 'Failed to load pass details.']);

@@ -47,7 +47,8 @@ export function UserPassDetails() {
   const isSignedIn = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
   const [pass, setPass] = useState<PassDetailsAnswer | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
+  // Busy from the start, so that "No active pass found." is shown only after a load has ended.
+  const [isLoading, setIsLoading] = useState(true);
   const [language, setLanguage] = useState<PassLanguage>('english');
 
   useFocusEffect(
@@ -57,6 +58,7 @@ export function UserPassDetails() {
       setPass(null);
       const fetchPassDetails = async () => {
         if (!isSignedIn) {
+          setIsLoading(false);
           openRoute(navigation, 'Login');
           return;
         }
@@ -82,7 +84,7 @@ export function UserPassDetails() {
       return () => {
         isCurrent = false;
         setPass(null);
-        setIsLoading(false);
+        setIsLoading(true);
       };
     }, [isSignedIn, userId, navigation]),
   );
