@@ -162,19 +162,7 @@ export const PRODUCTS = [
     stock: 25,
     cat: 'leafy',
     bg: '#f0f4c3',
-    spec: {
-      kind: 'bunch',
-      style: 'broad',
-      color: '#8bc34a',
-      color2: '#9ccc65',
-      count: 8,
-      leafW: 56,
-      leafLen: 72,
-      spread: 150,
-      stemLen: 45,
-      serr: 0.08,
-      stemColor: '#c5e1a5',
-    },
+    spec: { kind: 'lettuce', color: '#8bc34a', color2: '#558b2f' },
     desc: 'Crunchy green lettuce grown in the cool Nashik hills. Ready for salads, wraps and burgers.',
   },
 
@@ -496,7 +484,7 @@ export const PRODUCTS = [
     bg: '#ffcc80',
     spec: V.carrot,
     rot: 35,
-    cut: { kind: 'rings', rind: '#ef6c00', flesh: '#ffa726', n: 3 },
+    cut: { kind: 'rings', rind: '#ef6c00', flesh: '#ffb74d', n: 2 },
     desc: 'Sweet, crunchy orange carrots. Grate them into koshimbir or make a pot of gajar halwa.',
   },
   {
@@ -590,25 +578,15 @@ export const PRODUCTS = [
   },
   {
     key: 'turmeric',
-    size: 1.4,
+    size: 2,
     name: 'Fresh Turmeric',
     brand: KO,
     price: 60,
     stock: 20,
     cat: 'roots',
     bg: '#ffe082',
-    spec: {
-      kind: 'knobby',
-      color: '#c77c2e',
-      lobes: [
-        [0, 0, 46, 18, 0],
-        [-30, -26, 28, 12, -50],
-        [30, -28, 30, 12, -40],
-        [-40, 24, 30, 12, 30],
-        [42, 22, 32, 12, 25],
-        [0, 34, 24, 11, 80],
-      ],
-    },
+    spec: { kind: 'pod', len: 100, w: 28, a: 0.45, b: 0.55, bend: 8, color: '#b86b2a', rings: 7, lumpy: true },
+    hero: 'heap',
     cut: { kind: 'rings', r: 46, rind: '#8d5524', flesh: '#ff8f00', n: 2 },
     desc: 'Bright orange fresh haldi roots. Grate into pickles, milk or a fresh haldi achar.',
   },
@@ -981,7 +959,7 @@ export const PRODUCTS = [
     stock: 20,
     cat: 'fruits',
     bg: '#ffe0b2',
-    spec: { kind: 'round', rx: 88, ry: 80, color: '#d4b86a', texture: { kind: 'net', color: '#f5e6b8' } },
+    spec: { kind: 'round', rx: 88, ry: 80, color: '#d4b86a', texture: { kind: 'net', color: '#f3e7c0', size: 15 } },
     cut: {
       kind: 'seeds',
       rx: 82,
@@ -1028,8 +1006,8 @@ export const PRODUCTS = [
       kind: 'round',
       rx: 78,
       ry: 76,
-      color: '#9ccc65',
-      texture: { kind: 'bumps', color: '#33691e', size: 16 },
+      color: '#a9c98a',
+      texture: { kind: 'bumps', color: '#4e6b2e', size: 24 },
       top: 'nub',
     },
     cut: { kind: 'seeds', rx: 74, ry: 72, rind: '#7cb342', flesh: '#fffde7', seed: '#212121', n: 16, seedSize: 5 },
@@ -1081,6 +1059,8 @@ export const PRODUCTS = [
   },
   {
     key: 'tender-coconut',
+    size: 0.85,
+    dy: 22,
     name: 'Tender Coconut',
     brand: KO,
     price: 40,
@@ -1227,8 +1207,8 @@ function cutPicture(p) {
   const r = rng(p.key + '-cut');
   const k = p.size || 1;
   s.add(slateBackground(s, 600, 600));
-  s.add(shadow(s, 220, 330 + 110 * k, 130 * k, 18, 0.2));
-  s.add(place(s, p.spec, r, 215, 250 + (p.dy || 0), 1.55 * k, p.rot || 0));
+  s.add(shadow(s, 220, 330 + 110 * Math.min(k, 1.2), 130 * Math.min(k, 1.2), 18, 0.2));
+  s.add(place(s, p.spec, r, 215, 250 + (p.dy || 0), 1.55 * Math.min(k, 1.2), p.rot || 0));
   s.add(shadow(s, 380, 470, 130, 18, 0.25));
   s.add(g(at(380, 370, 1.45), slice(s, { cut: p.cut }, r)));
   if (p.cut.kind !== 'wedge' && p.cut.kind !== 'cubes') s.add(g(at(470, 210, 0.65, 20), slice(s, { cut: p.cut }, r)));

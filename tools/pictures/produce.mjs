@@ -126,23 +126,31 @@ export function round(s, p, r) {
         `<path d="${ps.join('')}" fill="none" stroke="${texture.color}" stroke-width="${f(rx / 9)}" stroke-linejoin="round" opacity="0.9"/>`,
       );
     } else if (texture.kind === 'net') {
-      const ps = [];
-      for (let i = 0; i < 26; i++) {
-        const x = range(r, -rx, rx);
-        const y = range(r, -ry, ry);
-        ps.push(
-          `M${f(x)},${f(y)}l${f(range(r, -25, 25))},${f(range(r, -25, 25))}l${f(range(r, -20, 20))},${f(range(r, -20, 20))}`,
-        );
+      const step = texture.size || 15;
+      const nx = Math.ceil((2 * rx) / step) + 1;
+      const ny = Math.ceil((2 * ry) / step) + 1;
+      const pt = [];
+      for (let j = 0; j < ny; j++) {
+        pt.push([]);
+        for (let i = 0; i < nx; i++) pt[j].push([-rx + i * step + range(r, -5, 5), -ry + j * step + range(r, -5, 5)]);
       }
+      const ps = [];
+      for (let j = 0; j < ny; j++)
+        for (let i = 0; i < nx; i++) {
+          const [x, y] = pt[j][i];
+          if (i + 1 < nx) ps.push(`M${f(x)},${f(y)}L${f(pt[j][i + 1][0])},${f(pt[j][i + 1][1])}`);
+          if (j + 1 < ny) ps.push(`M${f(x)},${f(y)}L${f(pt[j + 1][i][0])},${f(pt[j + 1][i][1])}`);
+        }
       t.push(
-        `<path d="${ps.join('')}" fill="none" stroke="${texture.color}" stroke-width="2" opacity="0.7" stroke-linecap="round"/>`,
+        `<path d="${ps.join('')}" fill="none" stroke="${texture.color}" stroke-width="2.4" opacity="0.75" stroke-linecap="round" stroke-linejoin="round"/>`,
       );
     } else if (texture.kind === 'bumps') {
       const sz = texture.size || 14;
+      const bumpFill = s.ball(p.color, 0.35, 0.25);
       for (let y = -ry; y <= ry; y += sz * 0.85) {
         for (let x = -rx + ((Math.round((y + ry) / (sz * 0.85)) % 2) * sz) / 2; x <= rx; x += sz) {
           t.push(
-            `<circle cx="${f(x)}" cy="${f(y)}" r="${f(sz * 0.5)}" fill="none" stroke="${texture.color}" stroke-width="1.6" opacity="0.55"/>`,
+            `<circle cx="${f(x)}" cy="${f(y)}" r="${f(sz * 0.52)}" fill="${bumpFill}" stroke="${texture.color}" stroke-width="1.4" stroke-opacity="0.6"/>`,
           );
         }
       }
@@ -222,7 +230,8 @@ function roundTop(s, top, ty, rx, ry, p) {
     case 'beetLeaves':
       return `<path d="M-2,${f(ry)}q2,14 -4,26" stroke="${dark(p.color, 0.2)}" stroke-width="3" fill="none" stroke-linecap="round"/>`;
     case 'coconut':
-      return `<path d="M-12,${f(ty + 8)}Q0,${f(ty - 6)} 12,${f(ty + 8)}Z" fill="#8d6e63"/><path d="M0,${f(ty + 4)}l0,-10" stroke="#6d4c41" stroke-width="6" stroke-linecap="round"/>`;
+      // opened at the top with a straw, as sold at the stall
+      return `<ellipse cx="0" cy="${f(ty + 14)}" rx="${f(rx * 0.3)}" ry="${f(rx * 0.1)}" fill="#f1f8e9" stroke="${dark(p.color, 0.3)}" stroke-width="2"/><ellipse cx="0" cy="${f(ty + 15)}" rx="${f(rx * 0.2)}" ry="${f(rx * 0.06)}" fill="#e0e0d0"/><path d="M4,${f(ty + 14)}L${f(rx * 0.4)},${f(ty - ry * 0.38)}l12,-3" stroke="#ec407a" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/><path d="M4,${f(ty + 14)}L${f(rx * 0.4)},${f(ty - ry * 0.38)}l12,-3" stroke="#fff" stroke-width="7" stroke-dasharray="6 8" fill="none"/>`;
     case 'pumpkin':
       return `<path d="M0,${f(ty + 6)}Q-4,${f(ty - 14)} 6,${f(ty - 24)}" stroke="#6d8b3a" stroke-width="9" fill="none" stroke-linecap="round"/>`;
     case 'strawberry': {
@@ -328,7 +337,7 @@ export function slice(s, p, r) {
       out.push(
         `<ellipse rx="${f(rx * c.cavity)}" ry="${f(ry * c.cavity)}" fill="${c.cavityColor || dark(c.flesh, 0.1)}"/>`,
       );
-    const n = c.n || 40;
+    const n = c.n ?? 40;
     for (let i = 0; i < n; i++) {
       const a = r() * Math.PI * 2;
       const k = c.ring ? c.ring + range(r, -0.08, 0.08) : Math.sqrt(r()) * (c.cavity || 0.6);
@@ -927,4 +936,41 @@ export function hand(s, p, r) {
   return out.join('');
 }
 
-export const DRAWERS = { round, slice, pod, bunch, florets, cabbage, mushroom, garlic, cluster, potato, knobby, hand };
+// A head of lettuce: layers of wavy leaves, darker outside, pale at the heart.
+export function lettuce(s, p, r) {
+  const out = [];
+  const layers = [
+    [0, 8, 94, 74, p.color2 || dark(p.color, 0.15)],
+    [0, 0, 78, 62, p.color],
+    [0, -6, 58, 46, light(p.color, 0.25)],
+    [0, -10, 34, 28, light(p.color, 0.5)],
+  ];
+  for (const [x, y, rx, ry, c] of layers) {
+    out.push(
+      `<path d="${blob(r, x, y, rx, ry, 22, 0.09)}" fill="${s.ball(c, 0.3, 0.25)}" stroke="${dark(c, 0.3)}" stroke-width="1.6"/>`,
+    );
+    const vs = [];
+    for (let i = 0; i < 7; i++) {
+      const a = (i / 7) * Math.PI * 2 + 0.3;
+      vs.push(`M${f(x)},${f(y)}L${f(x + Math.cos(a) * rx * 0.85)},${f(y + Math.sin(a) * ry * 0.85)}`);
+    }
+    out.push(`<path d="${vs.join('')}" stroke="${light(c, 0.45)}" stroke-width="2" opacity="0.6"/>`);
+  }
+  return out.join('');
+}
+
+export const DRAWERS = {
+  lettuce,
+  round,
+  slice,
+  pod,
+  bunch,
+  florets,
+  cabbage,
+  mushroom,
+  garlic,
+  cluster,
+  potato,
+  knobby,
+  hand,
+};
