@@ -97,12 +97,16 @@ describe('Cart', () => {
     expect(view.currentRoute()?.name).toBe('Cart');
   });
 
-  it('shows only the busy indicator while the pass is checked', async () => {
+  it('shows only the busy indicator while the pass is checked, and checks once for a double press', async () => {
     let answer: (value: { body: unknown }) => void = () => undefined;
-    fakeFetch({ 'GET passes/hasPass/:id': () => new Promise((resolve) => (answer = resolve)) });
+    const server = fakeFetch({ 'GET passes/hasPass/:id': () => new Promise((resolve) => (answer = resolve)) });
     const view = await renderScreen(Cart, { name: 'Cart', token, cartItems: cart });
 
-    await pressCheckout();
+    const checkout = screen.getByRole('button', { name: 'Checkout' });
+    fireEvent.press(checkout);
+    fireEvent.press(checkout);
+    await settle();
+    expect(server.callsTo('GET passes/hasPass/:id')).toHaveLength(1);
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Checkout' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear Cart' })).toBeNull();

@@ -30,7 +30,12 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
     };
   }, []);
 
+  // Stops a second press that comes before the busy view is drawn.
+  const isPressBusy = useRef(false);
+
   const handleCheckout = async () => {
+    if (isPressBusy.current) return;
+    isPressBusy.current = true;
     try {
       const token = await getToken();
       if (!token) {
@@ -66,6 +71,8 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
     } catch (error) {
       if (isMounted.current) setChecking(false);
       debugLog('Error during checkout:', error instanceof Error ? error.message : error);
+    } finally {
+      isPressBusy.current = false;
     }
   };
 
