@@ -87,7 +87,8 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       let message = err.message;
       if (err.validation) message = `Invalid request: ${err.message}`;
-      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = 'The body is not valid JSON.';
+      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+        message = 'The body is not valid JSON.';
       return reply.code(status).send({ message });
     }
     request.log.error(err);
@@ -97,28 +98,40 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 20, fields: 20, fieldSize: 64 * 1024, parts: 40, headerPairs: 100 },
-    throwFileSizeLimit: true,
-  });
-
   // ---- API ----
   const routes: RouteInfo[] = [];
-  const define: Define = (def) => {
-    const url = API_PREFIX + def.url;
-    routes.push({ method: def.method, url, access: def.access });
-    app.route({
-      method: def.method,
-      url,
-      schema: def.schema,
-      // Before the body is read: no upload or validation work for callers who may not send it.
-      onRequest: guardFor(ctx, def.access),
-      preValidation: refuseUnkeepableText,
-      handler: def.handler,
-    });
-  };
+  const defineOn =
+    (instance: FastifyInstance): Define =>
+    (def) => {
+      const url = API_PREFIX + def.url;
+      routes.push({ method: def.method, url, access: def.access });
+      instance.route({
+        method: def.method,
+        url,
+        schema: def.schema,
+        // Before the body is read: no upload or validation work for callers who may not send it.
+        ...(def.access === 'anyone' ? {} : { onRequest: guardFor(ctx, def.access) }),
+        preValidation: refuseUnkeepableText,
+        handler: def.handler,
+      });
+    };
+  const define = defineOn(app);
   usersRoutes(ctx, define);
-  productsRoutes(ctx, define);
+  // Multipart parsing (and its per-request hooks) only where pictures are uploaded.
+  await app.register(async (withUploads) => {
+    await withUploads.register(fastifyMultipart, {
+      limits: {
+        fileSize: config.uploadMaxBytes,
+        files: 20,
+        fields: 20,
+        fieldSize: 64 * 1024,
+        parts: 40,
+        headerPairs: 100,
+      },
+      throwFileSizeLimit: true,
+    });
+    productsRoutes(ctx, defineOn(withUploads));
+  });
   categoriesRoutes(ctx, define);
   deliveryPartnersRoutes(ctx, define);
   ordersRoutes(ctx, define);
@@ -189,7 +202,10 @@ async function registerWebApp(app: FastifyInstance, webDir: string): Promise<voi
   const root = path.resolve(webDir);
   await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('index.html', root, { cacheControl: false });
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .sendFile('index.html', root, { cacheControl: false });
   app.get('/', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {
     const url = decodeSafe(request.url.split('?')[0]);

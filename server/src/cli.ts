@@ -115,7 +115,9 @@ async function seedDemo(config: Config): Promise<number> {
       console.log(`seed-demo: nothing loaded (${result.reason})`);
       return 1;
     }
-    console.log(`seed-demo: ${result.products} products, ${result.partners} delivery partners added (${result.categories} categories)`);
+    console.log(
+      `seed-demo: ${result.products} products, ${result.partners} delivery partners added (${result.categories} categories)`,
+    );
     return 0;
   } finally {
     await ctx.db.close();

@@ -66,7 +66,13 @@ export type Context = {
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-export function makeContext(config: Config, db: Db, tokens: TokenService, throttle: LoginThrottle, uploadsDir: string): Context {
+export function makeContext(
+  config: Config,
+  db: Db,
+  tokens: TokenService,
+  throttle: LoginThrottle,
+  uploadsDir: string,
+): Context {
   const repos = makeRepos(db);
   const callers = new WeakMap<FastifyRequest, Caller>();
   const cache = new Map<string, { stamp: string; body: Buffer | string }>();

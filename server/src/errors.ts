@@ -10,7 +10,8 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Sign in first: this request needs a valid token.') => new HttpError(401, message);
+export const unauthorized = (message = 'Sign in first: this request needs a valid token.') =>
+  new HttpError(401, message);
 export const forbidden = (message = 'You are not allowed to do this.') => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);

@@ -19,8 +19,7 @@ type CatalogueFile = {
 };
 
 export type SeedResult =
-  | { status: 'loaded'; categories: number; products: number; partners: number }
-  | { status: 'skipped'; reason: string };
+  { status: 'loaded'; categories: number; products: number; partners: number } | { status: 'skipped'; reason: string };
 
 function readCatalogue(file: string): CatalogueFile | undefined {
   let raw: string;
@@ -41,7 +40,11 @@ function readCatalogue(file: string): CatalogueFile | undefined {
  * Loads the demo catalogue (categories, products with their pictures, delivery partners).
  * onlyWhenEmpty: only into a catalogue without products and categories; otherwise adds what is missing by name.
  */
-export async function loadDemoCatalogue(ctx: Context, demoDir: string, options: { onlyWhenEmpty: boolean }): Promise<SeedResult> {
+export async function loadDemoCatalogue(
+  ctx: Context,
+  demoDir: string,
+  options: { onlyWhenEmpty: boolean },
+): Promise<SeedResult> {
   const data = readCatalogue(path.join(demoDir, 'catalogue.json'));
   if (!data) return { status: 'skipped', reason: `no catalogue at ${path.join(demoDir, 'catalogue.json')}` };
   const { catalogue } = ctx.repos;

@@ -11,7 +11,10 @@ export type SubscriptionPeriod = Records.SubscriptionPeriod;
 /** Categories also carry `id` (= `_id`), like products. */
 export type Category = Records.Category & { id: string };
 
-export type Product = Omit<Records.Product, 'category' | 'images' | 'richDescription' | 'rating' | 'numReviews' | 'isFeatured'> & {
+export type Product = Omit<
+  Records.Product,
+  'category' | 'images' | 'richDescription' | 'rating' | 'numReviews' | 'isFeatured'
+> & {
   images: string[];
   category: Category | null;
   richDescription: string;

@@ -30,14 +30,59 @@ describe('error answers', () => {
       ['empty JSON body', () => raw('POST', '/api/v1/users/login', ''), 400],
       ['plain text for a JSON body', () => raw('POST', '/api/v1/users/login', 'email=a', 'text/plain'), 400],
       ['an unknown content type', () => raw('POST', '/api/v1/users/login', '<a/>', 'application/xml'), 415],
-      ['__proto__ key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","__proto__":{"isAdmin":true}}'), 400],
-      ['constructor.prototype key', () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","constructor":{"prototype":{"isAdmin":true}}}'), 400],
-      ['body over the limit', () => raw('POST', '/api/v1/users/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1_100_000) })), 413],
-      ['a NUL character', () => raw('POST', '/api/v1/users/register', JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'x', phone: '1' })), 400],
-      ['a lone surrogate', () => raw('POST', '/api/v1/users/register', JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'x', phone: '1' })), 400],
+      [
+        '__proto__ key',
+        () => raw('POST', '/api/v1/users/login', '{"email":"a@b.c","password":"x","__proto__":{"isAdmin":true}}'),
+        400,
+      ],
+      [
+        'constructor.prototype key',
+        () =>
+          raw(
+            'POST',
+            '/api/v1/users/login',
+            '{"email":"a@b.c","password":"x","constructor":{"prototype":{"isAdmin":true}}}',
+          ),
+        400,
+      ],
+      [
+        'body over the limit',
+        () => raw('POST', '/api/v1/users/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1_100_000) })),
+        413,
+      ],
+      [
+        'a NUL character',
+        () =>
+          raw(
+            'POST',
+            '/api/v1/users/register',
+            JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'x', phone: '1' }),
+          ),
+        400,
+      ],
+      [
+        'a lone surrogate',
+        () =>
+          raw(
+            'POST',
+            '/api/v1/users/register',
+            JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'x', phone: '1' }),
+          ),
+        400,
+      ],
       ['a NUL in a path', () => t.app.inject({ method: 'GET', url: '/api/v1/products/%00' }), 400],
       ['wrong type', () => raw('POST', '/api/v1/users/login', '{"email":["a@b.c"],"password":"x"}'), 400],
-      ['a number as text is not coerced', () => t.app.inject({ method: 'POST', url: '/api/v1/orders', headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` }, payload: '{"orderItems":[{"product":"p","quantity":"500"}]}' }), 400],
+      [
+        'a number as text is not coerced',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/v1/orders',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            payload: '{"orderItems":[{"product":"p","quantity":"500"}]}',
+          }),
+        400,
+      ],
     ];
     for (const [what, send, status] of cases) {
       const res = await send();
@@ -168,15 +213,33 @@ describe('pictures, web app and CORS', () => {
 
   test('CORS answers only the configured origins', async () => {
     const preflight = (origin: string) =>
-      t.app.inject({ method: 'OPTIONS', url: '/api/v1/orders', headers: { origin, 'access-control-request-method': 'POST' } });
-    assert.equal((await preflight('http://localhost:8081')).headers['access-control-allow-origin'], 'http://localhost:8081');
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/orders',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    assert.equal(
+      (await preflight('http://localhost:8081')).headers['access-control-allow-origin'],
+      'http://localhost:8081',
+    );
     assert.equal((await preflight('https://elsewhere.test')).headers['access-control-allow-origin'], undefined);
-    assert.equal((await get('/api/v1/products', { origin: 'https://elsewhere.test' })).headers['access-control-allow-origin'], undefined);
+    assert.equal(
+      (await get('/api/v1/products', { origin: 'https://elsewhere.test' })).headers['access-control-allow-origin'],
+      undefined,
+    );
     const plain = await startApp();
     try {
-      const res = await plain.app.inject({ method: 'GET', url: '/api/v1/products', headers: { origin: 'http://localhost:8081' } });
+      const res = await plain.app.inject({
+        method: 'GET',
+        url: '/api/v1/products',
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(res.headers['access-control-allow-origin'], undefined);
-      assert.equal((await plain.app.inject({ method: 'GET', url: '/' })).statusCode, 404, 'no web app without its folder');
+      assert.equal(
+        (await plain.app.inject({ method: 'GET', url: '/' })).statusCode,
+        404,
+        'no web app without its folder',
+      );
     } finally {
       await plain.close();
     }
@@ -189,7 +252,12 @@ describe('start-up, secret and command line', () => {
   let drop: (() => Promise<void>) | undefined;
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-main-'));
-    env = { ...(process.env as Record<string, string>), HARVELA_DATA_DIR: dataDir, HARVELA_PORT: '0', HARVELA_SEED_DEMO: '0' };
+    env = {
+      ...(process.env as Record<string, string>),
+      HARVELA_DATA_DIR: dataDir,
+      HARVELA_PORT: '0',
+      HARVELA_SEED_DEMO: '0',
+    };
     delete env.HARVELA_JWT_SECRET;
     delete env.HARVELA_DATABASE_URL;
     if (isPostgresPass) {
@@ -204,10 +272,19 @@ describe('start-up, secret and command line', () => {
   });
 
   const cli = (args: string[], extra: Record<string, string> = {}) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: serverDir, env: { ...env, ...extra }, encoding: 'utf8', timeout: 60_000 });
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...env, ...extra },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
 
   test('main prints its address once ready; the made secret is private and kept across restarts', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       let out = '';
       child.stdout.setEncoding('utf8');
@@ -237,14 +314,18 @@ describe('start-up, secret and command line', () => {
   });
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {
-    const made = cli(['create-user', '--email', 'Boss@Example.test', '--name', 'Boss', '--phone', '9000000000'], { HARVELA_NEW_PASSWORD: 'pw-123' });
+    const made = cli(['create-user', '--email', 'Boss@Example.test', '--name', 'Boss', '--phone', '9000000000'], {
+      HARVELA_NEW_PASSWORD: 'pw-123',
+    });
     assert.equal(made.status, 0, made.stderr);
     assert.ok(!made.stdout.includes('pw-123'));
     const roles = cli(['create-user', '--email', 'boss@example.test', '--admin', '--staff']);
     assert.equal(roles.status, 0, roles.stderr);
     const app = await buildApp((await import('../src/config.ts')).loadConfig(env));
     try {
-      const login = await call(app, 'POST', 'users/login', { body: { email: 'boss@example.test', password: 'pw-123' } });
+      const login = await call(app, 'POST', 'users/login', {
+        body: { email: 'boss@example.test', password: 'pw-123' },
+      });
       assert.equal(login.statusCode, 200);
       const claims = JSON.parse(Buffer.from(login.data.token.split('.')[1], 'base64url').toString());
       assert.equal(claims.isAdmin, true);
@@ -252,7 +333,11 @@ describe('start-up, secret and command line', () => {
     } finally {
       await app.close();
     }
-    assert.equal(cli(['create-user', '--email', 'x@y.test', '--name', 'X', '--phone', '1']).status, 1, 'no password and no terminal');
+    assert.equal(
+      cli(['create-user', '--email', 'x@y.test', '--name', 'X', '--phone', '1']).status,
+      1,
+      'no password and no terminal',
+    );
     assert.equal(cli(['create-user', '--name', 'X']).status, 2);
     assert.equal(cli(['unknown']).status, 2);
     assert.equal(cli(['migrate']).status, 0);
@@ -272,7 +357,11 @@ describe('settings and failures', () => {
       [{ HARVELA_PUBLIC_URL: 'ftp://x' }, /HARVELA_PUBLIC_URL/],
     ];
     for (const [env, pattern] of bad) assert.throws(() => loadConfig(env), pattern, JSON.stringify(env));
-    const good = loadConfig({ HARVELA_PORT: '0', HARVELA_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006', HARVELA_PUBLIC_URL: 'https://shop.example.test/' });
+    const good = loadConfig({
+      HARVELA_PORT: '0',
+      HARVELA_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
+      HARVELA_PUBLIC_URL: 'https://shop.example.test/',
+    });
     assert.deepEqual(good.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
     assert.equal(good.publicUrl, 'https://shop.example.test');
     assert.equal(good.uploadMaxBytes, 5 * 1024 * 1024);

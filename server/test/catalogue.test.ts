@@ -4,7 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadDemoCatalogue } from '../src/seed.ts';
-import { JPEG_BYTES, PNG_BYTES, call, makeUser, multipart, productParts, startApp, type TestApp, type TestUser } from './helpers.ts';
+import {
+  JPEG_BYTES,
+  PNG_BYTES,
+  call,
+  makeUser,
+  multipart,
+  productParts,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './helpers.ts';
 
 describe('categories', () => {
   let t: TestApp;
@@ -16,9 +26,18 @@ describe('categories', () => {
   after(() => t.close());
 
   test('create answers the Category; the list carries it; delete leaves its products without category', async () => {
-    const created = await call(t.app, 'POST', 'categories', { as: admin, body: { name: 'Leafy Greens', icon: '', color: '#43a047' } });
+    const created = await call(t.app, 'POST', 'categories', {
+      as: admin,
+      body: { name: 'Leafy Greens', icon: '', color: '#43a047' },
+    });
     assert.equal(created.statusCode, 201);
-    assert.deepEqual(created.data, { _id: created.data._id, id: created.data._id, name: 'Leafy Greens', icon: '', color: '#43a047' });
+    assert.deepEqual(created.data, {
+      _id: created.data._id,
+      id: created.data._id,
+      name: 'Leafy Greens',
+      icon: '',
+      color: '#43a047',
+    });
     const list = await call(t.app, 'GET', 'categories');
     assert.deepEqual(list.data, [created.data]);
 
@@ -35,10 +54,25 @@ describe('categories', () => {
 
   test('bad bodies and roles', async () => {
     const customer = await makeUser(t.app, 'customer');
-    assert.equal((await call(t.app, 'POST', 'categories', { as: customer, body: { name: 'X', icon: '', color: '' } })).statusCode, 403);
-    assert.equal((await call(t.app, 'POST', 'categories', { body: { name: 'X', icon: '', color: '' } })).statusCode, 401);
-    for (const body of [{ icon: '', color: '' }, { name: '', icon: '', color: '' }, { name: 5 }, { name: 'X', kind: 'y' }]) {
-      assert.equal((await call(t.app, 'POST', 'categories', { as: admin, body })).statusCode, 400, JSON.stringify(body));
+    assert.equal(
+      (await call(t.app, 'POST', 'categories', { as: customer, body: { name: 'X', icon: '', color: '' } })).statusCode,
+      403,
+    );
+    assert.equal(
+      (await call(t.app, 'POST', 'categories', { body: { name: 'X', icon: '', color: '' } })).statusCode,
+      401,
+    );
+    for (const body of [
+      { icon: '', color: '' },
+      { name: '', icon: '', color: '' },
+      { name: 5 },
+      { name: 'X', kind: 'y' },
+    ]) {
+      assert.equal(
+        (await call(t.app, 'POST', 'categories', { as: admin, body })).statusCode,
+        400,
+        JSON.stringify(body),
+      );
     }
   });
 });
@@ -50,11 +84,15 @@ describe('products', () => {
   before(async () => {
     t = await startApp({ uploadMaxBytes: 4096 });
     admin = await makeUser(t.app, 'admin');
-    categoryId = (await call(t.app, 'POST', 'categories', { as: admin, body: { name: 'Fruits', icon: '', color: '' } })).data._id;
+    categoryId = (await call(t.app, 'POST', 'categories', { as: admin, body: { name: 'Fruits', icon: '', color: '' } }))
+      .data._id;
   });
   after(() => t.close());
 
-  const create = (fields: Record<string, string> = {}, image: { file: Buffer; filename: string; type?: string } | undefined = { file: PNG_BYTES, filename: 'mango.png' }) => {
+  const create = (
+    fields: Record<string, string> = {},
+    image: { file: Buffer; filename: string; type?: string } | undefined = { file: PNG_BYTES, filename: 'mango.png' },
+  ) => {
     const form = productParts({ name: 'Mango', category: categoryId, ...fields }, image);
     return call(t.app, 'POST', 'products', { as: admin, payload: form.payload, headers: form.headers });
   };
@@ -78,31 +116,59 @@ describe('products', () => {
     assert.equal(picture.headers['content-type'], 'image/png');
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(picture.rawPayload, PNG_BYTES);
-    assert.deepEqual((await call(t.app, 'GET', 'products')).data.find((x: { _id: string }) => x._id === p._id), p);
+    assert.deepEqual(
+      (await call(t.app, 'GET', 'products')).data.find((x: { _id: string }) => x._id === p._id),
+      p,
+    );
   });
 
   test('update without an image part keeps the picture; with one replaces it', async () => {
     const p = (await create()).data;
     const form = productParts({ name: 'Alphonso Mango', price: '200', category: categoryId });
-    const kept = await call(t.app, 'PUT', `products/${p.id}`, { as: admin, payload: form.payload, headers: form.headers });
+    const kept = await call(t.app, 'PUT', `products/${p.id}`, {
+      as: admin,
+      payload: form.payload,
+      headers: form.headers,
+    });
     assert.equal(kept.statusCode, 200, kept.body);
     assert.equal(kept.data.name, 'Alphonso Mango');
     assert.equal(kept.data.price, 200);
     assert.equal(kept.data.image, p.image);
 
     // An editor may send the stored address back as a text part.
-    const asText = multipart([['image', p.image], ['name', 'Mango Again']]);
-    const textKept = await call(t.app, 'PUT', `products/${p.id}`, { as: admin, payload: asText.payload, headers: asText.headers });
+    const asText = multipart([
+      ['image', p.image],
+      ['name', 'Mango Again'],
+    ]);
+    const textKept = await call(t.app, 'PUT', `products/${p.id}`, {
+      as: admin,
+      payload: asText.payload,
+      headers: asText.headers,
+    });
     assert.equal(textKept.statusCode, 200, textKept.body);
     assert.equal(textKept.data.image, p.image);
     assert.equal(textKept.data.price, 200, 'fields not sent keep their values');
 
-    const withPicture = productParts({ category: categoryId }, { file: JPEG_BYTES, filename: 'new.jpg', type: 'image/jpeg' });
-    const replaced = await call(t.app, 'PUT', `products/${p.id}`, { as: admin, payload: withPicture.payload, headers: withPicture.headers });
+    const withPicture = productParts(
+      { category: categoryId },
+      { file: JPEG_BYTES, filename: 'new.jpg', type: 'image/jpeg' },
+    );
+    const replaced = await call(t.app, 'PUT', `products/${p.id}`, {
+      as: admin,
+      payload: withPicture.payload,
+      headers: withPicture.headers,
+    });
     assert.notEqual(replaced.data.image, p.image);
     assert.match(replaced.data.image, /\.jpg$/);
-    assert.equal((await call(t.app, 'GET', new URL(replaced.data.image).pathname)).headers['content-type'], 'image/jpeg');
-    assert.equal((await call(t.app, 'GET', new URL(p.image).pathname)).statusCode, 404, 'the replaced picture is removed');
+    assert.equal(
+      (await call(t.app, 'GET', new URL(replaced.data.image).pathname)).headers['content-type'],
+      'image/jpeg',
+    );
+    assert.equal(
+      (await call(t.app, 'GET', new URL(p.image).pathname)).statusCode,
+      404,
+      'the replaced picture is removed',
+    );
   });
 
   test('gallery upload replaces the gallery with the sent pictures, in order', async () => {
@@ -111,14 +177,31 @@ describe('products', () => {
       ['images', { file: PNG_BYTES, filename: 'a.png' }],
       ['images', { file: JPEG_BYTES, filename: 'b.jpg', type: 'image/jpeg' }],
     ]);
-    const res = await call(t.app, 'PUT', `products/gallery/${p._id}`, { as: admin, payload: form.payload, headers: form.headers });
+    const res = await call(t.app, 'PUT', `products/gallery/${p._id}`, {
+      as: admin,
+      payload: form.payload,
+      headers: form.headers,
+    });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.data.images.length, 2);
     assert.match(res.data.images[0], /\.png$/);
     assert.match(res.data.images[1], /\.jpg$/);
     const empty = multipart([]);
-    assert.equal((await call(t.app, 'PUT', `products/gallery/${p._id}`, { as: admin, payload: empty.payload, headers: empty.headers })).statusCode, 400);
-    assert.equal((await call(t.app, 'PUT', 'products/gallery/none', { as: admin, payload: form.payload, headers: form.headers })).statusCode, 404);
+    assert.equal(
+      (
+        await call(t.app, 'PUT', `products/gallery/${p._id}`, {
+          as: admin,
+          payload: empty.payload,
+          headers: empty.headers,
+        })
+      ).statusCode,
+      400,
+    );
+    assert.equal(
+      (await call(t.app, 'PUT', 'products/gallery/none', { as: admin, payload: form.payload, headers: form.headers }))
+        .statusCode,
+      404,
+    );
   });
 
   test('bad forms are refused and leave nothing behind', async () => {
@@ -127,15 +210,35 @@ describe('products', () => {
     const countBefore = (await call(t.app, 'GET', 'products')).data.length;
     const cases: [string, Promise<{ statusCode: number; data: { message: string } }>, number][] = [
       ['a text file named .png', create({}, { file: Buffer.from('hello, not a picture'), filename: 'evil.png' }), 400],
-      ['a picture over the size limit', create({}, { file: Buffer.concat([PNG_BYTES, Buffer.alloc(5000)]), filename: 'big.png' }), 413],
+      [
+        'a picture over the size limit',
+        create({}, { file: Buffer.concat([PNG_BYTES, Buffer.alloc(5000)]), filename: 'big.png' }),
+        413,
+      ],
       ['a ../ file name', create({}, { file: PNG_BYTES, filename: '../../etc/passwd.png' }), 201],
       ['a price that is not a number', create({ price: '12abc' }), 400],
       ['a negative stock', create({ countInStock: '-1' }), 400],
       ['an unknown category', create({ category: 'nope' }), 400],
       ['an empty name', create({ name: '' }), 400],
       ['isFeatured not a boolean text', create({ isFeatured: 'yes' }), 400],
-      ['an unknown field', call(t.app, 'POST', 'products', { as: admin, ...multipart([['name', 'X'], ['price', '1'], ['countInStock', '1'], ['colour', 'red']]) }), 400],
-      ['JSON instead of a form', call(t.app, 'POST', 'products', { as: admin, body: { name: 'X', price: 1, countInStock: 1 } }), 415],
+      [
+        'an unknown field',
+        call(t.app, 'POST', 'products', {
+          as: admin,
+          ...multipart([
+            ['name', 'X'],
+            ['price', '1'],
+            ['countInStock', '1'],
+            ['colour', 'red'],
+          ]),
+        }),
+        400,
+      ],
+      [
+        'JSON instead of a form',
+        call(t.app, 'POST', 'products', { as: admin, body: { name: 'X', price: 1, countInStock: 1 } }),
+        415,
+      ],
       ['no token', call(t.app, 'POST', 'products', productParts()), 401],
     ];
     let created = 0;
@@ -208,8 +311,26 @@ describe('demo catalogue', () => {
     const catalogue = {
       categories: [{ key: 'everyday', name: 'Everyday Vegetables', icon: '', color: '#fb8c00' }],
       products: [
-        { name: 'Tomato', brand: 'Harvela Farms', price: 40, countInStock: 120, category: 'everyday', description: 'Red', image: 'tomato.png', images: ['tomato-2.png'] },
-        { name: 'Onion', brand: 'Harvela Farms', price: 30, countInStock: 0, category: 'everyday', description: 'Sharp', image: 'missing.png', images: [] },
+        {
+          name: 'Tomato',
+          brand: 'Harvela Farms',
+          price: 40,
+          countInStock: 120,
+          category: 'everyday',
+          description: 'Red',
+          image: 'tomato.png',
+          images: ['tomato-2.png'],
+        },
+        {
+          name: 'Onion',
+          brand: 'Harvela Farms',
+          price: 30,
+          countInStock: 0,
+          category: 'everyday',
+          description: 'Sharp',
+          image: 'missing.png',
+          images: [],
+        },
       ],
       partners: ['Tarun Velkar', 'Meera Joshi'],
     };
@@ -217,7 +338,10 @@ describe('demo catalogue', () => {
     const t = await startApp({ demoDir, seedDemoOnStart: true });
     try {
       const products = (await call(t.app, 'GET', 'products')).data;
-      assert.deepEqual(products.map((p: { name: string }) => p.name), ['Tomato', 'Onion']);
+      assert.deepEqual(
+        products.map((p: { name: string }) => p.name),
+        ['Tomato', 'Onion'],
+      );
       assert.equal(products[0].category.name, 'Everyday Vegetables');
       assert.equal(products[1].countInStock, 0);
       assert.equal(products[1].image, '', 'a missing picture file leaves the product without picture');
@@ -225,11 +349,27 @@ describe('demo catalogue', () => {
       assert.equal(picture.headers['content-type'], 'image/png');
       assert.equal(products[0].images.length, 1);
       const admin = await makeUser(t.app, 'admin');
-      assert.deepEqual((await call(t.app, 'GET', 'deliveryPartners', { as: admin })).data.map((p: { name: string }) => p.name), ['Tarun Velkar', 'Meera Joshi']);
-      assert.deepEqual((await call(t.app, 'GET', 'users', { as: admin })).data.map((u: { _id: string }) => u._id), [admin.id], 'no accounts seeded');
+      assert.deepEqual(
+        (await call(t.app, 'GET', 'deliveryPartners', { as: admin })).data.map((p: { name: string }) => p.name),
+        ['Tarun Velkar', 'Meera Joshi'],
+      );
+      assert.deepEqual(
+        (await call(t.app, 'GET', 'users', { as: admin })).data.map((u: { _id: string }) => u._id),
+        [admin.id],
+        'no accounts seeded',
+      );
 
       assert.equal((await loadDemoCatalogue(t.app.harvela, demoDir, { onlyWhenEmpty: true })).status, 'skipped');
-      catalogue.products.push({ name: 'Garlic', brand: 'Harvela Farms', price: 20, countInStock: 5, category: 'everyday', description: '', image: 'tomato.png', images: [] });
+      catalogue.products.push({
+        name: 'Garlic',
+        brand: 'Harvela Farms',
+        price: 20,
+        countInStock: 5,
+        category: 'everyday',
+        description: '',
+        image: 'tomato.png',
+        images: [],
+      });
       fs.writeFileSync(path.join(demoDir, 'catalogue.json'), JSON.stringify(catalogue));
       const again = await loadDemoCatalogue(t.app.harvela, demoDir, { onlyWhenEmpty: false });
       assert.deepEqual(again, { status: 'loaded', categories: 1, products: 1, partners: 0 });

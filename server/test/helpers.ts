@@ -71,7 +71,11 @@ let sharedHash: Promise<string> | undefined;
 const PASSWORD = 'correct horse battery';
 
 /** A user of the role, made straight in the database, with a signed token. */
-export async function makeUser(app: FastifyInstance, role: Role, name = `${role} ${randomBytes(3).toString('hex')}`): Promise<TestUser> {
+export async function makeUser(
+  app: FastifyInstance,
+  role: Role,
+  name = `${role} ${randomBytes(3).toString('hex')}`,
+): Promise<TestUser> {
   sharedHash ??= hashPassword(PASSWORD);
   const email = `${name.replace(/\s+/g, '.')}@example.test`.toLowerCase();
   const users = app.harvela.repos.users;
@@ -84,7 +88,11 @@ export async function makeUser(app: FastifyInstance, role: Role, name = `${role}
     isVerified: role === 'staff',
   });
   if (!user) throw new Error(`user ${email} exists`);
-  const token = await app.harvela.tokens.sign({ userId: user._id, isAdmin: role === 'admin', isVerified: role === 'staff' });
+  const token = await app.harvela.tokens.sign({
+    userId: user._id,
+    isAdmin: role === 'admin',
+    isVerified: role === 'staff',
+  });
   return { id: user._id, email, password: PASSWORD, token, name };
 }
 
@@ -117,7 +125,8 @@ export async function call(
 // ---- small fixtures -------------------------------------------------------
 
 export const PNG_BYTES = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082',
   'hex',
 );
 export const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
@@ -146,7 +155,10 @@ export function multipart(parts: [string, string | { file: Buffer; filename: str
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export function productParts(overrides: Record<string, string> = {}, image?: { file: Buffer; filename: string; type?: string }) {
+export function productParts(
+  overrides: Record<string, string> = {},
+  image?: { file: Buffer; filename: string; type?: string },
+) {
   const fields: Record<string, string> = {
     name: 'Tomato',
     brand: 'Harvela Farms',
@@ -167,9 +179,17 @@ export function productParts(overrides: Record<string, string> = {}, image?: { f
 }
 
 /** A category and a product made through the repositories, for tests that need a catalogue. */
-export async function makeProduct(app: FastifyInstance, name = 'Spinach', countInStock = 10): Promise<{ productId: string; categoryId: string }> {
+export async function makeProduct(
+  app: FastifyInstance,
+  name = 'Spinach',
+  countInStock = 10,
+): Promise<{ productId: string; categoryId: string }> {
   const { catalogue } = app.harvela.repos;
-  const category = await catalogue.createCategory({ name: `Greens ${randomBytes(2).toString('hex')}`, icon: '', color: '#43a047' });
+  const category = await catalogue.createCategory({
+    name: `Greens ${randomBytes(2).toString('hex')}`,
+    icon: '',
+    color: '#43a047',
+  });
   const productId = await catalogue.createProduct(
     {
       name,

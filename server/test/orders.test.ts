@@ -27,8 +27,12 @@ describe('orders', () => {
     deliveryTime: '30-45 minutes Delivery',
     ...extra,
   });
-  const place = (user: TestUser, grams: number[], extra: Record<string, unknown> = {}, headers?: Record<string, string>) =>
-    call(t.app, 'POST', 'orders', { as: user, body: body(user, grams, extra), headers });
+  const place = (
+    user: TestUser,
+    grams: number[],
+    extra: Record<string, unknown> = {},
+    headers?: Record<string, string>,
+  ) => call(t.app, 'POST', 'orders', { as: user, body: body(user, grams, extra), headers });
 
   test('a new order gets "Pending", dateOrdered and expanded lines; it is stored under the caller', async () => {
     const customer = await makeUser(t.app, 'customer');
@@ -39,7 +43,10 @@ describe('orders', () => {
     assert.match(order.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok(Math.abs(Date.parse(order.dateOrdered) - Date.now()) < 60_000);
     assert.equal(order.user, customer.id);
-    assert.deepEqual(order.orderItems.map((i: { quantity: number }) => i.quantity), [250, 500]);
+    assert.deepEqual(
+      order.orderItems.map((i: { quantity: number }) => i.quantity),
+      [250, 500],
+    );
     for (const item of order.orderItems) {
       assert.match(item._id, /^[0-9a-f]{24}$/);
       assert.equal(item.product._id, productId);
@@ -52,12 +59,22 @@ describe('orders', () => {
     const mine = await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer });
     assert.deepEqual(mine.data, [order]);
     const all = await call(t.app, 'GET', 'orders', { as: staff });
-    assert.deepEqual(all.data.find((o: { _id: string }) => o._id === order._id), order);
+    assert.deepEqual(
+      all.data.find((o: { _id: string }) => o._id === order._id),
+      order,
+    );
   });
 
-  test('an order without user or shipping fields is the caller\'s; one naming another user is refused', async () => {
+  test("an order without user or shipping fields is the caller's; one naming another user is refused", async () => {
     const customer = await makeUser(t.app, 'customer');
-    const res = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: productId, quantity: 50 }], partner: 'Unknown', deliveryTime: 'Tomorrow Delivery' } });
+    const res = await call(t.app, 'POST', 'orders', {
+      as: customer,
+      body: {
+        orderItems: [{ product: productId, quantity: 50 }],
+        partner: 'Unknown',
+        deliveryTime: 'Tomorrow Delivery',
+      },
+    });
     assert.equal(res.statusCode, 201, res.body);
     assert.equal(res.data.user, customer.id);
     const other = await makeUser(t.app, 'customer');
@@ -68,7 +85,13 @@ describe('orders', () => {
 
   test('the pass payment fields travel with the order', async () => {
     const customer = await makeUser(t.app, 'customer');
-    const extra = { passPayment: 'requested', passCost: 299, startDate2: '2026-01-01T10:00:00.000Z', endDate2: '2026-01-04T10:00:00.000Z', subscriptionPeriod2: 'Three days' };
+    const extra = {
+      passPayment: 'requested',
+      passCost: 299,
+      startDate2: '2026-01-01T10:00:00.000Z',
+      endDate2: '2026-01-04T10:00:00.000Z',
+      subscriptionPeriod2: 'Three days',
+    };
     const res = await place(customer, [100], extra);
     assert.equal(res.statusCode, 201, res.body);
     for (const [k, v] of Object.entries(extra)) assert.deepEqual(res.data[k], v, k);
@@ -79,11 +102,17 @@ describe('orders', () => {
   test('line weights: only 50, 100, 200, 250, 400, 500 g; products must exist', async () => {
     const customer = await makeUser(t.app, 'customer');
     for (const quantity of [0, 49, 300, 501, -50, 250.5, '250']) {
-      const res = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: productId, quantity }] } });
+      const res = await call(t.app, 'POST', 'orders', {
+        as: customer,
+        body: { orderItems: [{ product: productId, quantity }] },
+      });
       assert.equal(res.statusCode, 400, String(quantity));
     }
     assert.equal((await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [] } })).statusCode, 400);
-    const unknown = await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: "x' or 1=1 --", quantity: 50 }] } });
+    const unknown = await call(t.app, 'POST', 'orders', {
+      as: customer,
+      body: { orderItems: [{ product: "x' or 1=1 --", quantity: 50 }] },
+    });
     assert.equal(unknown.statusCode, 400);
     assert.deepEqual((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data, []);
   });
@@ -114,7 +143,11 @@ describe('orders', () => {
     assert.equal((await place(customer, [50])).statusCode, 409);
     // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
     const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    await t.app.harvela.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
+    await t.app.harvela.db.kysely
+      .updateTable('orders')
+      .set({ date_ordered: yesterday })
+      .where('id', '=', c._id)
+      .execute();
     const d = await place(customer, [500, 500, 500, 500, 500]);
     assert.equal(d.statusCode, 201);
     await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
@@ -133,7 +166,10 @@ describe('orders', () => {
     const customer = await makeUser(t.app, 'customer');
     const headers = { 'idempotency-key': 'checkout-7f3a' };
     const first = await place(customer, [200], {}, headers);
-    const [second, third] = await Promise.all([place(customer, [200], {}, headers), place(customer, [400], {}, headers)]);
+    const [second, third] = await Promise.all([
+      place(customer, [200], {}, headers),
+      place(customer, [400], {}, headers),
+    ]);
     assert.equal(first.statusCode, 201);
     assert.equal(second.statusCode, 200);
     assert.deepEqual(second.data, first.data);
@@ -185,9 +221,16 @@ describe('orders', () => {
     }
     const bad = [{}, { status: 'Shipped' }, { status: 'shipped', extra: 1 }, { passPayment: true }];
     for (const change of bad) {
-      assert.equal((await call(t.app, 'PUT', `orders/${order._id}`, { as: admin, body: change })).statusCode, 400, JSON.stringify(change));
+      assert.equal(
+        (await call(t.app, 'PUT', `orders/${order._id}`, { as: admin, body: change })).statusCode,
+        400,
+        JSON.stringify(change),
+      );
     }
-    assert.equal((await call(t.app, 'PUT', 'orders/missing', { as: admin, body: { status: 'shipped' } })).statusCode, 404);
+    assert.equal(
+      (await call(t.app, 'PUT', 'orders/missing', { as: admin, body: { status: 'shipped' } })).statusCode,
+      404,
+    );
   });
 
   test('status and payment moves are recorded; administrators read the history', async () => {
@@ -224,16 +267,37 @@ describe('orders', () => {
     const customer = await makeUser(t.app, 'customer');
     const { productId: doomed } = await makeProduct(t.app, 'Doomed');
     const first = (await place(customer, [50])).data;
-    const second = (await call(t.app, 'POST', 'orders', { as: customer, body: { orderItems: [{ product: doomed, quantity: 100 }, { product: productId, quantity: 50 }] } })).data;
+    const second = (
+      await call(t.app, 'POST', 'orders', {
+        as: customer,
+        body: {
+          orderItems: [
+            { product: doomed, quantity: 100 },
+            { product: productId, quantity: 50 },
+          ],
+        },
+      })
+    ).data;
     const mine = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data;
-    assert.deepEqual(mine.map((o: { _id: string }) => o._id), [second._id, first._id]);
+    assert.deepEqual(
+      mine.map((o: { _id: string }) => o._id),
+      [second._id, first._id],
+    );
 
     assert.equal((await call(t.app, 'DELETE', `products/${doomed}`, { as: admin })).statusCode, 200);
-    const after = (await call(t.app, 'GET', 'orders', { as: admin })).data.find((o: { _id: string }) => o._id === second._id);
-    assert.deepEqual(after.orderItems.map((i: { product: { name: string } | null; quantity: number }) => [i.product?.name ?? null, i.quantity]), [
-      [null, 100],
-      ['Okra', 50],
-    ]);
+    const after = (await call(t.app, 'GET', 'orders', { as: admin })).data.find(
+      (o: { _id: string }) => o._id === second._id,
+    );
+    assert.deepEqual(
+      after.orderItems.map((i: { product: { name: string } | null; quantity: number }) => [
+        i.product?.name ?? null,
+        i.quantity,
+      ]),
+      [
+        [null, 100],
+        ['Okra', 50],
+      ],
+    );
 
     assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: staff })).statusCode, 403);
     assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: admin })).statusCode, 200);

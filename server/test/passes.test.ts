@@ -54,7 +54,7 @@ describe('passes', () => {
     assert.equal(pass.isPayment, 'prebook');
   });
 
-  test('one pass per customer; never in another user\'s name; only the trial form for customers', async () => {
+  test("one pass per customer; never in another user's name; only the trial form for customers", async () => {
     const { customer } = await newPass();
     const again = await call(t.app, 'POST', 'passes', { as: customer, body: trialBody(customer) });
     assert.equal(again.statusCode, 409);
@@ -64,7 +64,12 @@ describe('passes', () => {
     const forOther = await call(t.app, 'POST', 'passes', { as: other, body: trialBody(customer) });
     assert.equal(forOther.statusCode, 403);
 
-    for (const extra of [{ isPayment: true }, { paymentMode: 'completed' }, { passTotal: 1 }, { subscriptionPeriod: 'monthly' }]) {
+    for (const extra of [
+      { isPayment: true },
+      { paymentMode: 'completed' },
+      { passTotal: 1 },
+      { subscriptionPeriod: 'monthly' },
+    ]) {
       const res = await call(t.app, 'POST', 'passes', { as: other, body: trialBody(other, extra) });
       assert.equal(res.statusCode, 403, JSON.stringify(extra));
     }
@@ -88,14 +93,18 @@ describe('passes', () => {
       assert.deepEqual(has.data, { hasPass: expected }, JSON.stringify(body));
     }
     const nobody = await makeUser(t.app, 'customer');
-    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${nobody.id}`, { as: nobody })).data, { hasPass: false });
+    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${nobody.id}`, { as: nobody })).data, {
+      hasPass: false,
+    });
   });
 
   test('isPayment true is stored and listed as the text "true"; a change keeps every field it does not carry', async () => {
     const { pass } = await newPass();
     const put = await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: true } });
     assert.equal(put.data.isPayment, 'true');
-    const listed = (await call(t.app, 'GET', 'passes', { as: admin })).data.find((p: { _id: string }) => p._id === pass._id);
+    const listed = (await call(t.app, 'GET', 'passes', { as: admin })).data.find(
+      (p: { _id: string }) => p._id === pass._id,
+    );
     assert.deepEqual(listed, { ...pass, isPayment: 'true' });
   });
 
@@ -122,7 +131,7 @@ describe('passes', () => {
     assert.equal((await call(t.app, 'GET', `passes/user/${customer.id}`, { as: staff })).statusCode, 200);
   });
 
-  test('the customer\'s monthly request: only on their own pass, only when no payment is requested or completed', async () => {
+  test("the customer's monthly request: only on their own pass, only when no payment is requested or completed", async () => {
     const { customer, pass } = await newPass();
     const monthly = {
       paymentMode: 'requested',
@@ -133,20 +142,29 @@ describe('passes', () => {
     };
     // Still "requested" from the trial request.
     assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body: monthly })).statusCode, 409);
-    await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: 'freeTrialEnd', paymentMode: 'null' } });
+    await call(t.app, 'PUT', `passes/${pass._id}`, {
+      as: admin,
+      body: { isPayment: 'freeTrialEnd', paymentMode: 'null' },
+    });
     const other = await makeUser(t.app, 'customer');
     assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: other, body: monthly })).statusCode, 403);
     const res = await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body: monthly });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(
-      { ...res.data },
-      { ...pass, ...monthly, isPayment: 'true' },
-      'the start date and contact stay',
-    );
-    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${customer.id}`, { as: customer })).data, { hasPass: true });
+    assert.deepEqual({ ...res.data }, { ...pass, ...monthly, isPayment: 'true' }, 'the start date and contact stay');
+    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${customer.id}`, { as: customer })).data, {
+      hasPass: true,
+    });
     // Customers cannot make the administrator's moves.
-    for (const body of [{ paymentMode: 'completed' }, { isPayment: true }, { isPayment: 'expired', paymentMode: 'expired' }]) {
-      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body })).statusCode, 403, JSON.stringify(body));
+    for (const body of [
+      { paymentMode: 'completed' },
+      { isPayment: true },
+      { isPayment: 'expired', paymentMode: 'expired' },
+    ]) {
+      assert.equal(
+        (await call(t.app, 'PUT', `passes/${pass._id}`, { as: customer, body })).statusCode,
+        403,
+        JSON.stringify(body),
+      );
     }
   });
 
@@ -154,22 +172,40 @@ describe('passes', () => {
     const { pass } = await newPass();
     const allowed = [{ paymentMode: 'completed' }, { paymentMode: 'rejected', isPayment: 'expired' }];
     for (const body of allowed) {
-      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode, 200, JSON.stringify(body));
+      assert.equal(
+        (await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode,
+        200,
+        JSON.stringify(body),
+      );
     }
     for (const body of [{ isPayment: true }, { isPayment: 'freeTrialEnd', paymentMode: 'null' }, { name: 'X' }]) {
-      assert.equal((await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode, 403, JSON.stringify(body));
+      assert.equal(
+        (await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body })).statusCode,
+        403,
+        JSON.stringify(body),
+      );
     }
   });
 
   test('bad bodies and unknown ids', async () => {
     const { pass } = await newPass();
-    const bad = [{}, { isPayment: false }, { paymentMode: 'paid' }, { passTotal: '29x' }, { endDate: 'tomorrow' }, { surprise: 1 }];
+    const bad = [
+      {},
+      { isPayment: false },
+      { paymentMode: 'paid' },
+      { passTotal: '29x' },
+      { endDate: 'tomorrow' },
+      { surprise: 1 },
+    ];
     for (const body of bad) {
       const res = await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body });
       assert.equal(res.statusCode, 400, JSON.stringify(body));
       assert.equal(typeof res.data.message, 'string');
     }
-    assert.equal((await call(t.app, 'PUT', 'passes/nope', { as: admin, body: { paymentMode: 'completed' } })).statusCode, 404);
+    assert.equal(
+      (await call(t.app, 'PUT', 'passes/nope', { as: admin, body: { paymentMode: 'completed' } })).statusCode,
+      404,
+    );
   });
 
   test('every move is recorded with from, to, who and when; administrators read it', async () => {
@@ -178,7 +214,12 @@ describe('passes', () => {
     await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: true } });
     const res = await call(t.app, 'GET', `passes/${pass._id}/history`, { as: admin });
     assert.equal(res.statusCode, 200);
-    const moves = res.data.map((h: { field: string; from: string | null; to: string; by: string }) => [h.field, h.from, h.to, h.by]);
+    const moves = res.data.map((h: { field: string; from: string | null; to: string; by: string }) => [
+      h.field,
+      h.from,
+      h.to,
+      h.by,
+    ]);
     assert.deepEqual(moves.slice(2), [
       ['paymentMode', 'requested', 'completed', staff.id],
       ['isPayment', 'freeTrialStart', 'true', admin.id],

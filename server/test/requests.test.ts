@@ -20,27 +20,50 @@ describe('delivery partners, complaints, pass-change requests', () => {
     assert.deepEqual(created.data, { _id: created.data._id, name: 'Tarun Velkar' });
     assert.deepEqual((await call(t.app, 'GET', 'deliveryPartners', { as: customer })).data, [created.data]);
     assert.equal((await call(t.app, 'GET', 'deliveryPartners')).statusCode, 401);
-    assert.equal((await call(t.app, 'POST', 'deliveryPartners', { as: customer, body: { name: 'X' } })).statusCode, 403);
+    assert.equal(
+      (await call(t.app, 'POST', 'deliveryPartners', { as: customer, body: { name: 'X' } })).statusCode,
+      403,
+    );
     assert.equal((await call(t.app, 'POST', 'deliveryPartners', { as: admin, body: { name: '' } })).statusCode, 400);
-    assert.equal((await call(t.app, 'DELETE', `deliveryPartners/${created.data._id}`, { as: customer })).statusCode, 403);
+    assert.equal(
+      (await call(t.app, 'DELETE', `deliveryPartners/${created.data._id}`, { as: customer })).statusCode,
+      403,
+    );
     assert.equal((await call(t.app, 'DELETE', `deliveryPartners/${created.data._id}`, { as: admin })).statusCode, 200);
     assert.deepEqual((await call(t.app, 'GET', 'deliveryPartners', { as: customer })).data, []);
     assert.equal((await call(t.app, 'DELETE', `deliveryPartners/${created.data._id}`, { as: admin })).statusCode, 404);
   });
 
   test('complaints: any signed-in user files one with id = _id and dateOrdered; administrators list them newest first', async () => {
-    const first = await call(t.app, 'POST', 'complaints', { as: customer, body: { complaintBody: 'Tomatoes were soft', name: 'Asha', phone: '+91 98765' } });
+    const first = await call(t.app, 'POST', 'complaints', {
+      as: customer,
+      body: { complaintBody: 'Tomatoes were soft', name: 'Asha', phone: '+91 98765' },
+    });
     assert.equal(first.statusCode, 201, first.body);
-    const second = await call(t.app, 'POST', 'complaints', { as: customer, body: { complaintBody: 'Late', name: 'Asha', phone: '1' } });
+    const second = await call(t.app, 'POST', 'complaints', {
+      as: customer,
+      body: { complaintBody: 'Late', name: 'Asha', phone: '1' },
+    });
     assert.equal(first.data.id, first.data._id);
     assert.match(first.data.dateOrdered, /Z$/);
     const list = await call(t.app, 'GET', 'complaints', { as: admin });
     assert.deepEqual(list.data, [second.data, first.data]);
     assert.equal((await call(t.app, 'GET', 'complaints', { as: customer })).statusCode, 403);
-    for (const body of [{ complaintBody: '', name: 'A', phone: '1' }, { complaintBody: 'x', name: 'A' }, { complaintBody: 'x', name: 'A', phone: 1 }]) {
-      assert.equal((await call(t.app, 'POST', 'complaints', { as: customer, body })).statusCode, 400, JSON.stringify(body));
+    for (const body of [
+      { complaintBody: '', name: 'A', phone: '1' },
+      { complaintBody: 'x', name: 'A' },
+      { complaintBody: 'x', name: 'A', phone: 1 },
+    ]) {
+      assert.equal(
+        (await call(t.app, 'POST', 'complaints', { as: customer, body })).statusCode,
+        400,
+        JSON.stringify(body),
+      );
     }
-    assert.equal((await call(t.app, 'POST', 'complaints', { body: { complaintBody: 'x', name: 'A', phone: '1' } })).statusCode, 401);
+    assert.equal(
+      (await call(t.app, 'POST', 'complaints', { body: { complaintBody: 'x', name: 'A', phone: '1' } })).statusCode,
+      401,
+    );
   });
 
   test('pass-change requests: ten-digit phone, a message on refusal, id = _id', async () => {

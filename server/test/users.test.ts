@@ -1,7 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decodeJwt } from 'jose';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
 import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('users', () => {
@@ -14,18 +13,39 @@ describe('users', () => {
   after(() => t.close());
 
   const register = (body: Record<string, unknown>) => call(t.app, 'POST', 'users/register', { body });
-  const login = (email: string, password: string) => call(t.app, 'POST', 'users/login', { body: { email, password }, headers: { accept: 'application/json' } });
+  const login = (email: string, password: string) =>
+    call(t.app, 'POST', 'users/login', { body: { email, password }, headers: { accept: 'application/json' } });
 
   test('registration answers 200 with the User, ignores isAdmin, and never shows the password', async () => {
-    const res = await register({ name: 'Ravi Kale', email: 'Ravi@Example.test', password: 'pw-1', phone: '9876543210', isAdmin: true });
+    const res = await register({
+      name: 'Ravi Kale',
+      email: 'Ravi@Example.test',
+      password: 'pw-1',
+      phone: '9876543210',
+      isAdmin: true,
+    });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(Object.keys(res.data).sort(), ['_id', 'dateOrdered', 'email', 'isAdmin', 'isVerified', 'name', 'phone']);
+    assert.deepEqual(Object.keys(res.data).sort(), [
+      '_id',
+      'dateOrdered',
+      'email',
+      'isAdmin',
+      'isVerified',
+      'name',
+      'phone',
+    ]);
     assert.equal(res.data.isAdmin, false);
     assert.equal(res.data.email, 'ravi@example.test');
     assert.match(res.data.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok(!res.body.includes('pw-1') && !res.body.includes('scrypt'));
 
-    const again = await register({ name: 'Ravi', email: 'ravi@example.test', password: 'x', phone: '1', isAdmin: false });
+    const again = await register({
+      name: 'Ravi',
+      email: 'ravi@example.test',
+      password: 'x',
+      phone: '1',
+      isAdmin: false,
+    });
     assert.equal(again.statusCode, 409);
   });
 
@@ -47,7 +67,13 @@ describe('users', () => {
   });
 
   test('sign-in answers 200 with a token holding userId, isAdmin, isVerified and exp; wrong passwords get 401', async () => {
-    const reg = await register({ name: 'Sita', email: 'sita@example.test', password: 'secret-1', phone: '1', isAdmin: false });
+    const reg = await register({
+      name: 'Sita',
+      email: 'sita@example.test',
+      password: 'secret-1',
+      phone: '1',
+      isAdmin: false,
+    });
     const res = await login('SITA@example.test', 'secret-1');
     assert.equal(res.statusCode, 200);
     const claims = decodeJwt(res.data.token);
@@ -117,7 +143,14 @@ describe('users', () => {
       .setExpirationTime(Math.floor(Date.now() / 1000) - 10)
       .sign(new TextEncoder().encode(t.config.jwtSecret));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ userId: someone.id, isAdmin: true })).toString('base64url')}.`;
-    for (const header of [`Bearer ${forged}`, `Bearer ${expired}`, `Bearer ${unsigned}`, 'Bearer', 'Basic abc', someone.token]) {
+    for (const header of [
+      `Bearer ${forged}`,
+      `Bearer ${expired}`,
+      `Bearer ${unsigned}`,
+      'Bearer',
+      'Basic abc',
+      someone.token,
+    ]) {
       const res = await call(t.app, 'GET', 'users', { headers: { authorization: header } });
       assert.equal(res.statusCode, 401, header.slice(0, 20));
       assert.equal(typeof res.data.message, 'string');

@@ -41,7 +41,9 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export type DbOptions = { dataDir: string; databaseUrl?: string; poolSize?: number };
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (err) {

@@ -21,7 +21,12 @@ export function deliveryPartnersRoutes(ctx: Context, define: Define): void {
     url: 'deliveryPartners',
     access: 'admin',
     schema: {
-      body: { type: 'object', properties: { name: requiredText(200) }, required: ['name'], additionalProperties: false },
+      body: {
+        type: 'object',
+        properties: { name: requiredText(200) },
+        required: ['name'],
+        additionalProperties: false,
+      },
       response: { 201: ref('PartnerRecord') },
     },
     async handler(request, reply) {

@@ -34,7 +34,12 @@ const orderBody = {
     partner: text(200),
     deliveryTime: text(100),
     passPayment: { type: 'string', enum: ['requested'] },
-    passCost: { anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', maxLength: 50 }] },
+    passCost: {
+      anyOf: [
+        { type: 'number', minimum: 0 },
+        { type: 'string', maxLength: 50 },
+      ],
+    },
     startDate2: text(40),
     endDate2: text(40),
     subscriptionPeriod2: text(40),
@@ -115,7 +120,12 @@ export function ordersRoutes(ctx: Context, define: Define): void {
         endDate2: body.endDate2,
         subscriptionPeriod2: body.subscriptionPeriod2,
       };
-      const result = await orders.create(caller.id, input, typeof key === 'string' ? key : undefined, ctx.pictureUrl(request));
+      const result = await orders.create(
+        caller.id,
+        input,
+        typeof key === 'string' ? key : undefined,
+        ctx.pictureUrl(request),
+      );
       switch (result.kind) {
         case 'unknownProducts':
           throw badRequest(`No product with the id ${result.ids.map((id) => `"${id.slice(0, 100)}"`).join(', ')}.`);
@@ -155,7 +165,9 @@ export function ordersRoutes(ctx: Context, define: Define): void {
           if (current.status === 'delivered') throw conflict('A delivered order cannot be cancelled.');
           return;
         }
-        throw forbidden(caller.isVerified ? 'Delivery staff may not make this change.' : 'You may only cancel your own orders.');
+        throw forbidden(
+          caller.isVerified ? 'Delivery staff may not make this change.' : 'You may only cancel your own orders.',
+        );
       });
       if (!updated) throw notFound('No order with this id.');
       // The status change is read at the top level and the payment change under `order`.
@@ -188,4 +200,3 @@ export function ordersRoutes(ctx: Context, define: Define): void {
     },
   });
 }
-

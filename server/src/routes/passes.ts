@@ -71,7 +71,8 @@ function checkMove(caller: Caller, body: Body, pass: PassRecord): void {
   if (caller.isAdmin) return;
   if (caller.isVerified) {
     const isMarkPaid = sameKeys(body, ['paymentMode']) && body.paymentMode === 'completed';
-    const isReject = sameKeys(body, ['paymentMode', 'isPayment']) && body.paymentMode === 'rejected' && body.isPayment === 'expired';
+    const isReject =
+      sameKeys(body, ['paymentMode', 'isPayment']) && body.paymentMode === 'rejected' && body.isPayment === 'expired';
     if (isMarkPaid || isReject) return;
   }
   if (pass.user !== caller.id) throw forbidden('This is not your pass.');
@@ -108,15 +109,40 @@ export function passesRoutes(ctx: Context, define: Define): void {
       body: {
         type: 'object',
         properties: { ...passProperties, user: { type: 'string', maxLength: 100 } },
-        required: ['name', 'phone', 'passAddress', 'city', 'startDate', 'endDate', 'subscriptionPeriod', 'passTotal', 'paymentMode'],
+        required: [
+          'name',
+          'phone',
+          'passAddress',
+          'city',
+          'startDate',
+          'endDate',
+          'subscriptionPeriod',
+          'passTotal',
+          'paymentMode',
+        ],
         additionalProperties: false,
       },
       response: { 201: ref('PassRecord') },
     },
     async handler(request, reply) {
       const caller = ctx.caller(request);
-      const body = request.body as Body & Required<Pick<Body, 'name' | 'phone' | 'passAddress' | 'city' | 'startDate' | 'endDate' | 'subscriptionPeriod' | 'passTotal' | 'paymentMode'>>;
-      if (body.user !== undefined && body.user !== caller.id) throw forbidden('A pass can only be requested for your own account.');
+      const body = request.body as Body &
+        Required<
+          Pick<
+            Body,
+            | 'name'
+            | 'phone'
+            | 'passAddress'
+            | 'city'
+            | 'startDate'
+            | 'endDate'
+            | 'subscriptionPeriod'
+            | 'passTotal'
+            | 'paymentMode'
+          >
+        >;
+      if (body.user !== undefined && body.user !== caller.id)
+        throw forbidden('A pass can only be requested for your own account.');
       checkDates(body);
       const isTrialRequest =
         body.subscriptionPeriod === 'Three days' &&
@@ -165,7 +191,9 @@ export function passesRoutes(ctx: Context, define: Define): void {
     access: 'selfOrStaff',
     schema: {
       params: idParams,
-      response: { 200: { type: 'object', properties: { hasPass: { type: ['boolean', 'string'] } }, required: ['hasPass'] } },
+      response: {
+        200: { type: 'object', properties: { hasPass: { type: ['boolean', 'string'] } }, required: ['hasPass'] },
+      },
     },
     async handler(request): Promise<PassStatusAnswer> {
       const { id } = request.params as { id: string };

@@ -7,7 +7,18 @@ import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
 import { idParams, listOf, messageAnswer, ref } from './schemas.ts';
 
-const TEXT_FIELDS = ['name', 'brand', 'price', 'description', 'category', 'countInStock', 'richDescription', 'rating', 'numReviews', 'isFeatured'] as const;
+const TEXT_FIELDS = [
+  'name',
+  'brand',
+  'price',
+  'description',
+  'category',
+  'countInStock',
+  'richDescription',
+  'rating',
+  'numReviews',
+  'isFeatured',
+] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
 
 type Picture = { bytes: Buffer; kind: PictureKind };
@@ -23,7 +34,10 @@ function unsupported(): HttpError {
 }
 
 /** Reads every part: files are checked by their first bytes, fields by name. Nothing is written yet. */
-async function readForm(request: FastifyRequest, allowed: { fields: boolean; image: boolean; images: boolean }): Promise<ProductForm> {
+async function readForm(
+  request: FastifyRequest,
+  allowed: { fields: boolean; image: boolean; images: boolean },
+): Promise<ProductForm> {
   if (!request.isMultipart()) throw unsupported();
   const form: ProductForm = { fields: {}, images: [] };
   for await (const part of request.parts()) {
@@ -77,7 +91,8 @@ function productFields(form: ProductForm['fields'], stored?: ProductFields): Pro
   const name = str('name', stored?.name ?? '');
   if (name.trim() === '') throw badRequest('The field "name" is required.');
   const featured = form.isFeatured;
-  if (featured !== undefined && featured !== 'true' && featured !== 'false') throw badRequest('The field "isFeatured" must be "true" or "false".');
+  if (featured !== undefined && featured !== 'true' && featured !== 'false')
+    throw badRequest('The field "isFeatured" must be "true" or "false".');
   const category = form.category;
   return {
     name,

@@ -133,7 +133,21 @@ const pass = {
     isPayment: { type: 'string' },
     dateOrdered: { type: 'string' },
   },
-  required: ['_id', 'user', 'name', 'phone', 'passAddress', 'city', 'startDate', 'endDate', 'subscriptionPeriod', 'passTotal', 'paymentMode', 'isPayment', 'dateOrdered'],
+  required: [
+    '_id',
+    'user',
+    'name',
+    'phone',
+    'passAddress',
+    'city',
+    'startDate',
+    'endDate',
+    'subscriptionPeriod',
+    'passTotal',
+    'paymentMode',
+    'isPayment',
+    'dateOrdered',
+  ],
 } as const;
 
 const passDetails = {
@@ -152,7 +166,19 @@ const passDetails = {
     startDate: { type: 'string' },
     endDate: { type: 'string' },
   },
-  required: ['passId', 'passUser', 'passName', 'passPhone', 'passAddress', 'passCity', 'passPaymentMode', 'passTotal', 'subscriptionPeriod', 'startDate', 'endDate'],
+  required: [
+    'passId',
+    'passUser',
+    'passName',
+    'passPhone',
+    'passAddress',
+    'passCity',
+    'passPaymentMode',
+    'passTotal',
+    'subscriptionPeriod',
+    'startDate',
+    'endDate',
+  ],
 } as const;
 
 const complaint = {
@@ -198,7 +224,18 @@ const history = {
   required: ['_id', 'field', 'from', 'to', 'by', 'at'],
 } as const;
 
-export const sharedSchemas = [category, product, partner, order, user, pass, passDetails, complaint, passChange, history];
+export const sharedSchemas = [
+  category,
+  product,
+  partner,
+  order,
+  user,
+  pass,
+  passDetails,
+  complaint,
+  passChange,
+  history,
+];
 
 export const ref = (id: string) => ({ $ref: `${id}#` });
 export const listOf = (id: string) => ({ type: 'array', items: { $ref: `${id}#` } });

@@ -22,7 +22,11 @@ export function usersRoutes(ctx: Context, define: Define): void {
         additionalProperties: false,
       },
       response: {
-        200: { type: 'object', properties: { user: { type: 'string' }, token: { type: 'string' } }, required: ['user', 'token'] },
+        200: {
+          type: 'object',
+          properties: { user: { type: 'string' }, token: { type: 'string' } },
+          required: ['user', 'token'],
+        },
       },
     },
     async handler(request) {
@@ -42,7 +46,11 @@ export function usersRoutes(ctx: Context, define: Define): void {
         throw new HttpError(401, 'The e-mail address or the password is wrong.');
       }
       ctx.throttle.succeed(key);
-      const token = await ctx.tokens.sign({ userId: user.id, isAdmin: user.is_admin === 1, isVerified: user.is_verified === 1 });
+      const token = await ctx.tokens.sign({
+        userId: user.id,
+        isAdmin: user.is_admin === 1,
+        isVerified: user.is_verified === 1,
+      });
       return { user: user.email, token };
     },
   });

@@ -109,7 +109,10 @@ export function catalogueRepo(db: Db) {
       return Number(row.n);
     },
     async listProducts(url: PictureUrl): Promise<Product[]> {
-      const rows = await productsWithCategory(db.kysely).orderBy('products.date_created').orderBy('products.id').execute();
+      const rows = await productsWithCategory(db.kysely)
+        .orderBy('products.date_created')
+        .orderBy('products.id')
+        .execute();
       return rows.map((r) => toProduct(r, url));
     },
     async findProduct(id: string, url: PictureUrl): Promise<Product | undefined> {
@@ -157,7 +160,11 @@ export function catalogueRepo(db: Db) {
       return tx ? run(tx) : db.write(run);
     },
     /** Writes the fields (and the picture when given); the previous picture's file name, or undefined when no product. */
-    async updateProduct(id: string, fields: ProductFields, image?: string): Promise<{ previousImage: string } | undefined> {
+    async updateProduct(
+      id: string,
+      fields: ProductFields,
+      image?: string,
+    ): Promise<{ previousImage: string } | undefined> {
       return db.write(async (tx) => {
         const before = await tx.selectFrom('products').select('image').where('id', '=', id).executeTakeFirst();
         if (!before) return undefined;
@@ -187,7 +194,11 @@ export function catalogueRepo(db: Db) {
       return db.write(async (tx) => {
         const before = await tx.selectFrom('products').select('images').where('id', '=', id).executeTakeFirst();
         if (!before) return undefined;
-        await tx.updateTable('products').set({ images: JSON.stringify(images) }).where('id', '=', id).execute();
+        await tx
+          .updateTable('products')
+          .set({ images: JSON.stringify(images) })
+          .where('id', '=', id)
+          .execute();
         await db.touch(tx, 'catalogue', 'orders');
         return { previous: parsePictureList(before.images) };
       });
@@ -195,7 +206,11 @@ export function catalogueRepo(db: Db) {
     /** Deletes the product (order lines keep their weight and lose the product); its picture file names. */
     async deleteProduct(id: string): Promise<string[] | undefined> {
       return db.write(async (tx) => {
-        const before = await tx.selectFrom('products').select(['image', 'images']).where('id', '=', id).executeTakeFirst();
+        const before = await tx
+          .selectFrom('products')
+          .select(['image', 'images'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) return undefined;
         await tx.deleteFrom('products').where('id', '=', id).execute();
         await db.touch(tx, 'catalogue', 'orders');
@@ -236,9 +251,7 @@ export function catalogueRepo(db: Db) {
             .values({ id, name: c.name, icon: c.icon, color: c.color, date_created: new Date(now + i++).toISOString() })
             .execute();
         }
-        const existingProducts = new Set(
-          (await tx.selectFrom('products').select('name').execute()).map((p) => p.name),
-        );
+        const existingProducts = new Set((await tx.selectFrom('products').select('name').execute()).map((p) => p.name));
         let added = 0;
         for (const p of products) {
           if (existingProducts.has(p.name)) continue;

@@ -148,7 +148,12 @@ export function ordersRepo(db: Db) {
      * Checks the lines and the day limit and writes the order in one transaction that holds the
      * customer's lock, so concurrent requests of one customer are counted one after another.
      */
-    async create(userId: string, input: NewOrder, idempotencyKey: string | undefined, url: PictureUrl): Promise<CreateOrderResult> {
+    async create(
+      userId: string,
+      input: NewOrder,
+      idempotencyKey: string | undefined,
+      url: PictureUrl,
+    ): Promise<CreateOrderResult> {
       return db.write(async (tx): Promise<CreateOrderResult> => {
         await db.lockUser(tx, userId);
         if (idempotencyKey !== undefined) {
@@ -220,12 +225,28 @@ export function ordersRepo(db: Db) {
         if (input.passPayment !== undefined) {
           await tx
             .insertInto('order_history')
-            .values({ id: newId(), record_id: id, field: 'passPayment', from_value: null, to_value: input.passPayment, by_user: userId, at: now.toISOString() })
+            .values({
+              id: newId(),
+              record_id: id,
+              field: 'passPayment',
+              from_value: null,
+              to_value: input.passPayment,
+              by_user: userId,
+              at: now.toISOString(),
+            })
             .execute();
         }
         await tx
           .insertInto('order_history')
-          .values({ id: newId(), record_id: id, field: 'status', from_value: null, to_value: 'Pending', by_user: userId, at: now.toISOString() })
+          .values({
+            id: newId(),
+            record_id: id,
+            field: 'status',
+            from_value: null,
+            to_value: 'Pending',
+            by_user: userId,
+            at: now.toISOString(),
+          })
           .execute();
         await db.touch(tx, 'orders');
         return { kind: 'created', order: (await loadOne(tx, id, url))! };
@@ -246,17 +267,37 @@ export function ordersRepo(db: Db) {
       return db.write(async (tx) => {
         const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
         if (!row) return undefined;
-        check({ userId: row.user_id, status: row.status as OrderStatus, passPayment: row.pass_payment as PassPaymentMarker | null });
+        check({
+          userId: row.user_id,
+          status: row.status as OrderStatus,
+          passPayment: row.pass_payment as PassPaymentMarker | null,
+        });
         const at = nowIso();
         const set: Partial<OrdersTable> = {};
         const history = [];
         if (change.status !== undefined && change.status !== row.status) {
           set.status = change.status;
-          history.push({ id: newId(), record_id: id, field: 'status', from_value: row.status, to_value: change.status, by_user: byUser, at });
+          history.push({
+            id: newId(),
+            record_id: id,
+            field: 'status',
+            from_value: row.status,
+            to_value: change.status,
+            by_user: byUser,
+            at,
+          });
         }
         if (change.passPayment !== undefined && change.passPayment !== row.pass_payment) {
           set.pass_payment = change.passPayment;
-          history.push({ id: newId(), record_id: id, field: 'passPayment', from_value: row.pass_payment, to_value: change.passPayment, by_user: byUser, at });
+          history.push({
+            id: newId(),
+            record_id: id,
+            field: 'passPayment',
+            from_value: row.pass_payment,
+            to_value: change.passPayment,
+            by_user: byUser,
+            at,
+          });
         }
         if (history.length > 0) {
           await tx.updateTable('orders').set(set).where('id', '=', id).execute();
@@ -286,7 +327,14 @@ export function ordersRepo(db: Db) {
         .orderBy('at')
         .orderBy('id')
         .execute();
-      return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
+      return rows.map((r) => ({
+        _id: r.id,
+        field: r.field,
+        from: r.from_value,
+        to: r.to_value,
+        by: r.by_user,
+        at: r.at,
+      }));
     },
   };
 }

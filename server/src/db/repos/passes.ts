@@ -102,8 +102,24 @@ export function passesRepo(db: Db) {
         await tx
           .insertInto('pass_history')
           .values([
-            { id: newId(), record_id: row.id, field: 'isPayment', from_value: null, to_value: row.is_payment, by_user: userId, at: row.date_ordered },
-            { id: newId(), record_id: row.id, field: 'paymentMode', from_value: null, to_value: row.payment_mode, by_user: userId, at: row.date_ordered },
+            {
+              id: newId(),
+              record_id: row.id,
+              field: 'isPayment',
+              from_value: null,
+              to_value: row.is_payment,
+              by_user: userId,
+              at: row.date_ordered,
+            },
+            {
+              id: newId(),
+              record_id: row.id,
+              field: 'paymentMode',
+              from_value: null,
+              to_value: row.payment_mode,
+              by_user: userId,
+              at: row.date_ordered,
+            },
           ])
           .execute();
         await db.touch(tx, 'passes');
@@ -114,7 +130,12 @@ export function passesRepo(db: Db) {
      * Writes exactly the given fields after `check` has seen the stored pass (it throws to refuse),
      * recording each field that moves.
      */
-    async update(id: string, change: PassChange, byUser: string, check: (current: PassRecord) => void): Promise<PassRecord | undefined> {
+    async update(
+      id: string,
+      change: PassChange,
+      byUser: string,
+      check: (current: PassRecord) => void,
+    ): Promise<PassRecord | undefined> {
       return db.write(async (tx) => {
         const row = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirst();
         if (!row) return undefined;
@@ -130,7 +151,15 @@ export function passesRepo(db: Db) {
           set[column] = value;
           const old = row[column];
           if (String(old) !== String(value)) {
-            history.push({ id: newId(), record_id: id, field: key, from_value: old === null ? null : String(old), to_value: String(value), by_user: byUser, at });
+            history.push({
+              id: newId(),
+              record_id: id,
+              field: key,
+              from_value: old === null ? null : String(old),
+              to_value: String(value),
+              by_user: byUser,
+              at,
+            });
           }
         }
         if (Object.keys(set).length > 0) {
@@ -154,7 +183,14 @@ export function passesRepo(db: Db) {
         .orderBy('at')
         .orderBy('id')
         .execute();
-      return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
+      return rows.map((r) => ({
+        _id: r.id,
+        field: r.field,
+        from: r.from_value,
+        to: r.to_value,
+        by: r.by_user,
+        at: r.at,
+      }));
     },
   };
 }
