@@ -45,7 +45,7 @@ function storedFiles(dir: string): string[] {
 function assertClearRefusal(res: JsonAnswer, allowed: number[], what: string) {
   assert.ok(
     allowed.includes(res.status),
-    `${what}: expected ${allowed.join('/')}, got ${res.status} ${JSON.stringify(res.body)}`,
+    `${what}: expected ${allowed.join('/')}, got ${res.status} ${JSON.stringify(res.body)?.slice(0, 300)}`,
   );
   assert.match(res.headers.get('content-type') ?? '', /application\/json/, `${what}: JSON answer`);
   const body = res.body as { message?: unknown; stack?: unknown };
@@ -158,6 +158,44 @@ for (const engine of engines()) {
         token: admin.token,
         allowed: [413],
         raw: productForm({ category, name: 'Too big', image: bigPng }),
+      },
+      {
+        what: 'a picture form where JSON belongs',
+        method: 'POST',
+        route: 'categories',
+        token: admin.token,
+        allowed: [400, 415],
+        raw: (() => {
+          const f = new FormData();
+          f.append('name', 'Fruit');
+          f.append('icon', '');
+          f.append('color', '');
+          return f;
+        })(),
+      },
+      {
+        what: 'a product text field over the limit',
+        method: 'POST',
+        route: 'products',
+        token: admin.token,
+        allowed: [400, 413],
+        raw: (() => {
+          const f = productForm({ category, name: 'Long' });
+          f.set('description', 'x'.repeat(200 * 1024));
+          return f;
+        })(),
+      },
+      {
+        what: 'too many gallery pictures',
+        method: 'PUT',
+        route: `products/gallery/${products[0]}`,
+        token: admin.token,
+        allowed: [400, 413],
+        raw: (() => {
+          const f = new FormData();
+          for (let i = 0; i < 60; i += 1) f.append('images', new Blob([tinyPng], { type: 'image/png' }), `g${i}.png`);
+          return f;
+        })(),
       },
       {
         what: 'gallery picture over the limit',
