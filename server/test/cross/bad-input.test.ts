@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import {
   call,
@@ -134,6 +135,22 @@ for (const engine of engines()) {
         allowed: [400, 415],
         raw: validOrder,
         headers: { 'content-type': 'text/plain' },
+      },
+      {
+        what: 'deeply nested JSON array',
+        method: 'POST',
+        route: 'orders',
+        token: customer.token,
+        allowed: [400, 413],
+        ...json('['.repeat(300_000) + ']'.repeat(300_000)),
+      },
+      {
+        what: 'deeply nested JSON object',
+        method: 'POST',
+        route: 'complaints',
+        token: customer.token,
+        allowed: [400, 413],
+        ...json('{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)),
       },
       {
         what: 'JSON where a picture form belongs',
@@ -467,6 +484,23 @@ for (const engine of engines()) {
         const alive = await call(api, 'GET', 'categories');
         if (alive.status !== 200) failures.push(`no answer after ${c.what}: ${alive.status}`);
       }
+      // A body cut off on the wire: the length promises more than arrives before the socket closes.
+      const { port } = new URL(server!.url);
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /api/v1/complaints HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${customer.token}\r\n` +
+              `Content-Type: application/json\r\nContent-Length: 500\r\n\r\n{"complaintBody":"cut`,
+          );
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, 300);
+        });
+        socket.on('error', () => resolve());
+      });
+      const alive = await call(api, 'GET', 'categories');
+      if (alive.status !== 200) failures.push(`no answer after a body cut off on the wire: ${alive.status}`);
       assert.deepEqual(failures, []);
     });
 
