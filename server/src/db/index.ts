@@ -24,6 +24,11 @@ export type Db = {
   touch(tx: Tx, ...scopes: Scope[]): Promise<void>;
   /** The current counters; read before the data a cached answer is built from. */
   versions(): Promise<Record<string, number>>;
+  /**
+   * SQLite only: one row by a plain SQL text, on a read-only connection that sees committed data
+   * only. For the reads every request makes, where Kysely's own work would cost more than the query.
+   */
+  quickGet?: (text: string, params: unknown[]) => unknown;
   close(): Promise<void>;
 };
 
@@ -97,9 +102,37 @@ function openSqlite(dataDir: string): Db {
     },
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Opened after the migrations' first connection made the file; WAL lets it read while the other writes.
+  let reader: SqliteDatabase.Database | undefined;
+  let isClosed = false;
+  const openReader = (): SqliteDatabase.Database => {
+    if (isClosed) throw new Error('the database is closed');
+    reader ??= new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+    return reader;
+  };
+  const readerStatements = new Map<string, SqliteDatabase.Statement>();
+  const quickGet = (text: string, params: unknown[]): unknown => {
+    let stmt = readerStatements.get(text);
+    if (!stmt) {
+      stmt = openReader().prepare(text);
+      readerStatements.set(text, stmt);
+    }
+    return stmt.get(...params);
+  };
+  const quickVersions = async (): Promise<Record<string, number>> => {
+    let stmt = readerStatements.get('versions');
+    if (!stmt) {
+      stmt = openReader().prepare('select scope, version from change_counters');
+      readerStatements.set('versions', stmt);
+    }
+    const out: Record<string, number> = {};
+    for (const r of stmt.all() as { scope: string; version: number }[]) out[r.scope] = Number(r.version);
+    return out;
+  };
   return {
     engine: 'sqlite',
     kysely,
+    quickGet,
     async write(fn) {
       // connection() holds Kysely's one SQLite connection for the whole callback.
       return kysely.connection().execute(async (conn) => {
@@ -118,8 +151,10 @@ function openSqlite(dataDir: string): Db {
       // BEGIN IMMEDIATE already holds the database's write lock.
     },
     touch: (tx, ...scopes) => touch(tx, scopes),
-    versions: () => versions(kysely),
+    versions: quickVersions,
     async close() {
+      isClosed = true;
+      reader?.close();
       await kysely.destroy();
     },
   };

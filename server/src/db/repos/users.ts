@@ -27,6 +27,8 @@ export function usersRepo(db: Db) {
       return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     },
     async findById(id: string): Promise<UserRow | undefined> {
+      // Every signed-in request reads its caller: the quick path where the engine has one.
+      if (db.quickGet) return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
       return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
     async roles(id: string): Promise<{ isAdmin: boolean; isVerified: boolean } | undefined> {
