@@ -472,6 +472,16 @@ for (const engine of engines()) {
           failures.push(`${label}: refusal without a message`);
         }
         if (/"stack"|at .*\.ts:\d+/.test(text)) failures.push(`${label}: answer shows a stack trace`);
+        // HEAD is answered by the GET route: it must be guarded alike.
+        if (row.route.startsWith('GET ')) {
+          const token =
+            attempt.token !== undefined ? attempt.token : role === 'anonymous' ? null : world.accounts[role].token;
+          const head = await fetch(api + attempt.path, {
+            method: 'HEAD',
+            headers: token ? { authorization: `Bearer ${token}` } : {},
+          });
+          if (head.status !== res.status) failures.push(`HEAD of ${label}: ${head.status}, GET gave ${res.status}`);
+        }
       }
     }
     assert.deepEqual(failures, []);
