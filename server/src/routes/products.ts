@@ -33,8 +33,22 @@ function unsupported(): HttpError {
   return new HttpError(415, 'Send this request as multipart/form-data.');
 }
 
-/** Reads every part: files are checked by their first bytes, fields by name. Nothing is written yet. */
+/** Reads the form; a body that is not well-formed multipart data is the client's fault (400). */
 async function readForm(
+  request: FastifyRequest,
+  allowed: { fields: boolean; image: boolean; images: boolean },
+): Promise<ProductForm> {
+  try {
+    return await readFormParts(request, allowed);
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (err instanceof HttpError || (status !== undefined && status < 500)) throw err;
+    throw badRequest('The form data is malformed or cut short.');
+  }
+}
+
+/** Reads every part: files are checked by their first bytes, fields by name. Nothing is written yet. */
+async function readFormParts(
   request: FastifyRequest,
   allowed: { fields: boolean; image: boolean; images: boolean },
 ): Promise<ProductForm> {

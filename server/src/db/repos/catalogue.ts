@@ -2,6 +2,7 @@ import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { CategoriesTable, ProductsTable } from '../schema.ts';
 import type { Category, Product } from '../../types.ts';
+import { badRequest } from '../../errors.ts';
 
 export type PictureUrl = (fileName: string) => string;
 
@@ -69,6 +70,14 @@ function productsWithCategory(t: Tx) {
 }
 
 export function catalogueRepo(db: Db) {
+  /** Inside the write: the category still exists (and, on PostgreSQL, stays until commit). */
+  async function checkCategory(t: Tx, categoryId: string | null): Promise<void> {
+    if (categoryId === null) return;
+    let q = t.selectFrom('categories').select('id').where('id', '=', categoryId);
+    if (db.engine === 'postgres') q = q.forShare();
+    if (!(await q.executeTakeFirst())) throw badRequest('No category with this id.');
+  }
+
   return {
     async listCategories(): Promise<Category[]> {
       const rows = await db.kysely.selectFrom('categories').selectAll().orderBy('date_created').orderBy('id').execute();
@@ -134,6 +143,7 @@ export function catalogueRepo(db: Db) {
     },
     async createProduct(fields: ProductFields, image: string, images: string[] = [], tx?: Tx): Promise<string> {
       const run = async (t: Tx) => {
+        await checkCategory(t, fields.categoryId);
         const id = newId();
         await t
           .insertInto('products')
@@ -168,6 +178,7 @@ export function catalogueRepo(db: Db) {
       return db.write(async (tx) => {
         const before = await tx.selectFrom('products').select('image').where('id', '=', id).executeTakeFirst();
         if (!before) return undefined;
+        await checkCategory(tx, fields.categoryId);
         await tx
           .updateTable('products')
           .set({

@@ -166,7 +166,10 @@ export function ordersRepo(db: Db) {
           if (earlier) return { kind: 'repeat', order: (await loadOne(tx, earlier.id, url))! };
         }
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
-        const found = await tx.selectFrom('products').select('id').where('id', 'in', wanted).execute();
+        let productQuery = tx.selectFrom('products').select('id').where('id', 'in', wanted);
+        // PostgreSQL: a product being deleted meanwhile waits for this order (or makes it see the product gone).
+        if (db.engine === 'postgres') productQuery = productQuery.forShare();
+        const found = await productQuery.execute();
         const known = new Set(found.map((r) => r.id));
         const missing = wanted.filter((id) => !known.has(id));
         if (missing.length > 0) return { kind: 'unknownProducts', ids: missing };
