@@ -76,6 +76,11 @@ export function makeContext(
   const repos = makeRepos(db);
   const callers = new WeakMap<FastifyRequest, Caller>();
   const cache = new Map<string, { stamp: string; body: Buffer | string }>();
+  const pictureOrigin = (request: FastifyRequest): string => {
+    if (config.publicUrl) return config.publicUrl;
+    const host = request.host;
+    return `${request.protocol}://${HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
+  };
 
   return {
     config,
@@ -105,19 +110,14 @@ export function makeContext(
       return caller;
     },
     pictureUrl(request) {
-      let base = config.publicUrl;
-      if (!base) {
-        const host = request.host;
-        base = `${request.protocol}://${HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
-      }
-      const prefix = `${base}/uploads/`;
+      const prefix = `${pictureOrigin(request)}/uploads/`;
       return (name) => prefix + encodeURIComponent(name);
     },
     async cachedList(request, reply, key, scopes, build) {
       const versions = await db.versions();
       const stamp = scopes.map((s) => versions[s]).join(':');
       // Picture addresses follow the request's origin, so each origin has its own copy.
-      const fullKey = `${key} ${config.publicUrl ? '' : `${request.protocol}://${request.host}`}`;
+      const fullKey = `${key} ${pictureOrigin(request)}`;
       const hit = cache.get(fullKey);
       reply.type('application/json; charset=utf-8');
       if (hit && hit.stamp === stamp) return reply.send(hit.body);
