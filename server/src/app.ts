@@ -44,7 +44,7 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, onQuery: config.onQuery });
   try {
     return await buildWithDb(config, db);
   } catch (err) {

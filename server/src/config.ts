@@ -23,6 +23,8 @@ export type Config = {
   loginMaxFailures: number;
   loginWindowMs: number;
   logger: boolean;
+  /** Called with the text of every database query (for tests that count them). */
+  onQuery?: (text: string) => void;
 };
 
 export class ConfigError extends Error {}

@@ -325,3 +325,53 @@ describe('orders', () => {
     }
   });
 });
+
+describe('list reads', () => {
+  test('lists are read with a fixed number of queries, whatever their length', async () => {
+    let queries = 0;
+    const t = await startApp({ onQuery: () => queries++ });
+    try {
+      const admin = await makeUser(t.app, 'admin');
+      const customer = await makeUser(t.app, 'customer');
+      const count = async (url: string) => {
+        queries = 0;
+        const res = await call(t.app, 'GET', url, { as: admin });
+        assert.equal(res.statusCode, 200, url);
+        return { queries, length: res.data.length };
+      };
+      const lists = ['orders', `orders/user/${customer.id}`, 'products', 'passes', 'users'];
+      const addRecords = async (n: number) => {
+        for (let i = 0; i < n; i++) {
+          const { productId } = await makeProduct(t.app, `Product ${i}`);
+          const placed = await call(t.app, 'POST', 'orders', {
+            as: customer,
+            body: {
+              orderItems: [
+                { product: productId, quantity: 50 },
+                { product: productId, quantity: 100 },
+              ],
+            },
+          });
+          assert.equal(placed.statusCode, 201);
+          await makeUser(t.app, 'customer');
+        }
+      };
+      const countAll = async () => {
+        const out = [];
+        for (const url of lists) out.push(await count(url));
+        return out;
+      };
+      await addRecords(2);
+      const small = await countAll();
+      await addRecords(12);
+      const large = await countAll();
+      for (let i = 0; i < lists.length; i++) {
+        assert.ok(large[i].length > small[i].length || lists[i] === 'passes', lists[i]);
+        assert.equal(large[i].queries, small[i].queries, lists[i]);
+        assert.ok(large[i].queries <= 4, `${lists[i]}: ${large[i].queries} queries`);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

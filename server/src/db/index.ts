@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrationProvider } from './migrations.ts';
@@ -43,7 +43,13 @@ export function nowIso(): string {
 // pg answers COUNT/SUM as bigint texts; everything we store fits in a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export type DbOptions = { dataDir: string; databaseUrl?: string; poolSize?: number };
+export type DbOptions = {
+  dataDir: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  /** Called with the text of every query run (for counting them). */
+  onQuery?: (text: string) => void;
+};
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const db = options.databaseUrl
@@ -74,7 +80,7 @@ async function migrate(db: Db): Promise<void> {
   }
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'harvela.sqlite');
   const raw = new SqliteDatabase(file);
@@ -101,7 +107,7 @@ function openSqlite(dataDir: string): Db {
       return stmt;
     },
   };
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: queryLogger(onQuery) });
   // Opened after the migrations' first connection made the file; WAL lets it read while the other writes.
   let reader: SqliteDatabase.Database | undefined;
   let isClosed = false;
@@ -112,6 +118,7 @@ function openSqlite(dataDir: string): Db {
   };
   const readerStatements = new Map<string, SqliteDatabase.Statement>();
   const quickGet = (text: string, params: unknown[]): unknown => {
+    onQuery?.(text);
     let stmt = readerStatements.get(text);
     if (!stmt) {
       stmt = openReader().prepare(text);
@@ -120,6 +127,7 @@ function openSqlite(dataDir: string): Db {
     return stmt.get(...params);
   };
   const quickVersions = async (): Promise<Record<string, number>> => {
+    onQuery?.('select scope, version from change_counters');
     let stmt = readerStatements.get('versions');
     if (!stmt) {
       stmt = openReader().prepare('select scope, version from change_counters');
@@ -160,9 +168,9 @@ function openSqlite(dataDir: string): Db {
   };
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, onQuery?: (text: string) => void): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(onQuery) });
   return {
     engine: 'postgres',
     kysely,
@@ -175,6 +183,13 @@ function openPostgres(url: string, poolSize: number): Db {
     async close() {
       await kysely.destroy();
     },
+  };
+}
+
+function queryLogger(onQuery?: (text: string) => void): LogConfig | undefined {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query.sql);
   };
 }
 
