@@ -49,6 +49,16 @@ describe('passes', () => {
     );
   });
 
+  test('two requests at once still make one pass', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => call(t.app, 'POST', 'passes', { as: customer, body: trialBody(customer) })),
+    );
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, 409, 409, 409, 409]);
+    const all = (await call(t.app, 'GET', 'passes', { as: admin })).data;
+    assert.equal(all.filter((p: { user: string }) => p.user === customer.id).length, 1);
+  });
+
   test('a prebooked request keeps "prebook"', async () => {
     const { pass } = await newPass({ isPayment: 'prebook' });
     assert.equal(pass.isPayment, 'prebook');
