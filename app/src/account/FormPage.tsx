@@ -45,5 +45,7 @@ export const formStyles = StyleSheet.create({
   button: { marginTop: 6 },
   switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
   switchText: { fontSize: 15, color: colors.muted },
+  // The gap between the question and its link is drawn, so the question's text stays as written.
+  linkBox: { marginLeft: 4 },
   link: { fontSize: 15, color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import {
   fakeFetch,
@@ -114,6 +114,9 @@ describe('Login', () => {
 
   it('Register opens the registration screen', async () => {
     const view = await renderScreen(Login, { name: 'Login' });
+    expect(
+      screen.getByText("Don't have an account?", { normalizer: getDefaultNormalizer({ trim: false }) }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Register' }));
     await settle();
     expect(view.currentRoute()?.name).toBe('Register');

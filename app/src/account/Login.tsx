@@ -92,12 +92,13 @@ export function Login() {
       {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
       <Button title="Login" onPress={handleLogin} style={styles.button} />
       <View style={styles.switchLine}>
-        <Text style={styles.switchText}>Don&apos;t have an account? </Text>
+        <Text style={styles.switchText}>Don&apos;t have an account?</Text>
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Register"
           onPress={() => openRoute(navigation, 'Register')}
           hitSlop={8}
+          style={styles.linkBox}
         >
           <Text style={styles.link}>Register</Text>
         </Pressable>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { fakeFetch, fakeNetworkDown, renderScreen, settle } from '../core/testing';
 import { Register } from './Register';
@@ -121,6 +121,9 @@ describe('Register', () => {
 
   it('Login opens the sign-in screen', async () => {
     const view = await renderScreen(Register, { name: 'Register' });
+    expect(
+      screen.getByText('Already have an account?', { normalizer: getDefaultNormalizer({ trim: false }) }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Login' }));
     await settle();
     expect(view.currentRoute()?.name).toBe('Login');

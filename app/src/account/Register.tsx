@@ -118,12 +118,13 @@ export function Register() {
         style={styles.button}
       />
       <View style={styles.switchLine}>
-        <Text style={styles.switchText}>Already have an account? </Text>
+        <Text style={styles.switchText}>Already have an account?</Text>
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Login"
           onPress={() => openRoute(navigation, 'Login')}
           hitSlop={8}
+          style={styles.linkBox}
         >
           <Text style={styles.link}>Login</Text>
         </Pressable>
