@@ -78,6 +78,21 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
     await db.close();
   });
   for (const schema of sharedSchemas) app.addSchema(schema);
+  // The standard JSON parser, except that a body it cannot take apart (nested deeper than the
+  // parser's stack allows) is the client's fault, not a server failure.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      parseJson(request, body as string, (err, value) => {
+        if (err && (err as { statusCode?: number }).statusCode === undefined) {
+          done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+        } else done(err, value);
+      });
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (err instanceof HttpError) {
@@ -187,6 +202,7 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
 
 async function refuseUnkeepableText(request: FastifyRequest): Promise<void> {
   const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
+  if (where?.endsWith('(nested too deeply)')) throw new HttpError(400, `Invalid request: ${where}.`);
   if (where) throw new HttpError(400, `Invalid request: ${where} holds a NUL character or broken Unicode.`);
 }
 

@@ -6,22 +6,28 @@ export function isKeepableText(s: string): boolean {
   return !UNKEEPABLE.test(s);
 }
 
-/** The path of the first text in `value` that cannot be kept, or undefined. */
-export function findUnkeepableText(value: unknown, where = 'body'): string | undefined {
+/** No request body of ours nests deeper than this. */
+export const MAX_DEPTH = 32;
+
+/**
+ * The path of the first text in `value` that cannot be kept, or of a part nested deeper than
+ * MAX_DEPTH; undefined when all is well.
+ */
+export function findUnkeepableText(value: unknown, where = 'body', depth = 0): string | undefined {
   if (typeof value === 'string') return isKeepableText(value) ? undefined : where;
+  if (value === null || typeof value !== 'object') return undefined;
+  if (depth >= MAX_DEPTH) return `${where} (nested too deeply)`;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = findUnkeepableText(value[i], `${where}/${i}`);
+      const found = findUnkeepableText(value[i], `${where}/${i}`, depth + 1);
       if (found) return found;
     }
     return undefined;
   }
-  if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) {
-      if (!isKeepableText(k)) return `${where}/(a key)`;
-      const found = findUnkeepableText(v, `${where}/${k}`);
-      if (found) return found;
-    }
+  for (const [k, v] of Object.entries(value)) {
+    if (!isKeepableText(k)) return `${where}/(a key)`;
+    const found = findUnkeepableText(v, `${where}/${k}`, depth + 1);
+    if (found) return found;
   }
   return undefined;
 }

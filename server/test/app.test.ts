@@ -71,6 +71,39 @@ describe('error answers', () => {
         400,
       ],
       ['a NUL in a path', () => t.app.inject({ method: 'GET', url: '/api/v1/products/%00' }), 400],
+      [
+        'JSON nested past the parser',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/v1/complaints',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            payload: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000),
+          }),
+        400,
+      ],
+      [
+        'JSON nested too deeply',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/v1/orders',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            payload: '['.repeat(300_000) + ']'.repeat(300_000),
+          }),
+        400,
+      ],
+      [
+        'JSON nested deeper than any body',
+        () =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/v1/orders',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+            payload: '{"orderItems":' + '['.repeat(50) + ']'.repeat(50) + '}',
+          }),
+        400,
+      ],
       ['wrong type', () => raw('POST', '/api/v1/users/login', '{"email":["a@b.c"],"password":"x"}'), 400],
       [
         'a number as text is not coerced',

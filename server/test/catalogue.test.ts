@@ -217,6 +217,7 @@ describe('products', () => {
       ],
       ['a ../ file name', create({}, { file: PNG_BYTES, filename: '../../etc/passwd.png' }), 201],
       ['a price that is not a number', create({ price: '12abc' }), 400],
+      ['a text field over the limit', create({ description: 'x'.repeat(100 * 1024) }), 413],
       ['a negative stock', create({ countInStock: '-1' }), 400],
       ['an unknown category', create({ category: 'nope' }), 400],
       ['an empty name', create({ name: '' }), 400],

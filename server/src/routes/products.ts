@@ -78,6 +78,8 @@ async function readFormParts(
       throw badRequest(`Unknown form field "${name.slice(0, 50)}".`);
     }
     if (typeof part.value !== 'string') throw badRequest(`The field "${name}" must be text.`);
+    // The parser cuts an over-long field short; refuse it rather than keep part of it.
+    if (part.valueTruncated) throw new HttpError(413, `The field "${name}" is too long.`);
     if (!isKeepableText(part.value)) throw badRequest(`The field "${name}" holds a NUL character or broken Unicode.`);
     form.fields[name as TextField] = part.value;
   }
