@@ -78,10 +78,26 @@ try {
     stringifyMs.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
 
+  // For reference (not the figure): the first answer after a write, when the list is read afresh.
+  const product = answer[0].orderItems[0].product.id;
+  const placed = await fetch(`${api}orders`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user: staff.id,
+      orderItems: [{ product, quantity: 50 }],
+      name: 'bench',
+      partner: 'Tarun Velkar',
+    }),
+  });
+  await placed.text();
+  const afterWrite = placed.status === 201 ? (await fetchList()).ms : NaN;
+
   const ratio = median(serverMs) / median(stringifyMs);
   console.log(`orders-list: ${ratio.toFixed(2)} (goal <= 1.5)`);
   console.error(
-    `orders-list: ${median(serverMs).toFixed(1)} ms per request, ${median(stringifyMs).toFixed(1)} ms per JSON.stringify, ${(text.length / 1e6).toFixed(1)} MB`,
+    `orders-list: ${median(serverMs).toFixed(1)} ms per request, ${median(stringifyMs).toFixed(1)} ms per JSON.stringify, ` +
+      `${(text.length / 1e6).toFixed(1)} MB; first answer after a write ${afterWrite.toFixed(1)} ms`,
   );
 } finally {
   await server.stop();
