@@ -28,9 +28,10 @@ for (const engine of engines()) {
       await store.dispose();
     });
     const env = { ...store.env, HARVELA_SEED_DEMO: '0' };
-    // Started one after the other: both run the migrations, the second finds them applied.
-    servers.push(await startServer(env));
-    servers.push(await startServer(env));
+    // Started together on an empty store: both try the migrations at once, one applies them.
+    const started = await Promise.allSettled([startServer(env), startServer(env)]);
+    for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
     const [a, b] = servers as [ServerProcess, ServerProcess];
 
     const admin = await createRoleAccount(a.api, env, 'admin');
