@@ -353,7 +353,22 @@ describe('list reads', () => {
             },
           });
           assert.equal(placed.statusCode, 201);
-          await makeUser(t.app, 'customer');
+          const holder = await makeUser(t.app, 'customer');
+          const pass = await call(t.app, 'POST', 'passes', {
+            as: holder,
+            body: {
+              passAddress: 'Lane 1',
+              phone: '9876543210',
+              name: holder.name,
+              city: 'Nanded',
+              endDate: '2026-01-04T10:00:00.000Z',
+              subscriptionPeriod: 'Three days',
+              passTotal: '299',
+              paymentMode: 'requested',
+              startDate: '2026-01-01T10:00:00.000Z',
+            },
+          });
+          assert.equal(pass.statusCode, 201);
         }
       };
       const countAll = async () => {
@@ -366,7 +381,8 @@ describe('list reads', () => {
       await addRecords(12);
       const large = await countAll();
       for (let i = 0; i < lists.length; i++) {
-        assert.ok(large[i].length > small[i].length || lists[i] === 'passes', lists[i]);
+        assert.ok(large[i].length > small[i].length, lists[i]);
+        assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
         assert.equal(large[i].queries, small[i].queries, lists[i]);
         assert.ok(large[i].queries <= 4, `${lists[i]}: ${large[i].queries} queries`);
       }

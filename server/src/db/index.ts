@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogConfig } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
-import { migrationProvider } from './migrations.ts';
+import { migrations } from './migrations.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Tx = Kysely<Database>;
@@ -53,8 +53,8 @@ export type DbOptions = {
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.dataDir);
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onQuery)
+    : openSqlite(options.dataDir, options.onQuery);
   try {
     await migrate(db);
   } catch (err) {
@@ -64,20 +64,52 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   return db;
 }
 
+/**
+ * Applies the migrations not applied yet, in name order, in one transaction that holds the
+ * migration lock (PostgreSQL: an advisory lock; SQLite: the write lock), so that two servers
+ * starting together apply each once.
+ */
 async function migrate(db: Db): Promise<void> {
-  // On PostgreSQL the bookkeeping tables go to the schema in use (search_path); without naming
-  // it, Kysely would take another schema's tables of the same name for ours.
-  let migrationTableSchema: string | undefined;
-  if (db.engine === 'postgres') {
-    const row = await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely);
-    migrationTableSchema = row.rows[0]?.schema ?? undefined;
-  }
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider, migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
+  await db.write(async (tx) => {
+    if (db.engine === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+    await sql`create table if not exists harvela_migrations (name text primary key, applied_at text not null)`.execute(
+      tx,
+    );
+    const applied = new Set(
+      (await sql<{ name: string }>`select name from harvela_migrations`.execute(tx)).rows.map((r) => r.name),
+    );
+    if (applied.size === 0) {
+      // Stores made before this bookkeeping kept it in Kysely's own table.
+      for (const name of await namesFromKyselyTable(db, tx)) {
+        applied.add(name);
+        await sql`insert into harvela_migrations (name, applied_at) values (${name}, ${nowIso()})`.execute(tx);
+      }
+    }
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      try {
+        await migrations[name].up(tx as unknown as Kysely<unknown>);
+      } catch (err) {
+        throw new Error(`database migration ${name} failed: ${String(err)}`);
+      }
+      await sql`insert into harvela_migrations (name, applied_at) values (${name}, ${nowIso()})`.execute(tx);
+    }
+  });
+}
+
+const MIGRATION_LOCK = 72_410_001;
+
+async function namesFromKyselyTable(db: Db, tx: Tx): Promise<string[]> {
+  const exists =
+    db.engine === 'postgres'
+      ? (await sql<{ t: string | null }>`select to_regclass('kysely_migration')::text as t`.execute(tx)).rows[0]?.t
+      : (
+          await sql<{
+            name: string;
+          }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(tx)
+        ).rows[0]?.name;
+  if (!exists) return [];
+  return (await sql<{ name: string }>`select name from kysely_migration`.execute(tx)).rows.map((r) => r.name);
 }
 
 function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
