@@ -30,9 +30,9 @@ type Role = (typeof ROLES)[number];
 type Expected = 'ok' | 400 | 401 | 403 | 404 | 409;
 
 /** "ok 401 403 ..." in the order of ROLES. */
-function expect(spec: string): Record<Role, Expected> {
-  const parts = spec.trim().split(/\s+/);
-  assert.equal(parts.length, ROLES.length, `expectation "${spec}"`);
+function expect(line: string): Record<Role, Expected> {
+  const parts = line.trim().split(/\s+/);
+  assert.equal(parts.length, ROLES.length, `expectation "${line}"`);
   return Object.fromEntries(
     ROLES.map((r, i) => [r, parts[i] === 'ok' ? 'ok' : (Number(parts[i]) as Expected)]),
   ) as Record<Role, Expected>;
