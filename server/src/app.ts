@@ -200,10 +200,11 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
   return app;
 }
 
-async function refuseUnkeepableText(request: FastifyRequest): Promise<void> {
+function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
-  if (where?.endsWith('(nested too deeply)')) throw new HttpError(400, `Invalid request: ${where}.`);
-  if (where) throw new HttpError(400, `Invalid request: ${where} holds a NUL character or broken Unicode.`);
+  if (where?.endsWith('(nested too deeply)')) return done(new HttpError(400, `Invalid request: ${where}.`));
+  if (where) return done(new HttpError(400, `Invalid request: ${where} holds a NUL character or broken Unicode.`));
+  done();
 }
 
 function notFoundMessage(request: FastifyRequest): string {

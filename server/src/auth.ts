@@ -65,13 +65,23 @@ export type TokenService = {
   sign(claims: TokenClaims): Promise<string>;
   /** The claims of a valid token, or null. */
   verify(token: string): Promise<TokenClaims | null>;
+  /** As verify, for a token checked before: its claims or null; undefined when not checked yet. */
+  verifyKnown(token: string): TokenClaims | null | undefined;
 };
 
 export function makeTokenService(secret: Uint8Array, tokenDays: number): TokenService {
   // Checking a signature is the costly part of a request; a token checked once is remembered until it expires.
   const checked = new Map<string, { claims: TokenClaims; exp: number }>();
   const MAX_REMEMBERED = 10_000;
+  const verifyKnown = (token: string): TokenClaims | null | undefined => {
+    const known = checked.get(token);
+    if (!known) return undefined;
+    if (known.exp > Math.floor(Date.now() / 1000)) return known.claims;
+    checked.delete(token);
+    return null;
+  };
   return {
+    verifyKnown,
     async sign(claims) {
       return new SignJWT({ userId: claims.userId, isAdmin: claims.isAdmin, isVerified: claims.isVerified })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -80,13 +90,8 @@ export function makeTokenService(secret: Uint8Array, tokenDays: number): TokenSe
         .sign(secret);
     },
     async verify(token) {
-      const now = Math.floor(Date.now() / 1000);
-      const known = checked.get(token);
-      if (known) {
-        if (known.exp > now) return known.claims;
-        checked.delete(token);
-        return null;
-      }
+      const known = verifyKnown(token);
+      if (known !== undefined) return known;
       try {
         const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
         if (typeof payload.userId !== 'string' || typeof payload.exp !== 'number') return null;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db, Scope } from './db/index.ts';
 import type { LoginThrottle, TokenService } from './auth.ts';
-import { toUser, usersRepo } from './db/repos/users.ts';
+import { toUser, usersRepo, type UserRow } from './db/repos/users.ts';
 import type { User } from './types.ts';
 import { catalogueRepo, type PictureUrl } from './db/repos/catalogue.ts';
 import { partnersRepo } from './db/repos/partners.ts';
@@ -53,6 +53,8 @@ export type Context = {
   /** The caller of a signed-in request (set by the route's guard). */
   caller(request: FastifyRequest): Caller;
   authenticate(request: FastifyRequest): Promise<Caller>;
+  /** authenticate without waiting, when everything it needs is at hand; undefined otherwise. */
+  authenticateNow(request: FastifyRequest): Caller | undefined;
   pictureUrl(request: FastifyRequest): PictureUrl;
   /** Answers a list from the ready serialised copy when none of its scopes changed since it was made. */
   cachedList(
@@ -63,6 +65,14 @@ export type Context = {
     build: () => Promise<unknown>,
   ): Promise<FastifyReply>;
 };
+
+const SESSION_GONE = 'Your session is not valid any more. Please sign in again.';
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorized();
+  return header.slice('Bearer '.length).trim();
+}
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -82,6 +92,23 @@ export function makeContext(
     return `${request.protocol}://${HOST_RE.test(host) ? host : `${config.host}:${config.port}`}`;
   };
 
+  const remember = (request: FastifyRequest, row: UserRow | undefined): Caller => {
+    if (!row) throw unauthorized(SESSION_GONE);
+    const user = toUser(row);
+    const caller = { id: user._id, isAdmin: user.isAdmin, isVerified: user.isVerified, user };
+    callers.set(request, caller);
+    return caller;
+  };
+
+  const authenticateNow = (request: FastifyRequest): Caller | undefined => {
+    const known = callers.get(request);
+    if (known) return known;
+    const claims = tokens.verifyKnown(bearerToken(request));
+    if (claims === null) throw unauthorized(SESSION_GONE);
+    if (claims === undefined || !db.quickGet) return undefined;
+    return remember(request, repos.users.findByIdNow(claims.userId));
+  };
+
   return {
     config,
     db,
@@ -95,20 +122,14 @@ export function makeContext(
       return c;
     },
     async authenticate(request) {
-      const known = callers.get(request);
-      if (known) return known;
-      const header = request.headers.authorization;
-      if (typeof header !== 'string' || !header.startsWith('Bearer ')) throw unauthorized();
-      const claims = await tokens.verify(header.slice('Bearer '.length).trim());
-      if (!claims) throw unauthorized('Your session is not valid any more. Please sign in again.');
+      const now = authenticateNow(request);
+      if (now) return now;
+      const claims = await tokens.verify(bearerToken(request));
+      if (!claims) throw unauthorized(SESSION_GONE);
       // Roles come from the database, not the token: a removed role stops at once.
-      const row = await repos.users.findById(claims.userId);
-      if (!row) throw unauthorized('Your session is not valid any more. Please sign in again.');
-      const user = toUser(row);
-      const caller = { id: user._id, isAdmin: user.isAdmin, isVerified: user.isVerified, user };
-      callers.set(request, caller);
-      return caller;
+      return remember(request, await repos.users.findById(claims.userId));
     },
+    authenticateNow,
     pictureUrl(request) {
       const prefix = `${pictureOrigin(request)}/uploads/`;
       return (name) => prefix + encodeURIComponent(name);
@@ -132,27 +153,53 @@ export function makeContext(
   };
 }
 
+function checkAccess(access: Access, caller: Caller, request: FastifyRequest): void {
+  const params = request.params as { id?: string };
+  switch (access) {
+    case 'anyone':
+    case 'signedIn':
+    case 'signedInByBody':
+      return;
+    case 'selfOrAdmin':
+      if (caller.id === params.id || caller.isAdmin) return;
+      throw forbidden();
+    case 'selfOrStaff':
+      if (caller.id === params.id || caller.isAdmin || caller.isVerified) return;
+      throw forbidden();
+    case 'staff':
+      if (caller.isAdmin || caller.isVerified) return;
+      throw forbidden('Only delivery staff and administrators may do this.');
+    case 'admin':
+      if (caller.isAdmin) return;
+      throw forbidden('Only administrators may do this.');
+  }
+}
+
+/**
+ * The route's access check, as an onRequest hook. It finishes at once when the token was checked
+ * before (the common case), and waits only for a first signature check or a pooled database.
+ */
 export function guardFor(ctx: Context, access: Access) {
-  return async (request: FastifyRequest): Promise<void> => {
-    if (access === 'anyone') return;
-    const caller = await ctx.authenticate(request);
-    const params = request.params as { id?: string };
-    switch (access) {
-      case 'signedIn':
-      case 'signedInByBody':
-        return;
-      case 'selfOrAdmin':
-        if (caller.id === params.id || caller.isAdmin) return;
-        throw forbidden();
-      case 'selfOrStaff':
-        if (caller.id === params.id || caller.isAdmin || caller.isVerified) return;
-        throw forbidden();
-      case 'staff':
-        if (caller.isAdmin || caller.isVerified) return;
-        throw forbidden('Only delivery staff and administrators may do this.');
-      case 'admin':
-        if (caller.isAdmin) return;
-        throw forbidden('Only administrators may do this.');
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
+    if (access === 'anyone') return done();
+    let caller: Caller | undefined;
+    try {
+      caller = ctx.authenticateNow(request);
+      if (caller) checkAccess(access, caller, request);
+    } catch (err) {
+      return done(err as Error);
     }
+    if (caller) return done();
+    ctx.authenticate(request).then(
+      (c) => {
+        try {
+          checkAccess(access, c, request);
+        } catch (err) {
+          return done(err as Error);
+        }
+        done();
+      },
+      (err: Error) => done(err),
+    );
   };
 }

@@ -145,7 +145,10 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
   let isClosed = false;
   const openReader = (): SqliteDatabase.Database => {
     if (isClosed) throw new Error('the database is closed');
-    reader ??= new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+    if (!reader) {
+      reader = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 15000');
+    }
     return reader;
   };
   const readerStatements = new Map<string, SqliteDatabase.Statement>();

@@ -27,9 +27,13 @@ export function usersRepo(db: Db) {
       return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     },
     async findById(id: string): Promise<UserRow | undefined> {
-      // Every signed-in request reads its caller: the quick path where the engine has one.
-      if (db.quickGet) return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
+      if (db.quickGet) return this.findByIdNow(id);
       return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    /** Every signed-in request reads its caller: straight from SQLite, without waiting. */
+    findByIdNow(id: string): UserRow | undefined {
+      if (!db.quickGet) throw new Error('findByIdNow needs a store that reads at once');
+      return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
     },
     async roles(id: string): Promise<{ isAdmin: boolean; isVerified: boolean } | undefined> {
       const row = await db.kysely
