@@ -32,6 +32,7 @@ export type Store = {
 
 export async function createStore(engine: Engine): Promise<Store> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'harvela-cross-'));
+  liveDataDirs.add(dataDir);
   const secret = randomBytes(32).toString('hex');
   let databaseUrl: string | undefined;
   let schema: string | undefined;
@@ -61,6 +62,7 @@ export async function createStore(engine: Engine): Promise<Store> {
     env,
     dispose: async () => {
       rmSync(dataDir, { recursive: true, force: true });
+      liveDataDirs.delete(dataDir);
       if (schema && engine.baseUrl) {
         const client = new pg.Client({ connectionString: engine.baseUrl });
         await client.connect();
@@ -82,8 +84,10 @@ function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 const children = new Set<ChildProcess>();
+const liveDataDirs = new Set<string>();
 process.on('exit', () => {
   for (const c of children) c.kill('SIGKILL');
+  for (const d of liveDataDirs) rmSync(d, { recursive: true, force: true });
 });
 // The test runner stops a file with a signal on a time-out or Ctrl-C: take the servers down with it.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
