@@ -144,7 +144,9 @@ export function makeContext(
       if (hit && hit.stamp === stamp) return reply.send(hit.body);
       // A large answer is kept as bytes, so that a hit is written out without encoding it again;
       // a small one as text, which goes out in one write with the headers.
-      const text = String(reply.serialize(await build()));
+      // The repositories build these records field by field, so the plain serialiser writes exactly
+      // the answer (and several times faster than the schema's one on long lists).
+      const text = JSON.stringify(await build());
       const body = text.length > 64 * 1024 ? Buffer.from(text, 'utf8') : text;
       if (cache.size > 64) cache.clear();
       cache.set(fullKey, { stamp, body });

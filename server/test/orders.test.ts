@@ -384,7 +384,7 @@ describe('list reads', () => {
         assert.ok(large[i].length > small[i].length, lists[i]);
         assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
         assert.equal(large[i].queries, small[i].queries, lists[i]);
-        assert.ok(large[i].queries <= 4, `${lists[i]}: ${large[i].queries} queries`);
+        assert.ok(large[i].queries <= 5, `${lists[i]}: ${large[i].queries} queries`);
       }
     } finally {
       await t.close();

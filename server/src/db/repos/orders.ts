@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
-import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker } from '../../types.ts';
+import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
 
 export const DAILY_LIMIT_GRAMS = 3000;
@@ -30,7 +30,7 @@ export type CreateOrderResult =
 
 export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
 
-type ItemRow = ProductWithCategory & {
+type ItemRow = {
   item_id: string;
   item_order_id: string;
   item_quantity: number;
@@ -65,49 +65,42 @@ function toOrder(row: OrdersTable, items: OrderItem[]): Order {
   return order;
 }
 
+/** The lines (without their products) of the orders the filter picks. */
 function itemsQuery(t: Tx) {
   return t
     .selectFrom('order_items')
     .innerJoin('orders', 'orders.id', 'order_items.order_id')
-    .leftJoin('products', 'products.id', 'order_items.product_id')
-    .leftJoin('categories', 'categories.id', 'products.category_id')
     .select([
       'order_items.id as item_id',
       'order_items.order_id as item_order_id',
       'order_items.quantity as item_quantity',
       'order_items.product_id as item_product_id',
-      'products.id',
-      'products.name',
-      'products.brand',
-      'products.price',
-      'products.description',
-      'products.rich_description',
-      'products.image',
-      'products.images',
-      'products.category_id',
-      'products.count_in_stock',
-      'products.rating',
-      'products.num_reviews',
-      'products.is_featured',
-      'products.date_created',
-      'categories.name as cat_name',
-      'categories.icon as cat_icon',
-      'categories.color as cat_color',
     ])
     .orderBy('order_items.order_id')
     .orderBy('order_items.position');
 }
 
-/** Two queries whatever the number of orders: the orders, then all their lines with products. */
-async function assemble(rows: OrdersTable[], itemRows: ItemRow[], url: PictureUrl): Promise<Order[]> {
+/** The products those lines name, each once, with their categories. */
+function productsQuery(t: Tx) {
+  return t
+    .selectFrom('products')
+    .leftJoin('categories', 'categories.id', 'products.category_id')
+    .selectAll('products')
+    .select(['categories.name as cat_name', 'categories.icon as cat_icon', 'categories.color as cat_color']);
+}
+
+/** Three queries whatever the number of orders: the orders, their lines, the products of the lines. */
+function assemble(
+  rows: OrdersTable[],
+  itemRows: ItemRow[],
+  productRows: ProductWithCategory[],
+  url: PictureUrl,
+): Order[] {
+  const products = new Map<string, Product>();
+  for (const p of productRows) products.set(p.id, toProduct(p, url));
   const byOrder = new Map<string, OrderItem[]>();
-  const productCache = new Map<string, OrderItem['product']>();
   for (const r of itemRows) {
-    let product: OrderItem['product'] = null;
-    if (r.item_product_id !== null && r.id !== null) {
-      product = productCache.get(r.item_product_id) ?? toProduct(r as ProductWithCategory, url);
-      productCache.set(r.item_product_id, product);
-    }
+    const product = r.item_product_id === null ? null : (products.get(r.item_product_id) ?? null);
     const item: OrderItem = { _id: r.item_id, product, quantity: Number(r.item_quantity) };
     const list = byOrder.get(r.item_order_id);
     if (list) list.push(item);
@@ -120,21 +113,32 @@ export function ordersRepo(db: Db) {
   async function loadOne(t: Tx, id: string, url: PictureUrl): Promise<Order | undefined> {
     const row = await t.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
-    const items = (await itemsQuery(t).where('order_items.order_id', '=', id).execute()) as ItemRow[];
-    return (await assemble([row], items, url))[0];
+    const items = await itemsQuery(t).where('order_items.order_id', '=', id).execute();
+    const products = await productsQuery(t)
+      .where('products.id', 'in', (eb) =>
+        eb.selectFrom('order_items').select('order_items.product_id').where('order_items.order_id', '=', id),
+      )
+      .execute();
+    return assemble([row], items, products, url)[0];
   }
 
   return {
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
       let items = itemsQuery(db.kysely);
+      let used = db.kysely
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .select('order_items.product_id');
       if (filter.userId !== undefined) {
         orders = orders.where('user_id', '=', filter.userId);
         items = items.where('orders.user_id', '=', filter.userId);
+        used = used.where('orders.user_id', '=', filter.userId);
       }
       const rows = await orders.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
-      const itemRows = (await items.execute()) as ItemRow[];
-      return assemble(rows, itemRows, url);
+      const itemRows = await items.execute();
+      const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
+      return assemble(rows, itemRows, productRows, url);
     },
 
     find: (id: string, url: PictureUrl) => loadOne(db.kysely, id, url),
