@@ -136,11 +136,6 @@ export function catalogueRepo(db: Db) {
         .executeTakeFirst();
       return row && { image: row.image, images: parsePictureList(row.images) };
     },
-    async existingProductIds(ids: string[], tx?: Tx): Promise<Set<string>> {
-      if (ids.length === 0) return new Set();
-      const rows = await (tx ?? db.kysely).selectFrom('products').select('id').where('id', 'in', ids).execute();
-      return new Set(rows.map((r) => r.id));
-    },
     async createProduct(fields: ProductFields, image: string, images: string[] = [], tx?: Tx): Promise<string> {
       const run = async (t: Tx) => {
         await checkCategory(t, fields.categoryId);

@@ -143,11 +143,6 @@ export function ordersRepo(db: Db) {
 
     find: (id: string, url: PictureUrl) => loadOne(db.kysely, id, url),
 
-    async ownerOf(id: string): Promise<string | undefined> {
-      const row = await db.kysely.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst();
-      return row?.user_id;
-    },
-
     /**
      * Checks the lines and the day limit and writes the order in one transaction that holds the
      * customer's lock, so concurrent requests of one customer are counted one after another.

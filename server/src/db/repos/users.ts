@@ -22,27 +22,20 @@ export function normaliseEmail(email: string): string {
 }
 
 export function usersRepo(db: Db) {
+  /** Every signed-in request reads its caller: straight from SQLite, without waiting. */
+  const findByIdNow = (id: string): UserRow | undefined => {
+    if (!db.quickGet) throw new Error('findByIdNow needs a store that reads at once');
+    return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
+  };
   return {
     async findByEmail(email: string): Promise<UserRow | undefined> {
       return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     },
     async findById(id: string): Promise<UserRow | undefined> {
-      if (db.quickGet) return this.findByIdNow(id);
+      if (db.quickGet) return findByIdNow(id);
       return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
-    /** Every signed-in request reads its caller: straight from SQLite, without waiting. */
-    findByIdNow(id: string): UserRow | undefined {
-      if (!db.quickGet) throw new Error('findByIdNow needs a store that reads at once');
-      return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
-    },
-    async roles(id: string): Promise<{ isAdmin: boolean; isVerified: boolean } | undefined> {
-      const row = await db.kysely
-        .selectFrom('users')
-        .select(['is_admin', 'is_verified'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return row && { isAdmin: row.is_admin === 1, isVerified: row.is_verified === 1 };
-    },
+    findByIdNow,
     async list(): Promise<User[]> {
       const rows = await db.kysely.selectFrom('users').selectAll().orderBy('date_ordered', 'desc').execute();
       return rows.map(toUser);
@@ -90,11 +83,6 @@ export function usersRepo(db: Db) {
       };
       if (tx) await run(tx);
       else await db.write(run);
-    },
-    async setPasswordHash(id: string, passwordHash: string): Promise<void> {
-      await db.write(async (tx) => {
-        await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
-      });
     },
   };
 }
