@@ -1,34 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, makeToken, messageTexts, pressAndWait, renderApp, renderScreen, settle } from '../core/testing';
+import {
+  fakeFetch,
+  fixClock,
+  makeToken,
+  messageTexts,
+  pressAndWait,
+  renderApp,
+  renderScreen,
+  settle,
+} from '../core/testing';
 import { PassForm } from './PassForm';
 import { benefitItems } from './passTexts';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 const city = 'Nanded (नांदेड)';
-
-// Only the clock is fixed; timers stay real so the screen's requests settle.
-function fixClock(now: string) {
-  jest.useFakeTimers({
-    now: new Date(now),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
 
 afterEach(() => jest.useRealTimers());
 

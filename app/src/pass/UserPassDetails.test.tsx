@@ -1,7 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
 import type { PassDetailsAnswer } from '../core/records';
-import { fakeFetch, makeToken, messageTexts, pressAndWait, renderApp, renderScreen, settle } from '../core/testing';
+import {
+  fakeFetch,
+  fixClock,
+  makeToken,
+  messageTexts,
+  pressAndWait,
+  renderApp,
+  renderScreen,
+  settle,
+} from '../core/testing';
 import { UserPassDetails } from './UserPassDetails';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
@@ -82,26 +91,7 @@ describe('UserPassDetails', () => {
   });
 
   it('requests the monthly pass, then opens Home and leaves the pass stack', async () => {
-    // Only the clock is fixed; timers stay real so the screen's requests settle.
-    jest.useFakeTimers({
-      now: new Date('2025-03-09T04:00:00.000Z'),
-      doNotFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'setImmediate',
-        'clearImmediate',
-        'nextTick',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'performance',
-        'hrtime',
-      ],
-    });
+    fixClock('2025-03-09T04:00:00.000Z');
     try {
       const server = fakeFetch({
         'GET products': [],

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { Order, PassDetailsAnswer } from '../core/records';
 import {
   fakeFetch,
+  fixClock,
   makeToken,
   messageTexts,
   pressAndWait,
@@ -85,26 +86,7 @@ function pressRivoNow() {
 }
 
 beforeEach(() => {
-  // Only the clock is fixed; timers stay real so the screen's requests settle.
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'performance',
-      'hrtime',
-    ],
-  });
+  fixClock(now);
 });
 
 afterEach(() => jest.useRealTimers());

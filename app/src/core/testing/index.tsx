@@ -12,6 +12,7 @@
  *   expect(view.currentRoute()).toEqual({ name: 'Checkout', params: { cartItems: [entry] } });
  *   expect(server.calls[0].headers.Authorization).toBe(`Bearer ${token}`);
  *   expect(messageTexts()).toContain('...');  pressMessage('OK');
+ *   fixClock('2026-03-10T02:00:00.000Z');  ...  jest.useRealTimers();
  *
  * - `renderScreen(Component, { name, params, token, cartItems })`: the screen as route `name` of a
  *   stack that also holds every other route and tab name of the app as a stand-in, so
@@ -174,6 +175,34 @@ export function fakeNetworkDown(): jest.Mock {
   });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
   return fetchMock;
+}
+
+// ---- Clock ----------------------------------------------------------------------------------
+
+/**
+ * Fixes the clock at `now` (undo with `jest.useRealTimers()`). Timers stay real: screens settle
+ * their requests through them, and a frozen timer would leave them pending.
+ */
+export function fixClock(now: Date | string | number): void {
+  jest.useFakeTimers({
+    now: new Date(now),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'performance',
+      'hrtime',
+    ],
+  });
 }
 
 // ---- Message boxes --------------------------------------------------------------------------
