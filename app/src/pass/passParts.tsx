@@ -1,22 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../core/ui';
+import { colors, Header } from '../core/ui';
 import { benefitItems, type PassLanguage } from './passTexts';
 
 // Pieces the request form and the pass details share.
 
-/** The heading of the pass screens: a back chevron and the title. */
+/** The heading of the pass screens: the shared header with a back chevron of the screen's size. */
 export function PassHeader({ title, onBack, iconSize }: { title: string; onBack: () => void; iconSize: number }) {
   return (
-    <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} style={styles.back}>
-        <Ionicons name="chevron-back" size={iconSize} color={colors.text} />
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-    </View>
+    <Header title={title} onBack={onBack} backIcon="chevron-back" backIconSize={iconSize} backStyle={styles.back} />
   );
 }
 
@@ -73,17 +65,7 @@ export function Benefits({ language }: { language: PassLanguage }) {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   back: { padding: 6, marginRight: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.text },
   switch: { flexDirection: 'row', gap: 10, marginVertical: 12 },
   language: {
     flex: 1,

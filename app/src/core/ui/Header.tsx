@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -9,12 +9,25 @@ export type HeaderProps = {
   /** Draws the back arrow; screens pass `() => navigation.goBack()` or their own route. */
   onBack?: () => void;
   backLabel?: string;
+  /** The back button's glyph and size; some screens draw a smaller chevron in place of the arrow. */
+  backIcon?: ComponentProps<typeof Ionicons>['name'];
+  backIconSize?: number;
+  /** Replaces parts of the back button's spacing, for a glyph of another size. */
+  backStyle?: StyleProp<ViewStyle>;
   /** Drawn at the right end. */
   right?: ReactNode;
 };
 
 /** A screen's own heading (stacks draw no platform title bar). */
-export function Header({ title, onBack, backLabel = 'Back', right }: HeaderProps) {
+export function Header({
+  title,
+  onBack,
+  backLabel = 'Back',
+  backIcon = 'arrow-back',
+  backIconSize = 24,
+  backStyle,
+  right,
+}: HeaderProps) {
   return (
     <View style={styles.bar}>
       {onBack ? (
@@ -23,9 +36,9 @@ export function Header({ title, onBack, backLabel = 'Back', right }: HeaderProps
           accessibilityRole="button"
           accessibilityLabel={backLabel}
           hitSlop={12}
-          style={styles.back}
+          style={[styles.back, backStyle]}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
+          <Ionicons name={backIcon} size={backIconSize} color={colors.text} />
         </Pressable>
       ) : null}
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
