@@ -5,9 +5,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { createComplaint } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
-import { Button, Header } from '../core/ui';
+import { Button, FormPage, formStyles, Header } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { FormPage, formStyles } from './FormPage';
 
 /** A complaint with a typed-in name and phone number, sent to the service. */
 export function ComplaintBox() {

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { loginUser, useAuth } from '../core/session';
-import { Button } from '../core/ui';
+import { Button, FormPage, formStyles as styles } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { FormPage, formStyles as styles } from './FormPage';
+import { EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const PROFILE_DELAY_MS = 2000;
 
@@ -63,46 +63,11 @@ export function Login() {
       <Text style={styles.title} accessibilityRole="header">
         Login
       </Text>
-      <TextInput
-        style={styles.input}
-        placeholder="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <TextInput
-        style={styles.input}
-        placeholder="Password"
-        accessibilityLabel="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-        onSubmitEditing={handleLogin}
-      />
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-      {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
+      <EmailInput value={email} onChangeText={setEmail} />
+      <PasswordInput value={password} onChangeText={setPassword} isNew={false} onSubmitEditing={handleLogin} />
+      <FormOutcome error={error} success={success} />
       <Button title="Login" onPress={handleLogin} style={styles.button} />
-      <View style={styles.switchLine}>
-        <Text style={styles.switchText}>Don&apos;t have an account?</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Register"
-          onPress={() => openRoute(navigation, 'Register')}
-          hitSlop={8}
-          style={styles.linkBox}
-        >
-          <Text style={styles.link}>Register</Text>
-        </Pressable>
-      </View>
+      <SwitchLine question="Don't have an account?" link="Register" onPress={() => openRoute(navigation, 'Register')} />
     </FormPage>
   );
 }

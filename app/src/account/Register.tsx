@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { register } from '../core/api';
 import { debugLog } from '../core/log';
-import { Button } from '../core/ui';
+import { Button, FormPage, formStyles as styles, LabelledInput } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { FormPage, formStyles as styles } from './FormPage';
+import { EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const LOGIN_DELAY_MS = 500;
 
@@ -66,69 +66,25 @@ export function Register() {
       <Text style={styles.title} accessibilityRole="header">
         Register
       </Text>
-      <TextInput
-        style={styles.input}
-        placeholder="Name"
-        accessibilityLabel="Name"
-        value={name}
-        onChangeText={setName}
-        autoComplete="name"
-        textContentType="name"
-      />
-      <TextInput
-        style={styles.input}
-        placeholder="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <TextInput
-        style={styles.input}
-        placeholder="Password"
-        accessibilityLabel="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-      />
-      <TextInput
-        style={styles.input}
-        placeholder="Phone"
-        accessibilityLabel="Phone"
+      <LabelledInput label="Name" value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
+      <EmailInput value={email} onChangeText={setEmail} />
+      <PasswordInput value={password} onChangeText={setPassword} isNew />
+      <LabelledInput
+        label="Phone"
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-      {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
+      <FormOutcome error={error} success={success} />
       <Button
         title={isBusy ? 'Registering...' : 'Register'}
         onPress={handleRegister}
         isDisabled={isBusy}
         style={styles.button}
       />
-      <View style={styles.switchLine}>
-        <Text style={styles.switchText}>Already have an account?</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Login"
-          onPress={() => openRoute(navigation, 'Login')}
-          hitSlop={8}
-          style={styles.linkBox}
-        >
-          <Text style={styles.link}>Login</Text>
-        </Pressable>
-      </View>
+      <SwitchLine question="Already have an account?" link="Login" onPress={() => openRoute(navigation, 'Login')} />
     </FormPage>
   );
 }

@@ -1,20 +1,23 @@
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { createPassChangeRequest } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
-import { Button, colors, Header } from '../core/ui';
+import { Button, FormPage, formStyles, Header, LabelledInput, LabelledPicker, type PickerOption } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { FormPage, formStyles } from './FormPage';
 import { isValidPhoneNumber } from './phoneRule';
 
 export { isValidPhoneNumber };
 
 /** The cities the pass is delivered in. */
 export const passChangeCities: readonly string[] = ['Nanded'];
+
+const cityOptions: readonly PickerOption[] = [
+  { label: 'Select City', value: '' },
+  ...passChangeCities.map((entry) => ({ label: entry, value: entry })),
+];
 
 function serverMessage(body: unknown): string | undefined {
   if (body && typeof body === 'object' && 'message' in body) {
@@ -74,47 +77,24 @@ export function UpdatePass() {
     <View style={styles.screen}>
       <Header title="Update Rivo Pass" onBack={() => openRoute(navigation, 'UserProfile')} />
       <FormPage>
-        <Text style={styles.section}>Shipping Address</Text>
-        <TextInput
-          style={formStyles.input}
-          placeholder="Name"
-          accessibilityLabel="Name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-        />
-        <TextInput
-          style={formStyles.input}
-          placeholder="Phone"
-          accessibilityLabel="Phone"
+        <Text style={formStyles.section}>Shipping Address</Text>
+        <LabelledInput label="Name" value={name} onChangeText={setName} autoComplete="name" />
+        <LabelledInput
+          label="Phone"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
         />
-        <TextInput
-          style={formStyles.input}
-          placeholder="Address"
-          accessibilityLabel="Address"
-          value={address}
-          onChangeText={setAddress}
-          autoComplete="street-address"
+        <LabelledInput label="Address" value={address} onChangeText={setAddress} autoComplete="street-address" />
+        <LabelledPicker
+          label="City"
+          options={cityOptions}
+          selectedValue={city}
+          onValueChange={setCity}
+          testID="city-picker"
+          pickerStyle={styles.pickerControl}
         />
-        <Text style={styles.label}>City</Text>
-        <View style={styles.picker}>
-          <Picker
-            selectedValue={city}
-            onValueChange={(value) => setCity(String(value))}
-            accessibilityLabel="City"
-            testID="city-picker"
-            style={styles.pickerControl}
-          >
-            <Picker.Item label="Select City" value="" />
-            {passChangeCities.map((entry) => (
-              <Picker.Item key={entry} label={entry} value={entry} />
-            ))}
-          </Picker>
-        </View>
         <Button title="Submit" onPress={() => void handleOrderSubmission()} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </View>
@@ -125,14 +105,5 @@ export default UpdatePass;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 14 },
-  label: { fontSize: 15, color: colors.text, marginBottom: 6 },
   pickerControl: { minHeight: 44, fontSize: 16, borderWidth: 0, paddingHorizontal: 10, backgroundColor: 'transparent' },
-  picker: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    marginBottom: 14,
-    overflow: 'hidden',
-  },
 });

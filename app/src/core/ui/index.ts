@@ -1,6 +1,9 @@
 export { BusyIndicator } from './BusyIndicator';
 export { Button, type ButtonProps } from './Button';
+export { FormPage, formStyles } from './FormPage';
 export { Header, type HeaderProps } from './Header';
+export { LabelledInput, type LabelledInputProps } from './LabelledInput';
+export { LabelledPicker, type LabelledPickerProps, type PickerOption } from './LabelledPicker';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { SpringPress, type SpringPressProps } from './SpringPress';

@@ -1,13 +1,24 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../core/ui';
+import { colors } from './theme';
 
 /** A scrolling form column that keeps the focused field above the on-screen keyboard. */
-export function FormPage({ children }: { children: ReactNode }) {
+export function FormPage({
+  children,
+  contentStyle,
+}: {
+  children: ReactNode;
+  /** Overrides of the column's look, e.g. a wider column for a form with long texts. */
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={contentStyle ? [styles.content, contentStyle] : styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -26,9 +37,10 @@ const styles = StyleSheet.create({
   },
 });
 
-/** The look shared by the account forms. */
+/** The look shared by the forms. */
 export const formStyles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: 'bold', color: colors.text, marginTop: 24, marginBottom: 24 },
+  section: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 14 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -40,12 +52,5 @@ export const formStyles = StyleSheet.create({
     color: colors.text,
     backgroundColor: '#ffffff',
   },
-  error: { color: colors.danger, marginBottom: 10, fontSize: 15 },
-  success: { color: colors.success, marginBottom: 10, fontSize: 15 },
   button: { marginTop: 6 },
-  switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
-  switchText: { fontSize: 15, color: colors.muted },
-  // The gap between the question and its link is drawn, so the question's text stays as written.
-  linkBox: { marginLeft: 4 },
-  link: { fontSize: 15, color: colors.accent, fontWeight: 'bold' },
 });

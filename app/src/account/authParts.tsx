@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, LabelledInput } from '../core/ui';
+
+// Pieces the sign-in and registration forms share.
+
+export function EmailInput({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <LabelledInput
+      label="Email"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+  );
+}
+
+/** `isNew` tells password managers to offer a new password in place of the stored one. */
+export function PasswordInput({
+  value,
+  onChangeText,
+  isNew,
+  onSubmitEditing,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  isNew: boolean;
+  onSubmitEditing?: () => void;
+}) {
+  return (
+    <LabelledInput
+      label="Password"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
+      onSubmitEditing={onSubmitEditing}
+    />
+  );
+}
+
+/** The outcome line under the fields: a failure, or the success that is about to move on. */
+export function FormOutcome({ error, success }: { error: string; success: string }) {
+  return (
+    <>
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
+    </>
+  );
+}
+
+/** The question under a form and the link to the other form, e.g. "Already have an account?" Login. */
+export function SwitchLine({ question, link, onPress }: { question: string; link: string; onPress: () => void }) {
+  return (
+    <View style={styles.switchLine}>
+      <Text style={styles.switchText}>{question}</Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={link}
+        onPress={onPress}
+        hitSlop={8}
+        style={styles.linkBox}
+      >
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { color: colors.danger, marginBottom: 10, fontSize: 15 },
+  success: { color: colors.success, marginBottom: 10, fontSize: 15 },
+  switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
+  switchText: { fontSize: 15, color: colors.muted },
+  // The gap between the question and its link is drawn, so the question's text stays as written.
+  linkBox: { marginLeft: 4 },
+  link: { fontSize: 15, color: colors.accent, fontWeight: 'bold' },
+});
