@@ -1,0 +1,66 @@
+import { useMemo, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from './theme';
+
+/**
+ * The widest the app is drawn in a browser. The screens are laid out for a phone; in a wider
+ * browser window the app sits in a centred column of this width instead of stretching.
+ */
+export const appFrameWidth = 560;
+
+export type AppWindow = { width: number; height: number };
+
+/**
+ * The size the screens lay out in for a given window: on the web, no wider than the column; on
+ * iOS and Android, the window itself.
+ */
+export function frameWindow(window: AppWindow, os: string = Platform.OS): AppWindow {
+  if (os !== 'web') return { width: window.width, height: window.height };
+  return { width: Math.min(window.width, appFrameWidth), height: window.height };
+}
+
+/** The app's window now (for sizes fixed once, when a module loads). */
+export function appWindow(): AppWindow {
+  const { width, height } = Dimensions.get('window');
+  return frameWindow({ width, height });
+}
+
+/** The app's window width now (for sizes fixed once, when a module loads). */
+export function appWindowWidth(): number {
+  return appWindow().width;
+}
+
+/** The app's window, following changes of the window's size. */
+export function useAppWindow(): AppWindow {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => frameWindow({ width, height }), [width, height]);
+}
+
+/**
+ * Draws the app inside the column on the web; on iOS and Android it adds nothing. The web tree
+ * keeps the same two views at every window size, so resizing across the column's width restyles
+ * the page and never remounts the screens inside.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return <WebFrame>{children}</WebFrame>;
+}
+
+function WebFrame({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const isFramed = width > appFrameWidth;
+  return (
+    <View style={[styles.page, isFramed && styles.pageFramed]}>
+      <View style={[styles.column, isFramed && styles.columnFramed]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  pageFramed: { backgroundColor: '#eceeea' },
+  column: { flex: 1, width: '100%', maxWidth: appFrameWidth, overflow: 'hidden', backgroundColor: colors.background },
+  // A shadow, not a border: a border would take pixels from the width the screens are told.
+  columnFramed: { boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.06), 0 4px 24px rgba(0, 0, 0, 0.12)' },
+});
