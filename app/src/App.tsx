@@ -7,21 +7,24 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { store } from './core/cart/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
+import { AppFrame } from './core/ui/appFrame';
 import { Main } from './navigation/Main';
 
 export default function App() {
   return (
     <Auth>
       <SafeAreaProvider>
-        <View style={styles.root}>
-          <StatusBar style="dark" />
-          <Provider store={store}>
-            <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
-              <Main />
-            </NavigationContainer>
-          </Provider>
-          <MessageBoxHost />
-        </View>
+        <AppFrame>
+          <View style={styles.root}>
+            <StatusBar style="dark" />
+            <Provider store={store}>
+              <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
+                <Main />
+              </NavigationContainer>
+            </Provider>
+            <MessageBoxHost />
+          </View>
+        </AppFrame>
       </SafeAreaProvider>
     </Auth>
   );
