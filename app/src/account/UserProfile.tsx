@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUser } from '../core/api';
 import { debugLog } from '../core/log';
@@ -11,6 +11,7 @@ import type { User } from '../core/records';
 import { getToken, logoutUser, removeToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
 import { BusyIndicator, Button, colors } from '../core/ui';
+import { useAppWindow } from '../core/ui/appFrame';
 import { openRoute } from '../navigation/openRoute';
 import { capitalizeName } from './profileName';
 
@@ -40,7 +41,7 @@ const emptyUser: ShownUser = { name: '', email: '', phone: '' };
 export function UserProfile() {
   const navigation = useNavigation();
   const { stateUser, dispatch } = useAuth();
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);

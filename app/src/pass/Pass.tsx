@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getHasPass } from '../core/api';
@@ -20,12 +11,13 @@ import { tryDecodeToken, useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
 import { BusyIndicator, colors, SpringPress } from '../core/ui';
+import { appWindow } from '../core/ui/appFrame';
 import { openRoute, type NavigationLike } from '../navigation/openRoute';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
 
 // The banner's height is taken from the window once, when the app starts.
-const bannerHeight = Math.round(Dimensions.get('window').height * 0.28);
+const bannerHeight = Math.round(appWindow().height * 0.28);
 
 const benefits: { title: string; description: string; picture: ImageSourcePropType }[] = [
   {

@@ -1,7 +1,8 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { useAppWindow } from '../core/ui/appFrame';
 
 type Props = {
   productsFiltered: readonly Product[];
@@ -10,7 +11,7 @@ type Props = {
 
 /** The search results: one line per product with a round thumbnail and the whole name. */
 export function SearchedProducts({ productsFiltered, onOpen }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
 
   if (productsFiltered.length === 0) {
     return (

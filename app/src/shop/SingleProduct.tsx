@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,6 +20,7 @@ import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
 import { Button, colors } from '../core/ui';
+import { useAppWindow } from '../core/ui/appFrame';
 import type { HomeScreenProps } from '../navigation/screenProps';
 import { isInStock } from './catalogueRules';
 
@@ -33,7 +33,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
   const [isDescriptionOpen, setIsDescriptionOpen] = useState(false);
   const [relatedProducts, setRelatedProducts] = useState<Product[]>([]);
   const [galleryWidth, setGalleryWidth] = useState(0);
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const dispatch = useAppDispatch();
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { appWindowWidth } from '../core/ui/appFrame';
 
-/** The window width as it was when the app started; the catalogue's sizes are fixed from it. */
-export const startWindowWidth: number = Dimensions.get('window').width;
+/** The app's window width as it was when the app started; the catalogue's sizes are fixed from it. */
+export const startWindowWidth: number = appWindowWidth();
