@@ -79,6 +79,25 @@ try {
   }
 
   // For reference (not the figure): the first answer after a write, when the list is read afresh.
+  // Ordering needs a usable pass: the staff account requests the trial first.
+  const start = new Date();
+  const trial = await fetch(`${api}passes`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user: staff.id,
+      name: 'bench',
+      phone: '9876543210',
+      passAddress: 'House 4, Station Road',
+      city: 'Nanded',
+      startDate: start.toISOString(),
+      endDate: new Date(start.getTime() + 3 * 86_400_000).toISOString(),
+      subscriptionPeriod: 'Three days',
+      passTotal: '299',
+      paymentMode: 'requested',
+    }),
+  });
+  await trial.text();
   const product = answer[0].orderItems[0].product.id;
   const placed = await fetch(`${api}orders`, {
     method: 'POST',

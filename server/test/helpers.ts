@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
 import { hashPassword } from '../src/auth.ts';
+import type { IsPayment, PaymentMode } from '../src/types.ts';
 
 export const isPostgresPass = process.env.HARVELA_TEST_ENGINE === 'postgres';
 
@@ -207,3 +208,30 @@ export async function makeProduct(
   );
   return { productId, categoryId: category._id };
 }
+
+/** Gives the user a pass in the given state (a running trial unless told), made through the repository. */
+export async function givePass<U extends { id: string }>(
+  app: FastifyInstance,
+  user: U,
+  isPayment: IsPayment = 'freeTrialStart',
+  paymentMode: PaymentMode = 'requested',
+): Promise<U> {
+  const created = await app.harvela.repos.passes.create(user.id, {
+    name: 'Asha Patil',
+    phone: '9876543210',
+    passAddress: '12 Shivaji Nagar',
+    city: 'Nanded',
+    startDate: '2026-01-01T10:00:00.000Z',
+    endDate: '2026-01-04T10:00:00.000Z',
+    subscriptionPeriod: 'Three days',
+    passTotal: 299,
+    paymentMode,
+    isPayment,
+  });
+  if (!created) throw new Error(`user ${user.id} already has a pass`);
+  return user;
+}
+
+/** A customer who may order: one with a running trial. */
+export const makeOrderingCustomer = async (app: FastifyInstance, name?: string): Promise<TestUser> =>
+  givePass(app, await makeUser(app, 'customer', name));

@@ -1,7 +1,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.ts';
-import { call, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+import type { IsPayment, PaymentMode } from '../src/types.ts';
+import {
+  call,
+  givePass,
+  makeOrderingCustomer,
+  makeProduct,
+  makeUser,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './helpers.ts';
 
 describe('orders', () => {
   let t: TestApp;
@@ -35,7 +45,7 @@ describe('orders', () => {
   ) => call(t.app, 'POST', 'orders', { as: user, body: body(user, grams, extra), headers });
 
   test('a new order gets "Pending", dateOrdered and expanded lines; it is stored under the caller', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const res = await place(customer, [250, 500]);
     assert.equal(res.statusCode, 201, res.body);
     const order = res.data;
@@ -66,7 +76,7 @@ describe('orders', () => {
   });
 
   test("an order without user or shipping fields is the caller's; one naming another user is refused", async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const res = await call(t.app, 'POST', 'orders', {
       as: customer,
       body: {
@@ -77,14 +87,53 @@ describe('orders', () => {
     });
     assert.equal(res.statusCode, 201, res.body);
     assert.equal(res.data.user, customer.id);
-    const other = await makeUser(t.app, 'customer');
+    const other = await makeOrderingCustomer(t.app);
     const forOther = await place(other, [50], { user: customer.id });
     assert.equal(forOther.statusCode, 403);
     assert.equal((await call(t.app, 'POST', 'orders', { body: body(undefined, [50]) })).statusCode, 401);
   });
 
+  test('ordering is open only with a paid pass or a running trial', async () => {
+    const cases: [string, [IsPayment, PaymentMode] | null, number][] = [
+      ['no pass', null, 403],
+      ['a pass booked ahead', ['prebook', 'requested'], 403],
+      ['a trial that has ended', ['freeTrialEnd', 'null'], 403],
+      ['an expired pass', ['expired', 'expired'], 403],
+      ['a pass whose payment was rejected', ['expired', 'rejected'], 403],
+      ['a running trial', ['freeTrialStart', 'requested'], 201],
+      ['a paid pass', ['true', 'completed'], 201],
+    ];
+    for (const [what, state, expected] of cases) {
+      const customer = await makeUser(t.app, 'customer');
+      if (state) await givePass(t.app, customer, ...state);
+      const res = await place(customer, [100]);
+      assert.equal(res.statusCode, expected, `${what}: ${res.body}`);
+      const stored = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data;
+      if (expected === 403) {
+        assert.match(res.data.message, /active pass or a running trial/, what);
+        assert.deepEqual(stored, [], what);
+      } else {
+        assert.deepEqual(
+          stored.map((o: { _id: string }) => o._id),
+          [res.data._id],
+          what,
+        );
+      }
+    }
+    // The check reads the pass as it is now: a payment rejected later closes ordering at once.
+    const customer = await makeOrderingCustomer(t.app);
+    assert.equal((await place(customer, [50])).statusCode, 201);
+    const pass = (await call(t.app, 'GET', `passes/user/${customer.id}`, { as: customer })).data;
+    const rejected = await call(t.app, 'PUT', `passes/${pass.passId}`, {
+      as: staff,
+      body: { paymentMode: 'rejected', isPayment: 'expired' },
+    });
+    assert.equal(rejected.statusCode, 200, rejected.body);
+    assert.equal((await place(customer, [50])).statusCode, 403);
+  });
+
   test('the pass payment fields travel with the order', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const extra = {
       passPayment: 'requested',
       passCost: 299,
@@ -100,7 +149,7 @@ describe('orders', () => {
   });
 
   test('line weights: only 50, 100, 200, 250, 400, 500 g; products must exist', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     for (const quantity of [0, 49, 300, 501, -50, 250.5, '250']) {
       const res = await call(t.app, 'POST', 'orders', {
         as: customer,
@@ -118,7 +167,7 @@ describe('orders', () => {
   });
 
   test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
     const refused = await place(customer, [250, 500]);
     assert.equal(refused.statusCode, 409);
@@ -133,7 +182,7 @@ describe('orders', () => {
   });
 
   test('cancelled and rejected orders, and orders of another UTC day, do not count', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const a = (await place(customer, [500, 500, 500])).data;
     const b = (await place(customer, [500, 500, 500])).data;
     assert.equal((await place(customer, [50])).statusCode, 409);
@@ -156,14 +205,14 @@ describe('orders', () => {
   });
 
   test('concurrent requests of one customer cannot pass the limit together', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     await place(customer, [500, 500, 500, 500, 500]);
     const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
     assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
   });
 
   test('Idempotency-Key: a repeat answers the first order and creates nothing', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const headers = { 'idempotency-key': 'checkout-7f3a' };
     const first = await place(customer, [200], {}, headers);
     const [second, third] = await Promise.all([
@@ -176,12 +225,12 @@ describe('orders', () => {
     assert.deepEqual(third.data, first.data);
     assert.equal((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data.length, 1);
     // The key is per customer.
-    const other = await makeUser(t.app, 'customer');
+    const other = await makeOrderingCustomer(t.app);
     assert.equal((await place(other, [200], {}, headers)).statusCode, 201);
   });
 
   test('PUT answers the updated order at the top level and under `order`', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const order = (await place(customer, [100], { passPayment: 'requested', passCost: 299 })).data;
     const shipped = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
     assert.equal(shipped.statusCode, 200);
@@ -196,8 +245,8 @@ describe('orders', () => {
   });
 
   test('who may send which change', async () => {
-    const owner = await makeUser(t.app, 'customer');
-    const other = await makeUser(t.app, 'customer');
+    const owner = await makeOrderingCustomer(t.app);
+    const other = await makeOrderingCustomer(t.app);
     const cases: [TestUser, Record<string, string>, number][] = [
       [other, { status: 'cancelled' }, 403],
       [owner, { status: 'shipped' }, 403],
@@ -234,7 +283,7 @@ describe('orders', () => {
   });
 
   test('status and payment moves are recorded; administrators read the history', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const order = (await place(customer, [50], { passPayment: 'requested', passCost: 299 })).data;
     await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
     await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { passPayment: 'completed' } });
@@ -255,8 +304,8 @@ describe('orders', () => {
   });
 
   test('reading orders: own list for customers, every list for staff', async () => {
-    const customer = await makeUser(t.app, 'customer');
-    const other = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
+    const other = await makeOrderingCustomer(t.app);
     assert.equal((await call(t.app, 'GET', `orders/user/${other.id}`, { as: customer })).statusCode, 403);
     assert.equal((await call(t.app, 'GET', `orders/user/${other.id}`, { as: staff })).statusCode, 200);
     assert.equal((await call(t.app, 'GET', 'orders', { as: customer })).statusCode, 403);
@@ -264,7 +313,7 @@ describe('orders', () => {
   });
 
   test('lists come newest first; deleting an order or its product keeps the lists whole', async () => {
-    const customer = await makeUser(t.app, 'customer');
+    const customer = await makeOrderingCustomer(t.app);
     const { productId: doomed } = await makeProduct(t.app, 'Doomed');
     const first = (await place(customer, [50])).data;
     const second = (
@@ -310,7 +359,7 @@ describe('orders', () => {
     // A second app on the same data folder (or schema) stands for a second server process.
     const second = await buildApp(t.config);
     try {
-      const customer = await makeUser(t.app, 'customer');
+      const customer = await makeOrderingCustomer(t.app);
       const before = (await call(t.app, 'GET', 'orders', { as: admin })).data.length;
       assert.equal((await call(t.app, 'GET', 'orders', { as: admin })).data.length, before);
       const placed = await call(second, 'POST', 'orders', { as: customer, body: body(customer, [50]) });
@@ -332,7 +381,7 @@ describe('list reads', () => {
     const t = await startApp({ onQuery: () => queries++ });
     try {
       const admin = await makeUser(t.app, 'admin');
-      const customer = await makeUser(t.app, 'customer');
+      const customer = await makeOrderingCustomer(t.app);
       const count = async (url: string) => {
         queries = 0;
         const res = await call(t.app, 'GET', url, { as: admin });

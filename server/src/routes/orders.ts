@@ -127,6 +127,8 @@ export function ordersRoutes(ctx: Context, define: Define): void {
         ctx.pictureUrl(request),
       );
       switch (result.kind) {
+        case 'noUsablePass':
+          throw forbidden('An active pass or a running trial is needed to place an order.');
         case 'unknownProducts':
           throw badRequest(`No product with the id ${result.ids.map((id) => `"${id.slice(0, 100)}"`).join(', ')}.`);
         case 'overLimit':

@@ -43,6 +43,8 @@ type World = {
   api: string;
   app: FastifyInstance;
   accounts: Record<Exclude<Role, 'anonymous'>, Account>;
+  /** Staff and an administrator who hold a running trial (the accounts above hold no pass). */
+  passHolders: Record<'staff' | 'admin', Account>;
   category: string;
   product: string;
 };
@@ -209,10 +211,33 @@ const rows: Row[] = [
     route: 'POST orders',
     variant: 'in the caller’s own name',
     expect: expect('401 ok ok ok ok'),
-    attempt: async (w, role) => ({
-      path: 'orders',
-      body: orderBody(role === 'anonymous' ? w.accounts.customer.id : w.accounts[role].id, [w.product], [50]),
-    }),
+    attempt: async (w, role) => {
+      if (role === 'staff' || role === 'admin') {
+        const holder = w.passHolders[role];
+        return { path: 'orders', body: orderBody(holder.id, [w.product], [50]), token: holder.token };
+      }
+      return {
+        path: 'orders',
+        body: orderBody(role === 'anonymous' ? w.accounts.customer.id : w.accounts[role].id, [w.product], [50]),
+      };
+    },
+  },
+  {
+    route: 'POST orders',
+    variant: 'without a usable pass',
+    expect: expect('401 403 403 403 403'),
+    attempt: async (w, role) => {
+      // Staff and the administrator hold no pass; each customer attempt is a customer without one.
+      if (role === 'staff' || role === 'admin') {
+        return { path: 'orders', body: orderBody(w.accounts[role].id, [w.product], [50]) };
+      }
+      const fresh = await registerCustomer(w.api, 'passless');
+      return {
+        path: 'orders',
+        body: orderBody(fresh.id, [w.product], [50]),
+        ...(role === 'anonymous' ? {} : { token: fresh.token }),
+      };
+    },
   },
   {
     route: 'POST orders',
@@ -426,6 +451,12 @@ for (const engine of engines()) {
     const other = await registerCustomer(api, 'other');
     expectOk('owner pass', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
     expectOk('other pass', await call(api, 'POST', 'passes', { token: other.token, body: passBody(other.id) }));
+    // Ordering needs a usable pass; staff and the administrator keep none for the pass rows, so others
+    // of their roles who hold a trial place their orders.
+    const passHolders = { staff: await roleAccount('staff'), admin: await roleAccount('admin') };
+    for (const holder of Object.values(passHolders)) {
+      expectOk('holder pass', await call(api, 'POST', 'passes', { token: holder.token, body: passBody(holder.id) }));
+    }
     const category = idOf(
       expectOk(
         'category',
@@ -435,7 +466,14 @@ for (const engine of engines()) {
         }),
       ),
     );
-    const world: World = { api, app, accounts: { customer, other, staff, admin }, category, product: '' };
+    const world: World = {
+      api,
+      app,
+      accounts: { customer, other, staff, admin },
+      passHolders,
+      category,
+      product: '',
+    };
     world.product = idOf(
       expectOk('product', await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category }) })),
     );

@@ -1,11 +1,21 @@
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
-import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
+import type {
+  HistoryEntry,
+  IsPayment,
+  Order,
+  OrderItem,
+  OrderStatus,
+  PassPaymentMarker,
+  Product,
+} from '../../types.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
 
 export const DAILY_LIMIT_GRAMS = 3000;
 export const COUNTED_STATUSES: OrderStatus[] = ['Pending', 'shipped', 'delivered'];
+/** Pass states in which the customer may order: a paid period or a running trial. */
+export const ORDERING_PASS_STATES: IsPayment[] = ['true', 'freeTrialStart'];
 
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
@@ -25,6 +35,7 @@ export type NewOrder = {
 export type CreateOrderResult =
   | { kind: 'created'; order: Order }
   | { kind: 'repeat'; order: Order }
+  | { kind: 'noUsablePass' }
   | { kind: 'unknownProducts'; ids: string[] }
   | { kind: 'overLimit'; todayGrams: number; newGrams: number; leftGrams: number };
 
@@ -144,8 +155,9 @@ export function ordersRepo(db: Db) {
     find: (id: string, url: PictureUrl) => loadOne(db.kysely, id, url),
 
     /**
-     * Checks the lines and the day limit and writes the order in one transaction that holds the
-     * customer's lock, so concurrent requests of one customer are counted one after another.
+     * Checks the customer's pass, the lines and the day limit and writes the order in one
+     * transaction that holds the customer's lock, so concurrent requests of one customer are
+     * counted one after another.
      */
     async create(
       userId: string,
@@ -164,6 +176,12 @@ export function ordersRepo(db: Db) {
             .executeTakeFirst();
           if (earlier) return { kind: 'repeat', order: (await loadOne(tx, earlier.id, url))! };
         }
+        let passQuery = tx.selectFrom('passes').select('is_payment').where('user_id', '=', userId);
+        // PostgreSQL: a pass change made meanwhile (a payment rejected, a period ended) waits for this order.
+        if (db.engine === 'postgres') passQuery = passQuery.forShare();
+        const pass = await passQuery.executeTakeFirst();
+        if (!pass || !ORDERING_PASS_STATES.includes(pass.is_payment as IsPayment)) return { kind: 'noUsablePass' };
+
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
         let productQuery = tx.selectFrom('products').select('id').where('id', 'in', wanted);
         // PostgreSQL: a product being deleted meanwhile waits for this order (or makes it see the product gone).
