@@ -194,8 +194,24 @@ export function logo() {
   s.add(text(256, 410, 'Harvela', { size: 74, fill: '#fff', anchor: 'middle', weight: 800 }));
   return s;
 }
+// Banners are shown "scaled to cover" in boxes of other shapes (from about 1.6:1 on a phone to
+// 2.5:1 in a wide browser column), so each one keeps its texts and its subject inside a safe zone
+// in the middle and lets only the background art run out to the edges. The art goes in art() so
+// check-banners.mjs can hide it and measure what is left against the zone.
+export const art = (...inner) => `<g class="art">${inner.join('')}</g>`;
+// [left, top, right, bottom] in picture pixels
+export const SAFE_ZONES = {
+  // 1200x600: a 1.6:1 crop keeps the middle 80% of the width, a 2.5:1 crop the middle 80% of the
+  // height; a little more margin for the rounded box corners and the carousel dots.
+  slide: [140, 70, 1060, 530],
+  // the pass page: the middle 68% of the width and 75% of the height
+  pass: [192, 75, 1008, 525],
+  // 1200x500: a 1.6:1 crop keeps x 200..1000, a 2.5:1 crop y 10..490
+  profile: [215, 30, 985, 470],
+};
 const headline = (x, y, lines, { size = 64, fill = '#1b5e20', gap = 1.15 } = {}) =>
   lines.map((l, i) => text(x, y + i * size * gap, l, { size, fill, weight: 800 })).join('');
+const lines = (x, y, list, opts, gap = 1.3) => list.map((l, i) => text(x, y + i * opts.size * gap, l, opts)).join('');
 const pill = (x, y, label, { fill = ACCENT, color = '#fff', size = 28, w } = {}) => {
   const width = w || label.length * size * 0.62 + 48;
   return `<rect x="${x}" y="${y}" width="${f(width)}" height="${size * 2}" rx="${size}" fill="${fill}"/>${text(x + width / 2, y + size * 1.36, label, { size, fill: color, anchor: 'middle' })}`;
@@ -213,24 +229,35 @@ function bannerBase(s, c1, c2, r, dots = '#ffffff') {
       1,
     )}"/>`,
   ];
-  out.push(`<circle cx="${s.w * 0.78}" cy="${s.h * 0.5}" r="${s.h * 0.52}" fill="#fff" opacity="0.35"/>`);
+  out.push(`<circle cx="${s.w * 0.72}" cy="${s.h * 0.5}" r="${s.h * 0.52}" fill="#fff" opacity="0.35"/>`);
   for (let i = 0; i < 18; i++)
     out.push(`<circle cx="${f(r() * s.w)}" cy="${f(r() * s.h)}" r="${f(3 + r() * 8)}" fill="${dots}" opacity="0.25"/>`);
-  return out.join('');
+  return art(...out);
+}
+// The catalogue slides (1200x600): pill, two-line headline and a line of text on the left of the
+// safe zone, the subject on its right.
+const SX = SAFE_ZONES.slide[0] + 10;
+function slideText(s, { tag, tagFill = ACCENT, title, fill, sub, subFill, subSize = 28 }) {
+  s.add(pill(SX, 150, tag, { size: 24, fill: tagFill }));
+  s.add(headline(SX, 272, title, { size: 60, fill }));
+  s.add(text(SX + 2, 410, sub, { size: subSize, weight: 400, fill: subFill }));
 }
 export function banner8() {
   const s = new Svg(1200, 600);
   const r = rng('b8');
   s.add(bannerBase(s, '#f1f8e9', '#c5e1a5', r));
-  s.add(pill(70, 80, 'Harvela', { size: 24 }));
-  s.add(headline(70, 230, ['Fresh vegetables', 'every morning']));
-  s.add(text(72, 400, 'Picked at the farm, packed with care', { size: 30, weight: 400, fill: '#33691e' }));
-  s.add(shadow(s, 900, 520, 230, 24));
-  s.add(g(at(900, 350, 1.55), vegBasket(s, r)));
+  slideText(s, {
+    tag: 'Harvela',
+    title: ['Fresh vegetables', 'every morning'],
+    sub: 'Picked at the farm, packed with care',
+    subFill: '#33691e',
+  });
+  s.add(shadow(s, 900, 470, 160, 18));
+  s.add(g(at(900, 330, 1.15), vegBasket(s, r)));
   s.add(
-    place(s, V.tomato, r, 640, 510, 0.55),
-    place(s, V.onion, r, 1120, 500, 0.5),
-    place(s, V.chilli, r, 700, 540, 0.7, -15),
+    place(s, V.tomato, r, 760, 460, 0.45),
+    place(s, V.onion, r, 1020, 455, 0.42),
+    place(s, V.chilli, r, 820, 490, 0.55, -15),
   );
   return s;
 }
@@ -238,26 +265,37 @@ export function banner9() {
   const s = new Svg(1200, 600);
   const r = rng('b9');
   s.add(bannerBase(s, '#fff8e1', '#ffe0b2', r, '#ff9800'));
-  s.add(pill(70, 80, 'Daily delivery', { size: 24, fill: '#ef6c00' }));
-  s.add(headline(70, 230, ['Delivered daily', 'to your door'], { fill: '#bf360c' }));
-  s.add(text(72, 400, 'Order today, at your door by 8:30 AM', { size: 28, weight: 400, fill: '#8d4b1f' }));
-  s.add(`<path d="M640,330h60M660,380h50M630,430h70" stroke="#ffcc80" stroke-width="14" stroke-linecap="round"/>`);
-  s.add(shadow(s, 900, 540, 250, 16));
-  s.add(g(at(910, 410, 1.45), bike(s, r)));
+  slideText(s, {
+    tag: 'Daily delivery',
+    tagFill: '#ef6c00',
+    title: ['Delivered daily', 'to your door'],
+    fill: '#bf360c',
+    sub: 'Order today, at your door by 8:30 AM',
+    subFill: '#8d4b1f',
+    subSize: 26,
+  });
+  s.add(`<path d="M700,330h36M712,370h30M696,410h40" stroke="#ffcc80" stroke-width="12" stroke-linecap="round"/>`);
+  s.add(shadow(s, 880, 462, 170, 14));
+  s.add(g(at(880, 365, 0.98), bike(s, r)));
   return s;
 }
 export function banner10() {
   const s = new Svg(1200, 600);
   const r = rng('b10');
   s.add(bannerBase(s, '#fce4ec', '#f8bbd0', r, ACCENT));
-  s.add(pill(70, 80, 'Rivo Pass trial', { size: 24 }));
-  s.add(headline(70, 230, ['Try 3 days', 'for just ₹299'], { fill: ACCENT_DARK }));
-  s.add(text(72, 400, 'Daily vegetables, no payment at checkout', { size: 30, weight: 400, fill: '#880e4f' }));
-  s.add(passCard(s, 880, 290, 1.6, -8, { label: '3 DAYS', sub: 'Trial for ₹299' }));
+  slideText(s, {
+    tag: 'Rivo Pass trial',
+    title: ['Try 3 days', 'for just ₹299'],
+    fill: ACCENT_DARK,
+    sub: 'Daily vegetables, no payment at checkout',
+    subFill: '#880e4f',
+    subSize: 26,
+  });
+  s.add(passCard(s, 880, 280, 1.25, -8, { label: '3 DAYS', sub: 'Trial for ₹299' }));
   s.add(
-    place(s, V.tomato, r, 700, 480, 0.6),
-    place(s, V.carrot, r, 1090, 500, 0.7, -30),
-    place(s, V.chilli, r, 770, 540, 0.6, -15),
+    place(s, V.tomato, r, 770, 450, 0.45),
+    place(s, V.carrot, r, 1000, 455, 0.55, -30),
+    place(s, V.chilli, r, 840, 490, 0.5, -15),
   );
   return s;
 }
@@ -265,53 +303,80 @@ export function banner11() {
   const s = new Svg(1200, 600);
   const r = rng('b11');
   s.add(bannerBase(s, '#e8f5e9', '#a5d6a7', r, '#2e7d32'));
-  s.add(pill(70, 80, 'Rivo Pass monthly', { size: 24, fill: '#2e7d32' }));
-  s.add(headline(70, 230, ['One month,', 'just ₹2999']));
-  s.add(text(72, 400, 'Pay in cash to your delivery partner', { size: 30, weight: 400, fill: '#1b5e20' }));
-  s.add(passCard(s, 850, 230, 1.3, 6, { label: '30 DAYS', sub: 'Cash on delivery' }));
+  slideText(s, {
+    tag: 'Rivo Pass monthly',
+    tagFill: '#2e7d32',
+    title: ['One month,', 'just ₹2999'],
+    sub: 'Pay in cash to your delivery partner',
+    subFill: '#1b5e20',
+  });
+  s.add(passCard(s, 860, 215, 1.1, 6, { label: '30 DAYS', sub: 'Cash on delivery' }));
   const w = new Svg(300, 300);
   walletArt(w);
   s.defs.push(...w.defs.map((d) => d.replace(/id="/g, 'id="w')));
-  s.add(g(at(905, 300, 0.85), w.body.join('').replace(/url\(#/g, 'url(#w')));
+  s.add(g(at(800, 240, 0.78), w.body.join('').replace(/url\(#/g, 'url(#w')));
   return s;
 }
 export function newpass() {
   const s = new Svg(1200, 600);
   const r = rng('np');
-  s.add(`<rect width="1200" height="600" fill="${pinkBg(s)}"/>`);
+  const [x0] = SAFE_ZONES.pass;
+  const bubbles = [];
   for (let i = 0; i < 16; i++)
-    s.add(`<circle cx="${f(r() * 1200)}" cy="${f(r() * 600)}" r="${f(6 + r() * 14)}" fill="#fff" opacity="0.12"/>`);
-  s.add(`<circle cx="900" cy="300" r="290" fill="#fff" opacity="0.14"/>`);
-  s.add(headline(70, 200, ['Rivo Pass'], { size: 88, fill: '#fff' }));
-  s.add(text(72, 290, 'Fresh vegetables every day,', { size: 38, weight: 600, fill: '#fff' }));
-  s.add(text(72, 340, 'no payment at checkout', { size: 38, weight: 600, fill: '#fff' }));
-  s.add(pill(70, 400, '3 days ₹299  ·  month ₹2999', { fill: '#fff', color: ACCENT_DARK, size: 28 }));
-  s.add(passCard(s, 920, 200, 1.25, -10, { label: 'PASS', sub: 'Harvela' }));
-  s.add(shadow(s, 930, 560, 200, 16));
-  s.add(g(at(930, 440, 1.05), vegBasket(s, r)));
+    bubbles.push(
+      `<circle cx="${f(r() * 1200)}" cy="${f(r() * 600)}" r="${f(6 + r() * 14)}" fill="#fff" opacity="0.12"/>`,
+    );
+  s.add(
+    art(
+      `<rect width="1200" height="600" fill="${pinkBg(s)}"/>`,
+      ...bubbles,
+      `<circle cx="870" cy="300" r="280" fill="#fff" opacity="0.14"/>`,
+    ),
+  );
+  s.add(headline(x0 + 8, 228, ['Rivo Pass'], { size: 76, fill: '#fff' }));
+  s.add(
+    lines(x0 + 10, 290, ['Fresh vegetables every day,', 'no payment at checkout'], {
+      size: 32,
+      weight: 600,
+      fill: '#fff',
+    }),
+  );
+  s.add(pill(x0 + 8, 372, '3 days ₹299  ·  month ₹2999', { fill: '#fff', color: ACCENT_DARK, size: 24 }));
+  s.add(passCard(s, 858, 185, 0.92, -10, { label: 'PASS', sub: 'Harvela' }));
+  s.add(shadow(s, 860, 492, 140, 12));
+  s.add(g(at(860, 400, 0.82), vegBasket(s, r)));
   return s;
 }
 export function profileBanner() {
   const s = new Svg(1200, 500);
   const r = rng('pf');
+  const [x0] = SAFE_ZONES.profile;
   s.add(
-    `<rect width="1200" height="500" fill="${s.lin(
-      [
-        [0, '#fce4ec'],
-        [1, '#f8bbd0'],
-      ],
-      0,
-      0,
-      1,
-      1,
-    )}"/><circle cx="930" cy="250" r="250" fill="#fff" opacity="0.5"/>`,
+    art(
+      `<rect width="1200" height="500" fill="${s.lin(
+        [
+          [0, '#fce4ec'],
+          [1, '#f8bbd0'],
+        ],
+        0,
+        0,
+        1,
+        1,
+      )}"/><circle cx="850" cy="250" r="240" fill="#fff" opacity="0.5"/>`,
+    ),
   );
-  s.add(headline(70, 170, ['Get your Rivo Pass'], { size: 60, fill: ACCENT_DARK }));
-  s.add(text(72, 240, 'Daily vegetables delivered, pay later in cash', { size: 30, weight: 400, fill: '#880e4f' }));
-  s.add(pill(70, 300, 'See the pass  ›', { size: 30 }));
-  s.add(passCard(s, 1050, 130, 0.8, 10, { label: 'PASS' }));
-  s.add(shadow(s, 930, 465, 170, 14));
-  s.add(g(at(930, 370, 0.92), vegBasket(s, r)));
+  s.add(headline(x0 + 10, 150, ['Get your', 'Rivo Pass'], { size: 56, fill: ACCENT_DARK }));
+  s.add(
+    lines(x0 + 12, 264, ['Daily vegetables delivered,', 'pay later in cash'], {
+      size: 26,
+      weight: 400,
+      fill: '#880e4f',
+    }),
+  );
+  s.add(pill(x0 + 10, 334, 'See the pass  ›', { size: 28 }));
+  s.add(passCard(s, 880, 118, 0.7, 10, { label: 'PASS' }));
+  s.add(shadow(s, 840, 425, 130, 12));
+  s.add(g(at(840, 340, 0.8), vegBasket(s, r)));
   return s;
 }
 export function fallbackClipart() {
