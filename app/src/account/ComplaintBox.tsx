@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createComplaint } from '../core/api';
 import { debugLog } from '../core/log';
@@ -33,7 +34,7 @@ export function ComplaintBox() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <Header title="Complaint Box" onBack={() => openRoute(navigation, 'UserProfile')} />
       <FormPage>
         <TextInput
@@ -65,7 +66,7 @@ export function ComplaintBox() {
         />
         <Button title="Submit" onPress={() => void handleComplaintSubmission()} style={formStyles.button} />
       </FormPage>
-    </View>
+    </SafeAreaView>
   );
 }
 

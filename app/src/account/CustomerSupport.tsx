@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SupportEmail, SupportPhone } from '../core/settings';
 import { colors } from '../core/ui';
@@ -16,7 +17,7 @@ export function CustomerSupport() {
   const toggleFaq = (index: number) => setOpenFaq((open) => (open === index ? null : index));
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.band}>
         <Pressable
           accessibilityRole="button"
@@ -58,7 +59,7 @@ export function CustomerSupport() {
           );
         })}
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

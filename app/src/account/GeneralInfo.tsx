@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { Header } from '../core/ui';
@@ -46,7 +47,7 @@ export function GeneralInfo() {
   const [isTermsOpen, setIsTermsOpen] = useState(false);
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <Header title="General Info" onBack={() => openRoute(navigation, 'UserProfile')} />
       <ScrollView contentContainerStyle={styles.content}>
         <PolicySection
@@ -62,7 +63,7 @@ export function GeneralInfo() {
           text={policyText(termsParagraphs)}
         />
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { loginUser, useAuth } from '../core/session';
-import { Button, FormPage, formStyles as styles } from '../core/ui';
+import { Button, formStyles as styles } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
+import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const PROFILE_DELAY_MS = 2000;
 
@@ -59,7 +59,7 @@ export function Login() {
   };
 
   return (
-    <FormPage>
+    <AuthPage>
       <Text style={styles.title} accessibilityRole="header">
         Login
       </Text>
@@ -68,7 +68,7 @@ export function Login() {
       <FormOutcome error={error} success={success} />
       <Button title="Login" onPress={handleLogin} style={styles.button} />
       <SwitchLine question="Don't have an account?" link="Register" onPress={() => openRoute(navigation, 'Register')} />
-    </FormPage>
+    </AuthPage>
   );
 }
 

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUserOrders, updateOrderStatus } from '../core/api';
 import { debugLog } from '../core/log';
@@ -135,7 +136,7 @@ export function MyOrders() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
       {isLoading ? (
         <BusyIndicator label="Loading orders" />
@@ -149,7 +150,7 @@ export function MyOrders() {
           contentContainerStyle={styles.list}
         />
       )}
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { register } from '../core/api';
 import { debugLog } from '../core/log';
-import { Button, FormPage, formStyles as styles, LabelledInput } from '../core/ui';
+import { Button, formStyles as styles, LabelledInput } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
+import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const LOGIN_DELAY_MS = 500;
 
@@ -62,7 +62,7 @@ export function Register() {
   };
 
   return (
-    <FormPage>
+    <AuthPage>
       <Text style={styles.title} accessibilityRole="header">
         Register
       </Text>
@@ -85,7 +85,7 @@ export function Register() {
         style={styles.button}
       />
       <SwitchLine question="Already have an account?" link="Login" onPress={() => openRoute(navigation, 'Login')} />
-    </FormPage>
+    </AuthPage>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPassChangeRequest } from '../core/api';
 import { debugLog } from '../core/log';
@@ -74,7 +75,7 @@ export function UpdatePass() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <Header title="Update Rivo Pass" onBack={() => openRoute(navigation, 'UserProfile')} />
       <FormPage>
         <Text style={formStyles.section}>Shipping Address</Text>
@@ -97,7 +98,7 @@ export function UpdatePass() {
         />
         <Button title="Submit" onPress={() => void handleOrderSubmission()} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
-    </View>
+    </SafeAreaView>
   );
 }
 

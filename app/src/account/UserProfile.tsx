@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUser } from '../core/api';
 import { debugLog } from '../core/log';
@@ -120,7 +121,7 @@ export function UserProfile() {
   const bannerWidth = Math.min(width, 900);
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <View style={styles.card}>
@@ -179,7 +180,7 @@ export function UserProfile() {
           </View>
         </View>
       ) : null}
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,8 +1,19 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, LabelledInput } from '../core/ui';
+import { colors, FormPage, LabelledInput } from '../core/ui';
 
 // Pieces the sign-in and registration forms share.
+
+/** The form's page, kept below the status bar and the camera cut-out. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <FormPage>{children}</FormPage>
+    </SafeAreaView>
+  );
+}
 
 export function EmailInput({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   return (
@@ -75,6 +86,7 @@ export function SwitchLine({ question, link, onPress }: { question: string; link
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
   error: { color: colors.danger, marginBottom: 10, fontSize: 15 },
   success: { color: colors.success, marginBottom: 10, fontSize: 15 },
   switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
