@@ -137,6 +137,21 @@ describe('opening routes by name', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Checkout');
   });
 
+  it('opens routes with no warning in the console (each opening is logged in every build otherwise)', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      driverParams['Product Details'] = { item: { _id: 'p1', id: 'p1', name: 'Tomato' } };
+      const { navigationRef } = await renderApp();
+      await press('ProductContainer open Product Details');
+      await press('SingleProduct open Cart');
+      await press('Cart open Login');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+      expect(warn.mock.calls.filter(([text]) => /navigate/.test(String(text)))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('does nothing for a route no present stack holds', async () => {
     const { navigationRef } = await renderApp({ token: adminOnly });
     await press('Admin');

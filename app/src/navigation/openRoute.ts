@@ -73,7 +73,7 @@ export function openRoute<Name extends RouteName | TabName>(
   const params = rest[0] as object | undefined;
   const state = navigation.getState();
   if (state?.type === 'stack' && state.routeNames.includes(name)) {
-    navigation.dispatch(CommonActions.navigate({ name, params, pop: true }));
+    navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
     return true;
   }
 
@@ -83,7 +83,7 @@ export function openRoute<Name extends RouteName | TabName>(
 
   if (isTabName(name)) {
     if (!tabState.routeNames.includes(name)) return false;
-    tabs.dispatch(CommonActions.navigate({ name }));
+    tabs.dispatch(CommonActions.navigate(name));
     return true;
   }
 
@@ -91,12 +91,7 @@ export function openRoute<Name extends RouteName | TabName>(
     // A stack that is already built knows its own route set best.
     const built = tabState.routes.find((route) => route.name === tab)?.state;
     if (built?.routeNames && !built.routeNames.includes(name)) continue;
-    tabs.dispatch(
-      CommonActions.navigate({
-        name: tab,
-        params: { screen: name, params, pop: true, initial: false },
-      }),
-    );
+    tabs.dispatch(CommonActions.navigate(tab, { screen: name, params, pop: true, initial: false }));
     return true;
   }
   return false;
