@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Switch, type SwitchProps } from 'react-native';
 
 import type { Order, PassDetailsAnswer } from '../core/records';
 import {
@@ -15,6 +17,10 @@ import {
 } from '../core/testing';
 import { Checkout } from './Checkout';
 import { entry, product } from './fixtures';
+
+// The switch of the browser build (react-native-web), to read how it draws the same props.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const WebSwitch = require('react-native-web/dist/exports/Switch').default as ComponentType<SwitchProps>;
 
 // 07:30 on 10 March in India (the zone the tests run in); 02:00 UTC the same day.
 const now = new Date('2026-03-10T02:00:00.000Z');
@@ -297,6 +303,22 @@ describe('placing the order', () => {
     expect(keys).toHaveLength(3);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('draws the next-day knob green when on, on the web as well as on phones', async () => {
+    serve();
+    await open();
+    fireEvent(screen.getByLabelText('Next day delivery'), 'valueChange', true);
+    const props = screen.UNSAFE_getByType(Switch).props as SwitchProps;
+    expect(props.thumbColor).toBe('#4CAF50');
+
+    // The browser build's switch, given the same props.
+    const web = render(<WebSwitch {...props} />);
+    type Drawn = { type: unknown; props: { style?: { marginLeft?: unknown; backgroundColor?: string } } };
+    const knobs = web.UNSAFE_root.findAll(
+      (node: Drawn) => node.type === 'div' && node.props.style?.marginLeft !== undefined,
+    ) as Drawn[];
+    expect(knobs.map((node) => node.props.style?.backgroundColor)).toEqual(['rgba(76,175,80,1.00)']);
   });
 
   it('shows the shipping details of the pass with the name capitalised', async () => {

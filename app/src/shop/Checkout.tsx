@@ -31,6 +31,11 @@ import {
 } from './dailyLimit';
 import { WeightPicker } from './WeightPicker';
 
+const NEXT_DAY_KNOB = '#4CAF50';
+// The web's switch colours its knob from activeThumbColor while on (iOS and Android read
+// thumbColor); the other platforms ignore the prop, which React Native's types do not list.
+const webKnob = { activeThumbColor: NEXT_DAY_KNOB };
+
 /** Turns the cart into one order: a weight per product, the daily limit, the partner, the pass payment. */
 export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
   const cartItems = route.params?.cartItems ?? [];
@@ -185,9 +190,10 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
                 <Text style={styles.nextDayLine}>Get This Order Next Day Morning At 8:30 AM.</Text>
               </View>
               <Switch
+                {...webKnob}
                 value={isNextDay}
                 onValueChange={setIsNextDay}
-                thumbColor={isNextDay ? '#4CAF50' : '#f4f3f4'}
+                thumbColor={isNextDay ? NEXT_DAY_KNOB : '#f4f3f4'}
                 trackColor={{ false: '#cccccc', true: '#a5d6a7' }}
                 accessibilityLabel="Next day delivery"
               />
