@@ -53,8 +53,6 @@ export type Context = {
   /** The caller of a signed-in request (set by the route's guard). */
   caller(request: FastifyRequest): Caller;
   authenticate(request: FastifyRequest): Promise<Caller>;
-  /** authenticate without waiting, when everything it needs is at hand; undefined otherwise. */
-  authenticateNow(request: FastifyRequest): Caller | undefined;
   pictureUrl(request: FastifyRequest): PictureUrl;
   /** Answers a list from the ready serialised copy when none of its scopes changed since it was made. */
   cachedList(
@@ -100,15 +98,6 @@ export function makeContext(
     return caller;
   };
 
-  const authenticateNow = (request: FastifyRequest): Caller | undefined => {
-    const known = callers.get(request);
-    if (known) return known;
-    const claims = tokens.verifyKnown(bearerToken(request));
-    if (claims === null) throw unauthorized(SESSION_GONE);
-    if (claims === undefined || !db.quickGet) return undefined;
-    return remember(request, repos.users.findByIdNow(claims.userId));
-  };
-
   return {
     config,
     db,
@@ -122,14 +111,13 @@ export function makeContext(
       return c;
     },
     async authenticate(request) {
-      const now = authenticateNow(request);
-      if (now) return now;
+      const known = callers.get(request);
+      if (known) return known;
       const claims = await tokens.verify(bearerToken(request));
       if (!claims) throw unauthorized(SESSION_GONE);
       // Roles come from the database, not the token: a removed role stops at once.
       return remember(request, await repos.users.findById(claims.userId));
     },
-    authenticateNow,
     pictureUrl(request) {
       const prefix = `${pictureOrigin(request)}/uploads/`;
       return (name) => prefix + encodeURIComponent(name);
@@ -177,25 +165,14 @@ function checkAccess(access: Access, caller: Caller, request: FastifyRequest): v
   }
 }
 
-/**
- * The route's access check, as an onRequest hook. It finishes at once when the token was checked
- * before (the common case), and waits only for a first signature check or a pooled database.
- */
+/** The route's access check, as an onRequest hook. */
 export function guardFor(ctx: Context, access: Access) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     if (access === 'anyone') return done();
-    let caller: Caller | undefined;
-    try {
-      caller = ctx.authenticateNow(request);
-      if (caller) checkAccess(access, caller, request);
-    } catch (err) {
-      return done(err as Error);
-    }
-    if (caller) return done();
     ctx.authenticate(request).then(
-      (c) => {
+      (caller) => {
         try {
-          checkAccess(access, c, request);
+          checkAccess(access, caller, request);
         } catch (err) {
           return done(err as Error);
         }

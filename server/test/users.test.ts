@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, decodeJwt } from 'jose';
+import { buildApp } from '../src/app.ts';
 import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('users', () => {
@@ -130,6 +131,36 @@ describe('users', () => {
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 403);
     await t.app.harvela.db.kysely.deleteFrom('users').where('id', '=', boss.id).execute();
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 401);
+  });
+
+  test('a role taken away by another process stops the token at once', async () => {
+    // A second app on the same data folder (or schema) stands for a second server process.
+    const second = await buildApp(t.config);
+    try {
+      const boss = await makeUser(t.app, 'admin');
+      assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 200);
+      await second.harvela.db.write(async (tx) => {
+        await tx.updateTable('users').set({ is_admin: 0 }).where('id', '=', boss.id).execute();
+      });
+      assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 403);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('callers arriving together each get their own record; a removed account among them gets 401', async () => {
+    const people = await Promise.all(Array.from({ length: 6 }, () => makeUser(t.app, 'customer')));
+    const gone = people[3]!;
+    await t.app.harvela.db.kysely.deleteFrom('users').where('id', '=', gone.id).execute();
+    const answers = await Promise.all(people.map((p) => call(t.app, 'GET', `users/${p.id}`, { as: p })));
+    answers.forEach((res, i) => {
+      if (people[i] === gone) assert.equal(res.statusCode, 401);
+      else {
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(res.data._id, people[i]!.id);
+        assert.equal(res.data.email, people[i]!.email);
+      }
+    });
   });
 
   test('tokens that are forged, expired or malformed get 401', async () => {

@@ -27,8 +27,10 @@ export type Db = {
   /**
    * SQLite only: one row by a plain SQL text, on a read-only connection that sees committed data
    * only. For the reads every request makes, where Kysely's own work would cost more than the query.
+   * The reads asked for in one turn of the event loop run together in one read transaction: taking
+   * SQLite's read locks costs more than a small query.
    */
-  quickGet?: (text: string, params: unknown[]) => unknown;
+  quickGet?: (text: string, params: unknown[]) => Promise<unknown>;
   close(): Promise<void>;
 };
 
@@ -152,7 +154,7 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     return reader;
   };
   const readerStatements = new Map<string, SqliteDatabase.Statement>();
-  const quickGet = (text: string, params: unknown[]): unknown => {
+  const readRow = (text: string, params: unknown[]): unknown => {
     onQuery?.(text);
     let stmt = readerStatements.get(text);
     if (!stmt) {
@@ -161,6 +163,29 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     }
     return stmt.get(...params);
   };
+  type Read = { text: string; params: unknown[]; resolve: (row: unknown) => void; reject: (err: unknown) => void };
+  let queued: Read[] = [];
+  let readAll: ((reads: Read[]) => unknown[]) | undefined;
+  // Runs after the requests that arrived in this turn have asked for their reads. A new read
+  // transaction, so it sees everything committed (by any process) before those requests came in.
+  const flushReads = () => {
+    const reads = queued;
+    queued = [];
+    let rows: unknown[];
+    try {
+      readAll ??= openReader().transaction((batch: Read[]) => batch.map((r) => readRow(r.text, r.params)));
+      rows = readAll(reads);
+    } catch (err) {
+      for (const r of reads) r.reject(err);
+      return;
+    }
+    for (let i = 0; i < reads.length; i++) reads[i]!.resolve(rows[i]);
+  };
+  const quickGet = (text: string, params: unknown[]): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      if (queued.length === 0) setImmediate(flushReads);
+      queued.push({ text, params, resolve, reject });
+    });
   const quickVersions = async (): Promise<Record<string, number>> => {
     onQuery?.('select scope, version from change_counters');
     let stmt = readerStatements.get('versions');

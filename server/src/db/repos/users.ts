@@ -22,20 +22,15 @@ export function normaliseEmail(email: string): string {
 }
 
 export function usersRepo(db: Db) {
-  /** Every signed-in request reads its caller: straight from SQLite, without waiting. */
-  const findByIdNow = (id: string): UserRow | undefined => {
-    if (!db.quickGet) throw new Error('findByIdNow needs a store that reads at once');
-    return db.quickGet('select * from users where id = ?', [id]) as UserRow | undefined;
-  };
   return {
     async findByEmail(email: string): Promise<UserRow | undefined> {
       return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     },
+    /** Every signed-in request reads its caller: on SQLite straight, without Kysely. */
     async findById(id: string): Promise<UserRow | undefined> {
-      if (db.quickGet) return findByIdNow(id);
+      if (db.quickGet) return (await db.quickGet('select * from users where id = ?', [id])) as UserRow | undefined;
       return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
-    findByIdNow,
     async list(): Promise<User[]> {
       const rows = await db.kysely.selectFrom('users').selectAll().orderBy('date_ordered', 'desc').execute();
       return rows.map(toUser);
