@@ -138,18 +138,20 @@ export function MyOrders() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
-      {isLoading ? (
-        <BusyIndicator label="Loading orders" />
-      ) : orders.length === 0 ? (
-        renderNoOrders()
-      ) : (
-        <FlatList
-          data={orders}
-          keyExtractor={(order) => order._id}
-          renderItem={renderOrderItem}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading orders" />
+        ) : orders.length === 0 ? (
+          renderNoOrders()
+        ) : (
+          <FlatList
+            data={orders}
+            keyExtractor={(order) => order._id}
+            renderItem={renderOrderItem}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
     </SafeAreaView>
   );
 }
@@ -157,7 +159,9 @@ export function MyOrders() {
 export default MyOrders;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f6f6' },
+  // White under the status bar, like the header; the cards lie on grey.
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#f6f6f6' },
   list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 18, color: colors.muted, marginVertical: 16 },

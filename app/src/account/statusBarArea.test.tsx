@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fakeFetch, makeToken, renderApp, renderScreen, settle } from '../core/testing';
 import { ComplaintBox } from './ComplaintBox';
@@ -13,11 +14,16 @@ type Element = ReturnType<typeof screen.getByText>;
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 
-/** Whether a safe-area view that pads the top edge stands around the element. */
+/**
+ * Whether a safe-area view that pads the top edge stands around the element, white as the status
+ * bar's background is.
+ */
 function isBelowStatusBar(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parent) {
     const edges = node.props.edges as Record<string, string> | undefined;
-    if (node.type === 'RNCSafeAreaView' && edges && edges.top !== 'off') return true;
+    if (node.type === 'RNCSafeAreaView' && edges && edges.top !== 'off') {
+      return StyleSheet.flatten(node.props.style)?.backgroundColor === '#ffffff';
+    }
   }
   return false;
 }
