@@ -156,41 +156,15 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
   app.decorate('listRoutes', () => routes.map((r) => ({ ...r })));
 
   // ---- pictures ----
-  const picturesHeaders = (reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  };
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
     await registerWebApp(app, config.webDir);
   } else {
     app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
   }
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Upload names are made fresh for every picture, so a name never changes content.
-    cacheControl: false,
-    setHeaders: (res) => {
-      picturesHeaders(res);
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
-  if (fs.existsSync(config.imagesDir)) {
-    await app.register(fastifyStatic, {
-      root: config.imagesDir,
-      prefix: '/images/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (res) => {
-        picturesHeaders(res);
-        res.header('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
+  // Upload names are made fresh for every picture, so a name never changes content.
+  await registerPictures(app, uploadsDir, '/uploads/', 'public, max-age=31536000, immutable');
+  if (fs.existsSync(config.imagesDir))
+    await registerPictures(app, config.imagesDir, '/images/', 'public, max-age=3600');
 
   await app.ready();
   if (config.seedDemoOnStart && config.demoDir) {
@@ -198,6 +172,22 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
     if (result.status === 'loaded') app.log.info(result, 'demo catalogue loaded');
   }
   return app;
+}
+
+/** A folder of pictures under `prefix`, served with their image type and `nosniff`. */
+async function registerPictures(app: FastifyInstance, root: string, prefix: string, cacheControl: string) {
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', cacheControl);
+    },
+  });
 }
 
 function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {

@@ -3,7 +3,7 @@ import type { Define } from '../app.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import type { PassChange, PassFields } from '../db/repos/passes.ts';
 import type { IsPayment, PassRecord, PassStatusAnswer } from '../types.ts';
-import { idParams, isoDate, listOf, ref, requiredText, text } from './schemas.ts';
+import { idParams, isoDate, listOf, passRequestFields, ref, requiredText, text } from './schemas.ts';
 
 const isPaymentSchema = { enum: [true, 'true', 'freeTrialStart', 'freeTrialEnd', 'expired', 'prebook'] } as const;
 const paymentModeSchema = { type: 'string', enum: ['requested', 'completed', 'null', 'expired', 'rejected'] } as const;
@@ -109,38 +109,14 @@ export function passesRoutes(ctx: Context, define: Define): void {
       body: {
         type: 'object',
         properties: { ...passProperties, user: { type: 'string', maxLength: 100 } },
-        required: [
-          'name',
-          'phone',
-          'passAddress',
-          'city',
-          'startDate',
-          'endDate',
-          'subscriptionPeriod',
-          'passTotal',
-          'paymentMode',
-        ],
+        required: passRequestFields,
         additionalProperties: false,
       },
       response: { 201: ref('PassRecord') },
     },
     async handler(request, reply) {
       const caller = ctx.caller(request);
-      const body = request.body as Body &
-        Required<
-          Pick<
-            Body,
-            | 'name'
-            | 'phone'
-            | 'passAddress'
-            | 'city'
-            | 'startDate'
-            | 'endDate'
-            | 'subscriptionPeriod'
-            | 'passTotal'
-            | 'paymentMode'
-          >
-        >;
+      const body = request.body as Body & Required<Pick<Body, (typeof passRequestFields)[number]>>;
       if (body.user !== undefined && body.user !== caller.id)
         throw forbidden('A pass can only be requested for your own account.');
       checkDates(body);

@@ -113,6 +113,19 @@ const user = {
   required: ['_id', 'name', 'email', 'phone', 'isAdmin', 'dateOrdered'],
 } as const;
 
+/** The fields a pass request must carry; every stored pass has them too. */
+export const passRequestFields = [
+  'name',
+  'phone',
+  'passAddress',
+  'city',
+  'startDate',
+  'endDate',
+  'subscriptionPeriod',
+  'passTotal',
+  'paymentMode',
+] as const;
+
 const pass = {
   $id: 'PassRecord',
   type: 'object',
@@ -133,21 +146,7 @@ const pass = {
     isPayment: { type: 'string' },
     dateOrdered: { type: 'string' },
   },
-  required: [
-    '_id',
-    'user',
-    'name',
-    'phone',
-    'passAddress',
-    'city',
-    'startDate',
-    'endDate',
-    'subscriptionPeriod',
-    'passTotal',
-    'paymentMode',
-    'isPayment',
-    'dateOrdered',
-  ],
+  required: ['_id', 'user', ...passRequestFields, 'isPayment', 'dateOrdered'],
 } as const;
 
 const passDetails = {

@@ -13,6 +13,7 @@ import {
   engines,
   expectOk,
   idOf,
+  makeCatalogue,
   orderBody,
   passBody,
   productForm,
@@ -457,26 +458,18 @@ for (const engine of engines()) {
     for (const holder of Object.values(passHolders)) {
       expectOk('holder pass', await call(api, 'POST', 'passes', { token: holder.token, body: passBody(holder.id) }));
     }
-    const category = idOf(
-      expectOk(
-        'category',
-        await call(api, 'POST', 'categories', {
-          token: admin.token,
-          body: { name: 'Leafy Greens', icon: '', color: '' },
-        }),
-      ),
-    );
+    const {
+      category,
+      products: [product],
+    } = await makeCatalogue(api, admin, 1);
     const world: World = {
       api,
       app,
       accounts: { customer, other, staff, admin },
       passHolders,
       category,
-      product: '',
+      product: product!,
     };
-    world.product = idOf(
-      expectOk('product', await call(api, 'POST', 'products', { token: admin.token, raw: productForm({ category }) })),
-    );
 
     await t.test('every registered route has a row, and every row a route', () => {
       const registered = app

@@ -9,7 +9,6 @@ import path from 'node:path';
 import {
   call,
   createRoleAccount,
-  createStore,
   customerWithPass,
   engines,
   expectOk,
@@ -19,11 +18,10 @@ import {
   passBody,
   productForm,
   registerCustomer,
-  startServer,
   tinyPng,
   tokenUserId,
   type JsonAnswer,
-  type ServerProcess,
+  storeForTest,
 } from './support.ts';
 
 const UPLOAD_LIMIT = 64 * 1024;
@@ -58,14 +56,8 @@ function assertClearRefusal(res: JsonAnswer, allowed: number[], what: string) {
 
 for (const engine of engines()) {
   test(`bad input is refused cleanly and loses nothing (${engine.name})`, { timeout: 120_000 }, async (t) => {
-    const store = await createStore(engine);
-    let server: ServerProcess | undefined;
-    t.after(async () => {
-      await server?.kill();
-      await store.dispose();
-    });
-    const env = { ...store.env, HARVELA_SEED_DEMO: '0', HARVELA_UPLOAD_MAX_BYTES: String(UPLOAD_LIMIT) };
-    server = await startServer(env);
+    const { store, env, start } = await storeForTest(t, engine, { HARVELA_UPLOAD_MAX_BYTES: String(UPLOAD_LIMIT) });
+    const server = await start();
     const api = server.api;
 
     const admin = await createRoleAccount(api, env, 'admin');
@@ -485,7 +477,7 @@ for (const engine of engines()) {
         if (alive.status !== 200) failures.push(`no answer after ${c.what}: ${alive.status}`);
       }
       // A body cut off on the wire: the length promises more than arrives before the socket closes.
-      const { port } = new URL(server!.url);
+      const { port } = new URL(server.url);
       await new Promise<void>((resolve) => {
         const socket = net.connect(Number(port), '127.0.0.1', () => {
           socket.write(
@@ -553,7 +545,7 @@ for (const engine of engines()) {
         for (const address of [p.image, ...p.images]) {
           if (!address) continue;
           assert.doesNotMatch(decodeURIComponent(address), /\.\.\/|escape-/, `picture address ${address}`);
-          const res = await fetch(address.startsWith('http') ? address : server!.url + address);
+          const res = await fetch(address.startsWith('http') ? address : server.url + address);
           assert.equal(res.status, 200, `picture ${address} is served`);
           assert.match(res.headers.get('content-type') ?? '', /^image\//);
           assert.equal(res.headers.get('x-content-type-options'), 'nosniff');

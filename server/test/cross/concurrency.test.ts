@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import {
   call,
   createRoleAccount,
-  createStore,
   customerWithPass,
   engines,
   expectOk,
@@ -14,24 +13,17 @@ import {
   orderBody,
   passBody,
   registerCustomer,
-  startServer,
   type ServerProcess,
-  type Store,
+  storeForTest,
 } from './support.ts';
 
 for (const engine of engines()) {
   test(`rules hold under concurrent requests on two processes (${engine.name})`, { timeout: 120_000 }, async (t) => {
-    const store: Store = await createStore(engine);
-    const servers: ServerProcess[] = [];
-    t.after(async () => {
-      await Promise.all(servers.map((s) => s.kill()));
-      await store.dispose();
-    });
-    const env = { ...store.env, HARVELA_SEED_DEMO: '0' };
+    const { env, start } = await storeForTest(t, engine);
     // Started together on an empty store: both try the migrations at once, one applies them.
-    const started = await Promise.allSettled([startServer(env), startServer(env)]);
-    for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+    const started = await Promise.allSettled([start(), start()]);
     for (const s of started) if (s.status === 'rejected') throw s.reason;
+    const servers = started.map((s) => (s as PromiseFulfilledResult<ServerProcess>).value);
     const [a, b] = servers as [ServerProcess, ServerProcess];
 
     const admin = await createRoleAccount(a.api, env, 'admin');

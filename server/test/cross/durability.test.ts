@@ -8,7 +8,6 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   call,
   createRoleAccount,
-  createStore,
   customerWithPass,
   engines,
   expectOk,
@@ -16,9 +15,8 @@ import {
   makeCatalogue,
   orderBody,
   pool,
-  startServer,
   type Account,
-  type ServerProcess,
+  storeForTest,
 } from './support.ts';
 
 const ORDERS = 1000;
@@ -32,15 +30,8 @@ type OrderAnswer = { _id: string; orderItems: { quantity: number; product: { id:
 
 for (const engine of engines()) {
   test(`acknowledged orders survive SIGKILL mid-write (${engine.name})`, { timeout: 150_000 }, async (t) => {
-    const store = await createStore(engine);
-    const running: ServerProcess[] = [];
-    t.after(async () => {
-      await Promise.all(running.map((s) => s.kill()));
-      await store.dispose();
-    });
-    const env = { ...store.env, HARVELA_SEED_DEMO: '0' };
-    let server = await startServer(env);
-    running.push(server);
+    const { store, env, start } = await storeForTest(t, engine);
+    let server = await start();
 
     const admin = await createRoleAccount(server.api, env, 'admin');
     const staff = await createRoleAccount(server.api, env, 'staff');
@@ -84,8 +75,7 @@ for (const engine of engines()) {
     assert.equal(server.child.signalCode, 'SIGKILL');
     t.diagnostic(`${acknowledged.size} acknowledged, ${failedAfterKill} in flight at the kill`);
 
-    server = await startServer(env);
-    running.push(server);
+    server = await start();
     const list = expectOk('order list after restart', await call(server.api, 'GET', 'orders', { token: staff.token }));
     const orders = list.body as OrderAnswer[];
     const byId = new Map(orders.map((o) => [o._id, o]));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { TestContext } from 'node:test';
 import pg from 'pg';
 
 export const serverDir = fileURLToPath(new URL('../../', import.meta.url));
@@ -153,6 +154,33 @@ export function startServer(env: Record<string, string>, timeoutMs = 60_000): Pr
       reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${out}`));
     });
   });
+}
+
+/**
+ * A fresh store for one test (no demo catalogue), with the environment its servers run in; the
+ * servers made with `start` are killed and the store removed when the test ends.
+ */
+export async function storeForTest(
+  t: TestContext,
+  engine: Engine,
+  settings: Record<string, string> = {},
+): Promise<{ store: Store; env: Record<string, string>; start: () => Promise<ServerProcess> }> {
+  const store = await createStore(engine);
+  const servers: ServerProcess[] = [];
+  t.after(async () => {
+    await Promise.all(servers.map((s) => s.kill()));
+    await store.dispose();
+  });
+  const env = { ...store.env, HARVELA_SEED_DEMO: '0', ...settings };
+  return {
+    store,
+    env,
+    start: async () => {
+      const server = await startServer(env);
+      servers.push(server);
+      return server;
+    },
+  };
 }
 
 /** Runs the server's CLI with the store's settings; resolves with its output, rejects on failure. */

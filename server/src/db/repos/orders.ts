@@ -11,6 +11,7 @@ import type {
   Product,
 } from '../../types.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
+import { historyRow, readHistory } from './history.ts';
 
 export const DAILY_LIMIT_GRAMS = 3000;
 export const COUNTED_STATUSES: OrderStatus[] = ['Pending', 'shipped', 'delivered'];
@@ -242,32 +243,12 @@ export function ordersRepo(db: Db) {
             })),
           )
           .execute();
+        const at = now.toISOString();
+        const history = [historyRow(id, 'status', null, 'Pending', userId, at)];
         if (input.passPayment !== undefined) {
-          await tx
-            .insertInto('order_history')
-            .values({
-              id: newId(),
-              record_id: id,
-              field: 'passPayment',
-              from_value: null,
-              to_value: input.passPayment,
-              by_user: userId,
-              at: now.toISOString(),
-            })
-            .execute();
+          history.unshift(historyRow(id, 'passPayment', null, input.passPayment, userId, at));
         }
-        await tx
-          .insertInto('order_history')
-          .values({
-            id: newId(),
-            record_id: id,
-            field: 'status',
-            from_value: null,
-            to_value: 'Pending',
-            by_user: userId,
-            at: now.toISOString(),
-          })
-          .execute();
+        await tx.insertInto('order_history').values(history).execute();
         await db.touch(tx, 'orders');
         return { kind: 'created', order: (await loadOne(tx, id, url))! };
       });
@@ -297,27 +278,11 @@ export function ordersRepo(db: Db) {
         const history = [];
         if (change.status !== undefined && change.status !== row.status) {
           set.status = change.status;
-          history.push({
-            id: newId(),
-            record_id: id,
-            field: 'status',
-            from_value: row.status,
-            to_value: change.status,
-            by_user: byUser,
-            at,
-          });
+          history.push(historyRow(id, 'status', row.status, change.status, byUser, at));
         }
         if (change.passPayment !== undefined && change.passPayment !== row.pass_payment) {
           set.pass_payment = change.passPayment;
-          history.push({
-            id: newId(),
-            record_id: id,
-            field: 'passPayment',
-            from_value: row.pass_payment,
-            to_value: change.passPayment,
-            by_user: byUser,
-            at,
-          });
+          history.push(historyRow(id, 'passPayment', row.pass_payment, change.passPayment, byUser, at));
         }
         if (history.length > 0) {
           await tx.updateTable('orders').set(set).where('id', '=', id).execute();
@@ -337,24 +302,6 @@ export function ordersRepo(db: Db) {
       });
     },
 
-    async history(id: string): Promise<HistoryEntry[] | undefined> {
-      const exists = await db.kysely.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
-      if (!exists) return undefined;
-      const rows = await db.kysely
-        .selectFrom('order_history')
-        .selectAll()
-        .where('record_id', '=', id)
-        .orderBy('at')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => ({
-        _id: r.id,
-        field: r.field,
-        from: r.from_value,
-        to: r.to_value,
-        by: r.by_user,
-        at: r.at,
-      }));
-    },
+    history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'orders', id),
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { PassesTable } from '../schema.ts';
+import { historyRow, readHistory } from './history.ts';
 import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 
 export type PassFields = {
@@ -102,24 +103,8 @@ export function passesRepo(db: Db) {
         await tx
           .insertInto('pass_history')
           .values([
-            {
-              id: newId(),
-              record_id: row.id,
-              field: 'isPayment',
-              from_value: null,
-              to_value: row.is_payment,
-              by_user: userId,
-              at: row.date_ordered,
-            },
-            {
-              id: newId(),
-              record_id: row.id,
-              field: 'paymentMode',
-              from_value: null,
-              to_value: row.payment_mode,
-              by_user: userId,
-              at: row.date_ordered,
-            },
+            historyRow(row.id, 'isPayment', null, row.is_payment, userId, row.date_ordered),
+            historyRow(row.id, 'paymentMode', null, row.payment_mode, userId, row.date_ordered),
           ])
           .execute();
         await db.touch(tx, 'passes');
@@ -151,15 +136,7 @@ export function passesRepo(db: Db) {
           set[column] = value;
           const old = row[column];
           if (String(old) !== String(value)) {
-            history.push({
-              id: newId(),
-              record_id: id,
-              field: key,
-              from_value: old === null ? null : String(old),
-              to_value: String(value),
-              by_user: byUser,
-              at,
-            });
+            history.push(historyRow(id, key, old === null ? null : String(old), String(value), byUser, at));
           }
         }
         if (Object.keys(set).length > 0) {
@@ -173,24 +150,6 @@ export function passesRepo(db: Db) {
         return toPass(after);
       });
     },
-    async history(id: string): Promise<HistoryEntry[] | undefined> {
-      const exists = await db.kysely.selectFrom('passes').select('id').where('id', '=', id).executeTakeFirst();
-      if (!exists) return undefined;
-      const rows = await db.kysely
-        .selectFrom('pass_history')
-        .selectAll()
-        .where('record_id', '=', id)
-        .orderBy('at')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => ({
-        _id: r.id,
-        field: r.field,
-        from: r.from_value,
-        to: r.to_value,
-        by: r.by_user,
-        at: r.at,
-      }));
-    },
+    history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'passes', id),
   };
 }
