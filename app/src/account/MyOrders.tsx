@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { showMessage } from '../core/messageBox';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, Header } from '../core/ui';
+import { BusyIndicator, Button, colors, Header, useIsMounted } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import {
   finalStatusLabel,
@@ -28,14 +28,7 @@ export function MyOrders() {
   const { stateUser } = useAuth();
   const [orders, setOrders] = useState<Order[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMountedRef = useIsMounted();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
@@ -66,19 +59,19 @@ export function MyOrders() {
   useFocusEffect(
     useCallback(() => {
       let isFocused = true;
-      void fetchOrders(() => isFocused && isMounted.current);
+      void fetchOrders(() => isFocused && isMountedRef.current);
       return () => {
         isFocused = false;
         setOrders([]);
         setIsLoading(false);
       };
-    }, [fetchOrders]),
+    }, [fetchOrders, isMountedRef]),
   );
 
   const handleCancelOrder = async (orderId: string) => {
     const token = await getToken();
     const result = await updateOrderStatus(orderId, 'cancelled', { token });
-    if (!isMounted.current) return;
+    if (!isMountedRef.current) return;
     if (result.ok && result.status === 200) {
       setOrders((current) => markCancelled(current, orderId));
       showMessage('Order Cancelled', 'Your order has been successfully cancelled.');

@@ -1,12 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPassChangeRequest } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
-import { Button, FormPage, formStyles, Header, LabelledInput, LabelledPicker, type PickerOption } from '../core/ui';
+import {
+  Button,
+  FormPage,
+  formStyles,
+  Header,
+  LabelledInput,
+  LabelledPicker,
+  type PickerOption,
+  useIsMounted,
+} from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { isValidPhoneNumber } from './phoneRule';
 
@@ -37,14 +46,7 @@ export function UpdatePass() {
   const [city, setCity] = useState('');
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMountedRef = useIsMounted();
 
   const handleOrderSubmission = async () => {
     if (isBusyRef.current) return;
@@ -60,7 +62,7 @@ export function UpdatePass() {
     setIsBusy(true);
     const result = await createPassChangeRequest({ updatepassAddress: address, name, city, phone });
     isBusyRef.current = false;
-    if (!isMounted.current) return;
+    if (!isMountedRef.current) return;
     if (result.ok) {
       showMessage('Success', 'Pass update successfully submitted changes will be approved after verification');
       setName('');

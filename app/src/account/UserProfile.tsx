@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { getToken, logoutUser, removeToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors } from '../core/ui';
+import { BusyIndicator, Button, colors, useIsMounted } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
 import { openRoute } from '../navigation/openRoute';
 import { capitalizeName } from './profileName';
@@ -46,14 +46,7 @@ export function UserProfile() {
   const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMountedRef = useIsMounted();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
@@ -65,15 +58,15 @@ export function UserProfile() {
     }
     const token = await getToken();
     if (!token || !userId) {
-      if (isMounted.current) setIsLoading(false);
+      if (isMountedRef.current) setIsLoading(false);
       return;
     }
     const result = await getUser(userId, { token });
-    if (!isMounted.current) return;
+    if (!isMountedRef.current) return;
     if (result.ok && result.data) setUserProfile(result.data);
     else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
     setIsLoading(false);
-  }, [isAuthenticated, userId, navigation]);
+  }, [isAuthenticated, userId, navigation, isMountedRef]);
 
   useFocusEffect(
     useCallback(() => {

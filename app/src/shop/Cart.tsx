@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -9,7 +9,7 @@ import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem,
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { decodeToken, getToken } from '../core/session';
-import { BusyIndicator, Button, Header, colors } from '../core/ui';
+import { BusyIndicator, Button, Header, colors, useIsMounted } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import type { CartScreenProps } from '../navigation/screenProps';
 import { isPassAccepted, nameLines } from './catalogueRules';
@@ -22,13 +22,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
   const dispatch = useAppDispatch();
   const [checking, setChecking] = useState(false);
   const store = useStore<RootState>();
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMountedRef = useIsMounted();
 
   // Stops a second press that comes before the busy view is drawn.
   const isPressBusy = useRef(false);
@@ -57,7 +51,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
 
       setChecking(true);
       const result = await getHasPass(userId, { token });
-      if (isMounted.current) setChecking(false);
+      if (isMountedRef.current) setChecking(false);
 
       if (result.ok && isPassAccepted(result.data?.hasPass)) {
         openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
@@ -69,7 +63,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
       showMessage('Pass Not Active', 'Your pass is not active. Please activate your pass to proceed with checkout.');
       openRoute(navigation, 'Pass');
     } catch (error) {
-      if (isMounted.current) setChecking(false);
+      if (isMountedRef.current) setChecking(false);
       debugLog('Error during checkout:', error instanceof Error ? error.message : error);
     } finally {
       isPressBusy.current = false;

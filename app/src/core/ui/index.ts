@@ -8,3 +8,4 @@ export { PlaceholderScreen } from './PlaceholderScreen';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { SpringPress, type SpringPressProps } from './SpringPress';
 export { colors } from './theme';
+export { useIsMounted } from './useIsMounted';
