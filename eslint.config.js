@@ -38,7 +38,7 @@ module.exports = defineConfig([
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: ['app/**/*.test.{ts,tsx}', 'app/**/__tests__/**', 'app/jest.setup.*', 'app/src/core/testing/**'],
+    files: ['app/**/*.test.{ts,tsx}', 'app/**/__tests__/**', 'app/jest.setup.*', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
   {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../core/testing';
+import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../testing';
 import { ComplaintBox } from './ComplaintBox';
 
 const token = makeToken({ userId: 'u1' });

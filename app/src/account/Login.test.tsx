@@ -8,7 +8,7 @@ import {
   renderApp,
   renderScreen,
   settle,
-} from '../core/testing';
+} from '../testing';
 import { Login } from './Login';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

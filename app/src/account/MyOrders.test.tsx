@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Order } from '../core/records';
-import { fakeFetch, makeToken, messageTexts, renderApp, renderScreen, settle, type FakeServer } from '../core/testing';
+import { fakeFetch, makeToken, messageTexts, renderApp, renderScreen, settle, type FakeServer } from '../testing';
 import { MyOrders } from './MyOrders';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

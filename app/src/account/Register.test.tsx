@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, renderScreen, settle } from '../core/testing';
+import { fakeFetch, fakeNetworkDown, renderScreen, settle } from '../testing';
 import { Register } from './Register';
 
 const PASSWORD = 'pa55-w0rd!';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../core/testing';
+import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../testing';
 import { UpdatePass } from './UpdatePass';
 
 function fill({ name = 'Asha Rao', phone = '9876543210', address = 'Shivaji Nagar', city = 'Nanded' } = {}) {

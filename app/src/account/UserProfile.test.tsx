@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, makeToken, messageTexts, pressMessage, readStoredToken, renderApp, settle } from '../core/testing';
+import { fakeFetch, makeToken, messageTexts, pressMessage, readStoredToken, renderApp, settle } from '../testing';
 import { removeToken } from '../core/session';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

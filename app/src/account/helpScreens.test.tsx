@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen, settle } from '../core/testing';
+import { renderScreen, settle } from '../testing';
 import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { CustomerSupport } from './CustomerSupport';
 import { GeneralInfo } from './GeneralInfo';

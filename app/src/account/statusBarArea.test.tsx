@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { fakeFetch, makeToken, renderApp, renderScreen, settle } from '../core/testing';
+import { fakeFetch, makeToken, renderApp, renderScreen, settle } from '../testing';
 import { ComplaintBox } from './ComplaintBox';
 import { CustomerSupport } from './CustomerSupport';
 import { GeneralInfo } from './GeneralInfo';

@@ -1,7 +1,7 @@
 import * as api from './api';
 import { apiBaseUrlProblem, ApiBaseUrl, defaultApiBaseUrl } from './settings';
 import { setToken } from './session/tokenStore';
-import { fakeFetch, fakeNetworkDown, makeToken } from './testing';
+import { fakeFetch, fakeNetworkDown, makeToken } from '../testing';
 
 const token = makeToken({ userId: 'u1' });
 const order = {

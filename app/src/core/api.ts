@@ -44,6 +44,8 @@ export type ApiFailure = {
   error: string;
   /** The parsed answer body, when there was one. */
   body?: unknown;
+  /** The caller aborted the request through its signal: nothing to report to anyone. */
+  isAborted?: true;
 };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
@@ -55,6 +57,8 @@ export type RequestOptions = {
   token?: string | null;
   /** Extra headers, e.g. `Idempotency-Key`. */
   headers?: Record<string, string>;
+  /** Cancels the request: a screen aborts what it started when it loses focus or unmounts. */
+  signal?: AbortSignal;
 };
 
 type Body = { json: unknown } | { form: FormData } | undefined;
@@ -103,8 +107,9 @@ export async function request<T>(
     }
     Object.assign(headers, options.headers);
 
-    const response = await fetch(`${ApiBaseUrl}${path}`, { method, headers, body: payload });
+    const response = await fetch(`${ApiBaseUrl}${path}`, { method, headers, body: payload, signal: options.signal });
     const { parsed, isJson } = await parseBody(response);
+    if (options.signal?.aborted) return { ok: false, error: 'aborted', isAborted: true };
     if (response.status >= 200 && response.status < 300) {
       if (!isJson) {
         return { ok: false, status: response.status, error: 'The answer is not JSON', body: parsed };
@@ -122,6 +127,7 @@ export async function request<T>(
       body: parsed,
     };
   } catch (error) {
+    if (options.signal?.aborted) return { ok: false, error: 'aborted', isAborted: true };
     return { ok: false, error: describe(error) };
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { MessageBoxHost, setInAppMessages, showMessage } from './messageBox';
-import { messageTexts, pressMessage } from './testing';
+import { messageTexts, pressMessage } from '../testing';
 
 describe('message box', () => {
   afterEach(() => setInAppMessages(true));

@@ -4,15 +4,15 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { addToCart, type CartItem } from '../core/cart/cartItems';
-import { driverParams } from '../core/testing/driverScreen';
-import { makeToken, renderApp, settle } from '../core/testing';
+import { driverParams } from '../testing/driverScreen';
+import { makeToken, renderApp, settle } from '../testing';
 
-jest.mock('../shop/ProductContainer', () => require('../core/testing/driverScreen').driverModule('ProductContainer'));
-jest.mock('../shop/SingleProduct', () => require('../core/testing/driverScreen').driverModule('SingleProduct'));
-jest.mock('../shop/Cart', () => require('../core/testing/driverScreen').driverModule('Cart'));
-jest.mock('../shop/Checkout', () => require('../core/testing/driverScreen').driverModule('Checkout'));
-jest.mock('../pass/Pass', () => require('../core/testing/driverScreen').driverModule('Pass'));
-jest.mock('../admin/Dashboard', () => require('../core/testing/driverScreen').driverModule('Dashboard'));
+jest.mock('../shop/ProductContainer', () => require('../testing/driverScreen').driverModule('ProductContainer'));
+jest.mock('../shop/SingleProduct', () => require('../testing/driverScreen').driverModule('SingleProduct'));
+jest.mock('../shop/Cart', () => require('../testing/driverScreen').driverModule('Cart'));
+jest.mock('../shop/Checkout', () => require('../testing/driverScreen').driverModule('Checkout'));
+jest.mock('../pass/Pass', () => require('../testing/driverScreen').driverModule('Pass'));
+jest.mock('../admin/Dashboard', () => require('../testing/driverScreen').driverModule('Dashboard'));
 
 const allTabs = ['Home', 'Pass', 'Cart', 'Admin', 'Employee', 'Profile'];
 const customer = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

@@ -10,7 +10,7 @@ import {
   renderScreen,
   renderWithProviders,
   settle,
-} from '../core/testing';
+} from '../testing';
 import { Pass } from './Pass';
 import { passQuestions } from './passTexts';
 

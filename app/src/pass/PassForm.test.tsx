@@ -9,7 +9,7 @@ import {
   renderApp,
   renderScreen,
   settle,
-} from '../core/testing';
+} from '../testing';
 import { PassForm } from './PassForm';
 import { benefitItems } from './passTexts';
 

@@ -10,7 +10,7 @@ import {
   renderApp,
   renderScreen,
   settle,
-} from '../core/testing';
+} from '../testing';
 import { UserPassDetails } from './UserPassDetails';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

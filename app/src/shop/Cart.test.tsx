@@ -8,7 +8,7 @@ import {
   pressAndWait,
   renderScreen,
   settle,
-} from '../core/testing';
+} from '../testing';
 import { Cart } from './Cart';
 import { catalogue, entry, product } from './fixtures';
 

@@ -14,7 +14,7 @@ import {
   renderScreen,
   settle,
   type FakeHandler,
-} from '../core/testing';
+} from '../testing';
 import { Checkout } from './Checkout';
 import { entry, product } from './fixtures';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { renderWithProviders } from '../core/testing';
+import { renderWithProviders } from '../testing';
 import { product } from './fixtures';
 import { ProductCard } from './ProductCard';
 

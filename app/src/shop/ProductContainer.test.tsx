@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
-import { fakeFetch, pressAndWait, renderApp, renderScreen, settle } from '../core/testing';
+import { fakeFetch, pressAndWait, renderApp, renderScreen, settle } from '../testing';
 import { Banner } from './Banner';
 import { catalogue, empty, fruit, leafy, product } from './fixtures';
 import { ProductContainer } from './ProductContainer';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, renderScreen, settle } from '../core/testing';
+import { fakeFetch, renderScreen, settle } from '../testing';
 import { catalogue, product } from './fixtures';
 import { SingleProduct } from './SingleProduct';
 

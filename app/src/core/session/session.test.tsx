@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, settle } from '../testing';
+import { fakeFetch, fakeNetworkDown, makeToken, settle } from '../../testing';
 import { loginUser, logoutUser } from './actions';
 import { Auth, useAuth } from './Auth';
 import { isEmpty } from './isEmpty';

@@ -9,3 +9,5 @@ export { SearchField, type SearchFieldProps } from './SearchField';
 export { SpringPress, type SpringPressProps } from './SpringPress';
 export { colors } from './theme';
 export { useIsMounted } from './useIsMounted';
+export { usePressGuard } from './usePressGuard';
+export { useFocusRequest, useUnmountSignal } from './useRequestSignals';

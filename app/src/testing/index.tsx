@@ -34,7 +34,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Main } from '../../navigation/Main';
+import { Main } from '../navigation/Main';
 import {
   adminRoutes,
   cartRoutes,
@@ -44,12 +44,12 @@ import {
   tabOrder,
   userSignedInRoutes,
   userSignedOutRoutes,
-} from '../../navigation/routes';
-import type { CartItem } from '../cart/cartItems';
-import { makeStore, type AppStore } from '../cart/store';
-import { MessageBoxHost, pressMessageButton, shownMessages } from '../messageBox';
-import { Auth } from '../session/Auth';
-import { getToken, setToken } from '../session/tokenStore';
+} from '../navigation/routes';
+import type { CartItem } from '../core/cart/cartItems';
+import { makeStore, type AppStore } from '../core/cart/store';
+import { MessageBoxHost, pressMessageButton, shownMessages } from '../core/messageBox';
+import { Auth } from '../core/session/Auth';
+import { getToken, setToken } from '../core/session/tokenStore';
 
 // ---- Tokens ---------------------------------------------------------------------------------
 

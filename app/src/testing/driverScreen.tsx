@@ -2,17 +2,17 @@
  * A stand-in screen for navigation tests: it names itself and offers one button per route to
  * open ("open <route>"), a "back" button, and sign-in/sign-out buttons. Use it through jest.mock:
  *
- *   jest.mock('../admin/Dashboard', () => require('../core/testing/driverScreen').driverModule('Dashboard'));
+ *   jest.mock('../admin/Dashboard', () => require('../testing/driverScreen').driverModule('Dashboard'));
  */
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
-import { goBack, openRoute, type NavigationLike } from '../../navigation/openRoute';
-import type { RouteName, TabName } from '../../navigation/routes';
-import { logoutUser } from '../session/actions';
-import { useAuth } from '../session/Auth';
-import { setCurrentUser } from '../session/reducer';
+import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import type { RouteName, TabName } from '../navigation/routes';
+import { logoutUser } from '../core/session/actions';
+import { useAuth } from '../core/session/Auth';
+import { setCurrentUser } from '../core/session/reducer';
 
 /** Parameters the driver passes when opening a route (set them in a test). */
 export const driverParams: Partial<Record<string, object>> = {};

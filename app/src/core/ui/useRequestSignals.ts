@@ -1,0 +1,44 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * Loads on every focus and cancels on blur: `load` gets a signal that is aborted when the screen
+ * loses focus or unmounts, and passes it to its requests (`getOrders({ signal })`). A late answer
+ * then never reaches the screen's state, so no "is current" flags are needed.
+ *
+ *   useFocusRequest((signal) => { void fetchOrders(signal); }, [fetchOrders]);
+ *
+ * `load` may return a clean-up that runs on blur as well (e.g. forgetting the list).
+ */
+export function useFocusRequest(load: (signal: AbortSignal) => void | (() => void), deps: readonly unknown[]) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const effect = useCallback(() => {
+    const controller = new AbortController();
+    const cleanUp = load(controller.signal);
+    return () => {
+      controller.abort();
+      if (typeof cleanUp === 'function') cleanUp();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  useFocusEffect(effect);
+}
+
+/**
+ * Signals for requests started by presses: each call gives a signal that is aborted when the
+ * component unmounts.
+ *
+ *   const nextSignal = useUnmountSignal();
+ *   const result = await deleteOrder(id, { signal: nextSignal() });
+ */
+export function useUnmountSignal(): () => AbortSignal {
+  const controllerRef = useRef<AbortController | null>(null);
+  useEffect(() => {
+    controllerRef.current = new AbortController();
+    return () => controllerRef.current?.abort();
+  }, []);
+  return useCallback(() => {
+    if (!controllerRef.current) controllerRef.current = new AbortController();
+    return controllerRef.current.signal;
+  }, []);
+}
