@@ -4,14 +4,15 @@ import { useCallback, useEffect, useRef } from 'react';
 /**
  * Loads on every focus and cancels on blur: `load` gets a signal that is aborted when the screen
  * loses focus or unmounts, and passes it to its requests (`getOrders({ signal })`). A late answer
- * then never reaches the screen's state, so no "is current" flags are needed.
+ * then never reaches the screen's state, so no "is current" flags are needed. `load` must be
+ * stable (`useCallback`); it runs again on the next focus and whenever it changes.
  *
- *   useFocusRequest((signal) => { void fetchOrders(signal); }, [fetchOrders]);
+ *   const load = useCallback((signal: AbortSignal) => { void fetchOrders(signal); }, [fetchOrders]);
+ *   useFocusRequest(load);
  *
  * `load` may return a clean-up that runs on blur as well (e.g. forgetting the list).
  */
-export function useFocusRequest(load: (signal: AbortSignal) => void | (() => void), deps: readonly unknown[]) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+export function useFocusRequest(load: (signal: AbortSignal) => void | (() => void)) {
   const effect = useCallback(() => {
     const controller = new AbortController();
     const cleanUp = load(controller.signal);
@@ -19,8 +20,7 @@ export function useFocusRequest(load: (signal: AbortSignal) => void | (() => voi
       controller.abort();
       if (typeof cleanUp === 'function') cleanUp();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [load]);
   useFocusEffect(effect);
 }
 
