@@ -1,14 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import {
-  fakeFetch,
-  fakeNetworkDown,
-  makeToken,
-  readStoredToken,
-  renderApp,
-  renderScreen,
-  settle,
-} from '../testing';
+import { fakeFetch, fakeNetworkDown, makeToken, readStoredToken, renderApp, renderScreen, settle } from '../testing';
 import { Login } from './Login';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

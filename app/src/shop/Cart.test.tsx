@@ -1,14 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  fakeFetch,
-  fakeNetworkDown,
-  makeToken,
-  messageTexts,
-  pressAndWait,
-  renderScreen,
-  settle,
-} from '../testing';
+import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, pressAndWait, renderScreen, settle } from '../testing';
 import { Cart } from './Cart';
 import { catalogue, entry, product } from './fixtures';
 
