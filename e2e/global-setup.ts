@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from './support/chromium';
+import { locateChromium } from './support/chromium';
 import { STATE_ENV, type Account, type HarnessState } from './support/state';
 
 const root = path.resolve(__dirname, '..');
@@ -116,7 +116,9 @@ function makeAccount(key: string, name: string, phone: string, isAdmin: boolean,
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  findChromium(); // fail early, before the slow export, when no browser is there
+  // Fail early, before the slow export, when no browser is there.
+  const browser = locateChromium();
+  log(`browser: ${browser.executablePath} (${browser.source})`);
 
   const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-e2e-'));
   const dataDir = path.join(tempRoot, 'data');

@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium, isRoot } from './support/chromium';
+import { chromiumArgs, findChromium, useChromiumSandbox } from './support/chromium';
 
 const isCI = !!process.env.CI;
 // Files run in parallel workers against the one server of the global setup; the tests of one file
@@ -32,8 +32,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: chromiumArgs,
-      // Playwright turns Chromium's sandbox off unless asked; keep it on except as root.
-      chromiumSandbox: !isRoot,
+      // Playwright turns Chromium's sandbox off unless asked; keep it on where it can start.
+      chromiumSandbox: useChromiumSandbox,
     },
   },
 });
