@@ -117,7 +117,8 @@ test('a product is added with a picture, shown in the catalogue, edited with its
   // Edited: the price changes, the picture stays.
   await tab(page, 'Admin').click();
   await shownField(page, 'Search').fill(name.toUpperCase());
-  await expect(shownText(page, name)).toBeVisible();
+  const row = page.getByTestId(`product-${added!._id}`).filter({ visible: true });
+  await expect(row.getByText(name, { exact: true })).toBeVisible();
   await shownButton(page, `Edit ${name}`).click();
   await expect(shownText(page, 'Edit Product')).toBeVisible();
   await expect(shownField(page, 'Name')).toHaveValue(name);
@@ -132,7 +133,7 @@ test('a product is added with a picture, shown in the catalogue, edited with its
   // Deleted at once.
   await shownField(page, 'Search').fill(name);
   await shownButton(page, `Delete ${name}`).click();
-  await expect(shownText(page, name)).toHaveCount(0);
+  await expect(page.getByTestId(`product-${added!._id}`)).toHaveCount(0);
   await expect
     .poll(async () => (await api<StoredProduct[]>('GET', 'products')).some((p) => p._id === added!._id))
     .toBe(false);
