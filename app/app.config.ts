@@ -30,6 +30,16 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    // The product editor picks pictures from the photo library only: iOS stops an app that opens
+    // the picker without this text; camera and microphone are never asked for.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Harvela uses your photo library to add pictures of products to the catalogue.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', resizeMode: 'contain', imageWidth: 200, backgroundColor: '#ffffff' },

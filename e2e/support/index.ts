@@ -16,6 +16,7 @@
 //   readToken, clearToken, tabBar, tab(page, label), tabLabels(page).
 // - Message boxes: messageBox(page) (locator), readMessageBox(page) -> { title, text, buttons },
 //   expectMessageBox(page, title, text?), pressMessageButton(page, label = 'OK').
+export * from './admin';
 export * from './api';
 export * from './browser';
 export * from './fixtures';

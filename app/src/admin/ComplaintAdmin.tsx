@@ -1,7 +1,50 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getComplaints } from '../core/api';
+import type { Complaint } from '../core/records';
+import { BusyIndicator, Header } from '../core/ui';
+import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
+
+const keyOf = (complaint: Complaint) => complaint.id;
+
+function renderComplaint({ item }: { item: Complaint }) {
+  return (
+    <View style={styles.card}>
+      <Text style={[styles.strong, styles.italic]}>{`"${item.complaintBody}"`}</Text>
+      <View style={styles.pair}>
+        <Text style={styles.line}>{`Name: ${item.name}`}</Text>
+        <Text style={styles.line}>{`Phone: ${item.phone}`}</Text>
+      </View>
+      <Text style={styles.line}>{`Date: ${localDateText(item.dateOrdered)}`}</Text>
+    </View>
+  );
+}
+
+/** The customers' complaints, as received. */
 export function ComplaintAdmin() {
-  return <PlaceholderScreen name="ComplaintAdmin" />;
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const { records: complaints, isLoading } = useLoadOnce(getComplaints, 'Error fetching complaints:');
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <Header title="Complaints" onBack={() => goBack(navigation)} />
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading complaints" />
+        ) : (
+          <FlatList
+            data={complaints}
+            keyExtractor={keyOf}
+            renderItem={renderComplaint}
+            ListEmptyComponent={<Text style={styles.empty}>No complaints found</Text>}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
 
 export default ComplaintAdmin;

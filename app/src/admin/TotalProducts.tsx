@@ -1,7 +1,157 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
+import { debugLog } from '../core/log';
+import type { Product } from '../core/records';
+import { Images } from '../core/settings';
+import {
+  BusyIndicator,
+  Button,
+  colors,
+  Header,
+  SearchField,
+  useFocusRequest,
+  usePressGuard,
+  useUnmountSignal,
+} from '../core/ui';
+import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { ListHeader } from './ListHeader';
+import { listProducts, searchProducts, type ListedProduct } from './productList';
+
+const keyOf = (entry: ListedProduct) => entry.product._id;
+
+/** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
-  return <PlaceholderScreen name="TotalProducts" />;
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const [products, setProducts] = useState<ListedProduct[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const nextSignal = useUnmountSignal();
+
+  const load = useCallback((signal: AbortSignal) => {
+    void getProducts({ signal }).then((result) => {
+      if (result.ok) {
+        setProducts(listProducts(result.data));
+        setIsLoading(false);
+      } else if (!result.isAborted) {
+        debugLog('Error fetching products:', result.error);
+      }
+    });
+    return () => {
+      setProducts([]);
+      setIsLoading(true);
+    };
+  }, []);
+  useFocusRequest(load);
+
+  // The shown list always follows the search field, also after a reload.
+  const shown = useMemo(() => searchProducts(products, search), [products, search]);
+
+  const deleteProduct = useCallback(
+    async (id: string) => {
+      const result = await sendDeleteProduct(id, { signal: nextSignal() });
+      if (result.ok) setProducts((current) => current.filter((entry) => entry.product._id !== id));
+      else if (!result.isAborted) debugLog('Error deleting product:', result.error);
+    },
+    [nextSignal],
+  );
+
+  const editProduct = useCallback((item: Product) => openRoute(navigation, 'ProductForm', { item }), [navigation]);
+
+  const renderProduct = useCallback(
+    ({ item }: { item: ListedProduct }) => (
+      <ProductRow product={item.product} onEdit={editProduct} onDelete={deleteProduct} />
+    ),
+    [editProduct, deleteProduct],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <Header title="Products" onBack={() => goBack(navigation)} />
+      <SearchField value={search} onChangeText={setSearch} placeholder="Search" testID="product-search" />
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading products" />
+        ) : (
+          <FlatList
+            testID="product-list"
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderProduct}
+            ListHeaderComponent={<ListHeader totalProducts={products.length} />}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
 
 export default TotalProducts;
+
+const ProductRow = memo(function ProductRow({
+  product,
+  onEdit,
+  onDelete,
+}: {
+  product: Product;
+  onEdit: (product: Product) => void;
+  onDelete: (id: string) => Promise<void>;
+}) {
+  const { isBusy, guard } = usePressGuard();
+  return (
+    <View style={styles.row} testID={`product-${product._id}`}>
+      <Image
+        source={{ uri: product.image || Images.placeholder150 }}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityLabel={product.name}
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {product.name}
+      </Text>
+      <Button
+        title="Edit"
+        accessibilityLabel={`Edit ${product.name}`}
+        variant="secondary"
+        onPress={() => onEdit(product)}
+        style={styles.action}
+      />
+      <Button
+        title="Delete"
+        accessibilityLabel={`Delete ${product.name}`}
+        variant="danger"
+        isBusy={isBusy}
+        onPress={guard(() => onDelete(product._id))}
+        style={styles.action}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#f6f6f6' },
+  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    marginBottom: 8,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  picture: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#eeeeee' },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  action: { paddingHorizontal: 12 },
+});

@@ -1,7 +1,73 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getUsers } from '../core/api';
+import { showMessage } from '../core/messageBox';
+import type { User } from '../core/records';
+import { BusyIndicator, colors, Header } from '../core/ui';
+import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { recordStyles, sortByDateNewestFirst, useLoadOnce } from './recordLists';
+
+const keyOf = (user: User) => user._id;
+
+const showFailure = () => showMessage('Error', 'Failed to fetch user data');
+
+function renderUser({ item, index }: { item: User; index: number }) {
+  return (
+    <View style={recordStyles.card}>
+      {index === 0 ? <Text style={styles.latest}>Latest</Text> : null}
+      <Text style={recordStyles.strong}>{` ${item.name}`}</Text>
+      <Text style={recordStyles.line}>{`Email: ${item.email}`}</Text>
+      <Text style={recordStyles.line}>{`Phone: ${item.phone}`}</Text>
+      <Text style={recordStyles.line}>{`CreatedAt: ${item.dateOrdered}`}</Text>
+    </View>
+  );
+}
+
+/** Every registered user, newest first; the newest carries "Latest". */
 export function TotalUsers() {
-  return <PlaceholderScreen name="TotalUsers" />;
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const { records: users, isLoading } = useLoadOnce(
+    getUsers,
+    'Error fetching users:',
+    sortByDateNewestFirst,
+    showFailure,
+  );
+  return (
+    <SafeAreaView style={recordStyles.page} edges={['top']}>
+      <Header title="Users" onBack={() => goBack(navigation)} />
+      <View style={recordStyles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading users" />
+        ) : (
+          <FlatList
+            data={users}
+            keyExtractor={keyOf}
+            renderItem={renderUser}
+            initialNumToRender={10}
+            contentContainerStyle={recordStyles.list}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
 
 export default TotalUsers;
+
+const styles = StyleSheet.create({
+  latest: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: colors.accent,
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+});

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function BiweeklyPasses() {
-  return <PlaceholderScreen name="BiweeklyPasses" />;
+  return <PassReviewList list="BiweeklyPasses" />;
 }
 
 export default BiweeklyPasses;

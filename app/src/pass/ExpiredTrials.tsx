@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function ExpiredTrials() {
-  return <PlaceholderScreen name="ExpiredTrials" />;
+  return <PassReviewList list="ExpiredTrials" />;
 }
 
 export default ExpiredTrials;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function FreeTrials() {
-  return <PlaceholderScreen name="FreeTrials" />;
+  return <PassReviewList list="FreeTrials" />;
 }
 
 export default FreeTrials;

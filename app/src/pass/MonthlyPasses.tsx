@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function MonthlyPasses() {
-  return <PlaceholderScreen name="MonthlyPasses" />;
+  return <PassReviewList list="MonthlyPasses" />;
 }
 
 export default MonthlyPasses;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function OrderPayment() {
-  return <PlaceholderScreen name="OrderPayment" />;
+  return <PassReviewList list="OrderPayment" />;
 }
 
 export default OrderPayment;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function PaymentRequest() {
-  return <PlaceholderScreen name="PaymentRequest" />;
+  return <PassReviewList list="PaymentRequest" />;
 }
 
 export default PaymentRequest;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function RejectedPayments() {
-  return <PlaceholderScreen name="RejectedPayments" />;
+  return <PassReviewList list="RejectedPayments" />;
 }
 
 export default RejectedPayments;

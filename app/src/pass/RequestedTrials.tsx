@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function RequestedTrials() {
-  return <PlaceholderScreen name="RequestedTrials" />;
+  return <PassReviewList list="RequestedTrials" />;
 }
 
 export default RequestedTrials;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function Rivo() {
-  return <PlaceholderScreen name="Rivo" />;
+  return <PassReviewList list="Rivo" />;
 }
 
 export default Rivo;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { PassReviewList } from './PassReviewList';
 
 export function WeeklyPasses() {
-  return <PlaceholderScreen name="WeeklyPasses" />;
+  return <PassReviewList list="WeeklyPasses" />;
 }
 
 export default WeeklyPasses;

@@ -6,6 +6,7 @@ import {
   hasPassMeaning,
   isMonthlyRequestOffered,
   isRejectOffered,
+  isTrialPrice,
   landingButton,
   matchesNameSearch,
   mayCheckOut,
@@ -245,6 +246,15 @@ describe('selections', () => {
       dateOrdered: at(2),
     },
     {
+      _id: 'notTrialPrice',
+      name: 'Nisha',
+      isPayment: 'freeTrialStart',
+      paymentMode: 'completed',
+      passTotal: 2999,
+      subscriptionPeriod: 'Three days',
+      dateOrdered: at(16),
+    },
+    {
       _id: 'expired199',
       name: 'Sunil',
       isPayment: 'expired',
@@ -367,9 +377,9 @@ describe('selections', () => {
     ['PaymentRequest', ['requested', 'monthlyRequested', 'prebook']],
     ['OrderPayment', ['requested', 'monthlyRequested', 'prebook']],
     ['RequestedTrials', ['requested']],
-    // Only the number 199: the text "199" and the form's "299" trials are left out.
-    ['FreeTrials', ['trial199']],
-    ['ExpiredTrials', ['expired199']],
+    // Trials priced 199 or 299, as a number or as a text; other prices are not trials.
+    ['FreeTrials', ['trial299text', 'trial199text', 'trial199']],
+    ['ExpiredTrials', ['expired299', 'expired199']],
     ['RejectedPayments', ['rejected']],
     // The period lists compare the period exactly and ignore isPayment.
     ['MonthlyPasses', ['monthlyBool', 'monthlyPaid']],
@@ -382,7 +392,7 @@ describe('selections', () => {
   it('lists every pass on Rivo, newest first, an unreadable date last', () => {
     const ids = selectPasses(passes, 'Rivo').map((p) => p._id);
     expect(ids).toHaveLength(passes.length);
-    expect(ids.slice(0, 3)).toEqual(['ended', 'rejectedOdd', 'rejected']);
+    expect(ids.slice(0, 3)).toEqual(['notTrialPrice', 'ended', 'rejectedOdd']);
     expect(ids[ids.length - 1]).toBe('biweekly');
     expect(passListRules.Rivo({})).toBe(true);
   });
@@ -392,7 +402,7 @@ describe('selections', () => {
       activePasses: 2, // monthlyPaid, monthlyCapital; the boolean true is not counted
       totalPassRequest: passes.length,
       requestedTrials: 1,
-      activeTrials: 3, // 199, "299" and "199" alike
+      activeTrials: 4, // 199, "299", "199" and 2999 alike
       expiredPasses: 2,
       paymentRequest: 3, // the requested trial counts here too
     });
@@ -404,6 +414,18 @@ describe('selections', () => {
       expiredPasses: 0,
       paymentRequest: 0,
     });
+  });
+
+  it.each([
+    [299, true],
+    ['299', true],
+    [199, true],
+    ['199', true],
+    [2999, false],
+    ['299 ', false],
+    [undefined, false],
+  ])('takes %p as a trial price: %p', (passTotal, isTrial) => {
+    expect(isTrialPrice(passTotal)).toBe(isTrial);
   });
 
   it('searches names case-insensitively anywhere in the name', () => {

@@ -97,14 +97,22 @@ const isCompletedPeriod =
   (p) =>
     p.paymentMode === 'completed' && p.subscriptionPeriod === period;
 
-/** The condition of each administration list (the number 199: the trial lists' price). */
+/**
+ * A trial's price: 299 as the request form sends it (the text "299"), and 199, which older trials
+ * were stored with; either as a number or as a text.
+ */
+export function isTrialPrice(passTotal: unknown): boolean {
+  return passTotal === 299 || passTotal === '299' || passTotal === 199 || passTotal === '199';
+}
+
+/** The condition of each administration list. */
 export const passListRules: Record<PassListName, Rule> = {
   Rivo: () => true,
   PaymentRequest: isRequested,
   OrderPayment: isRequested,
   RequestedTrials: isRequestedTrial,
-  FreeTrials: (p) => p.paymentMode === 'completed' && p.isPayment === 'freeTrialStart' && p.passTotal === 199,
-  ExpiredTrials: (p) => p.paymentMode === 'expired' && p.isPayment === 'expired' && p.passTotal === 199,
+  FreeTrials: (p) => p.paymentMode === 'completed' && p.isPayment === 'freeTrialStart' && isTrialPrice(p.passTotal),
+  ExpiredTrials: (p) => p.paymentMode === 'expired' && p.isPayment === 'expired' && isTrialPrice(p.passTotal),
   RejectedPayments: (p) => p.paymentMode === 'rejected' && p.isPayment === 'expired',
   MonthlyPasses: isCompletedPeriod('monthly'),
   WeeklyPasses: isCompletedPeriod('weekly'),

@@ -1,0 +1,234 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getPasses, updatePass } from '../core/api';
+import { debugLog } from '../core/log';
+import {
+  BusyIndicator,
+  colors,
+  Header,
+  SearchField,
+  useFocusRequest,
+  usePressGuard,
+  useUnmountSignal,
+} from '../core/ui';
+import { goBack, type NavigationLike } from '../navigation/openRoute';
+import {
+  buttonColours,
+  cardButtons,
+  cardLineText,
+  listPasses,
+  moveBody,
+  passLists,
+  searchListed,
+  type ListedPass,
+  type PassButton,
+  type PassListConfig,
+  type StoredPassRecord,
+} from './passLists';
+import { applyPassChange, type PassListName, type PassMove } from './passRules';
+
+type SendMove = (passId: string, move: PassMove) => Promise<void>;
+
+const keyOf = (entry: ListedPass) => entry.pass._id;
+
+/**
+ * One administrators' pass list: the passes its selection takes, newest first, searched by name,
+ * each card offering the list's moves. Loads on every focus and forgets the passes on blur.
+ */
+export function PassReviewList({ list }: { list: PassListName }) {
+  const config = passLists[list];
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const route = useRoute();
+  const itemName = config.isSearchFromRoute
+    ? (route.params as { itemName?: unknown } | undefined)?.itemName
+    : undefined;
+  const routeSearch = typeof itemName === 'string' ? itemName : '';
+
+  const [listed, setListed] = useState<ListedPass[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [search, setSearch] = useState(routeSearch);
+  // Opened again with another name (the order card's payment action): search for that one.
+  const [searchedRoute, setSearchedRoute] = useState(routeSearch);
+  if (searchedRoute !== routeSearch) {
+    setSearchedRoute(routeSearch);
+    setSearch(routeSearch);
+  }
+  const nextSignal = useUnmountSignal();
+
+  const load = useCallback(
+    (signal: AbortSignal) => {
+      void getPasses({ signal }).then((result) => {
+        if (result.ok) {
+          setListed(listPasses(result.data, list));
+          setIsLoading(false);
+        } else if (!result.isAborted) {
+          debugLog('Error fetching passes:', result.error);
+        }
+      });
+      return () => {
+        setListed([]);
+        setIsLoading(true);
+      };
+    },
+    [list],
+  );
+  useFocusRequest(load);
+
+  const sendMove = useCallback<SendMove>(
+    async (passId, move) => {
+      const body = moveBody(move);
+      const result = await updatePass(passId, body, { signal: nextSignal() });
+      if (result.ok) {
+        // The card takes the sent values in the list as it is when the answer arrives.
+        setListed((current) =>
+          current.map((entry) =>
+            entry.pass._id === passId ? { ...entry, pass: applyPassChange(entry.pass, body) } : entry,
+          ),
+        );
+      } else if (!result.isAborted) {
+        debugLog('Error updating pass:', result.error);
+      }
+    },
+    [nextSignal],
+  );
+
+  const shown = useMemo(() => searchListed(listed, search), [listed, search]);
+
+  const renderCard = useCallback(
+    ({ item }: { item: ListedPass }) => <PassCard pass={item.pass} config={config} onMove={sendMove} />,
+    [config, sendMove],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <Header title={config.title} onBack={() => goBack(navigation)} />
+      <SearchField value={search} onChangeText={setSearch} placeholder="Search by Name" testID="pass-search" />
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading passes" />
+        ) : (
+          <FlatList
+            testID="pass-list"
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderCard}
+            initialNumToRender={6}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const PassCard = memo(function PassCard({
+  pass,
+  config,
+  onMove,
+}: {
+  pass: StoredPassRecord;
+  config: PassListConfig;
+  onMove: SendMove;
+}) {
+  const { isBusy, guard } = usePressGuard();
+  const [pressed, setPressed] = useState<string | null>(null);
+  const buttons = cardButtons(config, pass);
+
+  const press = guard(async (button: PassButton) => {
+    if (!button.move) return;
+    setPressed(button.label);
+    await onMove(pass._id, button.move);
+  });
+
+  return (
+    <View style={styles.card} testID={`pass-card-${pass._id}`}>
+      {config.lines.map((line) => (
+        <Text key={line} style={line === 'name' ? styles.name : styles.line} testID="pass-line">
+          {cardLineText(line, pass)}
+        </Text>
+      ))}
+      {buttons.length > 0 ? (
+        <View style={config.buttonLayout === 'side' ? styles.buttonsSide : styles.buttonsStacked}>
+          {buttons.map((button) => (
+            <MoveButton
+              key={button.label}
+              button={button}
+              isBusy={isBusy && pressed === button.label}
+              onPress={() => void press(button)}
+              isStacked={config.buttonLayout === 'stacked'}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function MoveButton({
+  button,
+  isBusy,
+  onPress,
+  isStacked,
+}: {
+  button: PassButton;
+  isBusy: boolean;
+  onPress: () => void;
+  isStacked: boolean;
+}) {
+  const textColour = button.colour === 'amber' ? '#212529' : '#ffffff';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={button.label}
+      accessibilityState={{ busy: isBusy }}
+      style={({ pressed }) => [
+        styles.button,
+        !isStacked && styles.buttonSide,
+        { backgroundColor: buttonColours[button.colour] },
+        pressed && styles.buttonPressed,
+      ]}
+    >
+      {isBusy ? (
+        <ActivityIndicator color={textColour} />
+      ) : (
+        <Text style={[styles.buttonText, { color: textColour }]}>{button.label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#f6f6f6' },
+  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.accent, marginBottom: 6 },
+  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
+  buttonsSide: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  buttonsStacked: { gap: 8, marginTop: 10 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 6,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonSide: { flex: 1 },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+});
