@@ -6,6 +6,7 @@ import { Images } from '../core/settings';
 import { Button, colors, usePressGuard } from '../core/ui';
 import {
   actionStatus,
+  fieldText as shown,
   type CardLayout,
   type ClosedBand,
   type ListedOrder,
@@ -29,13 +30,6 @@ export type OrderCardProps = {
 
 type LineLook = 'plain' | 'heading' | 'status' | 'band' | 'latest';
 type Line = { key: string; text: string; look: LineLook };
-
-/** A field as the card prints it: a missing (or unprintable) value prints nothing after its label. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 const line = (key: string, text: string, look: LineLook = 'plain'): Line => ({ key, text, look });
 

@@ -118,6 +118,13 @@ export const orderListMembers: Record<OrderListName, OrderListMember> = {
   },
 };
 
+/** A field as a card prints it: a missing (or unprintable) value prints nothing after its label. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 // ---- Dates ----------------------------------------------------------------------------------
 
 /** The instant a date text names, or NaN when it cannot be read. */
