@@ -297,11 +297,14 @@ describe('order lists', () => {
     expect(view.currentRoute()).toEqual({ name: 'OrderPayment', params: { itemName: 'Asha Patil' } });
   });
 
-  it('"Delete" in Orders removes the order at once; a refused delete keeps it', async () => {
-    const { server } = await showList(Orders, 'Orders', [asha, ashok, ravi], {
+  it('"Delete" in Orders removes any order at once; a refused delete keeps it', async () => {
+    const done = { ...ravi, status: 'delivered' as const };
+    const { server } = await showList(Orders, 'Orders', [asha, ashok, done], {
       'DELETE orders/:id': (call) =>
         call.path === 'orders/ashok' ? { status: 200, body: {} } : { status: 404, body: {} },
     });
+    // A delivered order still offers every button of the admin layout.
+    expect(cardTexts('ravi').slice(-3)).toEqual(['Delete', 'Shipped', 'Delivered']);
     await pressAndWait(button('ashok', 'Delete'));
     expect(screen.getAllByText(/^Order ID: /).map((node) => node.props.children)).toEqual([
       'Order ID: asha',
