@@ -21,4 +21,5 @@ export * from './api';
 export * from './browser';
 export * from './fixtures';
 export * from './messageBox';
+export * from './orders';
 export * from './state';

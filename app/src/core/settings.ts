@@ -74,7 +74,7 @@ export const SupportPhone: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_PHO
 export const SupportEmail: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@example.com';
 export const SupportWebsite: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_WEBSITE) ?? 'https://www.example.com';
 
-/** The delivery partner named on the pass screens. */
+/** The delivery partner whose pending orders the assigned-orders list shows, whoever is signed in. */
 export const AssignedPartner: string = nonEmpty(process.env.EXPO_PUBLIC_ASSIGNED_PARTNER) ?? 'Tarun Velkar';
 
 function isLoopbackHost(host: string): boolean {

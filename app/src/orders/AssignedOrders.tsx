@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function AssignedOrders() {
-  return <PlaceholderScreen name="AssignedOrders" />;
+  return <OrderList name="AssignedOrders" />;
 }
 
 export default AssignedOrders;

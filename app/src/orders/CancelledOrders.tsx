@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function CancelledOrders() {
-  return <PlaceholderScreen name="CancelledOrders" />;
+  return <OrderList name="CancelledOrders" />;
 }
 
 export default CancelledOrders;

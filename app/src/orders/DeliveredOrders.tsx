@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function DeliveredOrders() {
-  return <PlaceholderScreen name="DeliveredOrders" />;
+  return <OrderList name="DeliveredOrders" />;
 }
 
 export default DeliveredOrders;

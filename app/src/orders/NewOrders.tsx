@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function NewOrders() {
-  return <PlaceholderScreen name="NewOrders" />;
+  return <OrderList name="NewOrders" />;
 }
 
 export default NewOrders;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function NextDay() {
-  return <PlaceholderScreen name="NextDay" />;
+  return <OrderList name="NextDay" />;
 }
 
 export default NextDay;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function Orders() {
-  return <PlaceholderScreen name="Orders" />;
+  return <OrderList name="Orders" />;
 }
 
 export default Orders;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function RejectedOrders() {
-  return <PlaceholderScreen name="RejectedOrders" />;
+  return <OrderList name="RejectedOrders" />;
 }
 
 export default RejectedOrders;

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { OrderList } from './OrderList';
 
 export function ShippedOrders() {
-  return <PlaceholderScreen name="ShippedOrders" />;
+  return <OrderList name="ShippedOrders" />;
 }
 
 export default ShippedOrders;

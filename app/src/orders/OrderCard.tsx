@@ -1,0 +1,205 @@
+import { memo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { Order, OrderItem, StaffOrderStatus } from '../core/records';
+import { Images } from '../core/settings';
+import { Button, colors, usePressGuard } from '../core/ui';
+import {
+  actionStatus,
+  fieldText as shown,
+  type CardLayout,
+  type ClosedBand,
+  type ListedOrder,
+  type OrderAction,
+  type OrderListMember,
+} from './orderSlices';
+
+/** The list's operations behind the card's buttons; they replace the list's orders in place. */
+export type OrderCardActions = {
+  updateOrderStatus(id: string, status: StaffOrderStatus): Promise<void>;
+  /** Records the collected pass payment, then opens "OrderPayment" for the order's name. */
+  updateOrderPayment(order: Order): Promise<void>;
+  deleteOrder(id: string): Promise<void>;
+};
+
+export type OrderCardProps = {
+  order: ListedOrder;
+  member: Pick<OrderListMember, 'layout' | 'band' | 'actions'>;
+  actions: OrderCardActions;
+};
+
+type LineLook = 'plain' | 'heading' | 'status' | 'band' | 'latest';
+type Line = { key: string; text: string; look: LineLook };
+
+const line = (key: string, text: string, look: LineLook = 'plain'): Line => ({ key, text, look });
+
+function statusLine(order: Order, layout: CardLayout, band: ClosedBand | undefined): Line {
+  if (layout !== 'closed') return line('status', `status: ${shown(order.status)}`, 'status');
+  const suffix = band === 'rejected' ? ' on delivery' : '';
+  return line('status', ` This Order is  ${shown(order.status)}${suffix}`, 'band');
+}
+
+/** The pass payment block; the admin layout also carries the delivery time inside it. */
+function passPaymentLines(order: Order, layout: CardLayout): Line[] {
+  if (order.passPayment !== 'requested') return [];
+  return [
+    line('passPayment', `Payment Status: ${shown(order.passPayment)}`),
+    line('passCost', `Pass Cost: ${shown(order.passCost)}`),
+    line('passPeriod', `Pass Period: ${shown(order.subscriptionPeriod2)}`),
+    ...(layout === 'admin' ? [line('deliveryTime', `Delivery Time: ${shown(order.deliveryTime)}`)] : []),
+    line('startDate', `Started on: ${shown(order.startDate2)}`),
+    line('endDate', `Ending on: ${shown(order.endDate2)}`),
+  ];
+}
+
+/** Every text line of the card above its product lines, top to bottom. */
+export function cardLines(order: ListedOrder, layout: CardLayout, band?: ClosedBand): Line[] {
+  const partner = line('partner', `Delivery Partner: ${shown(order.partner)}`);
+  const deliveryTime = line('deliveryTime', `Delivery Time: ${shown(order.deliveryTime)}`);
+  let shipping: Line[];
+  switch (layout) {
+    case 'admin':
+      shipping = [...passPaymentLines(order, layout), partner];
+      break;
+    case 'pending':
+      shipping = [
+        line('deliveryTime', `Delivery Time : ${shown(order.deliveryTime)}`),
+        ...passPaymentLines(order, layout),
+        partner,
+      ];
+      break;
+    case 'inTransit':
+      shipping = [deliveryTime, ...passPaymentLines(order, layout), partner];
+      break;
+    case 'closed':
+      shipping = band === 'rejected' ? [deliveryTime, partner] : [partner, deliveryTime];
+      break;
+  }
+  return [
+    line('date', `Date: ${shown(order.dateOrdered)}`),
+    line('id', `Order ID: ${shown(order._id)}`),
+    statusLine(order, layout, band),
+    line('name', `Name: ${shown(order.name)}`),
+    ...(order.isLatest ? [line('latest', 'Latest Order', 'latest')] : []),
+    line('shipping', 'Shipping Details:', 'heading'),
+    line('phone', `Phone: ${shown(order.phone)}`),
+    line('address', `Address: ${shown(order.shippingAddress1)}`),
+    ...shipping,
+  ];
+}
+
+/** `renderProductItem`: picture, name and weight of one order line. */
+function ProductLine({ item, isBareQuantity }: { item: OrderItem; isBareQuantity: boolean }) {
+  const product = item?.product;
+  const image = typeof product?.image === 'string' && product.image !== '' ? product.image : Images.placeholder150;
+  const name = typeof product?.name === 'string' && product.name !== '' ? product.name : 'Unknown Product';
+  const quantity = shown(item?.quantity) || '0';
+  return (
+    <View style={styles.product}>
+      <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <View style={styles.productText}>
+        <Text style={styles.productName}>{name}</Text>
+        <Text style={styles.quantity}>{isBareQuantity ? quantity : `${quantity} gm`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const bandColours: Record<ClosedBand, string> = {
+  cancelled: colors.danger,
+  delivered: colors.success,
+  rejected: '#795548',
+};
+
+/**
+ * One order in a staff list, in the list's layout. Memoised: when one order of the list changes,
+ * only its card draws again. The buttons share one press guard, so one request at a time goes out
+ * from a card and a double press sends one.
+ */
+export const OrderCard = memo(function OrderCard({ order, member, actions }: OrderCardProps) {
+  const { isBusy, guard } = usePressGuard();
+  // Which button the running action came from, for its spinner.
+  const [pressed, setPressed] = useState<OrderAction | null>(null);
+  const { layout, band } = member;
+
+  const run = (action: OrderAction) => {
+    setPressed(action);
+    void guard(async () => {
+      if (action === 'Delete') await actions.deleteOrder(order._id);
+      else if (action === 'Payment') await actions.updateOrderPayment(order);
+      else await actions.updateOrderStatus(order._id, actionStatus[action]);
+    })();
+  };
+
+  const buttons = member.actions.filter((action) => action !== 'Payment' || order.passPayment === 'requested');
+  const items = Array.isArray(order.orderItems) ? order.orderItems : [];
+
+  return (
+    <View style={styles.card} testID={`order-card-${order._id}`}>
+      {cardLines(order, layout, band).map(({ key, text, look }) => (
+        <Text
+          key={key}
+          style={[
+            styles.line,
+            look === 'heading' && styles.heading,
+            look === 'status' && styles.status,
+            look === 'latest' && styles.latest,
+            look === 'band' && [styles.band, { backgroundColor: bandColours[band ?? 'delivered'] }],
+          ]}
+        >
+          {text}
+        </Text>
+      ))}
+      {items.map((item, index) => (
+        <ProductLine key={item?._id ?? `line-${index}`} item={item} isBareQuantity={layout === 'admin'} />
+      ))}
+      {buttons.length > 0 ? (
+        <View style={styles.actions}>
+          {buttons.map((action) => (
+            <Button
+              key={action}
+              title={action}
+              variant={action === 'Delete' ? 'danger' : action === 'Payment' ? 'secondary' : 'primary'}
+              onPress={() => run(action)}
+              isBusy={isBusy && pressed === action}
+              isDisabled={isBusy}
+              style={styles.action}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
+  heading: { fontWeight: 'bold', fontSize: 15, marginTop: 8 },
+  status: { color: colors.success, fontWeight: 'bold' },
+  latest: { color: colors.success, fontWeight: 'bold' },
+  band: {
+    alignSelf: 'flex-start',
+    color: '#ffffff',
+    fontWeight: 'bold',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 6,
+    overflow: 'hidden',
+    marginVertical: 4,
+  },
+  product: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  picture: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#eeeeee' },
+  productText: { marginLeft: 12, flexShrink: 1 },
+  productName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  quantity: { fontSize: 14, color: colors.muted },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  action: { minWidth: 96, paddingHorizontal: 12 },
+});

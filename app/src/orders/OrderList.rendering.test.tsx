@@ -1,0 +1,55 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Order } from '../core/records';
+import { fakeFetch, makeToken, pressAndWait, renderScreen, settle } from '../testing';
+import { NewOrders } from './NewOrders';
+
+// Counts how often each order's card draws, around the real card and with the same memo test, so
+// that what is checked is what the list hands its cards: one order's change must leave the props of
+// every other card as they were.
+const draws: string[] = [];
+jest.mock('./OrderCard', () => {
+  const { memo, createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./OrderCard')>('./OrderCard');
+  const Counting = memo(function Counting(props: import('./OrderCard').OrderCardProps) {
+    draws.push(props.order._id);
+    return createElement(actual.OrderCard, props);
+  });
+  return { ...actual, OrderCard: Counting };
+});
+
+function order(id: string): Order {
+  return {
+    _id: id,
+    orderItems: [],
+    shippingAddress1: 'Shivaji Nagar',
+    city: 'Nanded',
+    name: `Customer ${id}`,
+    phone: '9876543210',
+    partner: 'Tarun Velkar',
+    deliveryTime: 'Tomorrow Delivery',
+    status: 'Pending',
+    dateOrdered: `2026-03-10T0${id}:00:00.000Z`,
+  };
+}
+
+it('draws only the changed card again after an action', async () => {
+  const orders = ['1', '2', '3'].map(order);
+  fakeFetch({
+    'GET orders': orders,
+    'PUT orders/:id': (call) => ({ status: 200, body: { ...order(call.path.split('/')[1]), status: 'shipped' } }),
+  });
+  await renderScreen(NewOrders, { name: 'NewOrders', token: makeToken({ userId: 's1', isVerified: true }) });
+  await settle();
+  expect([...draws].sort()).toEqual(['1', '2', '3']);
+
+  draws.length = 0;
+  const card = screen.getByTestId('order-card-2');
+  const [shipped] = card.findAll(
+    (node: { props: Record<string, unknown> }) =>
+      node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Shipped',
+  );
+  await pressAndWait(shipped);
+  expect(screen.getByText('status: shipped')).toBeTruthy();
+  expect(draws).toEqual(['2']);
+});

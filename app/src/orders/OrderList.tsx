@@ -1,0 +1,108 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getOrders } from '../core/api';
+import { debugLog } from '../core/log';
+import { getToken } from '../core/session';
+import { AssignedPartner } from '../core/settings';
+import { BusyIndicator, Header, SearchField, useFocusRequest } from '../core/ui';
+import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { OrderCard } from './OrderCard';
+import {
+  noOrders,
+  orderListMembers,
+  searchOrders,
+  sliceOrders,
+  type ListedOrder,
+  type OrderListName,
+} from './orderSlices';
+import { useOrderActions, type OrderLists } from './useOrderActions';
+
+const keyOf = (order: ListedOrder) => order._id;
+const sliceContext = { assignedPartner: AssignedPartner };
+const emptyLists: OrderLists = { loaded: noOrders, shown: [] };
+
+/**
+ * One of the staff's order lists (`orderListMembers` says which orders it keeps, the card layout and
+ * the buttons). Loads every order on each focus and forgets them on blur; the search narrows the
+ * slice by customer name; the cards' actions change the list in place until the next focus.
+ */
+export function OrderList({ name }: { name: OrderListName }) {
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const member = orderListMembers[name];
+  const [lists, setLists] = useState<OrderLists>(emptyLists);
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const tokenRef = useRef<string | null | undefined>(undefined);
+  const actions = useOrderActions(setLists, tokenRef, navigation);
+
+  const load = useCallback(
+    (signal: AbortSignal) => {
+      void getToken().then((token) => {
+        if (signal.aborted) return;
+        tokenRef.current = token;
+        if (!token) debugLog('No token found:', 'the order actions go without one');
+      });
+      void getOrders({ signal }).then((result) => {
+        if (signal.aborted) return;
+        if (!result.ok) {
+          // The busy indicator stays until the next focus tries again.
+          if (!result.isAborted) debugLog('Error fetching orders:', result.error);
+          return;
+        }
+        const slice = sliceOrders(result.data, member, sliceContext, new Date());
+        debugLog('Orders fetched:', `${slice.orders.length} of ${Array.isArray(result.data) ? result.data.length : 0}`);
+        setLists({ loaded: slice, shown: slice.orders });
+        setIsLoading(false);
+      });
+      return () => {
+        setLists(emptyLists);
+        setIsLoading(true);
+      };
+    },
+    [member],
+  );
+  useFocusRequest(load);
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    setLists(({ loaded }) => ({ loaded, shown: searchOrders(loaded, text) }));
+  };
+
+  const renderOrder = useCallback(
+    ({ item }: { item: ListedOrder }) => <OrderCard order={item} member={member} actions={actions} />,
+    [member, actions],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <Header title={member.title} onBack={() => goBack(navigation)} />
+      <SearchField value={searchText} onChangeText={handleSearch} placeholder="Search by name" />
+      <View style={styles.body}>
+        {isLoading ? (
+          <BusyIndicator label="Loading orders" />
+        ) : (
+          <FlatList
+            data={lists.shown}
+            keyExtractor={keyOf}
+            renderItem={renderOrder}
+            initialNumToRender={4}
+            maxToRenderPerBatch={6}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            testID="order-list"
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#f6f6f6' },
+  list: { padding: 12, paddingBottom: 32 },
+});

@@ -1,0 +1,198 @@
+import type { Order } from '../core/records';
+import {
+  completedPassPayments,
+  formatRevenue,
+  isLatestOrder,
+  orderListMembers,
+  passCostValue,
+  prepareSearch,
+  removeOrder,
+  replaceOrder,
+  revenueTotal,
+  searchOrders,
+  sliceOrders,
+  sortNewestFirst,
+  type OrderListName,
+} from './orderSlices';
+
+// The tests run with TZ=Asia/Kolkata (UTC+05:30): the local day of 2026-03-10 runs from
+// 2026-03-09T18:30:00.000Z to 2026-03-10T18:30:00.000Z.
+const now = new Date('2026-03-10T06:00:00.000Z');
+const context = { assignedPartner: 'Tarun Velkar' };
+
+function order(id: string, fields: Partial<Order> = {}): Order {
+  return {
+    _id: id,
+    orderItems: [],
+    shippingAddress1: 'Shivaji Nagar',
+    city: 'Nanded',
+    name: `Customer ${id}`,
+    phone: '9876543210',
+    partner: 'Tarun Velkar',
+    deliveryTime: '30-45 minutes Delivery',
+    status: 'Pending',
+    dateOrdered: '2026-03-10T05:00:00.000Z',
+    ...fields,
+  };
+}
+
+describe('the members’ filters', () => {
+  const answer: Order[] = [
+    order('pending-now', { status: 'Pending' }),
+    order('pending-lower', { status: 'pending' as Order['status'] }),
+    order('pending-tomorrow', { status: 'Pending', deliveryTime: 'Tomorrow Delivery' }),
+    order('shipped-tomorrow', { status: 'shipped', deliveryTime: 'Tomorrow Delivery' }),
+    order('shipped-now', { status: 'shipped' }),
+    order('pending-other-partner', { status: 'Pending', partner: 'Ravi Jadhav' }),
+    order('delivered-tomorrow', { status: 'delivered', deliveryTime: 'Tomorrow Delivery' }),
+    order('cancelled', { status: 'cancelled' }),
+    order('rejected', { status: 'rejected' }),
+  ];
+  const everyId = answer.map((entry) => entry._id);
+
+  it.each<[OrderListName, string[]]>([
+    ['Orders', everyId],
+    ['NewOrders', ['pending-now', 'pending-tomorrow', 'pending-other-partner']],
+    ['NextDay', ['pending-tomorrow', 'shipped-tomorrow']],
+    ['AssignedOrders', ['pending-now', 'pending-tomorrow']],
+    ['ShippedOrders', ['shipped-tomorrow', 'shipped-now']],
+    ['CancelledOrders', ['cancelled']],
+    ['DeliveredOrders', ['delivered-tomorrow']],
+    ['RejectedOrders', ['rejected']],
+  ])('%s keeps %j', (name, ids) => {
+    const slice = sliceOrders(answer, orderListMembers[name], context, now);
+    expect(slice.orders.map((entry) => entry._id)).toEqual(ids);
+  });
+
+  it('AssignedOrders follows the configured partner', () => {
+    const slice = sliceOrders(answer, orderListMembers.AssignedOrders, { assignedPartner: 'Ravi Jadhav' }, now);
+    expect(slice.orders.map((entry) => entry._id)).toEqual(['pending-other-partner']);
+  });
+
+  it('leaves out entries that are not orders and answers that are not lists', () => {
+    const slice = sliceOrders([null, 7, { name: 'no id' }, order('ok')], orderListMembers.Orders, context, now);
+    expect(slice.orders.map((entry) => entry._id)).toEqual(['ok']);
+    expect(sliceOrders({ message: 'x' }, orderListMembers.Orders, context, now).orders).toEqual([]);
+  });
+});
+
+describe('the latest flag', () => {
+  it.each([
+    ['Pending, this morning in India (previous UTC day)', 'Pending', '2026-03-09T19:00:00.000Z', true],
+    ['Pending, late tonight in India', 'Pending', '2026-03-10T18:29:59.999Z', true],
+    ['rejected today', 'rejected', '2026-03-10T05:00:00.000Z', true],
+    ['Pending, last evening in India', 'Pending', '2026-03-09T18:29:59.999Z', false],
+    ['Pending, tomorrow in India (same UTC day as now)', 'Pending', '2026-03-10T18:30:00.000Z', false],
+    ['shipped today', 'shipped', '2026-03-10T05:00:00.000Z', false],
+    ['delivered today', 'delivered', '2026-03-10T05:00:00.000Z', false],
+    ['cancelled today', 'cancelled', '2026-03-10T05:00:00.000Z', false],
+    ['unreadable date', 'Pending', 'yesterday-ish', false],
+  ])('%s -> %s', (_case, status, dateOrdered, expected) => {
+    expect(isLatestOrder({ status: status as Order['status'], dateOrdered }, now)).toBe(expected);
+  });
+
+  it('is set by the Orders list only, on copies', () => {
+    const today = order('today');
+    const all = sliceOrders([today], orderListMembers.Orders, context, now);
+    expect(all.orders[0].isLatest).toBe(true);
+    expect(today).not.toHaveProperty('isLatest');
+    expect(sliceOrders([today], orderListMembers.NewOrders, context, now).orders[0].isLatest).toBeUndefined();
+  });
+});
+
+describe('sortNewestFirst', () => {
+  it('compares instants, keeps equal dates in answer order and puts unreadable dates last', () => {
+    const orders = [
+      { _id: 'bad-1', dateOrdered: 'not a date' },
+      { _id: 'old', dateOrdered: '2026-03-01T10:00:00.000Z' },
+      { _id: 'tie-1', dateOrdered: '2026-03-05T10:00:00.000Z' },
+      { _id: 'missing' },
+      // 15:30 in India is 10:00 UTC: the same instant as tie-1.
+      { _id: 'tie-2', dateOrdered: '2026-03-05T15:30:00.000+05:30' },
+      { _id: 'new', dateOrdered: '2026-03-06T00:00:00.000Z' },
+      { _id: 'tie-3', dateOrdered: '2026-03-05T10:00:00.000Z' },
+    ];
+    expect(sortNewestFirst(orders).map((entry) => entry._id)).toEqual([
+      'new',
+      'tie-1',
+      'tie-2',
+      'tie-3',
+      'old',
+      'bad-1',
+      'missing',
+    ]);
+    expect(orders[0]._id).toBe('bad-1');
+  });
+
+  it('sorts the slices the same way', () => {
+    const answer = [order('a', { dateOrdered: 'garbage' }), order('b', { dateOrdered: '2026-01-01T00:00:00.000Z' })];
+    const slice = sliceOrders(answer, orderListMembers.Orders, context, now);
+    expect(slice.orders.map((entry) => [entry._id, entry.isLatest])).toEqual([
+      ['b', undefined],
+      ['a', undefined],
+    ]);
+  });
+});
+
+describe('searchOrders', () => {
+  const list = prepareSearch([
+    order('1', { name: 'Asha Patil' }),
+    order('2', { name: 'ASHOK more' }),
+    order('3', { name: undefined as unknown as string }),
+    order('4', { name: 'Ravi' }),
+  ]);
+
+  it.each([
+    ['', ['1', '2', '3', '4']],
+    ['ash', ['1', '2']],
+    ['ASHA', ['1']],
+    ['k m', ['2']],
+    ['zzz', []],
+  ])('%j finds %j', (text, ids) => {
+    expect(searchOrders(list, text).map((entry) => entry._id)).toEqual(ids);
+  });
+
+  it('keeps the prepared names in step when an order is replaced or removed', () => {
+    const shipped = replaceOrder(list, '2', { status: 'shipped' });
+    expect(shipped.orders[0]).toBe(list.orders[0]);
+    expect(shipped.orders[1].status).toBe('shipped');
+    expect(searchOrders(shipped, 'ashok').map((entry) => entry._id)).toEqual(['2']);
+    const removed = removeOrder(list, '1');
+    expect(searchOrders(removed, 'ash').map((entry) => entry._id)).toEqual(['2']);
+    expect(removed.orders.map((entry) => entry._id)).toEqual(['2', '3', '4']);
+  });
+});
+
+describe('revenue', () => {
+  it.each<[string, unknown, number]>([
+    ['number', 299, 299],
+    ['text', '299', 299],
+    ['decimal text', '299.5', 299.5],
+    ['leading blanks', '  2999', 2999],
+    ['number then words', '299 rupees', 299],
+    ['empty text', '', 0],
+    ['missing', undefined, 0],
+    ['null', null, 0],
+    ['letters', 'abc', 0],
+    ['currency sign first', '₹299', 0],
+    ['not finite', '1e400', 0],
+  ])('a %s pass cost (%p) counts as %p', (_case, cost, value) => {
+    expect(passCostValue(cost)).toBe(value);
+  });
+
+  it('sums the completed payments only, in answer order, with two decimals', () => {
+    const answer = [
+      order('a', { passPayment: 'completed', passCost: 299 }),
+      order('b', { passPayment: 'requested', passCost: 2999 }),
+      order('c', { passPayment: 'completed', passCost: '299' }),
+      order('d'),
+      order('e', { passPayment: 'completed', passCost: 'abc' }),
+    ];
+    const completed = completedPassPayments(answer);
+    expect(completed.map((entry) => entry._id)).toEqual(['a', 'c', 'e']);
+    expect(formatRevenue(revenueTotal(completed))).toBe('598.00');
+    expect(formatRevenue(revenueTotal([{ passCost: '299.5' }]))).toBe('299.50');
+    expect(formatRevenue(revenueTotal([]))).toBe('0.00');
+    expect(completedPassPayments('not a list')).toEqual([]);
+  });
+});

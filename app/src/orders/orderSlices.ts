@@ -1,0 +1,304 @@
+import type { Order, StaffOrderStatus } from '../core/records';
+
+// The pure rules of the staff's order lists and the revenue list: which orders each list keeps, the
+// "Latest Order" flag, the newest-first sort, the name search and the revenue sum. Everything a
+// keystroke needs is prepared once per load (`prepareSearch`), so a search over 10,000 orders is one
+// pass over lower-cased names.
+
+/** An order as a list shows it; only the `Orders` list sets `isLatest`. */
+export type ListedOrder = Order & { isLatest?: boolean };
+
+export type OrderListName =
+  | 'Orders'
+  | 'NewOrders'
+  | 'NextDay'
+  | 'AssignedOrders'
+  | 'ShippedOrders'
+  | 'CancelledOrders'
+  | 'DeliveredOrders'
+  | 'RejectedOrders';
+
+/** The card's four layouts. */
+export type CardLayout = 'admin' | 'pending' | 'inTransit' | 'closed';
+
+/** The status band of the closed layout, by list. */
+export type ClosedBand = 'cancelled' | 'delivered' | 'rejected';
+
+/** The card's buttons, by their labels; "Payment" is drawn only while the pass payment is requested. */
+export type OrderAction = 'Delete' | 'Shipped' | 'Delivered' | 'rejected' | 'Payment';
+
+/** What a filter may depend on besides the order. */
+export type SliceContext = {
+  /** The delivery partner whose pending orders `AssignedOrders` shows. */
+  assignedPartner: string;
+};
+
+export type OrderListMember = {
+  /** The list's heading. */
+  title: string;
+  filter: (order: Order, context: SliceContext) => boolean;
+  layout: CardLayout;
+  band?: ClosedBand;
+  /** Sets `isLatest` on the orders of today that are still open. */
+  hasLatestFlag: boolean;
+  /** Left to right. */
+  actions: readonly OrderAction[];
+};
+
+/** The status each status button sends. */
+export const actionStatus: Record<'Shipped' | 'Delivered' | 'rejected', StaffOrderStatus> = {
+  Shipped: 'shipped',
+  Delivered: 'delivered',
+  rejected: 'rejected',
+};
+
+const hasStatus = (status: string) => (order: Order) => order.status === status;
+
+// Comparisons are exact, case included: "pending" is in no list but `Orders`.
+export const orderListMembers: Record<OrderListName, OrderListMember> = {
+  Orders: {
+    title: 'All Orders',
+    filter: () => true,
+    layout: 'admin',
+    hasLatestFlag: true,
+    actions: ['Delete', 'Shipped', 'Delivered', 'Payment'],
+  },
+  NewOrders: {
+    title: 'New Orders',
+    filter: hasStatus('Pending'),
+    layout: 'pending',
+    hasLatestFlag: false,
+    actions: ['Shipped', 'Payment'],
+  },
+  NextDay: {
+    title: 'Next Day Orders',
+    filter: (order) =>
+      (order.status === 'Pending' || order.status === 'shipped') && order.deliveryTime === 'Tomorrow Delivery',
+    layout: 'pending',
+    hasLatestFlag: false,
+    actions: ['Shipped', 'Payment'],
+  },
+  AssignedOrders: {
+    title: 'Assigned Pending Orders',
+    filter: (order, context) => order.status === 'Pending' && order.partner === context.assignedPartner,
+    layout: 'pending',
+    hasLatestFlag: false,
+    actions: ['Shipped', 'Payment'],
+  },
+  ShippedOrders: {
+    title: 'Shipped Orders',
+    filter: hasStatus('shipped'),
+    layout: 'inTransit',
+    hasLatestFlag: false,
+    actions: ['Delivered', 'rejected', 'Payment'],
+  },
+  CancelledOrders: {
+    title: 'Cancelled Orders',
+    filter: hasStatus('cancelled'),
+    layout: 'closed',
+    band: 'cancelled',
+    hasLatestFlag: false,
+    actions: [],
+  },
+  DeliveredOrders: {
+    title: 'Delivered Orders',
+    filter: hasStatus('delivered'),
+    layout: 'closed',
+    band: 'delivered',
+    hasLatestFlag: false,
+    actions: [],
+  },
+  RejectedOrders: {
+    title: 'Rejected Orders',
+    filter: hasStatus('rejected'),
+    layout: 'closed',
+    band: 'rejected',
+    hasLatestFlag: false,
+    actions: [],
+  },
+};
+
+/** A field as a card prints it: a missing (or unprintable) value prints nothing after its label. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+// ---- Dates ----------------------------------------------------------------------------------
+
+/** The instant a date text names, or NaN when it cannot be read. */
+export function instantOf(date: unknown): number {
+  return typeof date === 'string' ? Date.parse(date) : NaN;
+}
+
+/** The local calendar day of `now` as [start, end) instants (a day may be 23 or 25 hours long). */
+export function localDayBounds(now: Date): { start: number; end: number } {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const day = now.getDate();
+  return { start: new Date(year, month, day).getTime(), end: new Date(year, month, day + 1).getTime() };
+}
+
+const CLOSED_FOR_LATEST: readonly string[] = ['shipped', 'delivered', 'cancelled'];
+
+/**
+ * "Latest Order": placed on today's local calendar day and not yet shipped, delivered or cancelled
+ * (a "Pending" or "rejected" order of today is; one of yesterday never is). An unreadable date is
+ * never today.
+ */
+export function isLatestOrder(order: Pick<Order, 'status' | 'dateOrdered'>, now: Date): boolean {
+  const { start, end } = localDayBounds(now);
+  return isLatestIn(order.status, instantOf(order.dateOrdered), start, end);
+}
+
+function isLatestIn(status: unknown, time: number, start: number, end: number): boolean {
+  return time >= start && time < end && !CLOSED_FOR_LATEST.includes(status as string);
+}
+
+/**
+ * Newest first by the instant each `dateOrdered` names. Equal instants keep the order they came in;
+ * unreadable dates go last, in the order they came in.
+ */
+export function sortNewestFirst<T extends { dateOrdered?: unknown }>(orders: readonly T[]): T[] {
+  return sortByTimes(
+    orders,
+    orders.map((order) => instantOf(order.dateOrdered)),
+  );
+}
+
+function sortByTimes<T>(items: readonly T[], times: readonly number[]): T[] {
+  const indexes = items.map((_item, index) => index);
+  const key = (index: number) => (Number.isNaN(times[index]) ? -Infinity : times[index]);
+  indexes.sort((a, b) => {
+    const difference = key(b) - key(a);
+    // -Infinity minus -Infinity is NaN: two unreadable dates are a tie.
+    return difference > 0 ? 1 : difference < 0 ? -1 : a - b;
+  });
+  return indexes.map((index) => items[index]);
+}
+
+// ---- Search ---------------------------------------------------------------------------------
+
+/** A list's orders with what the name search needs, made once per load. */
+export type SearchableOrders<T extends { name?: unknown } = ListedOrder> = {
+  readonly orders: readonly T[];
+  /** Each order's name in lower case; null for an order without a name, which never matches. */
+  readonly names: readonly (string | null)[];
+};
+
+export const noOrders: SearchableOrders<never> = { orders: [], names: [] };
+
+export function prepareSearch<T extends { name?: unknown }>(orders: readonly T[]): SearchableOrders<T> {
+  return { orders, names: orders.map((order) => (typeof order.name === 'string' ? order.name.toLowerCase() : null)) };
+}
+
+/**
+ * The orders whose name contains `text`, whatever the case, in list order; all of them when `text`
+ * is empty.
+ */
+export function searchOrders<T extends { name?: unknown }>(list: SearchableOrders<T>, text: string): readonly T[] {
+  if (text === '') return list.orders;
+  const needle = text.toLowerCase();
+  const found: T[] = [];
+  const { orders, names } = list;
+  for (let index = 0; index < orders.length; index += 1) {
+    const name = names[index];
+    if (name !== null && name.includes(needle)) found.push(orders[index]);
+  }
+  return found;
+}
+
+// ---- Slices ---------------------------------------------------------------------------------
+
+function isOrderRecord(value: unknown): value is Order {
+  return typeof value === 'object' && value !== null && typeof (value as Order)._id === 'string';
+}
+
+/**
+ * One list's slice of the orders answer: the member's filter, the latest flag where the member sets
+ * it, newest first, ready to search. Entries that are not order records are left out.
+ */
+export function sliceOrders(
+  answer: unknown,
+  member: Pick<OrderListMember, 'filter' | 'hasLatestFlag'>,
+  context: SliceContext,
+  now: Date,
+): SearchableOrders {
+  if (!Array.isArray(answer)) return prepareSearch([]);
+  const kept: ListedOrder[] = [];
+  const times: number[] = [];
+  const { start, end } = localDayBounds(now);
+  for (const entry of answer) {
+    if (!isOrderRecord(entry) || !member.filter(entry, context)) continue;
+    const time = instantOf(entry.dateOrdered);
+    kept.push(
+      member.hasLatestFlag && isLatestIn(entry.status, time, start, end) ? { ...entry, isLatest: true } : entry,
+    );
+    times.push(time);
+  }
+  return prepareSearch(sortByTimes(kept, times));
+}
+
+/** The list with one order's fields replaced; every other order is the same object as before. */
+export function replaceOrder<T extends { _id: string; name?: unknown }>(
+  list: SearchableOrders<T>,
+  id: string,
+  change: Partial<T>,
+): SearchableOrders<T> {
+  // Names do not change, so the prepared names stay valid.
+  return {
+    orders: list.orders.map((order) => (order._id === id ? { ...order, ...change } : order)),
+    names: list.names,
+  };
+}
+
+/** The list without the order with this `_id`. */
+export function removeOrder<T extends { _id: string; name?: unknown }>(
+  list: SearchableOrders<T>,
+  id: string,
+): SearchableOrders<T> {
+  const orders: T[] = [];
+  const names: (string | null)[] = [];
+  list.orders.forEach((order, index) => {
+    if (order._id === id) return;
+    orders.push(order);
+    names.push(list.names[index]);
+  });
+  return { orders, names };
+}
+
+// ---- Revenue --------------------------------------------------------------------------------
+
+/** The orders whose pass payment was collected, in answer order. */
+export function completedPassPayments(answer: unknown): Order[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter((entry): entry is Order => isOrderRecord(entry) && entry.passPayment === 'completed');
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * A pass cost as the decimal number its text begins with (leading blanks skipped): "299.5" is 299.5,
+ * "299 rupees" 299; a missing value or a text that does not begin with a number is 0.
+ */
+export function passCostValue(cost: unknown): number {
+  let value = 0;
+  if (typeof cost === 'number') value = cost;
+  else if (typeof cost === 'string') {
+    const match = LEADING_NUMBER.exec(cost.trimStart());
+    value = match ? Number(match[0]) : 0;
+  }
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function revenueTotal(orders: readonly Pick<Order, 'passCost'>[]): number {
+  let total = 0;
+  for (const order of orders) total += passCostValue(order.passCost);
+  return total;
+}
+
+/** The total with exactly two decimals: 299 is "299.00". */
+export function formatRevenue(total: number): string {
+  return total.toFixed(2);
+}

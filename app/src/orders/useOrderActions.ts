@@ -1,0 +1,77 @@
+import { useMemo, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+
+import { completeOrderPassPayment, deleteOrder, updateOrderStatus } from '../core/api';
+import { debugLog } from '../core/log';
+import type { Order } from '../core/records';
+import { useUnmountSignal } from '../core/ui';
+import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import type { OrderCardActions } from './OrderCard';
+import { removeOrder, replaceOrder, type ListedOrder, type SearchableOrders } from './orderSlices';
+
+/** A list screen's orders: the loaded slice and what the search shows of it. */
+export type OrderLists = { loaded: SearchableOrders; shown: readonly ListedOrder[] };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** After an action the whole loaded list is shown again; the search field keeps its text. */
+function showAll(loaded: SearchableOrders): OrderLists {
+  return { loaded, shown: loaded.orders };
+}
+
+/**
+ * The card actions of one list screen, stable for its lifetime so that memoised cards do not draw
+ * again when the list changes. Each answer updates the list as it is when the answer arrives; a
+ * failure changes nothing and goes to the debug log; answers after the screen is gone are dropped.
+ */
+export function useOrderActions(
+  setLists: Dispatch<SetStateAction<OrderLists>>,
+  tokenRef: MutableRefObject<string | null | undefined>,
+  navigation: NavigationLike,
+): OrderCardActions {
+  const nextSignal = useUnmountSignal();
+
+  return useMemo(() => {
+    // The token the list read when it gained focus; before it arrives the request reads the store.
+    const options = () => ({ token: tokenRef.current ?? undefined, signal: nextSignal() });
+
+    return {
+      async updateOrderStatus(id, status) {
+        const result = await updateOrderStatus(id, status, options());
+        if (!result.ok) {
+          if (!result.isAborted) debugLog('Error updating order status:', result.error);
+          return;
+        }
+        // The answer is the updated order; its status replaces the card's (missing: none).
+        const answered = isObject(result.data) ? (result.data.status as Order['status']) : undefined;
+        setLists(({ loaded }) => showAll(replaceOrder(loaded, id, { status: answered })));
+      },
+
+      async updateOrderPayment(order) {
+        const result = await completeOrderPassPayment(order._id, options());
+        if (!result.ok) {
+          if (!result.isAborted) debugLog('Error updating order payment:', result.error);
+          return;
+        }
+        const answered = isObject(result.data) ? result.data.order : undefined;
+        if (!isObject(answered)) {
+          debugLog('Error updating order payment:', 'the answer holds no order');
+          return;
+        }
+        const passPayment = answered.passPayment as Order['passPayment'];
+        setLists(({ loaded }) => showAll(replaceOrder(loaded, order._id, { passPayment })));
+        openRoute(navigation, 'OrderPayment', { itemName: order.name });
+      },
+
+      async deleteOrder(id) {
+        const result = await deleteOrder(id, options());
+        if (!result.ok) {
+          if (!result.isAborted) debugLog('Error deleting order:', result.error);
+          return;
+        }
+        setLists(({ loaded }) => showAll(removeOrder(loaded, id)));
+      },
+    };
+  }, [setLists, tokenRef, navigation, nextSignal]);
+}
