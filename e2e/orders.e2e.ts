@@ -8,6 +8,7 @@ import {
   activePass,
   api,
   expect,
+  findPassOf,
   leaveOrderList,
   openApp,
   openEmployeeList,
@@ -94,8 +95,12 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
   await searchOrderList(page, customer.name);
   await expect(orderCard(page, plain._id)).toHaveCount(0);
   await orderCardButton(page, withPass._id, 'Payment').click();
-  await expect(page.getByLabel('OrderPayment screen')).toBeVisible();
   expect((await staffOrder(withPass._id)).passPayment).toBe('completed');
+  await expect(page.getByTestId('pass-search').filter({ visible: true })).toHaveValue(customer.name);
+  const pass = await findPassOf(customer.userId);
+  const passCard = page.getByTestId(`pass-card-${pass._id}`).filter({ visible: true });
+  await passCard.getByRole('button', { name: 'Mark As Payment Completed' }).click();
+  await expect.poll(async () => (await findPassOf(customer.userId)).paymentMode).toBe('completed');
 });
 
 test('the revenue list shows the collected pass payments and their sum', async ({ page }) => {
@@ -108,13 +113,10 @@ test('the revenue list shows the collected pass payments and their sum', async (
   await openApp(page);
   await storeToken(page, await signInAs('adminStaff'));
   await tab(page, 'Admin').click();
-  const revenueTile = page.getByRole('button', { name: /^\s*Revenue\s*$/ }).filter({ visible: true });
-  const placeholder = page.getByLabel('Dashboard screen').filter({ visible: true });
-  await expect(revenueTile.or(placeholder)).toBeVisible();
-  // The administrator's dashboard is built apart from these lists; until it lands here its tiles
-  // are missing and there is no way to the revenue list in the browser.
-  test.skip(await placeholder.isVisible(), 'the administrator dashboard is not on this branch');
-  await revenueTile.click();
+  await page
+    .getByRole('button', { name: /^\s*Revenue\s*$/ })
+    .filter({ visible: true })
+    .click();
 
   const orders = await api<OrderAnswer[]>('GET', 'orders', { token: staffToken });
   const total = orders
