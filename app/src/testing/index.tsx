@@ -46,7 +46,7 @@ import {
   userSignedOutRoutes,
 } from '../navigation/routes';
 import type { CartItem } from '../core/cart/cartItems';
-import { makeStore, type AppStore } from '../core/cart/store';
+import { makeStore, type AppStore } from '../core/store';
 import { MessageBoxHost, pressMessageButton, shownMessages } from '../core/messageBox';
 import { Auth } from '../core/session/Auth';
 import { getToken, setToken } from '../core/session/tokenStore';
