@@ -12,7 +12,7 @@ import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
 import { BusyIndicator, colors, SpringPress } from '../core/ui';
 import { appWindow } from '../core/ui/appFrame';
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { openRoute } from '../navigation/openRoute';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
 
@@ -44,7 +44,7 @@ const looks = {
 
 /** The pass tab's first screen: the offer, the questions, and a bottom button by the pass state. */
 export function Pass() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { stateUser } = useAuth();
   const isSignedIn = stateUser.isAuthenticated === true;
   const [isLoading, setIsLoading] = useState(true);

@@ -9,7 +9,7 @@ import { showMessage } from '../core/messageBox';
 import { tryDecodeToken } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { Button, colors, FormPage, formStyles, LabelledInput, LabelledPicker, type PickerOption } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { goBack, openRoute } from '../navigation/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { trialRequestBody } from './passRules';
 import type { PassLanguage } from './passTexts';
@@ -25,7 +25,7 @@ export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** Where a signed-in customer without a pass requests the three-day trial. */
 export function PassForm() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [passAddress, setPassAddress] = useState('');

@@ -10,7 +10,7 @@ import type { PassDetailsAnswer } from '../core/records';
 import { useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { BusyIndicator, Button, colors } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { goBack, openRoute } from '../navigation/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { detailsItems, monthlyRequestBody, paymentButton, validityText, type DetailsItem } from './passRules';
 import type { PassLanguage } from './passTexts';
@@ -42,7 +42,7 @@ function itemLine(item: DetailsItem, pass: PassDetailsAnswer): [label: string, v
 
 /** The signed-in customer's pass, and the request of a monthly period paid in cash on delivery. */
 export function UserPassDetails() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { stateUser } = useAuth();
   const isSignedIn = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;

@@ -35,16 +35,7 @@ import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Main } from '../navigation/Main';
-import {
-  adminRoutes,
-  cartRoutes,
-  employeeRoutes,
-  homeRoutes,
-  passRoutes,
-  tabOrder,
-  userSignedInRoutes,
-  userSignedOutRoutes,
-} from '../navigation/routes';
+import { allRouteNames } from '../navigation/routes';
 import type { CartItem } from '../core/cart/cartItems';
 import { makeStore, type AppStore } from '../core/store';
 import { MessageBoxHost, pressMessageButton, shownMessages } from '../core/messageBox';
@@ -84,6 +75,8 @@ export type FetchCall = {
   json?: unknown;
   /** The multipart body, when one was sent. */
   form?: FormData;
+  /** The signal the request was sent with; `signal.aborted` tells whether the caller gave it up. */
+  signal?: AbortSignal;
 };
 
 export type FakeAnswer = { status?: number; body?: unknown; rawBody?: string };
@@ -115,6 +108,28 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return record;
 }
 
+function abortError(): Error {
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Rejects as a real fetch does when the request's signal is aborted before the answer. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(abortError()), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
+/**
+ * A handler whose request never answers (until its signal aborts it, as a real fetch would):
+ * `fakeFetch({ 'POST orders': neverAnswers })`.
+ */
+export const neverAnswers = (): Promise<FakeAnswer> => new Promise<FakeAnswer>(() => undefined);
+
 /**
  * Replaces global.fetch with a fake server answering by "METHOD path" (":name" matches one path
  * segment). A handler is an answer `{ status, body }`, a function of the call, or a plain array
@@ -127,7 +142,7 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     const url = String(input);
     const path = url.replace(/^.*?\/api\/v1\//, '');
     const method = (init.method ?? 'GET').toUpperCase();
-    const call: FetchCall = { method, path, url, headers: headerRecord(init.headers) };
+    const call: FetchCall = { method, path, url, headers: headerRecord(init.headers), signal: init.signal ?? undefined };
     if (typeof init.body === 'string') {
       try {
         call.json = JSON.parse(init.body);
@@ -145,8 +160,9 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     let answer: FakeAnswer;
     if (handler === undefined) answer = { status: 404, body: { message: 'not faked' } };
     else if (Array.isArray(handler)) answer = { status: 200, body: handler };
-    else if (typeof handler === 'function') answer = await handler(call);
+    else if (typeof handler === 'function') answer = await untilAborted(Promise.resolve(handler(call)), init.signal);
     else answer = handler as FakeAnswer;
+    if (init.signal?.aborted) throw abortError();
     const status = answer.status ?? 200;
     const text = answer.rawBody ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return {
@@ -286,19 +302,6 @@ export async function renderApp(
   return { ...result, store, navigationRef };
 }
 
-const allNames = Array.from(
-  new Set<string>([
-    ...tabOrder,
-    ...homeRoutes,
-    ...passRoutes,
-    ...cartRoutes,
-    ...userSignedInRoutes,
-    ...userSignedOutRoutes,
-    ...adminRoutes,
-    ...employeeRoutes,
-  ]),
-);
-
 function StandIn({ route }: { route: { name: string; params?: object } }) {
   return (
     <View>
@@ -334,7 +337,7 @@ export async function renderScreen(
             component={component as ComponentType<object>}
             initialParams={options.params}
           />
-          {allNames
+          {allRouteNames
             .filter((name) => name !== options.name)
             .map((name) => (
               <TestStack.Screen key={name} name={name} component={StandIn} />
