@@ -264,12 +264,12 @@ export function buildGalleryForm(pictures: PickedPicture[]): FormData {
 // ---- The 30 requests ------------------------------------------------------------------------
 
 /** 1. Sign-in. Never carries a token. */
-export const login = (body: LoginBody) =>
-  request<LoginAnswer>('POST', 'users/login', { json: body }, { isPublic: true });
+export const login = (body: LoginBody, options?: Pick<RequestOptions, 'signal'>) =>
+  request<LoginAnswer>('POST', 'users/login', { json: body }, { ...options, isPublic: true });
 
 /** 2. Registration (200 means registered). Never carries a token. */
-export const register = (body: RegistrationBody) =>
-  request<unknown>('POST', 'users/register', { json: body }, { isPublic: true });
+export const register = (body: RegistrationBody, options?: Pick<RequestOptions, 'signal'>) =>
+  request<unknown>('POST', 'users/register', { json: body }, { ...options, isPublic: true });
 
 /** 3. */
 export const getUser = (userId: string, options?: RequestOptions) =>

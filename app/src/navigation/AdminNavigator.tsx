@@ -63,7 +63,9 @@ const screens: StackScreens<AdminStackParamList> = {
 
 export function AdminNavigator() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>{stackScreens(Stack.Screen, adminRoutes, screens)}</Stack.Navigator>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {stackScreens(Stack.Screen, adminRoutes, screens)}
+    </Stack.Navigator>
   );
 }
 

@@ -15,7 +15,9 @@ const screens: StackScreens<CartStackParamList> = {
 
 export function CartNavigator() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>{stackScreens(Stack.Screen, cartRoutes, screens)}</Stack.Navigator>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {stackScreens(Stack.Screen, cartRoutes, screens)}
+    </Stack.Navigator>
   );
 }
 

@@ -24,7 +24,9 @@ const screens: StackScreens<EmployeeStackParamList> = {
 /** The delivery staff's stack; its screens are separate instances of the admin stack's ones. */
 export function EmployeNavigator() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>{stackScreens(Stack.Screen, employeeRoutes, screens)}</Stack.Navigator>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {stackScreens(Stack.Screen, employeeRoutes, screens)}
+    </Stack.Navigator>
   );
 }
 

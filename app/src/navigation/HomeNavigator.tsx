@@ -18,7 +18,11 @@ const screens: StackScreens<HomeStackParamList> = {
 };
 
 export function HomeNavigator() {
-  return <Stack.Navigator screenOptions={stackScreenOptions}>{stackScreens(Stack.Screen, homeRoutes, screens)}</Stack.Navigator>;
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {stackScreens(Stack.Screen, homeRoutes, screens)}
+    </Stack.Navigator>
+  );
 }
 
 export default HomeNavigator;

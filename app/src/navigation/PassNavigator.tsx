@@ -17,7 +17,9 @@ const screens: StackScreens<PassStackParamList> = {
 
 export function PassNavigator() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>{stackScreens(Stack.Screen, passRoutes, screens)}</Stack.Navigator>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      {stackScreens(Stack.Screen, passRoutes, screens)}
+    </Stack.Navigator>
   );
 }
 

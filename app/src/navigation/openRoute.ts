@@ -1,9 +1,4 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type NavigationState,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type NavigationState, type ParamListBase } from '@react-navigation/native';
 
 import { sessionSnapshot } from '../core/session/snapshot';
 import { stackRoutes, tabOrder, type AppParamList, type RouteName, type TabName } from './routes';

@@ -52,7 +52,11 @@ export function makeDriver(name: string) {
             key={target}
             label={`${name} open ${target}`}
             onPress={() =>
-              (openRoute as (n: AppNavigation, r: string, p?: object) => boolean)(navigation, target, driverParams[target])
+              (openRoute as (n: AppNavigation, r: string, p?: object) => boolean)(
+                navigation,
+                target,
+                driverParams[target],
+              )
             }
           />
         ))}

@@ -142,7 +142,13 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     const url = String(input);
     const path = url.replace(/^.*?\/api\/v1\//, '');
     const method = (init.method ?? 'GET').toUpperCase();
-    const call: FetchCall = { method, path, url, headers: headerRecord(init.headers), signal: init.signal ?? undefined };
+    const call: FetchCall = {
+      method,
+      path,
+      url,
+      headers: headerRecord(init.headers),
+      signal: init.signal ?? undefined,
+    };
     if (typeof init.body === 'string') {
       try {
         call.json = JSON.parse(init.body);

@@ -56,9 +56,7 @@ export function Auth({ children }: { children?: ReactNode }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setIsShown(true);
     const controller = new AbortController();
-    restoreSession(dispatch, controller.signal).catch((error: unknown) =>
-      debugLog('Error reading the token:', error),
-    );
+    restoreSession(dispatch, controller.signal).catch((error: unknown) => debugLog('Error reading the token:', error));
     const stopListening = onSessionRejected(() => {
       dispatch(setCurrentUser({}));
       showMessage(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
