@@ -14,7 +14,7 @@ import { Images } from '../core/settings';
 import { BusyIndicator, Button, colors, useFocusRequest } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
 import { openRoute } from '../navigation/openRoute';
-import { capitalizeName } from './profileName';
+import { capitalizeName } from '../core/text';
 
 export { capitalizeName };
 

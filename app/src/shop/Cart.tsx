@@ -11,7 +11,8 @@ import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import type { CartScreenProps } from '../navigation/screenProps';
-import { isPassAccepted, nameLines } from './catalogueRules';
+import { nameText } from '../core/text';
+import { mayCheckOut } from '../pass/checkoutRule';
 
 const keyOf = (entry: CartItem) => entry.product.name;
 
@@ -44,7 +45,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
 
     const result = await getHasPass(userId, { token, signal: nextSignal() });
     if (!result.ok && result.isAborted) return;
-    if (result.ok && isPassAccepted(result.data?.hasPass)) {
+    if (result.ok && mayCheckOut(result.data?.hasPass)) {
       openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
       return;
     }
@@ -80,7 +81,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
           renderItem={({ item: entry }) => (
             <View style={styles.row}>
               <Image source={{ uri: entry.product.image }} style={styles.picture} />
-              <Text style={styles.name}>{nameLines(entry.product.name)}</Text>
+              <Text style={styles.name}>{nameText(entry.product.name)}</Text>
               <Pressable
                 onPress={() => dispatch(removeFromCart(entry))}
                 accessibilityRole="button"
