@@ -11,8 +11,7 @@ import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { getToken, signOut, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, useFocusRequest } from '../core/ui';
-import { useAppWindow } from '../core/ui/appFrame';
+import { BusyIndicator, Button, colors, useFocusRequest, useLayoutSizes } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { capitalizeName } from '../core/text';
 
@@ -42,7 +41,7 @@ const emptyUser: ShownUser = { name: '', email: '', phone: '' };
 export function UserProfile() {
   const navigation = useNavigation();
   const { stateUser, dispatch } = useAuth();
-  const { width } = useAppWindow();
+  const { profileBanner } = useLayoutSizes();
   const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);
@@ -111,8 +110,6 @@ export function UserProfile() {
 
   if (isLoading) return <BusyIndicator label="Loading profile" />;
 
-  const bannerWidth = Math.min(width, 900);
-
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -130,11 +127,7 @@ export function UserProfile() {
           accessibilityLabel="Open the pass"
           onPress={() => openRoute(navigation, 'Pass')}
         >
-          <Image
-            source={{ uri: Images.profileBanner }}
-            style={{ width: bannerWidth, height: (bannerWidth * 500) / 1200 }}
-            resizeMode="cover"
-          />
+          <Image source={{ uri: Images.profileBanner }} style={profileBanner} resizeMode="cover" />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.menu}>

@@ -10,14 +10,10 @@ import { showMessage } from '../core/messageBox';
 import { tryDecodeToken, useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
-import { BusyIndicator, colors, SpringPress, useFocusRequest } from '../core/ui';
-import { appWindow } from '../core/ui/appFrame';
+import { BusyIndicator, colors, SpringPress, useFocusRequest, useLayoutSizes } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
-
-// The banner's height is taken from the window once, when the app starts.
-const bannerHeight = Math.round(appWindow().height * 0.28);
 
 const benefits: { title: string; description: string; picture: ImageSourcePropType }[] = [
   {
@@ -46,6 +42,7 @@ const looks = {
 export function Pass() {
   const navigation = useNavigation();
   const { stateUser } = useAuth();
+  const { passBannerHeight } = useLayoutSizes();
   const isSignedIn = stateUser.isAuthenticated === true;
   const [isLoading, setIsLoading] = useState(true);
   const [hasPass, setHasPass] = useState<unknown>(false);
@@ -97,7 +94,7 @@ export function Pass() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
           source={{ uri: Images.passBanner }}
-          style={[styles.banner, { height: bannerHeight }]}
+          style={[styles.banner, { height: passBannerHeight }]}
           resizeMode="cover"
           accessibilityLabel="Rivo Pass"
         />
