@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createComplaint } from '../core/api';
+import { createComplaint, isSilentFailure } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { Button, FormPage, formStyles, Header, usePressGuard, useUnmountSignal } from '../core/ui';
@@ -24,7 +24,7 @@ export function ComplaintBox() {
       return;
     }
     const result = await createComplaint({ complaintBody, name, phone }, { signal: nextSignal() });
-    if (!result.ok && result.isAborted) return;
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage('Success', 'Complaint submitted successfully');
       setComplaintBody('');

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserOrders, updateOrderStatus } from '../core/api';
+import { getUserOrders, isSilentFailure, updateOrderStatus } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Order } from '../core/records';
@@ -74,7 +74,7 @@ export function MyOrders() {
   const handleCancelOrder = async (orderId: string) => {
     const token = await getToken();
     const result = await updateOrderStatus(orderId, 'cancelled', { token, signal: nextSignal() });
-    if (!result.ok && result.isAborted) return;
+    if (isSilentFailure(result)) return;
     if (result.ok && result.status === 200) {
       setOrders((current) => markCancelled(current, orderId));
       showMessage('Order Cancelled', 'Your order has been successfully cancelled.');

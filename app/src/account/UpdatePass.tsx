@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPassChangeRequest } from '../core/api';
+import { createPassChangeRequest, isSilentFailure } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import {
@@ -61,7 +61,7 @@ export function UpdatePass() {
       { updatepassAddress: address, name, city, phone },
       { signal: nextSignal() },
     );
-    if (!result.ok && result.isAborted) return;
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage('Success', 'Pass update successfully submitted changes will be approved after verification');
       setName('');

@@ -57,6 +57,14 @@ export type ApiFailure = {
 };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
+/**
+ * A failure the screen says nothing about: the caller gave the request up, or the server refused
+ * the session and the session has already told the person.
+ */
+export function isSilentFailure(result: ApiResult<unknown>): boolean {
+  return !result.ok && (result.isAborted === true || result.isSessionEnded === true);
+}
+
 export type RequestOptions = {
   /**
    * The session token to send. Omitted: the stored token is read at send time. null: no token is

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserPass, updatePass } from '../core/api';
+import { getUserPass, isSilentFailure, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { PassDetailsAnswer } from '../core/records';
@@ -78,7 +78,7 @@ export function UserPassDetails() {
             setPass(result.data);
           } else {
             debugLog('Error fetching pass details:', result.ok ? 'the answer is not a pass' : result.error);
-            showMessage('Error', 'Failed to load pass details.');
+            if (!isSilentFailure(result)) showMessage('Error', 'Failed to load pass details.');
           }
           setIsLoading(false);
         };
@@ -101,7 +101,7 @@ export function UserPassDetails() {
       return;
     }
     const result = await updatePass(passId, body, { token, signal: nextSignal() });
-    if (!result.ok && result.isAborted) return;
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage(
         'Success',

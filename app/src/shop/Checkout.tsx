@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createOrder, getDeliveryPartners, getUserOrders, getUserPass } from '../core/api';
+import { createOrder, getDeliveryPartners, getUserOrders, getUserPass, isSilentFailure } from '../core/api';
 import { clearCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
@@ -133,7 +133,7 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
       openRoute(navigation, 'Success');
       dispatch(clearCart());
       goBack(navigation);
-    } else if (!result.isAborted) {
+    } else if (!isSilentFailure(result)) {
       debugLog('Error submitting order:', result.error);
       showMessage('Error', 'Failed to submit order. Please try again later.');
     }
