@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ComplaintBox } from '../account/ComplaintBox';
 import { fakeFetch, makeToken, messageTexts, neverAnswers, renderScreen, settle } from '../testing';
@@ -11,7 +11,9 @@ jest.mock('../core/settings', () => ({ ...jest.requireActual('../core/settings')
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 
 async function waitPastTimeOut(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
   await settle();
 }
 

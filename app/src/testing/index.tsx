@@ -14,6 +14,9 @@
  *   expect(messageTexts()).toContain('...');  pressMessage('OK');
  *   fixClock('2026-03-10T02:00:00.000Z');  ...  jest.useRealTimers();
  *
+ *   fakeFetch({ 'GET orders': neverAnswers });                    // waits until its signal aborts
+ *   expect(server.calls[0].signal?.aborted).toBe(true);          // the screen gave the request up
+ *
  * - `renderScreen(Component, { name, params, token, cartItems })`: the screen as route `name` of a
  *   stack that also holds every other route and tab name of the app as a stand-in, so
  *   `openRoute`/`goBack` land somewhere you can read with `currentRoute()`.
@@ -253,7 +256,7 @@ export type ProviderOptions = { token?: string; cartItems?: CartItem[]; store?: 
 /** Lets pending promises, timers at 0 and the session restore settle. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
