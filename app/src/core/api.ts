@@ -117,17 +117,18 @@ function stopSwitch(callerSignal: AbortSignal | undefined, timeoutMs: number) {
   });
   // Nobody may be waiting on it when it fires.
   stopped.catch(() => undefined);
+  /** The answer has begun: from here on only the caller stops it. */
+  const endTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
   return {
     signal: controller.signal,
     stopped,
     isTimedOut: () => isTimedOut,
-    /** The answer has begun: from here on only the caller stops it. */
-    endTimer() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    },
+    endTimer,
     release() {
-      this.endTimer();
+      endTimer();
       callerSignal?.removeEventListener('abort', onCallerAbort);
     },
   };
@@ -148,12 +149,16 @@ export async function request<T>(
   if (options.signal?.aborted) return aborted;
   const headers: Record<string, string> = { Accept: 'application/json' };
   let payload: string | FormData | undefined;
-  if (body && 'json' in body) {
-    headers['Content-Type'] = 'application/json';
-    payload = JSON.stringify(body.json);
-  } else if (body && 'form' in body) {
-    // The HTTP client sets multipart/form-data with its boundary itself.
-    payload = body.form;
+  try {
+    if (body && 'json' in body) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body.json);
+    } else if (body && 'form' in body) {
+      // The HTTP client sets multipart/form-data with its boundary itself.
+      payload = body.form;
+    }
+  } catch (error) {
+    return { ok: false, error: describe(error) };
   }
   let sentToken: string | null = null;
   if (!options.isPublic) {
