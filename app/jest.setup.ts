@@ -1,4 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
+// The zone is set in jest.config.js; a run that bypasses it would hide UTC-versus-local mistakes.
+if (new Date(2026, 0, 1).getTimezoneOffset() !== -330) {
+  throw new Error(`App tests run in Asia/Kolkata (set in jest.config.js); this run has TZ=${process.env.TZ ?? ''}`);
+}
+
 // Mocks every app test gets. The secure store and async-storage keep values in memory and are
 // emptied after each test (jest.afterEach.ts), so tests never share a stored token.
 

@@ -12,13 +12,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { hasCommand, requirePosix, runNpm } from './system.mjs';
+
+requirePosix('`npm start`');
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const webDir = path.join(distDir, 'web');
 const stampFile = path.join(distDir, 'web-stamp.json');
 const lockFile = path.join(distDir, '.web-export.lock');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const skippedDirs = new Set(['node_modules', 'dist', '.expo', 'web-build', 'coverage', 'ios', 'android']);
 
@@ -92,25 +95,22 @@ async function takeLock() {
   }
 }
 
-function hasFlock() {
-  return spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
-}
-
 function exportWeb(hash) {
   const building = path.join(distDir, `web.building-${process.pid}`);
   fs.rmSync(building, { recursive: true, force: true });
   const sharedLock = process.env.HARVELA_EXPORT_LOCK;
-  const [command, args] =
-    sharedLock && hasFlock()
-      ? ['flock', [sharedLock, npm, 'run', 'export:web', '-w', 'app']]
-      : [npm, ['run', 'export:web', '-w', 'app']];
-  say('building the web app (about a minute the first time)...');
-  const started = Date.now();
-  const run = spawnSync(command, args, {
+  const npmArgs = ['run', 'export:web', '-w', 'app'];
+  const options = {
     cwd: root,
     env: { ...process.env, HARVELA_WEB_EXPORT_DIR: building },
     stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  };
+  say('building the web app (about a minute the first time)...');
+  const started = Date.now();
+  const run =
+    sharedLock && hasCommand('flock')
+      ? spawnSync('flock', [sharedLock, 'npm', ...npmArgs], options)
+      : runNpm(npmArgs, options);
   if (run.status !== 0 || !fs.existsSync(path.join(building, 'index.html'))) {
     fs.rmSync(building, { recursive: true, force: true });
     throw new Error(`the web build failed (exit ${run.status ?? run.signal})`);

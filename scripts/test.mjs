@@ -1,22 +1,27 @@
-// `npm test`: every check in turn (lint, typecheck, the app's tests, the server's tests, the browser
-// tests). A failing step does not stop the later ones, so one run shows every failure; the exit code
-// is non-zero when any step failed.
-import { spawnSync } from 'node:child_process';
+// `npm test` runs every check in turn; `npm run check` the quick ones for everyday work (no web
+// build, no browser). A failing step does not stop the later ones, so one run shows every failure;
+// the exit code is non-zero when any step failed.
+//
+//   node scripts/test.mjs          lint, typecheck, app tests, server tests, browser tests
+//   node scripts/test.mjs --quick  the same without the browser tests (and so without the web build)
+import { requirePosix, runNpm } from './system.mjs';
+
+const isQuick = process.argv.includes('--quick');
+requirePosix(isQuick ? '`npm run check`' : '`npm test`');
 
 const steps = [
   ['lint', ['run', 'lint']],
   ['typecheck', ['run', 'typecheck']],
   ['app tests', ['test', '-w', 'app']],
   ['server tests', ['test', '-w', 'server']],
-  ['browser tests', ['run', 'e2e']],
+  ...(isQuick ? [] : [['browser tests', ['run', 'e2e']]]),
 ];
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const results = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name}: npm ${args.join(' ')}`);
   const started = Date.now();
-  const run = spawnSync(npm, args, { stdio: 'inherit', env: process.env });
+  const run = runNpm(args, { stdio: 'inherit', env: process.env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const isPassed = run.status === 0;
   results.push({ name, isPassed, seconds });

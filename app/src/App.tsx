@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { store } from './core/cart/store';
+import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, renderScreen, settle } from '../testing';
+import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, neverAnswers, renderScreen, settle } from '../testing';
 import { ComplaintBox } from './ComplaintBox';
 
 const token = makeToken({ userId: 'u1' });
@@ -62,5 +62,22 @@ describe('ComplaintBox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(view.currentRoute()?.name).toBe('UserProfile');
+  });
+
+  it('sends one complaint for a double press, and leaving the screen aborts a request still waiting', async () => {
+    const server = fakeFetch({ 'POST complaints': neverAnswers });
+    const view = await renderScreen(ComplaintBox, { name: 'ComplaintBox', token });
+    fill('Late again', 'Asha', '9876543210');
+    const button = screen.getByRole('button', { name: 'Submit' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    const calls = server.callsTo('POST complaints');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].signal?.aborted).toBe(false);
+    view.unmount();
+    expect(calls[0].signal?.aborted).toBe(true);
+    await settle();
+    expect(messageTexts()).toEqual([]);
   });
 });

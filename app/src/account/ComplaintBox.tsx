@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createComplaint } from '../core/api';
+import { createComplaint, isSilentFailure } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
-import { Button, FormPage, formStyles, Header } from '../core/ui';
+import { Button, FormPage, formStyles, Header, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 
 /** A complaint with a typed-in name and phone number, sent to the service. */
@@ -15,13 +15,16 @@ export function ComplaintBox() {
   const [complaintBody, setComplaintBody] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const { isBusy, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
 
   const handleComplaintSubmission = async () => {
     if (complaintBody === '' || name === '' || phone === '') {
       showMessage('Error', 'Please fill in all fields');
       return;
     }
-    const result = await createComplaint({ complaintBody, name, phone });
+    const result = await createComplaint({ complaintBody, name, phone }, { signal: nextSignal() });
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage('Success', 'Complaint submitted successfully');
       setComplaintBody('');
@@ -64,7 +67,7 @@ export function ComplaintBox() {
           keyboardType="phone-pad"
           autoComplete="tel"
         />
-        <Button title="Submit" onPress={() => void handleComplaintSubmission()} style={formStyles.button} />
+        <Button title="Submit" onPress={guard(handleComplaintSubmission)} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </SafeAreaView>
   );

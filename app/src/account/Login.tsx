@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { loginUser, useAuth } from '../core/session';
-import { Button, formStyles as styles } from '../core/ui';
+import { Button, formStyles as styles, useLater, usePressGuard } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
@@ -17,32 +17,21 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    const pending = timers.current;
-    return () => {
-      isMounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
+  const { isBusy, guard } = usePressGuard();
 
   const showSuccessThenOpenProfile = useCallback(() => {
-    if (!isMounted.current) return;
     setSuccess('Login successful!');
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    later(() => {
       setSuccess('');
       openRoute(navigation, 'UserProfile');
     }, PROFILE_DELAY_MS);
-    timers.current.add(timer);
-  }, [navigation]);
+  }, [navigation, later]);
 
   // Signed in while this screen is shown (or already on arrival): go on to the profile as well.
   useEffect(() => {
+    // The session is outside this screen: following its change here is the effect's purpose.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (stateUser.isAuthenticated === true) showSuccessThenOpenProfile();
   }, [stateUser.isAuthenticated, showSuccessThenOpenProfile]);
 
@@ -53,7 +42,6 @@ export function Login() {
     }
     setError('');
     const status = await loginUser({ email, password }, dispatch);
-    if (!isMounted.current) return;
     if (status === 200) showSuccessThenOpenProfile();
     else setError('Login failed. Please check your credentials.');
   };
@@ -64,9 +52,9 @@ export function Login() {
         Login
       </Text>
       <EmailInput value={email} onChangeText={setEmail} />
-      <PasswordInput value={password} onChangeText={setPassword} isNew={false} onSubmitEditing={handleLogin} />
+      <PasswordInput value={password} onChangeText={setPassword} isNew={false} onSubmitEditing={guard(handleLogin)} />
       <FormOutcome error={error} success={success} />
-      <Button title="Login" onPress={handleLogin} style={styles.button} />
+      <Button title="Login" onPress={guard(handleLogin)} isBusy={isBusy} style={styles.button} />
       <SwitchLine question="Don't have an account?" link="Register" onPress={() => openRoute(navigation, 'Register')} />
     </AuthPage>
   );

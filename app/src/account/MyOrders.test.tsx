@@ -140,6 +140,31 @@ describe('MyOrders', () => {
     expect(server.callsTo('GET orders/user/:id')).toHaveLength(2);
   });
 
+  it('aborts its request when it loses focus, and a late answer shows nothing', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    const server = fakeFetch({ 'GET orders/user/u1': () => new Promise((resolve) => (answer = resolve)) });
+    const view = await openMyOrders(server);
+    const [call] = server.callsTo('GET orders/user/:id');
+    expect(call.signal?.aborted).toBe(false);
+
+    await press('Back');
+    expect(view.currentRoute()).toBe('UserProfile');
+    expect(call.signal?.aborted).toBe(true);
+    answer({ status: 200, body: [older] });
+    await settle();
+    expect(screen.queryByText('Status: Pending', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('sends one cancel for a double press', async () => {
+    const { server } = await showOrders([older]);
+    const cancel = screen.getByRole('button', { name: 'Cancel Order' });
+    fireEvent.press(cancel);
+    fireEvent.press(cancel);
+    await settle();
+    expect(server.callsTo('PUT orders/:id')).toHaveLength(1);
+    expect(messageTexts()).toEqual(['Order Cancelled', 'Your order has been successfully cancelled.']);
+  });
+
   it('opens Login when nobody is signed in', async () => {
     const server = fakeFetch();
     const view = await renderScreen(MyOrders, { name: 'MyOrders' });

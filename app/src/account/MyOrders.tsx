@@ -1,16 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserOrders, updateOrderStatus } from '../core/api';
+import { getUserOrders, isSilentFailure, updateOrderStatus } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, Header, useIsMounted } from '../core/ui';
+import { BusyIndicator, Button, colors, Header, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import {
   finalStatusLabel,
@@ -28,27 +28,29 @@ export function MyOrders() {
   const { stateUser } = useAuth();
   const [orders, setOrders] = useState<Order[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const isMountedRef = useIsMounted();
+  const { guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
 
   const fetchOrders = useCallback(
-    async (isCurrent: () => boolean) => {
+    async (signal: AbortSignal) => {
       if (!isAuthenticated) {
         openRoute(navigation, 'Login');
         return;
       }
       setIsLoading(true);
       const token = await getToken();
+      if (signal.aborted) return;
       if (!token || !userId) {
         debugLog('No token found:', 'the orders were not requested');
-        if (isCurrent()) setIsLoading(false);
+        setIsLoading(false);
         return;
       }
-      const result = await getUserOrders(userId, { token });
-      // An answer that arrives after the screen lost focus is dropped with the rest of the list.
-      if (!isCurrent()) return;
+      const result = await getUserOrders(userId, { token, signal });
+      // Leaving the screen aborts the request and drops the list.
+      if (!result.ok && result.isAborted) return;
       if (result.ok) setOrders(sortNewestFirst(Array.isArray(result.data) ? result.data : []));
       else debugLog('Error fetching orders:', result.error);
       setIsLoading(false);
@@ -56,22 +58,23 @@ export function MyOrders() {
     [isAuthenticated, userId, navigation],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      let isFocused = true;
-      void fetchOrders(() => isFocused && isMountedRef.current);
-      return () => {
-        isFocused = false;
-        setOrders([]);
-        setIsLoading(false);
-      };
-    }, [fetchOrders, isMountedRef]),
+  useFocusRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void fetchOrders(signal);
+        return () => {
+          setOrders([]);
+          setIsLoading(false);
+        };
+      },
+      [fetchOrders],
+    ),
   );
 
   const handleCancelOrder = async (orderId: string) => {
     const token = await getToken();
-    const result = await updateOrderStatus(orderId, 'cancelled', { token });
-    if (!isMountedRef.current) return;
+    const result = await updateOrderStatus(orderId, 'cancelled', { token, signal: nextSignal() });
+    if (isSilentFailure(result)) return;
     if (result.ok && result.status === 200) {
       setOrders((current) => markCancelled(current, orderId));
       showMessage('Order Cancelled', 'Your order has been successfully cancelled.');
@@ -120,7 +123,7 @@ export function MyOrders() {
           <Button
             title="Cancel Order"
             variant="danger"
-            onPress={() => void handleCancelOrder(order._id)}
+            onPress={guard(() => handleCancelOrder(order._id))}
             style={styles.cancel}
           />
         )}

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { register } from '../core/api';
 import { debugLog } from '../core/log';
-import { Button, formStyles as styles, LabelledInput } from '../core/ui';
+import { Button, formStyles as styles, LabelledInput, useLater, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
@@ -19,33 +19,18 @@ export function Register() {
   const [phone, setPhone] = useState('');
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isBusyRef = useRef(false);
-  const isMounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    };
-  }, []);
+  const { isBusy, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
+  const later = useLater();
 
   const handleRegister = async () => {
-    // A second press can arrive before the disabled button is drawn.
-    if (isBusyRef.current) return;
     if (name === '' || email === '' || password === '' || phone === '') {
       setError('Fill all fields');
       return;
     }
     setError('');
-    isBusyRef.current = true;
-    setIsBusy(true);
-    const result = await register({ name, email, password, phone, isAdmin: false });
-    isBusyRef.current = false;
-    if (!isMounted.current) return;
-    setIsBusy(false);
+    const result = await register({ name, email, password, phone, isAdmin: false }, { signal: nextSignal() });
+    if (!result.ok && result.isAborted) return;
     if (!result.ok) {
       setError('Registration failed. Please try again.');
       // Only the failure's message: the request body holds the password.
@@ -54,11 +39,7 @@ export function Register() {
     }
     if (result.status !== 200) return;
     setSuccess('You have successfully registered');
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      openRoute(navigation, 'Login');
-    }, LOGIN_DELAY_MS);
+    later(() => openRoute(navigation, 'Login'), LOGIN_DELAY_MS);
   };
 
   return (
@@ -80,7 +61,7 @@ export function Register() {
       <FormOutcome error={error} success={success} />
       <Button
         title={isBusy ? 'Registering...' : 'Register'}
-        onPress={handleRegister}
+        onPress={guard(handleRegister)}
         isDisabled={isBusy}
         style={styles.button}
       />

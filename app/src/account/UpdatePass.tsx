@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPassChangeRequest } from '../core/api';
+import { createPassChangeRequest, isSilentFailure } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import {
@@ -14,7 +14,8 @@ import {
   LabelledInput,
   LabelledPicker,
   type PickerOption,
-  useIsMounted,
+  usePressGuard,
+  useUnmountSignal,
 } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import { isValidPhoneNumber } from './phoneRule';
@@ -44,12 +45,10 @@ export function UpdatePass() {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [city, setCity] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isBusyRef = useRef(false);
-  const isMountedRef = useIsMounted();
+  const { isBusy, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
 
   const handleOrderSubmission = async () => {
-    if (isBusyRef.current) return;
     if (name === '' || phone === '' || address === '' || city === '') {
       showMessage('Error', 'Please fill all the fields');
       return;
@@ -58,11 +57,11 @@ export function UpdatePass() {
       showMessage('Error', 'Please enter a valid phone number');
       return;
     }
-    isBusyRef.current = true;
-    setIsBusy(true);
-    const result = await createPassChangeRequest({ updatepassAddress: address, name, city, phone });
-    isBusyRef.current = false;
-    if (!isMountedRef.current) return;
+    const result = await createPassChangeRequest(
+      { updatepassAddress: address, name, city, phone },
+      { signal: nextSignal() },
+    );
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage('Success', 'Pass update successfully submitted changes will be approved after verification');
       setName('');
@@ -73,7 +72,6 @@ export function UpdatePass() {
       showMessage('Error', serverMessage(result.body) ?? 'Failed to update pass');
       debugLog('Error submitting the pass update:', result.error);
     }
-    setIsBusy(false);
   };
 
   return (
@@ -98,7 +96,7 @@ export function UpdatePass() {
           testID="city-picker"
           pickerStyle={styles.pickerControl}
         />
-        <Button title="Submit" onPress={() => void handleOrderSubmission()} isBusy={isBusy} style={formStyles.button} />
+        <Button title="Submit" onPress={guard(handleOrderSubmission)} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </SafeAreaView>
   );

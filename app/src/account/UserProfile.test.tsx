@@ -29,8 +29,8 @@ describe('UserProfile', () => {
     expect(server.callsTo('GET users/:id')[0].headers.Authorization).toBe(`Bearer ${token}`);
   });
 
-  it('keeps the empty record when the load is refused, and the menu works', async () => {
-    fakeFetch({ 'GET users/u1': { status: 401, body: { message: 'Unauthorized' } } });
+  it('keeps the empty record when the load fails, and the menu works', async () => {
+    fakeFetch({ 'GET users/u1': { status: 500, body: { message: 'down' } } });
     const view = await openProfile();
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(screen.getByText('+91 ', exact)).toBeTruthy();

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,12 +9,11 @@ import { getUser } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
-import { getToken, logoutUser, removeToken, useAuth } from '../core/session';
+import { getToken, signOut, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, useIsMounted } from '../core/ui';
-import { useAppWindow } from '../core/ui/appFrame';
+import { BusyIndicator, Button, colors, useFocusRequest, useLayoutSizes } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { capitalizeName } from './profileName';
+import { capitalizeName } from '../core/text';
 
 export { capitalizeName };
 
@@ -42,36 +41,42 @@ const emptyUser: ShownUser = { name: '', email: '', phone: '' };
 export function UserProfile() {
   const navigation = useNavigation();
   const { stateUser, dispatch } = useAuth();
-  const { width } = useAppWindow();
+  const { profileBanner } = useLayoutSizes();
   const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);
-  const isMountedRef = useIsMounted();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
 
-  const fetchUserProfile = useCallback(async () => {
-    if (!isAuthenticated) {
-      openRoute(navigation, 'Login');
-      return;
-    }
-    const token = await getToken();
-    if (!token || !userId) {
-      if (isMountedRef.current) setIsLoading(false);
-      return;
-    }
-    const result = await getUser(userId, { token });
-    if (!isMountedRef.current) return;
-    if (result.ok && result.data) setUserProfile(result.data);
-    else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
-    setIsLoading(false);
-  }, [isAuthenticated, userId, navigation, isMountedRef]);
+  const fetchUserProfile = useCallback(
+    async (signal: AbortSignal) => {
+      if (!isAuthenticated) {
+        openRoute(navigation, 'Login');
+        return;
+      }
+      const token = await getToken();
+      if (signal.aborted) return;
+      if (!token || !userId) {
+        setIsLoading(false);
+        return;
+      }
+      const result = await getUser(userId, { token, signal });
+      if (!result.ok && result.isAborted) return;
+      if (result.ok && result.data) setUserProfile(result.data);
+      else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
+      setIsLoading(false);
+    },
+    [isAuthenticated, userId, navigation],
+  );
 
-  useFocusEffect(
-    useCallback(() => {
-      void fetchUserProfile();
-    }, [fetchUserProfile]),
+  useFocusRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void fetchUserProfile(signal);
+      },
+      [fetchUserProfile],
+    ),
   );
 
   // The device's back action closes the confirmation panel first.
@@ -86,15 +91,9 @@ export function UserProfile() {
 
   const handleNavigation = (route: MenuRoute) => openRoute(navigation, route);
 
-  const handleLogout = async () => {
-    try {
-      await removeToken();
-    } catch (error) {
-      debugLog('Error removing the token:', error instanceof Error ? error.message : error);
-    }
-    logoutUser(dispatch);
-    openRoute(navigation, 'Login');
-  };
+  // The token is removed once and the session ends; the profile stack then starts again at
+  // "Login" by itself, so this screen (already gone) opens nothing.
+  const handleLogout = () => signOut(dispatch);
 
   const confirmLogout = () => {
     showMessage('Confirm Logout', 'Are you sure you want to log out?', [
@@ -110,8 +109,6 @@ export function UserProfile() {
   };
 
   if (isLoading) return <BusyIndicator label="Loading profile" />;
-
-  const bannerWidth = Math.min(width, 900);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -130,11 +127,7 @@ export function UserProfile() {
           accessibilityLabel="Open the pass"
           onPress={() => openRoute(navigation, 'Pass')}
         >
-          <Image
-            source={{ uri: Images.profileBanner }}
-            style={{ width: bannerWidth, height: (bannerWidth * 500) / 1200 }}
-            resizeMode="cover"
-          />
+          <Image source={{ uri: Images.profileBanner }} style={profileBanner} resizeMode="cover" />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.menu}>

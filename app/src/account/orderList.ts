@@ -5,21 +5,7 @@ export function isFinalStatus(status: string): boolean {
   return FINAL_STATUSES.includes(status);
 }
 
-function instantOf(date: string | undefined): number {
-  const time = typeof date === 'string' ? Date.parse(date) : NaN;
-  return Number.isNaN(time) ? -Infinity : time;
-}
-
-/**
- * Newest first by the instant each `dateOrdered` names (texts in other zones or forms are
- * compared as instants, not as text). Unreadable dates go last; equal instants keep their order.
- */
-export function sortNewestFirst<T extends { dateOrdered?: string }>(orders: readonly T[]): T[] {
-  return orders
-    .map((order, index) => ({ order, index, time: instantOf(order.dateOrdered) }))
-    .sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? 1 : -1))
-    .map(({ order }) => order);
-}
+export { sortNewestFirst } from '../core/dates';
 
 /** Only the first card can carry "Latest Order", and only while that order is still open. */
 export function isLatestOpenOrder(index: number, status: string): boolean {
@@ -37,9 +23,7 @@ export function itemsWithProduct<I extends { product?: unknown }>(items: readonl
 }
 
 /** A product name is shown one word per line. */
-export function nameLines(name: string | undefined): string[] {
-  return (name ?? '').split(' ');
-}
+export { nameLines } from '../core/text';
 
 /** The replacement of one order after an accepted cancel; the rest of the list is untouched. */
 export function markCancelled<T extends { _id: string; status: string }>(orders: readonly T[], id: string): T[] {

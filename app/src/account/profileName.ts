@@ -1,11 +1,2 @@
-/**
- * Capitalises each space-separated piece of a name: first character upper case, the rest
- * lower case. The name is split at every single space, so runs of spaces survive unchanged.
- */
-export function capitalizeName(name: string | null | undefined): string {
-  if (typeof name !== 'string' || name === '') return '';
-  return name
-    .split(' ')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1).toLowerCase())
-    .join(' ');
-}
+// The name rule lives in core/text.ts; this path stays for code that imports it from here.
+export { capitalizeName } from '../core/text';

@@ -1,7 +1,8 @@
 import * as api from './api';
-import { apiBaseUrlProblem, ApiBaseUrl, defaultApiBaseUrl } from './settings';
-import { setToken } from './session/tokenStore';
-import { fakeFetch, fakeNetworkDown, makeToken } from '../testing';
+import { onSessionRejected } from './session/expiry';
+import { apiBaseUrlProblem, ApiBaseUrl, defaultApiBaseUrl, requestTimeoutSetting } from './settings';
+import { getToken, setToken } from './session/tokenStore';
+import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../testing';
 
 const token = makeToken({ userId: 'u1' });
 const order = {
@@ -124,6 +125,93 @@ describe('api client', () => {
     expect(api.pictureName({ uri: 'file:///pictures/okra.PNG' })).toBe('okra.PNG');
     expect(api.pictureMimeType({ uri: 'file:///pictures/okra.PNG' })).toBe('image/png');
     expect(api.pictureMimeType({ uri: 'blob:abc', fileName: 'x.webp' })).toBe('image/webp');
+  });
+});
+
+describe('time-out and cancelling', () => {
+  it('gives up on a server that never begins to answer, as a failure, and aborts the fetch', async () => {
+    const server = fakeFetch({ 'GET orders': neverAnswers });
+    const started = Date.now();
+    const result = await api.getOrders({ timeoutMs: 40 });
+    expect(result).toEqual({ ok: false, error: api.TIMED_OUT_ERROR, isTimedOut: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    expect(server.calls[0].signal?.aborted).toBe(true);
+  });
+
+  it('gives up even when the HTTP client ignores its signal', async () => {
+    globalThis.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+    expect(await api.getProducts({ timeoutMs: 30 })).toMatchObject({ ok: false, isTimedOut: true });
+  });
+
+  it('does not cut off an answer that has begun and is still arriving', async () => {
+    const list = [{ _id: 'o1' }, { _id: 'o2' }];
+    globalThis.fetch = jest.fn(
+      async () =>
+        ({
+          status: 200,
+          text: () => new Promise<string>((resolve) => setTimeout(() => resolve(JSON.stringify(list)), 120)),
+        }) as unknown as Response,
+    );
+    expect(await api.getOrders({ timeoutMs: 30 })).toEqual({ ok: true, status: 200, data: list });
+  });
+
+  it('answers "aborted" when the caller aborts, before sending or while waiting', async () => {
+    const server = fakeFetch({ 'GET orders': neverAnswers });
+    const early = new AbortController();
+    early.abort();
+    expect(await api.getOrders({ signal: early.signal })).toEqual({ ok: false, error: 'aborted', isAborted: true });
+    expect(server.calls).toHaveLength(0);
+
+    const late = new AbortController();
+    const pending = api.getOrders({ signal: late.signal });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    late.abort();
+    expect(await pending).toEqual({ ok: false, error: 'aborted', isAborted: true });
+    expect(server.calls[0].signal?.aborted).toBe(true);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['5000', 5000],
+    ['soon', 20_000],
+    ['-1', 20_000],
+  ])('reads the time-out setting %p as %p ms', (text, ms) => {
+    expect(requestTimeoutSetting(text)).toBe(ms);
+  });
+});
+
+describe('a refused session token (401)', () => {
+  it('removes the stored token and tells the session once, however many requests were refused', async () => {
+    await setToken(token);
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
+    try {
+      fakeFetch({ 'GET products': { status: 401, body: { message: 'expired' } }, 'GET categories': { status: 401 } });
+      const results = await Promise.all([api.getProducts(), api.getCategories(), api.getProducts()]);
+      expect(results.map((result) => !result.ok && result.isSessionEnded)).toEqual([true, true, true]);
+      expect(await getToken()).toBeNull();
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves a newer token alone, and a 401 to a request without a token or to sign-in ends nothing', async () => {
+    const newer = makeToken({ userId: 'u1', n: 2 });
+    await setToken(newer);
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
+    try {
+      fakeFetch({ 'GET orders/user/:id': { status: 401 }, 'POST users/login': { status: 401 } });
+      expect(await api.getUserOrders('u1', { token })).toMatchObject({ ok: false, status: 401, isSessionEnded: true });
+      expect(await api.getUserOrders('u1', { token: null })).not.toHaveProperty('isSessionEnded');
+      expect(await api.login({ email: 'a@example.com', password: 'x' })).not.toHaveProperty('isSessionEnded');
+      expect(await getToken()).toBe(newer);
+      expect(told).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
   });
 });
 

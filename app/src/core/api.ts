@@ -26,7 +26,8 @@ import type {
   StaffOrderStatus,
   User,
 } from './records';
-import { ApiBaseUrl, ApiBaseUrlProblem } from './settings';
+import { ApiBaseUrl, ApiBaseUrlProblem, RequestTimeoutMs } from './settings';
+import { rejectSession } from './session/expiry';
 import { getToken } from './session/tokenStore';
 
 // The client of the Harvela server. Every request is one named function; each resolves to a result
@@ -39,15 +40,30 @@ import { getToken } from './session/tokenStore';
 export type ApiSuccess<T> = { ok: true; status: number; data: T };
 export type ApiFailure = {
   ok: false;
-  /** Missing when no answer arrived (no network, refused address). */
+  /** Missing when no answer arrived (no network, refused address, time-out, abort). */
   status?: number;
   error: string;
   /** The parsed answer body, when there was one. */
   body?: unknown;
   /** The caller aborted the request through its signal: nothing to report to anyone. */
   isAborted?: true;
+  /** The server did not begin to answer within the time-out. A failure like any other. */
+  isTimedOut?: true;
+  /**
+   * The server refused the session token (401): the session has been signed out and the person
+   * told once, by the session itself. The screen only has to stop (or open "Login").
+   */
+  isSessionEnded?: true;
 };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
+
+/**
+ * A failure the screen says nothing about: the caller gave the request up, or the server refused
+ * the session and the session has already told the person.
+ */
+export function isSilentFailure(result: ApiResult<unknown>): boolean {
+  return !result.ok && (result.isAborted === true || result.isSessionEnded === true);
+}
 
 export type RequestOptions = {
   /**
@@ -59,17 +75,17 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Cancels the request: a screen aborts what it started when it loses focus or unmounts. */
   signal?: AbortSignal;
+  /** How long to wait for the answer to begin; `RequestTimeoutMs` unless given. */
+  timeoutMs?: number;
 };
 
 type Body = { json: unknown } | { form: FormData } | undefined;
 
+export const TIMED_OUT_ERROR = 'The server did not answer in time';
+const aborted: ApiFailure = { ok: false, error: 'aborted', isAborted: true };
+
 async function parseBody(response: Response): Promise<{ parsed?: unknown; isJson: boolean }> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return { isJson: false };
-  }
+  const text = await response.text();
   if (text.trim() === '') return { parsed: null, isJson: true };
   try {
     return { parsed: JSON.parse(text) as unknown, isJson: true };
@@ -83,7 +99,46 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** Sends one request to `ApiBaseUrl` + path. `isPublic` requests never carry a token. */
+/**
+ * One request's stop switch: the caller's signal and the time-out both abort it. `stopped` rejects
+ * when either fires, so a fetch that ignores its signal is still left behind.
+ */
+function stopSwitch(callerSignal: AbortSignal | undefined, timeoutMs: number) {
+  const controller = new AbortController();
+  let isTimedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    isTimedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const onCallerAbort = () => controller.abort();
+  callerSignal?.addEventListener('abort', onCallerAbort);
+  const stopped = new Promise<never>((_resolve, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new Error('stopped')));
+  });
+  // Nobody may be waiting on it when it fires.
+  stopped.catch(() => undefined);
+  /** The answer has begun: from here on only the caller stops it. */
+  const endTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    signal: controller.signal,
+    stopped,
+    isTimedOut: () => isTimedOut,
+    endTimer,
+    release() {
+      endTimer();
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    },
+  };
+}
+
+/**
+ * Sends one request to `ApiBaseUrl` + path. `isPublic` requests never carry a token. The wait for
+ * the answer to begin is limited by the time-out; a 401 to a request that carried a token ends the
+ * session (the session provider signs out and tells the person once).
+ */
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
@@ -91,9 +146,10 @@ export async function request<T>(
   options: RequestOptions & { isPublic?: boolean } = {},
 ): Promise<ApiResult<T>> {
   if (ApiBaseUrlProblem) return { ok: false, error: ApiBaseUrlProblem };
+  if (options.signal?.aborted) return aborted;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  let payload: string | FormData | undefined;
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    let payload: string | FormData | undefined;
     if (body && 'json' in body) {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body.json);
@@ -101,15 +157,26 @@ export async function request<T>(
       // The HTTP client sets multipart/form-data with its boundary itself.
       payload = body.form;
     }
-    if (!options.isPublic) {
-      const token = options.token === undefined ? await getToken() : options.token;
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
-    Object.assign(headers, options.headers);
+  } catch (error) {
+    return { ok: false, error: describe(error) };
+  }
+  let sentToken: string | null = null;
+  if (!options.isPublic) {
+    sentToken = options.token === undefined ? await getToken() : options.token;
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  }
+  Object.assign(headers, options.headers);
+  if (options.signal?.aborted) return aborted;
 
-    const response = await fetch(`${ApiBaseUrl}${path}`, { method, headers, body: payload, signal: options.signal });
-    const { parsed, isJson } = await parseBody(response);
-    if (options.signal?.aborted) return { ok: false, error: 'aborted', isAborted: true };
+  const stop = stopSwitch(options.signal, options.timeoutMs ?? RequestTimeoutMs);
+  try {
+    const response = await Promise.race([
+      fetch(`${ApiBaseUrl}${path}`, { method, headers, body: payload, signal: stop.signal }),
+      stop.stopped,
+    ]);
+    stop.endTimer();
+    const { parsed, isJson } = await Promise.race([parseBody(response), stop.stopped]);
+    if (options.signal?.aborted) return aborted;
     if (response.status >= 200 && response.status < 300) {
       if (!isJson) {
         return { ok: false, status: response.status, error: 'The answer is not JSON', body: parsed };
@@ -120,15 +187,23 @@ export async function request<T>(
       parsed && typeof parsed === 'object' && typeof (parsed as ErrorAnswer).message === 'string'
         ? (parsed as ErrorAnswer).message
         : undefined;
-    return {
+    const failure: ApiFailure = {
       ok: false,
       status: response.status,
       error: message ?? `Request failed with status ${response.status}`,
       body: parsed,
     };
+    if (response.status === 401 && sentToken) {
+      await rejectSession(sentToken);
+      failure.isSessionEnded = true;
+    }
+    return failure;
   } catch (error) {
-    if (options.signal?.aborted) return { ok: false, error: 'aborted', isAborted: true };
+    if (options.signal?.aborted) return aborted;
+    if (stop.isTimedOut()) return { ok: false, error: TIMED_OUT_ERROR, isTimedOut: true };
     return { ok: false, error: describe(error) };
+  } finally {
+    stop.release();
   }
 }
 
@@ -202,12 +277,12 @@ export function buildGalleryForm(pictures: PickedPicture[]): FormData {
 // ---- The 30 requests ------------------------------------------------------------------------
 
 /** 1. Sign-in. Never carries a token. */
-export const login = (body: LoginBody) =>
-  request<LoginAnswer>('POST', 'users/login', { json: body }, { isPublic: true });
+export const login = (body: LoginBody, options?: Pick<RequestOptions, 'signal'>) =>
+  request<LoginAnswer>('POST', 'users/login', { json: body }, { ...options, isPublic: true });
 
 /** 2. Registration (200 means registered). Never carries a token. */
-export const register = (body: RegistrationBody) =>
-  request<unknown>('POST', 'users/register', { json: body }, { isPublic: true });
+export const register = (body: RegistrationBody, options?: Pick<RequestOptions, 'signal'>) =>
+  request<unknown>('POST', 'users/register', { json: body }, { ...options, isPublic: true });
 
 /** 3. */
 export const getUser = (userId: string, options?: RequestOptions) =>

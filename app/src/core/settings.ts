@@ -74,7 +74,21 @@ export const SupportPhone: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_PHO
 export const SupportEmail: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? 'support@example.com';
 export const SupportWebsite: string = nonEmpty(process.env.EXPO_PUBLIC_SUPPORT_WEBSITE) ?? 'https://www.example.com';
 
-/** The delivery partner whose pending orders the assigned-orders list shows, whoever is signed in. */
+/**
+ * How long a request waits for the server's answer to begin, in milliseconds. Once the answer has
+ * begun, a large list still arriving over a slow network is not cut off.
+ */
+export function requestTimeoutSetting(value: string | undefined): number {
+  const parsed = Number(nonEmpty(value));
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : 20_000;
+}
+
+export const RequestTimeoutMs: number = requestTimeoutSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+
+/**
+ * The delivery partner named on the pass screens, and whose pending orders the assigned-orders list
+ * shows, whoever is signed in.
+ */
 export const AssignedPartner: string = nonEmpty(process.env.EXPO_PUBLIC_ASSIGNED_PARTNER) ?? 'Tarun Velkar';
 
 function isLoopbackHost(host: string): boolean {

@@ -26,40 +26,45 @@ import { RejectedPayments } from '../pass/RejectedPayments';
 import { RequestedTrials } from '../pass/RequestedTrials';
 import { Rivo } from '../pass/Rivo';
 import { WeeklyPasses } from '../pass/WeeklyPasses';
-import type { AdminStackParamList } from './routes';
+import { adminRoutes, type AdminStackParamList } from './routes';
+import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<AdminStackParamList>();
 
+const screens: StackScreens<AdminStackParamList> = {
+  Dashboard,
+  TotalProducts,
+  Categories,
+  TotalUsers,
+  Orders,
+  ProductForm,
+  Rivo,
+  ComplaintAdmin,
+  PassUpdate,
+  PaymentRequest,
+  FreeTrials,
+  ExpiredTrials,
+  RequestedTrials,
+  DeliveryPartner,
+  OrderPayment,
+  TotalRevenue,
+  NewOrders,
+  CancelledOrders,
+  DeliveredOrders,
+  ShippedOrders,
+  RejectedOrders,
+  MonthlyPasses,
+  WeeklyPasses,
+  BiweeklyPasses,
+  RejectedPayments,
+  NextDay,
+};
+
 export function AdminNavigator() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Dashboard" component={Dashboard} />
-      <Stack.Screen name="TotalProducts" component={TotalProducts} />
-      <Stack.Screen name="Categories" component={Categories} />
-      <Stack.Screen name="TotalUsers" component={TotalUsers} />
-      <Stack.Screen name="Orders" component={Orders} />
-      <Stack.Screen name="ProductForm" component={ProductForm} />
-      <Stack.Screen name="Rivo" component={Rivo} />
-      <Stack.Screen name="ComplaintAdmin" component={ComplaintAdmin} />
-      <Stack.Screen name="PassUpdate" component={PassUpdate} />
-      <Stack.Screen name="PaymentRequest" component={PaymentRequest} />
-      <Stack.Screen name="FreeTrials" component={FreeTrials} />
-      <Stack.Screen name="ExpiredTrials" component={ExpiredTrials} />
-      <Stack.Screen name="RequestedTrials" component={RequestedTrials} />
-      <Stack.Screen name="DeliveryPartner" component={DeliveryPartner} />
-      <Stack.Screen name="OrderPayment" component={OrderPayment} />
-      <Stack.Screen name="TotalRevenue" component={TotalRevenue} />
-      <Stack.Screen name="NewOrders" component={NewOrders} />
-      <Stack.Screen name="CancelledOrders" component={CancelledOrders} />
-      <Stack.Screen name="DeliveredOrders" component={DeliveredOrders} />
-      <Stack.Screen name="ShippedOrders" component={ShippedOrders} />
-      <Stack.Screen name="RejectedOrders" component={RejectedOrders} />
-      <Stack.Screen name="MonthlyPasses" component={MonthlyPasses} />
-      <Stack.Screen name="WeeklyPasses" component={WeeklyPasses} />
-      <Stack.Screen name="BiweeklyPasses" component={BiweeklyPasses} />
-      <Stack.Screen name="RejectedPayments" component={RejectedPayments} />
-      <Stack.Screen name="NextDay" component={NextDay} />
+      {stackScreens(Stack.Screen, adminRoutes, screens)}
     </Stack.Navigator>
   );
 }

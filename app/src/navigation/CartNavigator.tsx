@@ -2,16 +2,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Cart } from '../shop/Cart';
 import { Checkout } from '../shop/Checkout';
-import type { CartStackParamList } from './routes';
+import { cartRoutes, type CartStackParamList } from './routes';
+import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<CartStackParamList>();
 
+const screens: StackScreens<CartStackParamList> = {
+  Cart,
+  Checkout,
+};
+
 export function CartNavigator() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Cart" component={Cart} />
-      <Stack.Screen name="Checkout" component={Checkout} />
+      {stackScreens(Stack.Screen, cartRoutes, screens)}
     </Stack.Navigator>
   );
 }

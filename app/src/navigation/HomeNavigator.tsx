@@ -4,18 +4,23 @@ import { PassSuccess } from '../shop/PassSuccess';
 import { ProductContainer } from '../shop/ProductContainer';
 import { SingleProduct } from '../shop/SingleProduct';
 import { Success } from '../shop/Success';
-import type { HomeStackParamList } from './routes';
+import { homeRoutes, type HomeStackParamList } from './routes';
+import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
+const screens: StackScreens<HomeStackParamList> = {
+  Home: ProductContainer,
+  'Product Details': SingleProduct,
+  Success,
+  PassSuccess,
+};
+
 export function HomeNavigator() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name="Home" component={ProductContainer} />
-      <Stack.Screen name="Product Details" component={SingleProduct} />
-      <Stack.Screen name="Success" component={Success} />
-      <Stack.Screen name="PassSuccess" component={PassSuccess} />
+      {stackScreens(Stack.Screen, homeRoutes, screens)}
     </Stack.Navigator>
   );
 }

@@ -6,6 +6,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { addToCart, type CartItem } from '../core/cart/cartItems';
 import { driverParams } from '../testing/driverScreen';
 import { makeToken, renderApp, settle } from '../testing';
+import {
+  adminRoutes,
+  cartRoutes,
+  employeeRoutes,
+  homeRoutes,
+  passRoutes,
+  tabOrder,
+  userSignedInRoutes,
+} from './routes';
 
 jest.mock('../shop/ProductContainer', () => require('../testing/driverScreen').driverModule('ProductContainer'));
 jest.mock('../shop/SingleProduct', () => require('../testing/driverScreen').driverModule('SingleProduct'));
@@ -171,6 +180,26 @@ describe('opening routes by name', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard2');
     const root = rootOf(navigationRef);
     expect(root.routes[root.index].name).toBe('Employee');
+  });
+});
+
+describe('the route table', () => {
+  it("gives every stack exactly its list's routes, in order", async () => {
+    const { navigationRef } = await renderApp({ token: staffAdmin });
+    // Pass and Cart hide the tab bar: the stand-in Pass screen opens the Cart tab.
+    for (const tab of ['Admin', 'Employee', 'Profile', 'Pass', 'Pass open Cart']) await press(tab);
+    const built = Object.fromEntries(
+      rootOf(navigationRef).routes.map((route) => [route.name, route.state?.routeNames ?? []]),
+    );
+    expect(built).toEqual({
+      Harvela: homeRoutes,
+      Pass: passRoutes,
+      Cart: cartRoutes,
+      Admin: adminRoutes,
+      Employee: employeeRoutes,
+      User: userSignedInRoutes,
+    });
+    expect(rootOf(navigationRef).routeNames).toEqual(tabOrder);
   });
 });
 

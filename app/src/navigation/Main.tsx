@@ -8,7 +8,6 @@ import { useAuth } from '../core/session/Auth';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { colors } from '../core/ui/theme';
 import { HomeNavigator } from './HomeNavigator';
-import { setProfileRouteSet } from './openRoute';
 import type { MainTabParamList } from './routes';
 
 // Only the catalogue's stack is in the first load; every other tab's stack (and the screens, icon
@@ -50,7 +49,6 @@ export function Main() {
   const { stateUser } = useAuth();
   const isAdmin = stateUser.user.isAdmin === true;
   const isVerified = stateUser.user.isVerified === true;
-  setProfileRouteSet(stateUser.isAuthenticated === true);
 
   return (
     <Tab.Navigator initialRouteName="Harvela" backBehavior="history" screenOptions={tabOptions}>

@@ -3,17 +3,22 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pass } from '../pass/Pass';
 import { PassForm } from '../pass/PassForm';
 import { UserPassDetails } from '../pass/UserPassDetails';
-import type { PassStackParamList } from './routes';
+import { passRoutes, type PassStackParamList } from './routes';
+import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<PassStackParamList>();
 
+const screens: StackScreens<PassStackParamList> = {
+  pass: Pass,
+  UpdatePayment: UserPassDetails,
+  passForm: PassForm,
+};
+
 export function PassNavigator() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name="pass" component={Pass} />
-      <Stack.Screen name="UpdatePayment" component={UserPassDetails} />
-      <Stack.Screen name="passForm" component={PassForm} />
+      {stackScreens(Stack.Screen, passRoutes, screens)}
     </Stack.Navigator>
   );
 }

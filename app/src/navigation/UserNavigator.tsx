@@ -9,10 +9,28 @@ import { Register } from '../account/Register';
 import { UpdatePass } from '../account/UpdatePass';
 import { UserProfile } from '../account/UserProfile';
 import { useAuth } from '../core/session/Auth';
-import type { UserStackParamList } from './routes';
+import {
+  userSignedInRoutes,
+  userSignedOutRoutes,
+  type UserSignedInParamList,
+  type UserSignedOutParamList,
+  type UserStackParamList,
+} from './routes';
+import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<UserStackParamList>();
+
+const signedInScreens: StackScreens<UserSignedInParamList> = {
+  UserProfile,
+  MyOrders,
+  ComplaintBox,
+  UpdatePass,
+  GeneralInfo,
+  CustomerSupport,
+};
+
+const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register };
 
 /** The profile tab: the signed-in or the signed-out route set; a change starts at the set's first route. */
 export function UserNavigator() {
@@ -20,19 +38,9 @@ export function UserNavigator() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       {isAuthenticated ? (
-        <Stack.Group key="signed-in">
-          <Stack.Screen name="UserProfile" component={UserProfile} />
-          <Stack.Screen name="MyOrders" component={MyOrders} />
-          <Stack.Screen name="ComplaintBox" component={ComplaintBox} />
-          <Stack.Screen name="UpdatePass" component={UpdatePass} />
-          <Stack.Screen name="GeneralInfo" component={GeneralInfo} />
-          <Stack.Screen name="CustomerSupport" component={CustomerSupport} />
-        </Stack.Group>
+        <Stack.Group key="signed-in">{stackScreens(Stack.Screen, userSignedInRoutes, signedInScreens)}</Stack.Group>
       ) : (
-        <Stack.Group key="signed-out">
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="Register" component={Register} />
-        </Stack.Group>
+        <Stack.Group key="signed-out">{stackScreens(Stack.Screen, userSignedOutRoutes, signedOutScreens)}</Stack.Group>
       )}
     </Stack.Navigator>
   );

@@ -1,4 +1,5 @@
 export { Main } from './Main';
-export { goBack, openRoute, tabsHolding, type NavigationLike } from './openRoute';
+export { goBack, openRoute, tabsHolding, type AppNavigation, type NavigationLike } from './openRoute';
+export { stackScreens, type ScreenFor, type StackScreens } from './stackScreens';
 export * from './routes';
 export * from './screenProps';

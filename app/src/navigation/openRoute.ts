@@ -1,5 +1,6 @@
-import { CommonActions, type NavigationAction, type NavigationState } from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type NavigationState, type ParamListBase } from '@react-navigation/native';
 
+import { sessionSnapshot } from '../core/session/snapshot';
 import { stackRoutes, tabOrder, type AppParamList, type RouteName, type TabName } from './routes';
 
 /*
@@ -13,7 +14,8 @@ import { stackRoutes, tabOrder, type AppParamList, type RouteName, type TabName 
  *                                                            // forward and shows it
  *     goBack(navigation);                                    // removes THIS screen from its stack
  *
- * with the `navigation` of their own screen (props or `useNavigation()`). The rules:
+ * with the `navigation` of their own screen: the screen's `navigation` prop or what `useNavigation()`
+ * returns, as they are (no cast). The rules:
  *  1. A route the current stack holds: pushed when not shown yet; when it is already in the stack,
  *     the screens above it are dropped and it gets the new params (none when none are given).
  *  2. A tab name: switches to that tab as it was left.
@@ -27,25 +29,20 @@ import { stackRoutes, tabOrder, type AppParamList, type RouteName, type TabName 
  * goBack(navigation), so the customer sees "Success" and the cart tab shows "Cart" when next opened.
  */
 
-/** The parts of a screen's navigation object the helper uses. */
-export type NavigationLike = {
+/**
+ * The navigation library's own navigation object, as far as the helper uses it: a screen's
+ * `navigation` prop and `useNavigation()` both fit.
+ */
+export type AppNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'> & {
   getState(): NavigationState | undefined;
-  getParent(id?: string): NavigationLike | undefined;
-  dispatch(action: NavigationAction): void;
-  canGoBack(): boolean;
-  goBack(): void;
+  getParent(): AppNavigation | undefined;
 };
 
-// The profile stack holds one of two route sets; Main tells the helper which one is present, so
-// that a lookup is right even before that stack was first built.
-let isProfileSignedIn = false;
+/** The former name of `AppNavigation`. */
+export type NavigationLike = AppNavigation;
 
-export function setProfileRouteSet(isAuthenticated: boolean): void {
-  isProfileSignedIn = isAuthenticated;
-}
-
-function tabNavigation(navigation: NavigationLike): NavigationLike | undefined {
-  let current: NavigationLike | undefined = navigation;
+function tabNavigation(navigation: AppNavigation): AppNavigation | undefined {
+  let current: AppNavigation | undefined = navigation;
   while (current) {
     if (current.getState()?.type === 'tab') return current;
     current = current.getParent();
@@ -66,7 +63,7 @@ type ParamsOf<Name extends RouteName | TabName> = Name extends RouteName ? AppPa
 
 /** Opens a route or tab by name; false when no present stack holds it. */
 export function openRoute<Name extends RouteName | TabName>(
-  navigation: NavigationLike,
+  navigation: AppNavigation,
   name: Name,
   ...rest: undefined extends ParamsOf<Name> ? [params?: ParamsOf<Name>] : [params: ParamsOf<Name>]
 ): boolean {
@@ -87,7 +84,7 @@ export function openRoute<Name extends RouteName | TabName>(
     return true;
   }
 
-  for (const tab of tabsHolding(name, tabState.routeNames, isProfileSignedIn)) {
+  for (const tab of tabsHolding(name, tabState.routeNames, sessionSnapshot().isAuthenticated === true)) {
     // A stack that is already built knows its own route set best.
     const built = tabState.routes.find((route) => route.name === tab)?.state;
     if (built?.routeNames && !built.routeNames.includes(name)) continue;
@@ -101,7 +98,7 @@ export function openRoute<Name extends RouteName | TabName>(
  * Removes the screen whose navigation this is from its own stack. At a stack's first route it does
  * nothing (the tab history is not a stack's "back").
  */
-export function goBack(navigation: NavigationLike): void {
+export function goBack(navigation: AppNavigation): void {
   const state = navigation.getState();
   if (state?.type === 'stack' && state.routes.length > 1) navigation.goBack();
 }

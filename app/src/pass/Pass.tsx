@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,14 +10,10 @@ import { showMessage } from '../core/messageBox';
 import { tryDecodeToken, useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
-import { BusyIndicator, colors, SpringPress } from '../core/ui';
-import { appWindow } from '../core/ui/appFrame';
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { BusyIndicator, colors, SpringPress, useFocusRequest, useLayoutSizes } from '../core/ui';
+import { openRoute } from '../navigation/openRoute';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
-
-// The banner's height is taken from the window once, when the app starts.
-const bannerHeight = Math.round(appWindow().height * 0.28);
 
 const benefits: { title: string; description: string; picture: ImageSourcePropType }[] = [
   {
@@ -44,34 +40,36 @@ const looks = {
 
 /** The pass tab's first screen: the offer, the questions, and a bottom button by the pass state. */
 export function Pass() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { stateUser } = useAuth();
+  const { passBannerHeight } = useLayoutSizes();
   const isSignedIn = stateUser.isAuthenticated === true;
   const [isLoading, setIsLoading] = useState(true);
   const [hasPass, setHasPass] = useState<unknown>(false);
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
-  // Only the newest check may clear the busy flag or store its answer.
-  const lastCheck = useRef(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      const check = ++lastCheck.current;
-      setIsLoading(true);
-      void (async () => {
-        const token = await getToken();
-        if (token && isSignedIn) {
-          const userId = tryDecodeToken(token)?.userId;
-          if (typeof userId !== 'string' || userId === '') {
-            debugLog('Error checking pass status:', 'the stored token carries no user id');
-          } else {
-            const result = await getHasPass(userId, { token });
-            if (!result.ok) debugLog('Error checking pass status:', result.error);
-            else if (check === lastCheck.current) setHasPass((result.data as { hasPass?: unknown } | null)?.hasPass);
+  useFocusRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        setIsLoading(true);
+        void (async () => {
+          const token = await getToken();
+          if (token && isSignedIn) {
+            const userId = tryDecodeToken(token)?.userId;
+            if (typeof userId !== 'string' || userId === '') {
+              debugLog('Error checking pass status:', 'the stored token carries no user id');
+            } else {
+              const result = await getHasPass(userId, { token, signal });
+              if (!result.ok && result.isAborted) return;
+              if (!result.ok) debugLog('Error checking pass status:', result.error);
+              else setHasPass((result.data as { hasPass?: unknown } | null)?.hasPass);
+            }
           }
-        }
-        if (check === lastCheck.current) setIsLoading(false);
-      })();
-    }, [isSignedIn]),
+          if (!signal.aborted) setIsLoading(false);
+        })();
+      },
+      [isSignedIn],
+    ),
   );
 
   const openWhenSignedIn = async (route: 'passForm' | 'UpdatePayment') => {
@@ -96,7 +94,7 @@ export function Pass() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
           source={{ uri: Images.passBanner }}
-          style={[styles.banner, { height: bannerHeight }]}
+          style={[styles.banner, { height: passBannerHeight }]}
           resizeMode="cover"
           accessibilityLabel="Rivo Pass"
         />

@@ -126,7 +126,7 @@ describe('PassForm', () => {
     expect(homeTab?.state?.routes.map((route) => route.name)).toEqual(['Home', 'PassSuccess']);
   });
 
-  it('stays with its values when the request fails; each press sends one request', async () => {
+  it('stays with its values when the request fails; two quick presses send one request', async () => {
     const server = fakeFetch({ 'POST passes': { status: 500, body: { message: 'down' } } });
     const view = await renderScreen(PassForm, { name: 'passForm', token });
     fill({ name: 'Asha', phone: '9876543210', address: 'Lane 4', city });
@@ -138,6 +138,8 @@ describe('PassForm', () => {
     fireEvent.press(screen.getByRole('button', { name: 'START YOUR TRIAL' }));
     fireEvent.press(screen.getByRole('button', { name: 'START YOUR TRIAL' }));
     await settle();
+    expect(server.callsTo('POST passes')).toHaveLength(2);
+    await start();
     expect(server.callsTo('POST passes')).toHaveLength(3);
   });
 

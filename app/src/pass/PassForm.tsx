@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,8 +8,18 @@ import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { tryDecodeToken } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
-import { Button, colors, FormPage, formStyles, LabelledInput, LabelledPicker, type PickerOption } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import {
+  Button,
+  colors,
+  FormPage,
+  formStyles,
+  LabelledInput,
+  LabelledPicker,
+  type PickerOption,
+  usePressGuard,
+  useUnmountSignal,
+} from '../core/ui';
+import { goBack, openRoute } from '../navigation/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { trialRequestBody } from './passRules';
 import type { PassLanguage } from './passTexts';
@@ -25,23 +35,23 @@ export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** Where a signed-in customer without a pass requests the three-day trial. */
 export function PassForm() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [passAddress, setPassAddress] = useState('');
   const [city, setCity] = useState('');
   const [user, setUser] = useState('');
   const [language, setLanguage] = useState<PassLanguage>('english');
-  // Requests in flight; the button stays enabled, a spinner beside it tells that one is running.
-  const [pending, setPending] = useState(0);
-  const isMounted = useRef(true);
+  // One request per press; the button stays enabled, a spinner beside it tells that one is running.
+  const { isBusy, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
 
   useEffect(() => {
-    isMounted.current = true;
+    const controller = new AbortController();
     void (async () => {
       const token = await getToken();
       const userId = tryDecodeToken(token)?.userId;
-      if (!isMounted.current) return;
+      if (controller.signal.aborted) return;
       if (!token) {
         showMessage('Error', 'Token not found in the device storage. Please log in again.');
       } else if (typeof userId !== 'string' || userId === '') {
@@ -50,9 +60,7 @@ export function PassForm() {
         setUser(userId);
       }
     })();
-    return () => {
-      isMounted.current = false;
-    };
+    return () => controller.abort();
   }, []);
 
   const goBackToPreviousScreen = () => goBack(navigation);
@@ -68,13 +76,11 @@ export function PassForm() {
       return;
     }
     const body = trialRequestBody({ passAddress, phone, name, city, user }, new Date());
-    setPending((count) => count + 1);
-    const result = await createPass(body);
-    if (isMounted.current) setPending((count) => count - 1);
+    const result = await createPass(body, { signal: nextSignal() });
     if (result.ok) {
       openRoute(navigation, 'PassSuccess');
       goBack(navigation);
-    } else {
+    } else if (!result.isAborted) {
       debugLog('API Error:', result.error);
     }
   };
@@ -115,8 +121,8 @@ export function PassForm() {
         <LanguageSwitch language={language} onChange={setLanguage} look="shaded" />
         <Benefits language={language} />
 
-        <Button title="START YOUR TRIAL" onPress={() => void handleOrderSubmission()} style={styles.submit} />
-        {pending > 0 ? (
+        <Button title="START YOUR TRIAL" onPress={guard(handleOrderSubmission)} style={styles.submit} />
+        {isBusy ? (
           <ActivityIndicator style={styles.sending} color={colors.accent} accessibilityLabel="Sending the request" />
         ) : null}
       </FormPage>

@@ -1,16 +1,16 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserPass, updatePass } from '../core/api';
+import { getUserPass, isSilentFailure, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { PassDetailsAnswer } from '../core/records';
 import { useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
-import { BusyIndicator, Button, colors } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { BusyIndicator, Button, colors, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
+import { goBack, openRoute } from '../navigation/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { detailsItems, monthlyRequestBody, paymentButton, validityText, type DetailsItem } from './passRules';
 import type { PassLanguage } from './passTexts';
@@ -42,7 +42,7 @@ function itemLine(item: DetailsItem, pass: PassDetailsAnswer): [label: string, v
 
 /** The signed-in customer's pass, and the request of a monthly period paid in cash on delivery. */
 export function UserPassDetails() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { stateUser } = useAuth();
   const isSignedIn = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
@@ -51,42 +51,46 @@ export function UserPassDetails() {
   const [isLoading, setIsLoading] = useState(true);
   const [language, setLanguage] = useState<PassLanguage>('english');
 
-  useFocusEffect(
-    useCallback(() => {
-      // An answer that arrives after the screen lost focus is dropped with the pass.
-      let isCurrent = true;
-      setPass(null);
-      const fetchPassDetails = async () => {
-        if (!isSignedIn) {
-          setIsLoading(false);
-          openRoute(navigation, 'Login');
-          return;
-        }
-        setIsLoading(true);
-        const token = await getToken();
-        if (!isCurrent) return;
-        if (!token) {
-          debugLog('Error fetching pass details:', 'token not found in the device storage');
-          setIsLoading(false);
-          return;
-        }
-        const result = await getUserPass(String(userId ?? ''), { token });
-        if (!isCurrent) return;
-        if (result.ok && result.data && typeof result.data === 'object') {
-          setPass(result.data);
-        } else {
-          debugLog('Error fetching pass details:', result.ok ? 'the answer is not a pass' : result.error);
-          showMessage('Error', 'Failed to load pass details.');
-        }
-        setIsLoading(false);
-      };
-      void fetchPassDetails();
-      return () => {
-        isCurrent = false;
+  const { guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
+
+  useFocusRequest(
+    useCallback(
+      (signal: AbortSignal) => {
         setPass(null);
-        setIsLoading(true);
-      };
-    }, [isSignedIn, userId, navigation]),
+        const fetchPassDetails = async () => {
+          if (!isSignedIn) {
+            setIsLoading(false);
+            openRoute(navigation, 'Login');
+            return;
+          }
+          setIsLoading(true);
+          const token = await getToken();
+          if (signal.aborted) return;
+          if (!token) {
+            debugLog('Error fetching pass details:', 'token not found in the device storage');
+            setIsLoading(false);
+            return;
+          }
+          const result = await getUserPass(String(userId ?? ''), { token, signal });
+          if (!result.ok && result.isAborted) return;
+          if (result.ok && result.data && typeof result.data === 'object') {
+            setPass(result.data);
+          } else {
+            debugLog('Error fetching pass details:', result.ok ? 'the answer is not a pass' : result.error);
+            if (!isSilentFailure(result)) showMessage('Error', 'Failed to load pass details.');
+          }
+          setIsLoading(false);
+        };
+        void fetchPassDetails();
+        // The pass is dropped when the screen loses focus.
+        return () => {
+          setPass(null);
+          setIsLoading(true);
+        };
+      },
+      [isSignedIn, userId, navigation],
+    ),
   );
 
   const updatePaymentMode = async (passId: string) => {
@@ -96,7 +100,8 @@ export function UserPassDetails() {
       showMessage('Error', 'User authentication token not found.');
       return;
     }
-    const result = await updatePass(passId, body, { token });
+    const result = await updatePass(passId, body, { token, signal: nextSignal() });
+    if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage(
         'Success',
@@ -136,7 +141,7 @@ export function UserPassDetails() {
             <Button
               title={button.label}
               isDisabled={!button.isEnabled}
-              onPress={() => void updatePaymentMode(pass.passId)}
+              onPress={guard(() => updatePaymentMode(pass.passId))}
               style={styles.payment}
             />
           </View>

@@ -1,3 +1,4 @@
+import { sortNewestFirst, utcDateText } from '../core/dates';
 import type { DateText, PassActivation, PassChangeBody, PassPaymentMode, PassRequestBody } from '../core/records';
 
 // The pass rules every pass screen and the dashboard share: what the has-pass answer means, which
@@ -21,10 +22,7 @@ export function hasPassMeaning(hasPass: unknown): HasPassMeaning {
   return 'none';
 }
 
-/** Only an activated pass or a running trial lets the customer check out. */
-export function mayCheckOut(hasPass: unknown): boolean {
-  return hasPass === true || hasPass === 'freeTrialStart';
-}
+export { mayCheckOut } from './checkoutRule';
 
 export type LandingButton = {
   label: string;
@@ -118,28 +116,6 @@ export const passListRules: Record<PassListName, Rule> = {
   WeeklyPasses: isCompletedPeriod('weekly'),
   BiweeklyPasses: isCompletedPeriod('biweekly'),
 };
-
-function instantOf(value: unknown): number {
-  if (typeof value !== 'string') return Number.NaN;
-  return Date.parse(value);
-}
-
-/**
- * Newest first by `dateOrdered` as instants. Passes without a readable date go last, in the
- * order they came.
- */
-export function sortNewestFirst<T extends StoredPassFields>(passes: readonly T[]): T[] {
-  return passes
-    .map((pass, index) => ({ pass, index, time: instantOf(pass.dateOrdered) }))
-    .sort((a, b) => {
-      const aKnown = !Number.isNaN(a.time);
-      const bKnown = !Number.isNaN(b.time);
-      if (aKnown && bKnown && a.time !== b.time) return b.time - a.time;
-      if (aKnown !== bKnown) return aKnown ? -1 : 1;
-      return a.index - b.index;
-    })
-    .map((entry) => entry.pass);
-}
 
 /** The passes a list shows, before its search: its selection, newest first. */
 export function selectPasses<T extends StoredPassFields>(passes: readonly T[], list: PassListName): T[] {
@@ -372,24 +348,11 @@ export function paymentButton(passPaymentMode: unknown): PaymentButton {
   return { label: 'Request Monthly Pass', isEnabled: true };
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/**
- * The UTC calendar date of a stored instant, YYYY-MM-DD. A missing date gives "" and one that
- * cannot be read is shown as stored.
- */
-export function utcDateText(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const time = Date.parse(value);
-  if (Number.isNaN(time)) return value;
-  const date = new Date(time);
-  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
-}
-
 /** The validity line of a running period. */
 export function validityText(pass: { subscriptionPeriod?: unknown; startDate?: unknown; endDate?: unknown }): string {
   const period = typeof pass.subscriptionPeriod === 'string' ? pass.subscriptionPeriod : '';
   return `${period} - Start Date- ${utcDateText(pass.startDate)} - Expiring On ${utcDateText(pass.endDate)}`;
 }
+
+// The date rules live in core/dates.ts; these names stay for code that imports them from here.
+export { sortNewestFirst, utcDateText };

@@ -11,10 +11,8 @@ import {
 } from 'react-native';
 
 import { Images } from '../core/settings';
-import { startWindowWidth } from './layout';
+import { useLayoutSizes } from '../core/ui';
 
-const slideWidth = startWindowWidth - 40;
-const slideHeight = startWindowWidth / 2;
 const autoplayMs = 6000;
 
 /** The four slide addresses, all carrying the same "t" so a fresh banner never shows cached pictures. */
@@ -30,6 +28,14 @@ export function Banner({ onPress }: Props) {
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const listRef = useRef<FlatList<string>>(null);
+  const { width: slideWidth, height: slideHeight } = useLayoutSizes().bannerSlide;
+  // The timer reads the width of the moment it fires, so it turns the right distance after a resize.
+  const slideWidthRef = useRef(slideWidth);
+  useEffect(() => {
+    slideWidthRef.current = slideWidth;
+    listRef.current?.scrollToOffset({ offset: currentRef.current * slideWidth, animated: false });
+  }, [slideWidth]);
+  const size = { width: slideWidth, height: slideHeight };
 
   // The clock is read once, after the first frame (which shows "Loading..."), so each new banner
   // asks for fresh pictures.
@@ -45,7 +51,7 @@ export function Banner({ onPress }: Props) {
       const next = (currentRef.current + 1) % count;
       currentRef.current = next;
       setCurrent(next);
-      listRef.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
+      listRef.current?.scrollToOffset({ offset: next * slideWidthRef.current, animated: true });
     }, autoplayMs);
     return () => clearInterval(timer);
   }, [count]);
@@ -62,14 +68,14 @@ export function Banner({ onPress }: Props) {
 
   if (count === 0) {
     return (
-      <View style={[styles.box, styles.loading]}>
+      <View style={[styles.box, size, styles.loading]}>
         <Text>Loading...</Text>
       </View>
     );
   }
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, size]}>
       <FlatList
         ref={listRef}
         data={bannerData}
@@ -82,7 +88,7 @@ export function Banner({ onPress }: Props) {
         getItemLayout={(_data, index) => ({ length: slideWidth, offset: slideWidth * index, index })}
         renderItem={({ item, index }) => (
           <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Banner slide ${index + 1}`}>
-            <Image source={{ uri: item }} style={styles.slide} resizeMode="cover" />
+            <Image source={{ uri: item }} style={size} resizeMode="cover" />
           </Pressable>
         )}
       />
@@ -101,15 +107,12 @@ export function Banner({ onPress }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    width: slideWidth,
-    height: slideHeight,
     alignSelf: 'center',
     marginTop: 6,
     borderRadius: 10,
     overflow: 'hidden',
   },
   loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
-  slide: { width: slideWidth, height: slideHeight },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: '#00000055' },
   dotCurrent: { backgroundColor: '#000000' },

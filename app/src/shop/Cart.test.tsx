@@ -1,6 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, messageTexts, pressAndWait, renderScreen, settle } from '../testing';
+import {
+  fakeFetch,
+  fakeNetworkDown,
+  makeToken,
+  messageTexts,
+  pressAndWait,
+  readStoredToken,
+  renderScreen,
+  settle,
+} from '../testing';
 import { Cart } from './Cart';
 import { catalogue, entry, product } from './fixtures';
 
@@ -69,6 +78,15 @@ describe('Cart', () => {
     await pressCheckout();
     expect(view.currentRoute()?.name).toBe('Pass');
     expect(messageTexts()).toEqual(notActive);
+  });
+
+  it("opens Login when the server refuses the session, with the session's message only", async () => {
+    fakeFetch({ 'GET passes/hasPass/:id': { status: 401, body: { message: 'expired' } } });
+    const view = await renderScreen(Cart, { name: 'Cart', token, cartItems: cart });
+    await pressCheckout();
+    expect(view.currentRoute()?.name).toBe('Login');
+    expect(messageTexts()).toEqual(['Session Expired', 'Your session has ended. Please login again.']);
+    expect(await readStoredToken()).toBeNull();
   });
 
   it('asks a customer without a stored token to sign in, with no request', async () => {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -9,10 +8,11 @@ import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem,
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { decodeToken, getToken } from '../core/session';
-import { BusyIndicator, Button, Header, colors, useIsMounted } from '../core/ui';
+import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import type { CartScreenProps } from '../navigation/screenProps';
-import { isPassAccepted, nameLines } from './catalogueRules';
+import { nameText } from '../core/text';
+import { mayCheckOut } from '../pass/checkoutRule';
 
 const keyOf = (entry: CartItem) => entry.product.name;
 
@@ -20,54 +20,45 @@ const keyOf = (entry: CartItem) => entry.product.name;
 export function Cart({ navigation }: CartScreenProps<'Cart'>) {
   const cartItems = useCartItems();
   const dispatch = useAppDispatch();
-  const [checking, setChecking] = useState(false);
   const store = useStore<RootState>();
-  const isMountedRef = useIsMounted();
-
-  // Stops a second press that comes before the busy view is drawn.
-  const isPressBusy = useRef(false);
+  const { isBusy: checking, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
 
   const handleCheckout = async () => {
-    if (isPressBusy.current) return;
-    isPressBusy.current = true;
-    try {
-      const token = await getToken();
-      if (!token) {
-        debugLog('No token found:', 'checkout needs a signed-in customer');
-        showMessage('Authentication Required', 'Please register or login to proceed.');
-        openRoute(navigation, 'Login');
-        return;
-      }
-
-      let userId: string;
-      try {
-        const claims = decodeToken(token);
-        if (typeof claims.userId !== 'string' || claims.userId === '') throw new Error('The token names no user');
-        userId = claims.userId;
-      } catch (error) {
-        debugLog('Error decoding token:', error instanceof Error ? error.message : error);
-        return;
-      }
-
-      setChecking(true);
-      const result = await getHasPass(userId, { token });
-      if (isMountedRef.current) setChecking(false);
-
-      if (result.ok && isPassAccepted(result.data?.hasPass)) {
-        openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
-        return;
-      }
-      if (!result.ok) {
-        debugLog('Error checking pass status:', result.body !== undefined ? result.body : result.error);
-      }
-      showMessage('Pass Not Active', 'Your pass is not active. Please activate your pass to proceed with checkout.');
-      openRoute(navigation, 'Pass');
-    } catch (error) {
-      if (isMountedRef.current) setChecking(false);
-      debugLog('Error during checkout:', error instanceof Error ? error.message : error);
-    } finally {
-      isPressBusy.current = false;
+    const token = await getToken();
+    if (!token) {
+      debugLog('No token found:', 'checkout needs a signed-in customer');
+      showMessage('Authentication Required', 'Please register or login to proceed.');
+      openRoute(navigation, 'Login');
+      return;
     }
+
+    let userId: string;
+    try {
+      const claims = decodeToken(token);
+      if (typeof claims.userId !== 'string' || claims.userId === '') throw new Error('The token names no user');
+      userId = claims.userId;
+    } catch (error) {
+      debugLog('Error decoding token:', error instanceof Error ? error.message : error);
+      return;
+    }
+
+    const result = await getHasPass(userId, { token, signal: nextSignal() });
+    if (!result.ok && result.isAborted) return;
+    if (result.ok && mayCheckOut(result.data?.hasPass)) {
+      openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
+      return;
+    }
+    if (!result.ok && result.isSessionEnded) {
+      // The session has told the person to sign in again.
+      openRoute(navigation, 'Login');
+      return;
+    }
+    if (!result.ok) {
+      debugLog('Error checking pass status:', result.body !== undefined ? result.body : result.error);
+    }
+    showMessage('Pass Not Active', 'Your pass is not active. Please activate your pass to proceed with checkout.');
+    openRoute(navigation, 'Pass');
   };
 
   let body;
@@ -90,7 +81,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
           renderItem={({ item: entry }) => (
             <View style={styles.row}>
               <Image source={{ uri: entry.product.image }} style={styles.picture} />
-              <Text style={styles.name}>{nameLines(entry.product.name)}</Text>
+              <Text style={styles.name}>{nameText(entry.product.name)}</Text>
               <Pressable
                 onPress={() => dispatch(removeFromCart(entry))}
                 accessibilityRole="button"
@@ -105,7 +96,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
         />
         <View style={styles.footer}>
           <Button title="Clear Cart" variant="secondary" onPress={() => dispatch(clearCart())} style={styles.action} />
-          <Button title="Checkout" onPress={handleCheckout} style={styles.action} />
+          <Button title="Checkout" onPress={guard(handleCheckout)} style={styles.action} />
         </View>
       </>
     );

@@ -305,6 +305,17 @@ describe('placing the order', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  it('says only that the session has ended when the server refuses the token, and keeps the cart', async () => {
+    serve({ post: { status: 401, body: { message: 'expired' } } });
+    const view = await open();
+    chooseWeight('Tomato', 'एक छटाक - 50 gm');
+    chooseWeight('Okra', 'एक छटाक - 50 gm');
+    await pressRivoNow();
+    expect(messageTexts()).toEqual(['Session Expired', 'Your session has ended. Please login again.']);
+    expect(view.store.getState().cartItems).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Rivo Now' })).toBeEnabled();
+  });
+
   it('draws the next-day knob green when on, on the web as well as on phones', async () => {
     serve();
     await open();

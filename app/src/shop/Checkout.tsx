@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createOrder, getDeliveryPartners, getUserOrders, getUserPass } from '../core/api';
+import { createOrder, getDeliveryPartners, getUserOrders, getUserPass, isSilentFailure } from '../core/api';
 import { clearCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Order, OrderCreationBody, PartnerRecord, PassDetailsAnswer } from '../core/records';
 import { decodeToken, getToken } from '../core/session';
-import { BusyIndicator, Button, Header, colors } from '../core/ui';
+import { BusyIndicator, Button, Header, colors, useMountRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../navigation/openRoute';
 import type { CartScreenProps } from '../navigation/screenProps';
 import {
@@ -46,55 +46,47 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
   const [todaysOrders, setTodaysOrders] = useState<Order[]>([]);
   const [weights, setWeights] = useState<Record<string, number>>({});
   const [isNextDay, setIsNextDay] = useState(false);
-  const [placing, setPlacing] = useState(false);
   const [openPicker, setOpenPicker] = useState<string | null>(null);
-  // The flag in state draws the button; the ref stops a second press that arrives before a redraw.
-  const placingRef = useRef(false);
+  const { isBusy: placing, guard } = usePressGuard();
+  const nextSignal = useUnmountSignal();
   const pendingKey = useRef<PendingOrderKey>(null);
-  const isMounted = useRef(true);
 
-  useEffect(() => {
-    isMounted.current = true;
-    let isCurrent = true;
-    const load = async () => {
-      const token = await getToken();
-      if (!token) {
-        debugLog('No token found:', 'the checkout loads nothing without a signed-in customer');
-        return;
-      }
-      try {
-        const claims = decodeToken(token);
-        const userId = claims.userId;
-        if (typeof userId !== 'string' || userId === '') throw new Error('The token names no user');
+  useMountRequest(
+    useCallback((signal: AbortSignal) => {
+      const load = async () => {
+        const token = await getToken();
+        if (!token) {
+          debugLog('No token found:', 'the checkout loads nothing without a signed-in customer');
+          return;
+        }
+        try {
+          const claims = decodeToken(token);
+          const userId = claims.userId;
+          if (typeof userId !== 'string' || userId === '') throw new Error('The token names no user');
 
-        const passResult = await getUserPass(userId, { token });
-        if (!passResult.ok) throw new Error(passResult.error);
-        if (!isCurrent) return;
-        setPass(passResult.data);
+          const passResult = await getUserPass(userId, { token, signal });
+          if (!passResult.ok) throw new Error(passResult.error);
+          setPass(passResult.data);
 
-        const partnerResult = await getDeliveryPartners({ token });
-        if (!partnerResult.ok) throw new Error(partnerResult.error);
-        if (!isCurrent) return;
-        setPartners(Array.isArray(partnerResult.data) ? partnerResult.data : []);
+          const partnerResult = await getDeliveryPartners({ token, signal });
+          if (!partnerResult.ok) throw new Error(partnerResult.error);
+          setPartners(Array.isArray(partnerResult.data) ? partnerResult.data : []);
 
-        const orderResult = await getUserOrders(userId, { token });
-        if (!orderResult.ok) throw new Error(orderResult.error);
-        const todays = selectTodaysOrders(Array.isArray(orderResult.data) ? orderResult.data : [], new Date());
-        for (const line of todaysOrderLogLines(todays)) debugLog(line);
-        if (!isCurrent) return;
-        setTodaysOrders(todays);
-      } catch (error) {
-        debugLog('order not found', error instanceof Error ? error.message : error);
-      }
-    };
-    load().finally(() => {
-      if (isCurrent) setLoading(false);
-    });
-    return () => {
-      isCurrent = false;
-      isMounted.current = false;
-    };
-  }, []);
+          const orderResult = await getUserOrders(userId, { token, signal });
+          if (!orderResult.ok) throw new Error(orderResult.error);
+          const todays = selectTodaysOrders(Array.isArray(orderResult.data) ? orderResult.data : [], new Date());
+          for (const line of todaysOrderLogLines(todays)) debugLog(line);
+          setTodaysOrders(todays);
+        } catch (error) {
+          if (signal.aborted) return;
+          debugLog('order not found', error instanceof Error ? error.message : error);
+        }
+      };
+      void load().finally(() => {
+        if (!signal.aborted) setLoading(false);
+      });
+    }, []),
+  );
 
   const chooseWeight = (productId: string, grams: number) => {
     setWeights((current) => ({ ...current, [productId]: grams }));
@@ -111,20 +103,10 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
     }
   };
 
-  const endPlacing = () => {
-    placingRef.current = false;
-    if (isMounted.current) setPlacing(false);
-  };
-
   const placeOrder = async () => {
-    if (placingRef.current) return;
-    placingRef.current = true;
-    setPlacing(true);
-
     const missing = productsMissingWeight(cartItems, weights);
     if (missing.length > 0) {
       showMessage(QUANTITY_REQUIRED_TITLE, quantityRequiredMessage(missing));
-      endPlacing();
       return;
     }
 
@@ -132,27 +114,32 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
     const check = checkDailyLimit(todaysOrders, orderItems);
     if (!check.isAllowed) {
       showMessage(LIMIT_EXCEEDED_TITLE, limitExceededMessage(check));
-      endPlacing();
       return;
     }
 
     const body = buildOrderBody(pass, orderItems, pickPartnerName(partners), isNextDay);
+    // A repeat of the same order after a failure (a time-out included) carries the same key, so the
+    // server creates it once.
     const attempt = keyForAttempt(pendingKey.current, body);
     pendingKey.current = attempt;
 
-    const result = await createOrder(body as OrderCreationBody, { idempotencyKey: attempt.key });
+    const result = await createOrder(body as OrderCreationBody, {
+      idempotencyKey: attempt.key,
+      signal: nextSignal(),
+    });
     if (result.ok) {
       pendingKey.current = null;
       debugLog('Order placed:', result.data);
       openRoute(navigation, 'Success');
       dispatch(clearCart());
       goBack(navigation);
-    } else {
+    } else if (!isSilentFailure(result)) {
       debugLog('Error submitting order:', result.error);
       showMessage('Error', 'Failed to submit order. Please try again later.');
     }
-    endPlacing();
   };
+
+  const handlePlaceOrder = () => void guard(placeOrder)();
 
   if (loading) {
     return (
@@ -201,7 +188,7 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
             <Button title="Shipping Details" variant="secondary" onPress={showShippingDetails} style={styles.button} />
             <Button
               title="Rivo Now"
-              onPress={placeOrder}
+              onPress={handlePlaceOrder}
               isDisabled={placing}
               style={[styles.button, placing && styles.placing]}
             />

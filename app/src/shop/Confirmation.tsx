@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { openRoute } from '../navigation/openRoute';
 
 type Props = {
   lines: readonly string[];
@@ -13,7 +13,7 @@ type Props = {
 
 /** A green check with a few bold lines; returns to the catalogue after `delay`. */
 export function Confirmation({ lines, delay }: Props) {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
 
   useEffect(() => {
     const timer = setTimeout(() => openRoute(navigation, 'Home'), delay);

@@ -4,9 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { addToCart, useAppDispatch, type CardProduct } from '../core/cart';
 import { debugLog } from '../core/log';
 import { Images } from '../core/settings';
-import { Button } from '../core/ui';
+import { Button, useLayoutSizes } from '../core/ui';
 import { cardName, isInStock } from './catalogueRules';
-import { startWindowWidth } from './layout';
 
 export type ProductCardProps = {
   name: string;
@@ -18,8 +17,6 @@ export type ProductCardProps = {
   countInStock: number;
 };
 
-const pictureSide = startWindowWidth / 2 - 20;
-
 /** A catalogue card: picture, shortened name and the add button. Shows no price. */
 export const ProductCard = memo(function ProductCard({
   name,
@@ -30,6 +27,7 @@ export const ProductCard = memo(function ProductCard({
   countInStock,
 }: ProductCardProps) {
   const dispatch = useAppDispatch();
+  const { cardPicture } = useLayoutSizes();
 
   const addItemToCart = (product: CardProduct) => {
     dispatch(addToCart({ quantity: 1, product }));
@@ -40,7 +38,7 @@ export const ProductCard = memo(function ProductCard({
     <View style={styles.card}>
       <Image
         source={{ uri: image ? image : Images.fallbackPhoto }}
-        style={styles.picture}
+        style={[styles.picture, { width: cardPicture, height: cardPicture }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
@@ -74,7 +72,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  picture: { width: pictureSide, height: pictureSide, maxWidth: '100%' },
+  picture: { maxWidth: '100%' },
   name: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, marginVertical: 8, color: '#222222' },
   button: { alignSelf: 'stretch', marginHorizontal: 6 },
 });

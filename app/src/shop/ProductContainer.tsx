@@ -1,12 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategories, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
-import { BusyIndicator, SearchField } from '../core/ui';
+import { BusyIndicator, SearchField, useFocusRequest } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import type { HomeScreenProps } from '../navigation/screenProps';
 import { Banner } from './Banner';
@@ -26,19 +25,15 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
   const [active, setActive] = useState<ActiveChip>(null);
   const [loading, setLoading] = useState(true);
   const [keyword, setKeyword] = useState('');
-  // Only the answers of the latest focus are applied.
-  const loadRound = useRef(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      const round = ++loadRound.current;
+  useFocusRequest(
+    useCallback((signal: AbortSignal) => {
       // A field still focused from before would not report the next tap as a new focus.
       Keyboard.dismiss();
       setFocus(false);
       setLoading(true);
 
-      getProducts().then((result) => {
-        if (round !== loadRound.current) return;
+      void getProducts({ signal }).then((result) => {
+        if (!result.ok && result.isAborted) return;
         if (result.ok) {
           const list = Array.isArray(result.data) ? result.data : [];
           setProducts(list);
@@ -49,14 +44,13 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
         setLoading(false);
       });
 
-      getCategories().then((result) => {
-        if (round !== loadRound.current) return;
+      void getCategories({ signal }).then((result) => {
+        if (!result.ok && result.isAborted) return;
         if (result.ok) setCategories(Array.isArray(result.data) ? result.data : []);
         else debugLog('Error fetching categories:', result.error);
       });
 
       return () => {
-        loadRound.current += 1;
         setCategories([]);
         setActive(null);
       };

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -19,7 +19,7 @@ import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
-import { Button, colors } from '../core/ui';
+import { Button, colors, useMountRequest } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
 import type { HomeScreenProps } from '../navigation/screenProps';
 import { isInStock } from './catalogueRules';
@@ -36,17 +36,14 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
   const { width } = useAppWindow();
   const dispatch = useAppDispatch();
 
-  useEffect(() => {
-    let isMounted = true;
-    getProducts().then((result) => {
-      if (!isMounted) return;
-      if (result.ok) setRelatedProducts(Array.isArray(result.data) ? result.data : []);
-      else debugLog('Error fetching related products:', result.error);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, []);
+  useMountRequest(
+    useCallback((signal: AbortSignal) => {
+      void getProducts({ signal }).then((result) => {
+        if (result.ok) setRelatedProducts(Array.isArray(result.data) ? result.data : []);
+        else if (!result.isAborted) debugLog('Error fetching related products:', result.error);
+      });
+    }, []),
+  );
 
   const addItemToCart = (product: Product) => {
     dispatch(addToCart({ quantity: 1, product }));

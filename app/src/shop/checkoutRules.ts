@@ -1,6 +1,7 @@
 // Pure rules of the checkout screen: the weight choices, the order body, the
 // partner pick, the shipping details text and the order's idempotency key.
 
+import { capitalizeName } from '../core/text';
 import type { NewItem } from './dailyLimit';
 
 export type WeightChoice = { label: string; grams: number };
@@ -107,17 +108,12 @@ export function buildOrderBody(
   return body;
 }
 
-/** Each piece between single spaces gets an upper-case first character, the rest lower case. */
-export function capitaliseWords(name: string | null | undefined): string {
-  return (name ?? '')
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join(' ');
-}
+/** The former name of `capitalizeName` (core/text.ts). */
+export const capitaliseWords = capitalizeName;
 
 export function shippingDetailsText(pass: CheckoutPass): string {
   return (
-    `Name: ${capitaliseWords(pass.passName)}\n` +
+    `Name: ${capitalizeName(pass.passName)}\n` +
     `Address: ${pass.passAddress ?? ''}, ${pass.passCity ?? ''}\n` +
     `Phone: +91 ${pass.passPhone ?? ''}`
   );

@@ -4,6 +4,10 @@
 // before "T") of each order's `dateOrdered`, so a device in India's zone and
 // the server agree on which orders belong to the day.
 
+import { utcDateText } from '../core/dates';
+
+export { utcDateText };
+
 export const DAILY_LIMIT_GRAMS = 3000;
 
 export const COUNTED_STATUSES: readonly string[] = ['Pending', 'shipped', 'delivered'];
@@ -29,11 +33,6 @@ export type LimitCheck = {
   newWeight: number;
   remaining: number;
 };
-
-/** The UTC date of `now` as year-month-day. */
-export function utcDateText(now: Date): string {
-  return now.toISOString().split('T')[0];
-}
 
 /** The date part of an ISO date text, or null when it is not a text. */
 export function dateTextOf(value: unknown): string | null {

@@ -8,7 +8,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { goBack, openRoute, type AppNavigation } from '../navigation/openRoute';
 import type { RouteName, TabName } from '../navigation/routes';
 import { logoutUser } from '../core/session/actions';
 import { useAuth } from '../core/session/Auth';
@@ -17,7 +17,8 @@ import { setCurrentUser } from '../core/session/reducer';
 /** Parameters the driver passes when opening a route (set them in a test). */
 export const driverParams: Partial<Record<string, object>> = {};
 
-export const driverTargets: (RouteName | TabName)[] = [
+/** Routes the driver offers to open; "Products" is a name no stack holds. */
+export const driverTargets: (RouteName | TabName | 'Products')[] = [
   'Home',
   'Product Details',
   'Success',
@@ -30,7 +31,7 @@ export const driverTargets: (RouteName | TabName)[] = [
   'NewOrders',
   'OrderPayment',
   'Products',
-] as unknown as (RouteName | TabName)[];
+];
 
 function DriverButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -43,7 +44,6 @@ function DriverButton({ label, onPress }: { label: string; onPress: () => void }
 export function makeDriver(name: string) {
   function Driver({ navigation }: NativeStackScreenProps<ParamListBase>) {
     const { dispatch } = useAuth();
-    const nav = navigation as unknown as NavigationLike;
     return (
       <View>
         <Text>{`screen:${name}`}</Text>
@@ -52,16 +52,20 @@ export function makeDriver(name: string) {
             key={target}
             label={`${name} open ${target}`}
             onPress={() =>
-              (openRoute as (n: NavigationLike, r: string, p?: object) => boolean)(nav, target, driverParams[target])
+              (openRoute as (n: AppNavigation, r: string, p?: object) => boolean)(
+                navigation,
+                target,
+                driverParams[target],
+              )
             }
           />
         ))}
-        <DriverButton label={`${name} back`} onPress={() => goBack(nav)} />
+        <DriverButton label={`${name} back`} onPress={() => goBack(navigation)} />
         <DriverButton
           label={`${name} open Success and back`}
           onPress={() => {
-            openRoute(nav, 'Success');
-            goBack(nav);
+            openRoute(navigation, 'Success');
+            goBack(navigation);
           }}
         />
         <DriverButton

@@ -14,6 +14,9 @@
  *   expect(messageTexts()).toContain('...');  pressMessage('OK');
  *   fixClock('2026-03-10T02:00:00.000Z');  ...  jest.useRealTimers();
  *
+ *   fakeFetch({ 'GET orders': neverAnswers });                    // waits until its signal aborts
+ *   expect(server.calls[0].signal?.aborted).toBe(true);          // the screen gave the request up
+ *
  * - `renderScreen(Component, { name, params, token, cartItems })`: the screen as route `name` of a
  *   stack that also holds every other route and tab name of the app as a stand-in, so
  *   `openRoute`/`goBack` land somewhere you can read with `currentRoute()`.
@@ -35,18 +38,9 @@ import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Main } from '../navigation/Main';
-import {
-  adminRoutes,
-  cartRoutes,
-  employeeRoutes,
-  homeRoutes,
-  passRoutes,
-  tabOrder,
-  userSignedInRoutes,
-  userSignedOutRoutes,
-} from '../navigation/routes';
+import { allRouteNames } from '../navigation/routes';
 import type { CartItem } from '../core/cart/cartItems';
-import { makeStore, type AppStore } from '../core/cart/store';
+import { makeStore, type AppStore } from '../core/store';
 import { MessageBoxHost, pressMessageButton, shownMessages } from '../core/messageBox';
 import { Auth } from '../core/session/Auth';
 import { getToken, setToken } from '../core/session/tokenStore';
@@ -84,6 +78,8 @@ export type FetchCall = {
   json?: unknown;
   /** The multipart body, when one was sent. */
   form?: FormData;
+  /** The signal the request was sent with; `signal.aborted` tells whether the caller gave it up. */
+  signal?: AbortSignal;
 };
 
 export type FakeAnswer = { status?: number; body?: unknown; rawBody?: string };
@@ -115,6 +111,28 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return record;
 }
 
+function abortError(): Error {
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Rejects as a real fetch does when the request's signal is aborted before the answer. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(abortError()), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
+/**
+ * A handler whose request never answers (until its signal aborts it, as a real fetch would):
+ * `fakeFetch({ 'POST orders': neverAnswers })`.
+ */
+export const neverAnswers = (): Promise<FakeAnswer> => new Promise<FakeAnswer>(() => undefined);
+
 /**
  * Replaces global.fetch with a fake server answering by "METHOD path" (":name" matches one path
  * segment). A handler is an answer `{ status, body }`, a function of the call, or a plain array
@@ -127,7 +145,13 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     const url = String(input);
     const path = url.replace(/^.*?\/api\/v1\//, '');
     const method = (init.method ?? 'GET').toUpperCase();
-    const call: FetchCall = { method, path, url, headers: headerRecord(init.headers) };
+    const call: FetchCall = {
+      method,
+      path,
+      url,
+      headers: headerRecord(init.headers),
+      signal: init.signal ?? undefined,
+    };
     if (typeof init.body === 'string') {
       try {
         call.json = JSON.parse(init.body);
@@ -145,8 +169,9 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     let answer: FakeAnswer;
     if (handler === undefined) answer = { status: 404, body: { message: 'not faked' } };
     else if (Array.isArray(handler)) answer = { status: 200, body: handler };
-    else if (typeof handler === 'function') answer = await handler(call);
+    else if (typeof handler === 'function') answer = await untilAborted(Promise.resolve(handler(call)), init.signal);
     else answer = handler as FakeAnswer;
+    if (init.signal?.aborted) throw abortError();
     const status = answer.status ?? 200;
     const text = answer.rawBody ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return {
@@ -231,7 +256,7 @@ export type ProviderOptions = { token?: string; cartItems?: CartItem[]; store?: 
 /** Lets pending promises, timers at 0 and the session restore settle. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -286,19 +311,6 @@ export async function renderApp(
   return { ...result, store, navigationRef };
 }
 
-const allNames = Array.from(
-  new Set<string>([
-    ...tabOrder,
-    ...homeRoutes,
-    ...passRoutes,
-    ...cartRoutes,
-    ...userSignedInRoutes,
-    ...userSignedOutRoutes,
-    ...adminRoutes,
-    ...employeeRoutes,
-  ]),
-);
-
 function StandIn({ route }: { route: { name: string; params?: object } }) {
   return (
     <View>
@@ -334,7 +346,7 @@ export async function renderScreen(
             component={component as ComponentType<object>}
             initialParams={options.params}
           />
-          {allNames
+          {allRouteNames
             .filter((name) => name !== options.name)
             .map((name) => (
               <TestStack.Screen key={name} name={name} component={StandIn} />

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCartItems } from './store';
+import { useCartItems } from '../store';
 
 /** The badge over the cart tab's icon: the number of cart entries, nothing when empty. */
 export function CartIcon() {

@@ -1,6 +1,6 @@
 import type { Product } from '../records';
 import { addToCart, cartItems, clearCart, removeFromCart, type CartItem } from './cartItems';
-import { makeStore } from './store';
+import { makeStore } from '../store';
 
 const cardCopy: CartItem = {
   quantity: 1,

@@ -22,4 +22,4 @@ export {
   type AppDispatch,
   type AppStore,
   type RootState,
-} from './store';
+} from '../store';

@@ -1,9 +1,12 @@
 import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../log';
-import { decodeToken } from './claims';
+import { showMessage } from '../messageBox';
+import { decodeToken, isTokenExpired } from './claims';
+import { onSessionRejected } from './expiry';
 import { authReducer, initialStateUser, setCurrentUser, type SessionDispatch, type StateUser } from './reducer';
-import { getToken } from './tokenStore';
+import { publishSession } from './snapshot';
+import { getToken, removeTokenIf } from './tokenStore';
 
 export type AuthValue = { stateUser: StateUser; dispatch: SessionDispatch };
 
@@ -17,9 +20,32 @@ export function useAuth(): AuthValue {
   return useContext(AuthGlobal);
 }
 
+export const SESSION_EXPIRED_TITLE = 'Session Expired';
+export const SESSION_EXPIRED_TEXT = 'Your session has ended. Please login again.';
+
+/** Restores the stored token, unless it has expired: then it is removed and nobody is signed in. */
+async function restoreSession(dispatch: SessionDispatch, signal: AbortSignal): Promise<void> {
+  const token = await getToken();
+  if (!token || signal.aborted) return;
+  let claims;
+  try {
+    claims = decodeToken(token);
+  } catch (error) {
+    debugLog('Error restoring the session:', error instanceof Error ? error.message : error);
+    return;
+  }
+  if (isTokenExpired(claims)) {
+    debugLog('Session expired:', 'the stored token was removed');
+    await removeTokenIf(token);
+    return;
+  }
+  if (!signal.aborted) dispatch(setCurrentUser(claims));
+}
+
 /**
  * The session provider around the whole app. Draws nothing on its first pass, then shows its
- * children and restores the stored token once, without any request.
+ * children and restores the stored token once, without any request. When the server refuses the
+ * token later (401), the session is signed out and the person told once to sign in again.
  */
 export function Auth({ children }: { children?: ReactNode }) {
   const [stateUser, dispatch] = useReducer(authReducer, initialStateUser);
@@ -29,21 +55,19 @@ export function Auth({ children }: { children?: ReactNode }) {
     // The provider draws nothing on its first pass and shows the app right after it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setIsShown(true);
-    let isCurrent = true;
-    getToken()
-      .then((token) => {
-        if (!token || !isCurrent) return;
-        try {
-          dispatch(setCurrentUser(decodeToken(token)));
-        } catch (error) {
-          debugLog('Error restoring the session:', error instanceof Error ? error.message : error);
-        }
-      })
-      .catch((error: unknown) => debugLog('Error reading the token:', error));
+    const controller = new AbortController();
+    restoreSession(dispatch, controller.signal).catch((error: unknown) => debugLog('Error reading the token:', error));
+    const stopListening = onSessionRejected(() => {
+      dispatch(setCurrentUser({}));
+      showMessage(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
+    });
     return () => {
-      isCurrent = false;
+      controller.abort();
+      stopListening();
     };
   }, []);
+
+  useEffect(() => publishSession(stateUser), [stateUser]);
 
   if (!isShown) return null;
   return <AuthGlobal.Provider value={{ stateUser, dispatch }}>{children}</AuthGlobal.Provider>;

@@ -40,3 +40,17 @@ export function logoutUser(dispatch: SessionDispatch): void {
   removeToken().catch((error: unknown) => debugLog('Error removing the token:', error));
   dispatch(setCurrentUser({}));
 }
+
+/**
+ * The profile's log-out: removes the stored token, waits for the removal, then signs the session
+ * out (once; the profile stack then starts again at "Login" by itself). A failed removal is logged
+ * and the session still ends.
+ */
+export async function signOut(dispatch: SessionDispatch): Promise<void> {
+  try {
+    await removeToken();
+  } catch (error) {
+    debugLog('Error removing the token:', error instanceof Error ? error.message : error);
+  }
+  dispatch(setCurrentUser({}));
+}

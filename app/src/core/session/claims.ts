@@ -29,3 +29,12 @@ export function tryDecodeToken(token: string | null | undefined): TokenClaims | 
     return null;
   }
 }
+
+/**
+ * True when the token's `exp` claim (seconds since 1970) is at or before `now`. A token without a
+ * readable `exp` never expires on the device; the server still decides.
+ */
+export function isTokenExpired(claims: TokenClaims, now: number = Date.now()): boolean {
+  const { exp } = claims;
+  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 <= now;
+}

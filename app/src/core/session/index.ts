@@ -1,6 +1,8 @@
-export { Auth, AuthGlobal, useAuth, type AuthValue } from './Auth';
-export { loginUser, logoutUser } from './actions';
-export { decodeToken, tryDecodeToken, type TokenClaims } from './claims';
+export { Auth, AuthGlobal, SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TITLE, useAuth, type AuthValue } from './Auth';
+export { loginUser, logoutUser, signOut } from './actions';
+export { decodeToken, isTokenExpired, tryDecodeToken, type TokenClaims } from './claims';
+export { onSessionRejected, rejectSession } from './expiry';
+export { sessionSnapshot } from './snapshot';
 export { isEmpty } from './isEmpty';
 export {
   authReducer,
@@ -11,4 +13,4 @@ export {
   type SessionDispatch,
   type StateUser,
 } from './reducer';
-export { getToken, removeToken, setToken, TOKEN_KEY, tokenStore } from './tokenStore';
+export { getToken, removeToken, removeTokenIf, setToken, TOKEN_KEY, tokenStore } from './tokenStore';

@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeFetch, fakeNetworkDown, makeToken, settle } from '../../testing';
-import { loginUser, logoutUser } from './actions';
+import * as SecureStore from 'expo-secure-store';
+
+import { loginUser, logoutUser, signOut } from './actions';
 import { Auth, useAuth } from './Auth';
 import { isEmpty } from './isEmpty';
 import { authReducer, initialStateUser, setCurrentUser, type SessionAction } from './reducer';
@@ -108,6 +110,17 @@ describe('loginUser', () => {
   });
 });
 
+describe("signOut (the profile's log-out)", () => {
+  it('removes the token once, and signs out only after the removal', async () => {
+    await setToken(makeToken(claims));
+    const stored = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
+    const isStoredAtDispatch: boolean[] = [];
+    await signOut(() => isStoredAtDispatch.push(stored.has('jwtToken')));
+    expect(isStoredAtDispatch).toEqual([false]);
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('token store', () => {
   it('completes operations on the key in the order issued', async () => {
     void setToken('first');
@@ -131,6 +144,12 @@ describe('Auth start-up restore', () => {
     ['no stored token leaves the session unset', null, { user: {} }],
     ['an undecodable token leaves the session unset', 'garbage', { user: {} }],
     ['a token whose payload is empty signs nobody in', makeToken({}), { isAuthenticated: false, user: {} }],
+    [
+      'a token that has not expired yet is restored',
+      makeToken({ ...claims, exp: Math.floor(Date.now() / 1000) + 3600 }),
+      { isAuthenticated: true, user: { ...claims, exp: expect.any(Number) } },
+    ],
+    ['an expired token is removed and signs nobody in', makeToken({ ...claims, exp: 1_700_000_000 }), { user: {} }],
   ])('%s', async (_name, token, expected) => {
     if (token) await setToken(token);
     const fetchMock = jest.fn();
@@ -143,6 +162,8 @@ describe('Auth start-up restore', () => {
     await settle();
     expect(JSON.parse(screen.getByTestId('session').props.children)).toEqual(expected);
     expect(fetchMock).not.toHaveBeenCalled();
+    const isKept = token !== null && (expected as { isAuthenticated?: boolean }).isAuthenticated !== undefined;
+    if (token && token !== 'garbage') expect(await getToken()).toBe(isKept ? token : null);
   });
 
   it('follows sign-in and sign-out dispatched by screens', async () => {

@@ -52,4 +52,18 @@ export function removeToken(): Promise<void> {
   return enqueue(() => backend().removeItem(TOKEN_KEY));
 }
 
-export const tokenStore = { getToken, setToken, removeToken };
+/**
+ * Removes the stored token only when it is `token`, in one step of the queue; true when it did.
+ * A refusal of an older token (one replaced by a new sign-in) leaves the new one alone, and of many
+ * refusals of one token only the first removes it.
+ */
+export function removeTokenIf(token: string): Promise<boolean> {
+  return enqueue(async () => {
+    const stored = await backend().getItem(TOKEN_KEY);
+    if (stored !== token) return false;
+    await backend().removeItem(TOKEN_KEY);
+    return true;
+  }).catch(() => false);
+}
+
+export const tokenStore = { getToken, setToken, removeToken, removeTokenIf };

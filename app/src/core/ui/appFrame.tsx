@@ -20,13 +20,16 @@ export function frameWindow(window: AppWindow, os: string = Platform.OS): AppWin
   return { width: Math.min(window.width, appFrameWidth), height: window.height };
 }
 
-/** The app's window now (for sizes fixed once, when a module loads). */
+/**
+ * The app's window at this moment, for code outside React. Screens take their sizes from
+ * `useLayoutSizes()` (or `useAppWindow()`), which follow rotation and resizing.
+ */
 export function appWindow(): AppWindow {
   const { width, height } = Dimensions.get('window');
   return frameWindow({ width, height });
 }
 
-/** The app's window width now (for sizes fixed once, when a module loads). */
+/** The app's window width at this moment, for code outside React. */
 export function appWindowWidth(): number {
   return appWindow().width;
 }

@@ -10,4 +10,6 @@ export { SpringPress, type SpringPressProps } from './SpringPress';
 export { colors } from './theme';
 export { useIsMounted } from './useIsMounted';
 export { usePressGuard } from './usePressGuard';
-export { useFocusRequest, useUnmountSignal } from './useRequestSignals';
+export { layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
+export { useLater } from './useLater';
+export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequestSignals';

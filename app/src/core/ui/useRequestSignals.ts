@@ -25,6 +25,23 @@ export function useFocusRequest(load: (signal: AbortSignal) => void | (() => voi
 }
 
 /**
+ * Loads once when the component is created and cancels on unmount: the mount-time twin of
+ * `useFocusRequest`, for screens that load on creation rather than on every focus.
+ *
+ *   useMountRequest(useCallback((signal) => { void loadCheckout(signal); }, []));
+ */
+export function useMountRequest(load: (signal: AbortSignal) => void | (() => void)) {
+  useEffect(() => {
+    const controller = new AbortController();
+    const cleanUp = load(controller.signal);
+    return () => {
+      controller.abort();
+      if (typeof cleanUp === 'function') cleanUp();
+    };
+  }, [load]);
+}
+
+/**
  * Signals for requests started by presses: each call gives a signal that is aborted when the
  * component unmounts.
  *
