@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiResult, RequestOptions } from '../core/api';
+import { isSilentFailure, type ApiResult, type RequestOptions } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { getToken } from '../core/session';
@@ -92,7 +92,7 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
         setRecords((current) => [...current, created]);
         return true;
       }
-      if (!result.isAborted) {
+      if (!isSilentFailure(result)) {
         debugLog(`${messages.addFailed}:`, result.error);
         showMessage(messages.addFailed, result.error);
       }
@@ -106,7 +106,7 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
       const result = await remove(id, { token: tokenRef.current, signal: nextSignal() });
       if (result.ok) {
         setRecords((current) => current.filter((record) => record._id !== id));
-      } else if (!result.isAborted) {
+      } else if (!isSilentFailure(result)) {
         debugLog(`${messages.deleteFailed}:`, result.error);
         showMessage(messages.deleteFailed, result.error);
       }

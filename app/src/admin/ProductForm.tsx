@@ -9,6 +9,7 @@ import {
   buildProductForm,
   createProduct,
   getCategories,
+  isSilentFailure,
   updateProduct,
   uploadProductGallery,
   type ApiFailure,
@@ -125,7 +126,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
     void getCategories({ signal: controller.signal }).then((result) => {
       if (result.ok) {
         setCategories(Array.isArray(result.data) ? result.data : []);
-      } else if (!result.isAborted) {
+      } else if (!isSilentFailure(result)) {
         debugLog('Error fetching categories:', result.error);
         showMessage('Error loading categories', '');
       }
@@ -183,7 +184,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
       ? await updateProduct(item.id ?? item._id, form, { signal: nextSignal() })
       : await createProduct(form, { signal: nextSignal() });
     if (!result.ok) {
-      if (result.isAborted) return;
+      if (isSilentFailure(result)) return;
       debugLog('Error saving product:', result.error);
       showMessage('Something went wrong', saveFailureText(result));
       return;
@@ -199,7 +200,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
     if (pickedGallery.length > 0 && typeof productId === 'string') {
       const upload = await uploadProductGallery(productId, buildGalleryForm(pickedGallery), { signal: nextSignal() });
       if (!upload.ok) {
-        if (upload.isAborted) return;
+        if (isSilentFailure(upload)) return;
         debugLog('Error uploading gallery images:', upload.error);
         showMessage('Something went wrong', saveFailureText(upload));
         return;
