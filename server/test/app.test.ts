@@ -134,7 +134,7 @@ describe('route list', () => {
   test('every request of the app is listed with the access it requires', async () => {
     const t = await startApp();
     try {
-      const routes = t.app.listRoutes();
+      const routes = t.app.apiRoutes();
       const key = (r: { method: string; url: string }) => `${r.method} ${r.url.replace('/api/v1/', '')}`;
       const table = Object.fromEntries(routes.map((r) => [key(r), r.access]));
       assert.deepEqual(table, {
@@ -404,7 +404,7 @@ describe('settings and failures', () => {
   test('a failure inside the server answers 500 with a plain message', async () => {
     const t = await startApp();
     const customer = await makeUser(t.app, 'customer');
-    await t.app.harvela.db.close();
+    await t.app.db.close();
     try {
       const res = await call(t.app, 'GET', `users/${customer.id}`, { as: customer });
       assert.equal(res.statusCode, 500);

@@ -79,7 +79,7 @@ export async function makeUser(
 ): Promise<TestUser> {
   sharedHash ??= hashPassword(PASSWORD);
   const email = `${name.replace(/\s+/g, '.')}@example.test`.toLowerCase();
-  const users = app.harvela.repos.users;
+  const users = app.repos.users;
   const user = await users.create({
     name,
     email,
@@ -89,7 +89,7 @@ export async function makeUser(
     isVerified: role === 'staff',
   });
   if (!user) throw new Error(`user ${email} exists`);
-  const token = await app.harvela.tokens.sign({
+  const token = await app.tokens.sign({
     userId: user._id,
     isAdmin: role === 'admin',
     isVerified: role === 'staff',
@@ -185,13 +185,13 @@ export async function makeProduct(
   name = 'Spinach',
   countInStock = 10,
 ): Promise<{ productId: string; categoryId: string }> {
-  const { catalogue } = app.harvela.repos;
+  const { catalogue } = app.repos;
   const category = await catalogue.createCategory({
     name: `Greens ${randomBytes(2).toString('hex')}`,
     icon: '',
     color: '#43a047',
   });
-  const productId = await catalogue.createProduct(
+  const created = await catalogue.createProduct(
     {
       name,
       brand: 'Harvela Farms',
@@ -206,7 +206,8 @@ export async function makeProduct(
     },
     '',
   );
-  return { productId, categoryId: category._id };
+  if (created.kind !== 'ok') throw new Error(`product not made: ${created.kind}`);
+  return { productId: created.value, categoryId: category._id };
 }
 
 /** Gives the user a pass in the given state (a running trial unless told), made through the repository. */
@@ -216,7 +217,7 @@ export async function givePass<U extends { id: string }>(
   isPayment: IsPayment = 'freeTrialStart',
   paymentMode: PaymentMode = 'requested',
 ): Promise<U> {
-  const created = await app.harvela.repos.passes.create(user.id, {
+  const created = await app.repos.passes.create(user.id, {
     name: 'Asha Patil',
     phone: '9876543210',
     passAddress: '12 Shivaji Nagar',

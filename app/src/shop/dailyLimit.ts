@@ -4,9 +4,11 @@
 // before "T") of each order's `dateOrdered`, so a device in India's zone and
 // the server agree on which orders belong to the day.
 
-export const DAILY_LIMIT_GRAMS = 3000;
+import { COUNTED_STATUSES as COUNTED_ORDER_STATUSES, DAILY_LIMIT_GRAMS } from '../core/rules';
 
-export const COUNTED_STATUSES: readonly string[] = ['Pending', 'shipped', 'delivered'];
+export { DAILY_LIMIT_GRAMS };
+
+export const COUNTED_STATUSES: readonly string[] = COUNTED_ORDER_STATUSES;
 
 export type CountableItem = {
   quantity?: unknown;

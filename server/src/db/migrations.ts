@@ -151,4 +151,12 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  // One name per resource, from the address to the table: the pass-change requests are kept in
+  // `updatepasses` and the delivery partners' change counter is `deliveryPartners`.
+  '0002_one_name_per_resource': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('pass_change_requests').renameTo('updatepasses').execute();
+      await sql`update change_counters set scope = 'deliveryPartners' where scope = 'partners'`.execute(db);
+    },
+  },
 };

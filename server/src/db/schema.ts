@@ -109,7 +109,7 @@ export type ComplaintsTable = {
   date_ordered: string;
 };
 
-export type PassChangeRequestsTable = {
+export type UpdatepassesTable = {
   id: string;
   user_id: string | null;
   updatepass_address: string;
@@ -135,6 +135,6 @@ export type Database = {
   passes: PassesTable;
   pass_history: HistoryTable;
   complaints: ComplaintsTable;
-  pass_change_requests: PassChangeRequestsTable;
+  updatepasses: UpdatepassesTable;
   change_counters: ChangeCountersTable;
 };

@@ -434,7 +434,7 @@ for (const engine of engines()) {
     const roleAccount = async (role: 'staff' | 'admin'): Promise<Account> => {
       const password = `pw-${role}-long-enough`;
       const email = `${role}-${Math.random().toString(36).slice(2)}@example.test`;
-      const user = await app.harvela.repos.users.create({
+      const user = await app.repos.users.create({
         name: `test ${role}`,
         email,
         phone: '9876543210',
@@ -473,7 +473,7 @@ for (const engine of engines()) {
 
     await t.test('every registered route has a row, and every row a route', () => {
       const registered = app
-        .listRoutes()
+        .apiRoutes()
         .map((r) => `${r.method} ${r.url.replace(/^\/api\/v1\//, '')}`)
         .sort();
       const expected = [...new Set(rows.map((r) => r.route))].sort();
@@ -529,7 +529,7 @@ for (const engine of engines()) {
       // though the token still claims it; an account that is gone stops altogether.
       const demoted = await roleAccount('admin');
       assert.equal((await call(api, 'GET', 'users', { token: demoted.token })).status, 200);
-      const { db } = app.harvela;
+      const { db } = app;
       await db.write(async (tx) => {
         await tx.updateTable('users').set({ is_admin: 0 }).where('id', '=', demoted.id).execute();
         await db.touch(tx, 'users');

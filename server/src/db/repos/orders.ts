@@ -1,22 +1,11 @@
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
-import type {
-  HistoryEntry,
-  IsPayment,
-  Order,
-  OrderItem,
-  OrderStatus,
-  PassPaymentMarker,
-  Product,
-} from '../../types.ts';
+import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
+import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
+import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
-
-export const DAILY_LIMIT_GRAMS = 3000;
-export const COUNTED_STATUSES: OrderStatus[] = ['Pending', 'shipped', 'delivered'];
-/** Pass states in which the customer may order: a paid period or a running trial. */
-export const ORDERING_PASS_STATES: IsPayment[] = ['true', 'freeTrialStart'];
 
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
@@ -36,11 +25,12 @@ export type NewOrder = {
 export type CreateOrderResult =
   | { kind: 'created'; order: Order }
   | { kind: 'repeat'; order: Order }
-  | { kind: 'noUsablePass' }
-  | { kind: 'unknownProducts'; ids: string[] }
-  | { kind: 'overLimit'; todayGrams: number; newGrams: number; leftGrams: number };
+  | Extract<Failure, { kind: 'noUsablePass' | 'unknownProducts' | 'overLimit' }>;
 
 export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
+
+/** The stored order as a change is judged against. */
+export type StoredOrderState = { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null };
 
 type ItemRow = {
   item_id: string;
@@ -181,7 +171,8 @@ export function ordersRepo(db: Db) {
         // PostgreSQL: a pass change made meanwhile (a payment rejected, a period ended) waits for this order.
         if (db.engine === 'postgres') passQuery = passQuery.forShare();
         const pass = await passQuery.executeTakeFirst();
-        if (!pass || !ORDERING_PASS_STATES.includes(pass.is_payment as IsPayment)) return { kind: 'noUsablePass' };
+        const isOrdering = (ORDERING_PASS_STATES as readonly string[]).includes(pass?.is_payment ?? '');
+        if (!isOrdering) return { kind: 'noUsablePass' };
 
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
         let productQuery = tx.selectFrom('products').select('id').where('id', 'in', wanted);
@@ -201,12 +192,18 @@ export function ordersRepo(db: Db) {
           .where('orders.user_id', '=', userId)
           .where('orders.date_ordered', '>=', dayStart)
           .where('orders.date_ordered', '<', dayEnd)
-          .where('orders.status', 'in', COUNTED_STATUSES)
+          .where('orders.status', 'in', [...COUNTED_STATUSES])
           .executeTakeFirstOrThrow();
         const todayGrams = Number(today.grams);
         const newGrams = input.orderItems.reduce((s, i) => s + i.quantity, 0);
         if (todayGrams + newGrams > DAILY_LIMIT_GRAMS) {
-          return { kind: 'overLimit', todayGrams, newGrams, leftGrams: DAILY_LIMIT_GRAMS - todayGrams };
+          return {
+            kind: 'overLimit',
+            limitGrams: DAILY_LIMIT_GRAMS,
+            todayGrams,
+            newGrams,
+            leftGrams: DAILY_LIMIT_GRAMS - todayGrams,
+          };
         }
 
         const id = newId();
@@ -255,24 +252,25 @@ export function ordersRepo(db: Db) {
     },
 
     /**
-     * Applies the change after `check` has seen the stored order (it throws to refuse), recording
-     * each field that moves.
+     * Applies the change unless `refusal`, shown the stored order in the same transaction, names a
+     * reason not to; records each field that moves.
      */
     async update(
       id: string,
       change: OrderChange,
       byUser: string,
       url: PictureUrl,
-      check: (current: { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null }) => void,
-    ): Promise<Order | undefined> {
-      return db.write(async (tx) => {
+      refusal: (current: StoredOrderState) => Failure | undefined,
+    ): Promise<Result<Order>> {
+      return db.write(async (tx): Promise<Result<Order>> => {
         const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!row) return undefined;
-        check({
+        if (!row) return notFound('order');
+        const refused = refusal({
           userId: row.user_id,
           status: row.status as OrderStatus,
           passPayment: row.pass_payment as PassPaymentMarker | null,
         });
+        if (refused) return refused;
         const at = nowIso();
         const set: Partial<OrdersTable> = {};
         const history = [];
@@ -289,7 +287,7 @@ export function ordersRepo(db: Db) {
           await tx.insertInto('order_history').values(history).execute();
           await db.touch(tx, 'orders');
         }
-        return loadOne(tx, id, url);
+        return ok((await loadOne(tx, id, url))!);
       });
     },
 
