@@ -2,16 +2,10 @@
 // JSON.stringify of the very same answer in this process: how close the server comes to the cost of
 // writing the answer out once.
 import { spawn } from 'node:child_process';
-import {
-  account,
-  benchEnv,
-  deadline,
-  median,
-  serverDir,
-  startServer,
-  tempDataDir,
-} from '../server/test/cross/bench-support.mjs';
+import { fileURLToPath } from 'node:url';
+import { account, benchEnv, deadline, median, serverDir, startServer, tempDataDir } from './support.mjs';
 
+const seedScript = fileURLToPath(new URL('./seed-orders.ts', import.meta.url));
 const ORDERS = 10_000;
 const LINES = 3;
 const ROUNDS = 15;
@@ -19,15 +13,11 @@ deadline(180_000, 'orders-list');
 
 function seed(env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'test/cross/seed-orders.ts', String(ORDERS), String(LINES)],
-      {
-        cwd: serverDir,
-        env,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', seedScript, String(ORDERS), String(LINES)], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);

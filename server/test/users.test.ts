@@ -124,6 +124,33 @@ describe('users', () => {
     assert.equal((await call(t.app, 'GET', 'users', { as: customer })).statusCode, 403);
   });
 
+  test('the kept user list is written through the User schema: a stray field never reaches it', async () => {
+    const { users } = t.app.repos;
+    const list = users.list;
+    // A mapping slip that let the stored row through, hash included.
+    users.list = async () => (await list()).map((u) => ({ ...u, password_hash: 'scrypt$leaked', token: 'eyJx.y.z' }));
+    try {
+      // A write first, so that the list is built afresh rather than answered from an older copy.
+      await makeUser(t.app, 'customer');
+      for (const round of ['built', 'kept']) {
+        const res = await call(t.app, 'GET', 'users', { as: admin });
+        assert.equal(res.statusCode, 200, round);
+        assert.ok(!res.body.includes('leaked') && !res.body.includes('eyJx'), round);
+        assert.deepEqual(Object.keys(res.data[0]).sort(), [
+          '_id',
+          'dateOrdered',
+          'email',
+          'isAdmin',
+          'isVerified',
+          'name',
+          'phone',
+        ]);
+      }
+    } finally {
+      users.list = list;
+    }
+  });
+
   test('roles are read from the database on every request, not from the token', async () => {
     const boss = await makeUser(t.app, 'admin');
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 200);
