@@ -159,4 +159,14 @@ export const migrations: Record<string, Migration> = {
       await sql`update change_counters set scope = 'deliveryPartners' where scope = 'partners'`.execute(db);
     },
   },
+  // Each change of an order counts up its revision, so that a kept copy of the order's answer can
+  // tell whether it is still current without reading the order again.
+  '0003_order_revision': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };

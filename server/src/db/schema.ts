@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Row types of the tables, as Kysely sees them. Booleans are stored as 0/1 on both engines.
 
 export type UsersTable = {
@@ -62,6 +64,8 @@ export type OrdersTable = {
   end_date2: string | null;
   subscription_period2: string | null;
   idempotency_key: string | null;
+  /** Counts the changes made to the order since it was placed. */
+  revision: Generated<number>;
 };
 
 export type OrderItemsTable = {

@@ -1,4 +1,7 @@
+import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import { COMPRESS_FROM } from '../plugins/answerCache.ts';
 import { HttpError } from '../errors.ts';
 import { findUnkeepableText } from '../text.ts';
 import { usersRoutes } from './users.ts';
@@ -22,6 +25,17 @@ function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, don
 /** Every resource of the API, each under its own prefix (registered under /api/v1). */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) => {
   api.addHook('preValidation', refuseUnkeepableText);
+  // JSON answers of some size are compressed when the client takes it (the kept lists come
+  // compressed already). Only here: the web app and the pictures are served as they are stored.
+  await api.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_FROM,
+    encodings: ['br', 'gzip'],
+    // A fast setting: most answers are small, and a phone waits for the server as well as the network.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   await api.register(usersRoutes, { prefix: '/users' });
   await api.register(productsRoutes, { prefix: '/products', uploadMaxBytes: options.uploadMaxBytes });
   await api.register(categoriesRoutes, { prefix: '/categories' });

@@ -95,11 +95,19 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const url = app.pictures.urlFor(request);
-      return app.answerCache.sendList(request, reply, {
+      return app.answerCache.sendRevisedList(request, reply, {
         key: 'orders',
         scopes: ['orders', 'catalogue'],
+        // Orders embed their products and categories.
+        everyRecordScopes: ['catalogue'],
         item: OrderSchema,
-        build: () => orders.list(url),
+        read: async (isKept) => {
+          const { revisions, changed } = await orders.listRevised(isKept, url);
+          return {
+            revisions,
+            changed: changed.map(({ order, revision }) => ({ id: order._id, revision, record: order })),
+          };
+        },
       });
     },
   );
@@ -110,7 +118,11 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'selfOrStaff' },
       schema: { summary: "One customer's orders", params: IdParams, response: { 200: Type.Array(OrderSchema) } },
     },
-    async (request) => orders.list(app.pictures.urlFor(request), { userId: request.params.id }),
+    async (request, reply) => {
+      const { id } = request.params;
+      if (await app.answerCache.revalidate(request, reply, `orders/user/${id}`, ['orders', 'catalogue'])) return reply;
+      return orders.list(app.pictures.urlFor(request), { userId: id });
+    },
   );
 
   app.post(

@@ -1,6 +1,9 @@
+import { sql, type Selectable } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
+
+type OrderRow = Selectable<OrdersTable>;
 import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
 import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
@@ -45,7 +48,7 @@ function utcDayBounds(instant: Date): [string, string] {
   return [start.toISOString(), end.toISOString()];
 }
 
-function toOrder(row: OrdersTable, items: OrderItem[]): Order {
+function toOrder(row: OrderRow, items: OrderItem[]): Order {
   const order: Order = {
     _id: row.id,
     user: row.user_id,
@@ -92,12 +95,7 @@ function productsQuery(t: Tx) {
 }
 
 /** Three queries whatever the number of orders: the orders, their lines, the products of the lines. */
-function assemble(
-  rows: OrdersTable[],
-  itemRows: ItemRow[],
-  productRows: ProductWithCategory[],
-  url: PictureUrl,
-): Order[] {
+function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWithCategory[], url: PictureUrl): Order[] {
   const products = new Map<string, Product>();
   for (const p of productRows) products.set(p.id, toProduct(p, url));
   const byOrder = new Map<string, OrderItem[]>();
@@ -125,6 +123,38 @@ export function ordersRepo(db: Db) {
   }
 
   return {
+    /**
+     * Every order's id and revision in the order of the list (newest first), and the orders that
+     * `isKept` does not hold at their revision, read whole. Three queries whatever the numbers.
+     */
+    async listRevised(
+      isKept: (id: string, revision: number) => boolean,
+      url: PictureUrl,
+    ): Promise<{ revisions: { id: string; revision: number }[]; changed: { order: Order; revision: number }[] }> {
+      const rows = await db.kysely
+        .selectFrom('orders')
+        .selectAll()
+        .orderBy('date_ordered', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const revisions = rows.map((r) => ({ id: r.id, revision: Number(r.revision) }));
+      const stale = rows.filter((r) => !isKept(r.id, Number(r.revision)));
+      if (stale.length === 0) return { revisions, changed: [] };
+      let items = itemsQuery(db.kysely);
+      let used = db.kysely.selectFrom('order_items').select('order_items.product_id');
+      // A few orders by their ids; many (a first reading) with the whole table, which costs less
+      // than a long list of ids.
+      if (stale.length <= 500) {
+        const ids = stale.map((r) => r.id);
+        items = items.where('order_items.order_id', 'in', ids);
+        used = used.where('order_items.order_id', 'in', ids);
+      }
+      const itemRows = await items.execute();
+      const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
+      const orders = assemble(stale, itemRows, productRows, url);
+      return { revisions, changed: stale.map((r, i) => ({ order: orders[i]!, revision: Number(r.revision) })) };
+    },
+
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
       let items = itemsQuery(db.kysely);
@@ -283,7 +313,11 @@ export function ordersRepo(db: Db) {
           history.push(historyRow(id, 'passPayment', row.pass_payment, change.passPayment, byUser, at));
         }
         if (history.length > 0) {
-          await tx.updateTable('orders').set(set).where('id', '=', id).execute();
+          await tx
+            .updateTable('orders')
+            .set({ ...set, revision: sql`revision + 1` })
+            .where('id', '=', id)
+            .execute();
           await tx.insertInto('order_history').values(history).execute();
           await db.touch(tx, 'orders');
         }
