@@ -167,6 +167,8 @@ export const migrations: Record<string, Migration> = {
         .alterTable('orders')
         .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+      // The revisions of the whole list in its order, read from the index alone.
+      await db.schema.createIndex('orders_list').on('orders').columns(['date_ordered', 'id', 'revision']).execute();
     },
   },
 };

@@ -197,9 +197,12 @@ export const answerCachePlugin = fp(
           ) => string;
           const records = state.records;
           const { revisions, changed } = await list.read((id, revision) => records.get(id)?.revision === revision);
-          for (const { id, revision, record } of changed) {
+          for (const [i, { id, revision, record }] of changed.entries()) {
             state.records.set(id, { revision, text: Buffer.from(write(record), 'utf8') });
+            // Writing a whole list out (the first time) takes long: let other requests in between.
+            if (i % STRETCH === STRETCH - 1) await new Promise((resolve) => setImmediate(resolve));
           }
+          await new Promise((resolve) => setImmediate(resolve));
           const live = new Set(revisions.map((r) => r.id));
           for (const id of state.records.keys()) if (!live.has(id)) state.records.delete(id);
           // Stretches are counted from the end of the list (the oldest records), so that a record

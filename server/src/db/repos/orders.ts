@@ -131,28 +131,62 @@ export function ordersRepo(db: Db) {
       isKept: (id: string, revision: number) => boolean,
       url: PictureUrl,
     ): Promise<{ revisions: { id: string; revision: number }[]; changed: { order: Order; revision: number }[] }> {
-      const rows = await db.kysely
-        .selectFrom('orders')
-        .selectAll()
-        .orderBy('date_ordered', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      const revisions = rows.map((r) => ({ id: r.id, revision: Number(r.revision) }));
-      const stale = rows.filter((r) => !isKept(r.id, Number(r.revision)));
+      // Read on every list request after a write, for every order: on SQLite without Kysely's objects.
+      const revisions = db.quickRows
+        ? (await db.quickRows('select id, revision from orders order by date_ordered desc, id desc', [])).map(
+            ([id, revision]) => ({ id: id as string, revision: Number(revision) }),
+          )
+        : (
+            await db.kysely
+              .selectFrom('orders')
+              .select(['id', 'revision'])
+              .orderBy('date_ordered', 'desc')
+              .orderBy('id', 'desc')
+              .execute()
+          ).map((r) => ({ id: r.id, revision: Number(r.revision) }));
+      // Let requests that came meanwhile in before the orders are read whole.
+      await new Promise((resolve) => setImmediate(resolve));
+      const stale = revisions.filter((r) => !isKept(r.id, r.revision));
       if (stale.length === 0) return { revisions, changed: [] };
-      let items = itemsQuery(db.kysely);
+      // The orders with their lines in one query.
+      let rows = db.kysely
+        .selectFrom('orders')
+        .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+        .selectAll('orders')
+        .select([
+          'order_items.id as item_id',
+          'order_items.quantity as item_quantity',
+          'order_items.product_id as item_product_id',
+        ])
+        .orderBy('orders.id')
+        .orderBy('order_items.position');
       let used = db.kysely.selectFrom('order_items').select('order_items.product_id');
       // A few orders by their ids; many (a first reading) with the whole table, which costs less
       // than a long list of ids.
       if (stale.length <= 500) {
         const ids = stale.map((r) => r.id);
-        items = items.where('order_items.order_id', 'in', ids);
+        rows = rows.where('orders.id', 'in', ids);
         used = used.where('order_items.order_id', 'in', ids);
       }
-      const itemRows = await items.execute();
+      const joined = await rows.execute();
       const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
-      const orders = assemble(stale, itemRows, productRows, url);
-      return { revisions, changed: stale.map((r, i) => ({ order: orders[i]!, revision: Number(r.revision) })) };
+      const orderRows = new Map<string, OrderRow>();
+      const itemRows: ItemRow[] = [];
+      for (const r of joined) {
+        if (!orderRows.has(r.id)) orderRows.set(r.id, r);
+        if (r.item_id !== null) {
+          itemRows.push({
+            item_id: r.item_id,
+            item_order_id: r.id,
+            item_quantity: Number(r.item_quantity),
+            item_product_id: r.item_product_id,
+          });
+        }
+      }
+      const wanted = new Set(stale.map((r) => r.id));
+      const changedRows = [...orderRows.values()].filter((r) => wanted.has(r.id));
+      const orders = assemble(changedRows, itemRows, productRows, url);
+      return { revisions, changed: changedRows.map((r, i) => ({ order: orders[i]!, revision: Number(r.revision) })) };
     },
 
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {

@@ -1,6 +1,6 @@
 // Fills a fresh store with a catalogue and many orders straight through the database module, in a few
 // large transactions: the benchmarks need 10,000 orders in seconds, not an afternoon of API calls.
-// Usage: node --import tsx bench/seed-orders.ts ORDERS LINES  (store from HARVELA_DATA_DIR /
+// Usage: node --import tsx bench/seed-orders.mts ORDERS LINES  (store from HARVELA_DATA_DIR /
 // HARVELA_DATABASE_URL). Prints one JSON line with what it made.
 import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
 import { openDatabase, newId } from '../server/src/db/index.ts';
