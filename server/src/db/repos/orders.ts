@@ -2,13 +2,13 @@ import { sql, type Selectable } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
-
-type OrderRow = Selectable<OrdersTable>;
 import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
 import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
+
+type OrderRow = Selectable<OrdersTable>;
 
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
