@@ -116,6 +116,27 @@ describe('compressed and revalidated answers', () => {
     );
   });
 
+  test('lists asked for together while writes land are each whole and never older than their tag', async () => {
+    const orders = (await get('orders', admin)).data as { _id: string }[];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        if (i % 4 === 0) {
+          const status = ['shipped', 'delivered', 'rejected'][(i / 4) % 3];
+          await call(t.app, 'PUT', `orders/${orders[i * 40 + 5]!._id}`, { as: admin, body: { status } });
+        }
+        return get('orders', admin, i % 2 ? { 'accept-encoding': 'gzip' } : {});
+      }),
+    );
+    const latest = (await get('orders', admin)).body;
+    for (const res of answers) {
+      assert.equal(res.statusCode, 200);
+      assert.equal((JSON.parse(decoded(res)) as unknown[]).length, 700);
+    }
+    // The answers that carry the latest tag are the latest list, to the byte.
+    const tag = (await get('orders', admin)).headers.etag;
+    for (const res of answers.filter((r) => r.headers.etag === tag)) assert.equal(decoded(res), latest);
+  });
+
   test('a small answer and a client that takes no compression get the plain answer', async () => {
     const small = await get(`users/${customer.id}`, customer, { 'accept-encoding': 'br, gzip' });
     assert.ok(small.rawPayload.length < 1024);

@@ -117,6 +117,7 @@ type RevisedState = {
   records: Map<string, { revision: number; text: Buffer }>;
   stretches: Map<string, Stretch>;
   answer?: { stamp: string; tag: string; stretches: Stretch[]; length: number; plain?: Buffer; gzip?: Promise<Buffer> };
+  building?: Promise<void>;
 };
 
 /** The lists kept ready between writes, plain and compressed, with their tags. */
@@ -147,6 +148,49 @@ export const answerCachePlugin = fp(
       trailer.writeUInt32LE(crc >>> 0, 0);
       trailer.writeUInt32LE(state.length % 2 ** 32, 4);
       return Buffer.concat([GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer]);
+    }
+
+    /** Reads what changed since the kept copy and makes the answer at `stamp` from the kept parts. */
+    async function rebuild<T>(
+      state: RevisedState,
+      list: RevisedList<T>,
+      reply: FastifyReply,
+      stamp: string,
+      tag: string,
+    ): Promise<void> {
+      const write = reply.compileSerializationSchema(list.item as unknown as Record<string, unknown>) as (
+        record: unknown,
+      ) => string;
+      const records = state.records;
+      const { revisions, changed } = await list.read((id, revision) => records.get(id)?.revision === revision);
+      for (const [i, { id, revision, record }] of changed.entries()) {
+        state.records.set(id, { revision, text: Buffer.from(write(record), 'utf8') });
+        // Writing a whole list out (the first time) takes long: let other requests in between.
+        if (i % STRETCH === STRETCH - 1) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      const live = new Set(revisions.map((r) => r.id));
+      for (const id of state.records.keys()) if (!live.has(id)) state.records.delete(id);
+      // Stretches are counted from the end of the list (the oldest records), so that a record
+      // added at the front moves no stretch but the first.
+      const stretches: Stretch[] = [];
+      const kept = new Map<string, Stretch>();
+      let length = OPEN.length + CLOSE.length;
+      for (let end = revisions.length; end > 0; end -= STRETCH) {
+        const part = revisions.slice(Math.max(0, end - STRETCH), end);
+        const isLast = end === revisions.length;
+        const signature = `${isLast ? 'last' : 'more'} ${part.map((r) => `${r.id}.${r.revision}`).join(' ')}`;
+        let stretch = state.stretches.get(signature);
+        if (!stretch) {
+          const texts = part.map((r) => state.records.get(r.id)?.text).filter((t): t is Buffer => t !== undefined);
+          stretch = { plain: joinRecords(texts, isLast) };
+        }
+        kept.set(signature, stretch);
+        stretches.unshift(stretch);
+        length += stretch.plain.length;
+      }
+      state.stretches = kept;
+      state.answer = { stamp, tag, stretches, length };
     }
 
     app.decorate('answerCache', {
@@ -191,42 +235,21 @@ export const answerCachePlugin = fp(
           if (revised.size >= 4) revised.clear();
           revised.set(key, state);
         }
-        if (state.answer?.stamp !== stamp) {
-          const write = reply.compileSerializationSchema(list.item as unknown as Record<string, unknown>) as (
-            record: unknown,
-          ) => string;
-          const records = state.records;
-          const { revisions, changed } = await list.read((id, revision) => records.get(id)?.revision === revision);
-          for (const [i, { id, revision, record }] of changed.entries()) {
-            state.records.set(id, { revision, text: Buffer.from(write(record), 'utf8') });
-            // Writing a whole list out (the first time) takes long: let other requests in between.
-            if (i % STRETCH === STRETCH - 1) await new Promise((resolve) => setImmediate(resolve));
+        // One rebuild at a time: a request that finds one under way waits for it, and builds again
+        // only if the list moved on meanwhile; the answer it gets is never older than its tag.
+        while (state.answer?.stamp !== stamp) {
+          if (state.building) {
+            await state.building.catch(() => undefined);
+            continue;
           }
-          await new Promise((resolve) => setImmediate(resolve));
-          const live = new Set(revisions.map((r) => r.id));
-          for (const id of state.records.keys()) if (!live.has(id)) state.records.delete(id);
-          // Stretches are counted from the end of the list (the oldest records), so that a record
-          // added at the front moves no stretch but the first.
-          const stretches: Stretch[] = [];
-          const kept = new Map<string, Stretch>();
-          let length = OPEN.length + CLOSE.length;
-          for (let end = revisions.length; end > 0; end -= STRETCH) {
-            const part = revisions.slice(Math.max(0, end - STRETCH), end);
-            const isLast = end === revisions.length;
-            const signature = `${isLast ? 'last' : 'more'} ${part.map((r) => `${r.id}.${r.revision}`).join(' ')}`;
-            let stretch = state.stretches.get(signature);
-            if (!stretch) {
-              const texts = part.map((r) => state.records.get(r.id)?.text).filter((t): t is Buffer => t !== undefined);
-              stretch = { plain: joinRecords(texts, isLast) };
-            }
-            kept.set(signature, stretch);
-            stretches.unshift(stretch);
-            length += stretch.plain.length;
-          }
-          state.stretches = kept;
-          state.answer = { stamp, tag, stretches, length };
+          const current = state;
+          state.building = rebuild(current, list, reply, stamp, tag).finally(() => {
+            current.building = undefined;
+          });
+          await state.building;
+          break;
         }
-        const answer = state.answer;
+        const answer = state.answer!;
         if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
           answer.gzip ??= gzipOf(answer);
           return sendJson(reply, await answer.gzip, 'gzip');
