@@ -116,7 +116,15 @@ type RevisedState = {
   everyStamp: string;
   records: Map<string, { revision: number; text: Buffer }>;
   stretches: Map<string, Stretch>;
-  answer?: { stamp: string; tag: string; stretches: Stretch[]; length: number; plain?: Buffer; gzip?: Promise<Buffer> };
+  answer?: {
+    stamp: string;
+    tag: string;
+    stretches: Stretch[];
+    length: number;
+    plain?: Buffer;
+    gzip?: Promise<Buffer>;
+    br?: Promise<Buffer>;
+  };
   building?: Promise<void>;
 };
 
@@ -255,6 +263,11 @@ export const answerCachePlugin = fp(
           return sendJson(reply, await answer.gzip, 'gzip');
         }
         answer.plain ??= Buffer.concat([OPEN, ...answer.stretches.map((s) => s.plain), CLOSE]);
+        // A client that takes brotli but not gzip (rare): compressed whole, off this thread.
+        if (acceptsEncoding(request.headers['accept-encoding'], 'br')) {
+          answer.br ??= brotli(answer.plain, BROTLI_OPTIONS);
+          return sendJson(reply, await answer.br, 'br');
+        }
         return sendJson(reply, answer.plain);
       },
 
