@@ -4,15 +4,7 @@
 // on the same runtime as the server (node with the tsx loader), so the figure is the cost of the route
 // itself; the bare route on plain node is printed beside it for reference.
 import autocannon from 'autocannon';
-import {
-  account,
-  benchEnv,
-  deadline,
-  median,
-  startProcess,
-  startServer,
-  tempDataDir,
-} from '../server/test/cross/bench-support.mjs';
+import { account, benchEnv, deadline, median, startProcess, startServer, tempDataDir } from './support.mjs';
 
 const SECONDS = 2;
 const ROUNDS = 5;

@@ -4,8 +4,8 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { hashPassword, makeLoginThrottle, makeTokenService } from './auth.ts';
-import { makeContext } from './context.ts';
+import { makeRepos } from './db/repos/index.ts';
+import { hashPassword } from './auth.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
 const USAGE = `Usage:
@@ -15,13 +15,10 @@ const USAGE = `Usage:
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
   cli migrate       bring the database schema up to date`;
 
-async function openContext(config: Config) {
+/** The store and its repositories; the command line signs no tokens and serves nothing. */
+async function openStore(config: Config) {
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  // Tokens are not signed here; the service only satisfies the context's shape.
-  const ctx = makeContext(config, db, makeTokenService(new Uint8Array(32), 1), makeLoginThrottle(1, 1), uploadsDir);
-  return ctx;
+  return { db, repos: makeRepos(db) };
 }
 
 /** Reads a line from the terminal without showing what is typed. */
@@ -64,9 +61,9 @@ async function createUser(config: Config, argv: string[]): Promise<number> {
     console.error('create-user: --email with an e-mail address is required');
     return 2;
   }
-  const ctx = await openContext(config);
+  const store = await openStore(config);
   try {
-    const { users } = ctx.repos;
+    const { users } = store.repos;
     const roles = { isAdmin: values.admin, isVerified: values.staff };
     const existing = await users.findByEmail(values.email);
     if (existing) {
@@ -97,7 +94,7 @@ async function createUser(config: Config, argv: string[]): Promise<number> {
     console.log(`${created.email}: created (id ${created._id}); roles: ${describeRoles(roles)}`);
     return 0;
   } finally {
-    await ctx.db.close();
+    await store.db.close();
   }
 }
 
@@ -108,9 +105,13 @@ function describeRoles(roles: { isAdmin: boolean; isVerified: boolean }): string
 
 async function seedDemo(config: Config): Promise<number> {
   if (!config.demoDir) return 1;
-  const ctx = await openContext(config);
+  const store = await openStore(config);
   try {
-    const result = await loadDemoCatalogue(ctx, config.demoDir, { onlyWhenEmpty: false });
+    const uploadsDir = path.join(config.dataDir, 'uploads');
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    const result = await loadDemoCatalogue(store.repos.catalogue, uploadsDir, config.demoDir, {
+      onlyWhenEmpty: false,
+    });
     if (result.status === 'skipped') {
       console.log(`seed-demo: nothing loaded (${result.reason})`);
       return 1;
@@ -120,7 +121,7 @@ async function seedDemo(config: Config): Promise<number> {
     );
     return 0;
   } finally {
-    await ctx.db.close();
+    await store.db.close();
   }
 }
 

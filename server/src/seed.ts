@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Context } from './context.ts';
+import type { Repos } from './db/repos/index.ts';
 import { detectPicture, removePictures, savePicture } from './pictures.ts';
 
 type CatalogueFile = {
@@ -41,13 +41,13 @@ function readCatalogue(file: string): CatalogueFile | undefined {
  * onlyWhenEmpty: only into a catalogue without products and categories; otherwise adds what is missing by name.
  */
 export async function loadDemoCatalogue(
-  ctx: Context,
+  catalogue: Repos['catalogue'],
+  uploadsDir: string,
   demoDir: string,
   options: { onlyWhenEmpty: boolean },
 ): Promise<SeedResult> {
   const data = readCatalogue(path.join(demoDir, 'catalogue.json'));
   if (!data) return { status: 'skipped', reason: `no catalogue at ${path.join(demoDir, 'catalogue.json')}` };
-  const { catalogue } = ctx.repos;
   if (options.onlyWhenEmpty && ((await catalogue.countProducts()) > 0 || (await catalogue.countCategories()) > 0)) {
     return { status: 'skipped', reason: 'the catalogue is not empty' };
   }
@@ -64,7 +64,7 @@ export async function loadDemoCatalogue(
     }
     const kind = detectPicture(bytes);
     if (!kind) return '';
-    const stored = await savePicture(ctx.uploadsDir, bytes, kind);
+    const stored = await savePicture(uploadsDir, bytes, kind);
     saved.push(stored);
     return stored;
   };
@@ -100,12 +100,12 @@ export async function loadDemoCatalogue(
       { force: !options.onlyWhenEmpty },
     );
     if (!result) {
-      await removePictures(ctx.uploadsDir, saved);
+      await removePictures(uploadsDir, saved);
       return { status: 'skipped', reason: 'the catalogue is not empty' };
     }
     return { status: 'loaded', ...result };
   } catch (err) {
-    await removePictures(ctx.uploadsDir, saved);
+    await removePictures(uploadsDir, saved);
     throw err;
   }
 }

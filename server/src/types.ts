@@ -1,6 +1,21 @@
-// The JSON records this server answers: the app's record definitions, narrowed to what the
-// server always sends (it answers some optional fields every time, and a few extra ones).
+// The JSON records this server answers, derived from their schemas. Each must also be a record of
+// the app's definitions (app/src/core/records.ts): the checks at the end fail to compile otherwise.
+import type { Static } from 'typebox';
 import type * as Records from '../../app/src/core/records.ts';
+import type {
+  CategorySchema,
+  ComplaintSchema,
+  HistoryEntrySchema,
+  OrderItemSchema,
+  OrderSchema,
+  PartnerSchema,
+  PassChangeRequestSchema,
+  PassDetailsSchema,
+  PassSchema,
+  PassStatusSchema,
+  ProductSchema,
+  UserSchema,
+} from './schemas.ts';
 
 export type OrderStatus = Records.OrderStatus;
 export type PassPaymentMarker = Records.PassPaymentOnOrder;
@@ -8,51 +23,30 @@ export type PaymentMode = Records.PassPaymentMode;
 export type IsPayment = Records.PassActivation;
 export type SubscriptionPeriod = Records.SubscriptionPeriod;
 
-/** Categories also carry `id` (= `_id`), like products. */
-export type Category = Records.Category & { id: string };
+export type Category = Static<typeof CategorySchema>;
+export type Product = Static<typeof ProductSchema>;
+export type PartnerRecord = Static<typeof PartnerSchema>;
+export type OrderItem = Static<typeof OrderItemSchema>;
+export type Order = Static<typeof OrderSchema>;
+export type User = Static<typeof UserSchema>;
+export type PassRecord = Static<typeof PassSchema>;
+export type PassDetailsAnswer = Static<typeof PassDetailsSchema>;
+export type PassStatusAnswer = Static<typeof PassStatusSchema>;
+export type Complaint = Static<typeof ComplaintSchema>;
+export type PassChangeRequest = Static<typeof PassChangeRequestSchema>;
+export type HistoryEntry = Static<typeof HistoryEntrySchema>;
 
-export type Product = Omit<
-  Records.Product,
-  'category' | 'images' | 'richDescription' | 'rating' | 'numReviews' | 'isFeatured'
-> & {
-  images: string[];
-  category: Category | null;
-  richDescription: string;
-  rating: number;
-  numReviews: number;
-  isFeatured: boolean;
-  dateCreated: string;
-};
+type IsRecordOf<Answer extends App, App> = Answer;
 
-export type PartnerRecord = Records.PartnerRecord;
-
-export type OrderItem = Omit<Records.OrderItem, 'product'> & { product: Product | null };
-
-/** `user` is answered as the customer's id text. */
-export type Order = Omit<Records.Order, 'user' | 'orderItems'> & { user: string; orderItems: OrderItem[] };
-
-export type User = Records.User & { isAdmin: boolean; isVerified: boolean };
-
-/** `veggies`: the customer's preferred vegetables as free text; `familymembers`: the household size. Both only when set. */
-export type PassRecord = Omit<Records.PassRecord, 'veggies' | 'familymembers' | 'subscriptionPeriod'> & {
-  subscriptionPeriod: SubscriptionPeriod;
-  veggies?: string;
-  familymembers?: number;
-};
-
-export type PassDetailsAnswer = Records.PassDetailsAnswer;
-
-export type PassStatusAnswer = { hasPass: Records.HasPassValue | false };
-
-export type Complaint = Records.Complaint & { _id: string };
-
-export type PassChangeRequest = Records.PassChangeRequest & { _id: string };
-
-export type HistoryEntry = {
-  _id: string;
-  field: string;
-  from: string | null;
-  to: string | null;
-  by: string | null;
-  at: string;
-};
+export type AnswersAreAppRecords = [
+  IsRecordOf<Category, Records.Category>,
+  IsRecordOf<Product, Records.Product>,
+  IsRecordOf<PartnerRecord, Records.PartnerRecord>,
+  IsRecordOf<Order, Records.Order>,
+  IsRecordOf<User, Records.User>,
+  IsRecordOf<PassRecord, Records.PassRecord>,
+  IsRecordOf<PassDetailsAnswer, Records.PassDetailsAnswer>,
+  IsRecordOf<PassStatusAnswer, Records.PassStatusAnswer>,
+  IsRecordOf<Complaint, Records.Complaint>,
+  IsRecordOf<PassChangeRequest, Records.PassChangeRequest>,
+];

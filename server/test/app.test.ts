@@ -1,15 +1,22 @@
 // The app as a whole: error answers, the route list, pictures, the web app, CORS, start-up and the CLI.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { once } from 'node:events';
 import { buildApp } from '../src/app.ts';
-import { PNG_BYTES, call, freshPostgresUrl, isPostgresPass, makeUser, startApp, type TestApp } from './helpers.ts';
-
-const serverDir = path.resolve(import.meta.dirname, '..');
+import {
+  PNG_BYTES,
+  call,
+  freshPostgresUrl,
+  isPostgresPass,
+  makeUser,
+  serverDir,
+  startApp,
+  startServer,
+  type TestApp,
+} from './helpers.ts';
 
 describe('error answers', () => {
   let t: TestApp;
@@ -134,7 +141,7 @@ describe('route list', () => {
   test('every request of the app is listed with the access it requires', async () => {
     const t = await startApp();
     try {
-      const routes = t.app.listRoutes();
+      const routes = t.app.apiRoutes();
       const key = (r: { method: string; url: string }) => `${r.method} ${r.url.replace('/api/v1/', '')}`;
       const table = Object.fromEntries(routes.map((r) => [key(r), r.access]));
       assert.deepEqual(table, {
@@ -313,30 +320,16 @@ describe('start-up, secret and command line', () => {
     });
 
   test('main prints its address once ready; the made secret is private and kept across restarts', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const server = await startServer(env);
     try {
-      let out = '';
-      child.stdout.setEncoding('utf8');
-      const line = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: string) => {
-          out += chunk;
-          const first = out.split('\n')[0];
-          if (out.includes('\n')) resolve(first);
-        });
-        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
-      });
+      const line = server.stdout().split('\n')[0]!;
       const m = /^Harvela server listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
       assert.ok(m, line);
       const res = await fetch(`http://127.0.0.1:${m[1]}/api/v1/products`);
       assert.equal(res.status, 200);
       assert.deepEqual(await res.json(), []);
     } finally {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+      await server.stop();
     }
     const secretFile = path.join(dataDir, 'jwt-secret');
     assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
@@ -404,7 +397,7 @@ describe('settings and failures', () => {
   test('a failure inside the server answers 500 with a plain message', async () => {
     const t = await startApp();
     const customer = await makeUser(t.app, 'customer');
-    await t.app.harvela.db.close();
+    await t.app.db.close();
     try {
       const res = await call(t.app, 'GET', `users/${customer.id}`, { as: customer });
       assert.equal(res.statusCode, 500);

@@ -360,7 +360,11 @@ describe('demo catalogue', () => {
         'no accounts seeded',
       );
 
-      assert.equal((await loadDemoCatalogue(t.app.harvela, demoDir, { onlyWhenEmpty: true })).status, 'skipped');
+      assert.equal(
+        (await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.uploadsDir, demoDir, { onlyWhenEmpty: true }))
+          .status,
+        'skipped',
+      );
       catalogue.products.push({
         name: 'Garlic',
         brand: 'Harvela Farms',
@@ -372,7 +376,9 @@ describe('demo catalogue', () => {
         images: [],
       });
       fs.writeFileSync(path.join(demoDir, 'catalogue.json'), JSON.stringify(catalogue));
-      const again = await loadDemoCatalogue(t.app.harvela, demoDir, { onlyWhenEmpty: false });
+      const again = await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.uploadsDir, demoDir, {
+        onlyWhenEmpty: false,
+      });
       assert.deepEqual(again, { status: 'loaded', categories: 1, products: 1, partners: 0 });
       assert.equal((await call(t.app, 'GET', 'products')).data.length, 3);
       assert.equal((await call(t.app, 'GET', 'categories')).data.length, 1);

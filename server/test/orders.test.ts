@@ -192,11 +192,7 @@ describe('orders', () => {
     assert.equal((await place(customer, [50])).statusCode, 409);
     // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
     const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    await t.app.harvela.db.kysely
-      .updateTable('orders')
-      .set({ date_ordered: yesterday })
-      .where('id', '=', c._id)
-      .execute();
+    await t.app.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
     const d = await place(customer, [500, 500, 500, 500, 500]);
     assert.equal(d.statusCode, 201);
     await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });

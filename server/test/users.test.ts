@@ -124,12 +124,39 @@ describe('users', () => {
     assert.equal((await call(t.app, 'GET', 'users', { as: customer })).statusCode, 403);
   });
 
+  test('the kept user list is written through the User schema: a stray field never reaches it', async () => {
+    const { users } = t.app.repos;
+    const list = users.list;
+    // A mapping slip that let the stored row through, hash included.
+    users.list = async () => (await list()).map((u) => ({ ...u, password_hash: 'scrypt$leaked', token: 'eyJx.y.z' }));
+    try {
+      // A write first, so that the list is built afresh rather than answered from an older copy.
+      await makeUser(t.app, 'customer');
+      for (const round of ['built', 'kept']) {
+        const res = await call(t.app, 'GET', 'users', { as: admin });
+        assert.equal(res.statusCode, 200, round);
+        assert.ok(!res.body.includes('leaked') && !res.body.includes('eyJx'), round);
+        assert.deepEqual(Object.keys(res.data[0]).sort(), [
+          '_id',
+          'dateOrdered',
+          'email',
+          'isAdmin',
+          'isVerified',
+          'name',
+          'phone',
+        ]);
+      }
+    } finally {
+      users.list = list;
+    }
+  });
+
   test('roles are read from the database on every request, not from the token', async () => {
     const boss = await makeUser(t.app, 'admin');
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 200);
-    await t.app.harvela.db.kysely.updateTable('users').set({ is_admin: 0 }).where('id', '=', boss.id).execute();
+    await t.app.db.kysely.updateTable('users').set({ is_admin: 0 }).where('id', '=', boss.id).execute();
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 403);
-    await t.app.harvela.db.kysely.deleteFrom('users').where('id', '=', boss.id).execute();
+    await t.app.db.kysely.deleteFrom('users').where('id', '=', boss.id).execute();
     assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 401);
   });
 
@@ -139,7 +166,7 @@ describe('users', () => {
     try {
       const boss = await makeUser(t.app, 'admin');
       assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 200);
-      await second.harvela.db.write(async (tx) => {
+      await second.db.write(async (tx) => {
         await tx.updateTable('users').set({ is_admin: 0 }).where('id', '=', boss.id).execute();
       });
       assert.equal((await call(t.app, 'GET', 'users', { as: boss })).statusCode, 403);
@@ -151,7 +178,7 @@ describe('users', () => {
   test('callers arriving together each get their own record; a removed account among them gets 401', async () => {
     const people = await Promise.all(Array.from({ length: 6 }, () => makeUser(t.app, 'customer')));
     const gone = people[3]!;
-    await t.app.harvela.db.kysely.deleteFrom('users').where('id', '=', gone.id).execute();
+    await t.app.db.kysely.deleteFrom('users').where('id', '=', gone.id).execute();
     const answers = await Promise.all(people.map((p) => call(t.app, 'GET', `users/${p.id}`, { as: p })));
     answers.forEach((res, i) => {
       if (people[i] === gone) assert.equal(res.statusCode, 401);

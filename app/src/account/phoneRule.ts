@@ -1,4 +1,2 @@
-/** A phone number for a pass change is exactly ten ASCII digits: no spaces, no "+", no country code. */
-export function isValidPhoneNumber(phone: string): boolean {
-  return /^[0-9]{10}$/.test(phone);
-}
+// The ten-digit rule is shared with the server.
+export { isValidPhoneNumber } from '../core/rules';

@@ -1,19 +1,26 @@
 // Pure rules of the checkout screen: the weight choices, the order body, the
 // partner pick, the shipping details text and the order's idempotency key.
 
+import { ORDER_WEIGHTS } from '../core/rules';
 import { capitalizeName } from '../core/text';
 import type { NewItem } from './dailyLimit';
 
 export type WeightChoice = { label: string; grams: number };
 
-export const WEIGHT_CHOICES: readonly WeightChoice[] = [
-  { label: 'एक छटाक - 50 gm', grams: 50 },
-  { label: 'दोन छटाक - 100 gm', grams: 100 },
-  { label: 'चार छटाक - 200 gm', grams: 200 },
-  { label: 'पाव किलो - 250 gm', grams: 250 },
-  { label: 'आठ छटाक - 400 gm', grams: 400 },
-  { label: 'आर्धा किलो - 500 gm', grams: 500 },
-];
+const WEIGHT_LABELS: Record<(typeof ORDER_WEIGHTS)[number], string> = {
+  50: 'एक छटाक - 50 gm',
+  100: 'दोन छटाक - 100 gm',
+  200: 'चार छटाक - 200 gm',
+  250: 'पाव किलो - 250 gm',
+  400: 'आठ छटाक - 400 gm',
+  500: 'आर्धा किलो - 500 gm',
+};
+
+/** One choice per weight the server accepts, in the same order. */
+export const WEIGHT_CHOICES: readonly WeightChoice[] = ORDER_WEIGHTS.map((grams) => ({
+  label: WEIGHT_LABELS[grams],
+  grams,
+}));
 
 export type CheckoutProduct = { id: string; name: string; image?: string };
 export type CheckoutEntry = { quantity: number; product: CheckoutProduct };

@@ -5,12 +5,13 @@
 // the server agree on which orders belong to the day.
 
 import { utcDateText } from '../core/dates';
+import { COUNTED_STATUSES as COUNTED_ORDER_STATUSES, DAILY_LIMIT_GRAMS } from '../core/rules';
 
 export { utcDateText };
 
-export const DAILY_LIMIT_GRAMS = 3000;
+export { DAILY_LIMIT_GRAMS };
 
-export const COUNTED_STATUSES: readonly string[] = ['Pending', 'shipped', 'delivered'];
+export const COUNTED_STATUSES: readonly string[] = COUNTED_ORDER_STATUSES;
 
 export type CountableItem = {
   quantity?: unknown;

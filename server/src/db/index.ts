@@ -11,7 +11,7 @@ export type Engine = 'sqlite' | 'postgres';
 export type Tx = Kysely<Database>;
 
 /** Scopes of the change counters; a cached answer names the scopes it was read from. */
-export type Scope = 'catalogue' | 'orders' | 'passes' | 'users' | 'partners' | 'complaints' | 'updatepasses';
+export type Scope = 'catalogue' | 'orders' | 'passes' | 'users' | 'deliveryPartners' | 'complaints' | 'updatepasses';
 
 export type Db = {
   engine: Engine;
@@ -31,6 +31,8 @@ export type Db = {
    * SQLite's read locks costs more than a small query.
    */
   quickGet?: (text: string, params: unknown[]) => Promise<unknown>;
+  /** SQLite only: every row of a plain SQL text as an array of column values, on the read-only connection. */
+  quickRows?: (text: string, params: unknown[]) => Promise<unknown[][]>;
   close(): Promise<void>;
 };
 
@@ -197,10 +199,20 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     for (const r of stmt.all() as { scope: string; version: number }[]) out[r.scope] = Number(r.version);
     return out;
   };
+  const quickRows = async (text: string, params: unknown[]): Promise<unknown[][]> => {
+    onQuery?.(text);
+    let stmt = readerStatements.get(`rows ${text}`);
+    if (!stmt) {
+      stmt = openReader().prepare(text).raw(true);
+      readerStatements.set(`rows ${text}`, stmt);
+    }
+    return stmt.all(...params) as unknown[][];
+  };
   return {
     engine: 'sqlite',
     kysely,
     quickGet,
+    quickRows,
     async write(fn) {
       // connection() holds Kysely's one SQLite connection for the whole callback.
       return kysely.connection().execute(async (conn) => {

@@ -151,4 +151,24 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  // One name per resource, from the address to the table: the pass-change requests are kept in
+  // `updatepasses` and the delivery partners' change counter is `deliveryPartners`.
+  '0002_one_name_per_resource': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('pass_change_requests').renameTo('updatepasses').execute();
+      await sql`update change_counters set scope = 'deliveryPartners' where scope = 'partners'`.execute(db);
+    },
+  },
+  // Each change of an order counts up its revision, so that a kept copy of the order's answer can
+  // tell whether it is still current without reading the order again.
+  '0003_order_revision': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The revisions of the whole list in its order, read from the index alone.
+      await db.schema.createIndex('orders_list').on('orders').columns(['date_ordered', 'id', 'revision']).execute();
+    },
+  },
 };

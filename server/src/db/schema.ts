@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Row types of the tables, as Kysely sees them. Booleans are stored as 0/1 on both engines.
 
 export type UsersTable = {
@@ -62,6 +64,8 @@ export type OrdersTable = {
   end_date2: string | null;
   subscription_period2: string | null;
   idempotency_key: string | null;
+  /** Counts the changes made to the order since it was placed. */
+  revision: Generated<number>;
 };
 
 export type OrderItemsTable = {
@@ -109,7 +113,7 @@ export type ComplaintsTable = {
   date_ordered: string;
 };
 
-export type PassChangeRequestsTable = {
+export type UpdatepassesTable = {
   id: string;
   user_id: string | null;
   updatepass_address: string;
@@ -135,6 +139,6 @@ export type Database = {
   passes: PassesTable;
   pass_history: HistoryTable;
   complaints: ComplaintsTable;
-  pass_change_requests: PassChangeRequestsTable;
+  updatepasses: UpdatepassesTable;
   change_counters: ChangeCountersTable;
 };

@@ -1,50 +1,57 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
-import { notFound } from '../errors.ts';
-import { idParams, listOf, messageAnswer, ref, requiredText, text } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { CategorySchema, IdParams, MessageAnswer, requiredText, text } from '../schemas.ts';
+import { removed } from './failures.ts';
 
-export function categoriesRoutes(ctx: Context, define: Define): void {
-  const { catalogue } = ctx.repos;
+const CategoryBody = Type.Object(
+  { name: requiredText(200), icon: Type.Optional(text(2000)), color: Type.Optional(text(100)) },
+  { additionalProperties: false },
+);
 
-  define({
-    method: 'GET',
-    url: 'categories',
-    access: 'anyone',
-    schema: { response: { 200: listOf('Category') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'categories', ['catalogue'], () => catalogue.listCategories());
+export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalogue } = app.repos;
+
+  app.get(
+    '',
+    {
+      config: { access: 'anyone' },
+      schema: { summary: 'Every category', response: { 200: Type.Array(CategorySchema) } },
     },
-  });
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'categories',
+        scopes: ['catalogue'],
+        item: CategorySchema,
+        build: () => catalogue.listCategories(),
+      }),
+  );
 
-  define({
-    method: 'POST',
-    url: 'categories',
-    access: 'admin',
-    schema: {
-      body: {
-        type: 'object',
-        properties: { name: requiredText(200), icon: text(2000), color: text(100) },
-        required: ['name'],
-        additionalProperties: false,
-      },
-      response: { 201: ref('Category') },
+  app.post(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Add a category', body: CategoryBody, response: { 201: CategorySchema } },
     },
-    async handler(request, reply) {
-      const body = request.body as { name: string; icon?: string; color?: string };
-      reply.code(201);
-      return catalogue.createCategory({ name: body.name, icon: body.icon ?? '', color: body.color ?? '' });
+    async (request, reply) => {
+      const body = request.body;
+      const created = await catalogue.createCategory({
+        name: body.name,
+        icon: body.icon ?? '',
+        color: body.color ?? '',
+      });
+      return reply.code(201).send(created);
     },
-  });
+  );
 
-  define({
-    method: 'DELETE',
-    url: 'categories/:id',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: messageAnswer } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      if (!(await catalogue.deleteCategory(id))) throw notFound('No category with this id.');
+  app.delete(
+    '/:id',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Delete a category', params: IdParams, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      removed(await catalogue.deleteCategory(request.params.id), 'category');
       return { message: 'The category is deleted; its products now have no category.' };
     },
-  });
-}
+  );
+};

@@ -1,37 +1,37 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
-import { listOf, ref, requiredText } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf } from '../plugins/access.ts';
+import { ComplaintSchema, requiredText } from '../schemas.ts';
 
-export function complaintsRoutes(ctx: Context, define: Define): void {
-  const { complaints } = ctx.repos;
+const ComplaintBody = Type.Object(
+  { complaintBody: requiredText(5000), name: requiredText(200), phone: requiredText(40) },
+  { additionalProperties: false },
+);
 
-  define({
-    method: 'GET',
-    url: 'complaints',
-    access: 'admin',
-    schema: { response: { 200: listOf('Complaint') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'complaints', ['complaints'], () => complaints.list());
-    },
-  });
+export const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { complaints } = app.repos;
 
-  define({
-    method: 'POST',
-    url: 'complaints',
-    access: 'signedIn',
-    schema: {
-      body: {
-        type: 'object',
-        properties: { complaintBody: requiredText(5000), name: requiredText(200), phone: requiredText(40) },
-        required: ['complaintBody', 'name', 'phone'],
-        additionalProperties: false,
-      },
-      response: { 201: ref('Complaint') },
+  app.get(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Every complaint, newest first', response: { 200: Type.Array(ComplaintSchema) } },
     },
-    async handler(request, reply) {
-      const body = request.body as { complaintBody: string; name: string; phone: string };
-      reply.code(201);
-      return complaints.create(ctx.caller(request).id, body);
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'complaints',
+        scopes: ['complaints'],
+        item: ComplaintSchema,
+        build: () => complaints.list(),
+      }),
+  );
+
+  app.post(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: { summary: 'File a complaint', body: ComplaintBody, response: { 201: ComplaintSchema } },
     },
-  });
-}
+    async (request, reply) => reply.code(201).send(await complaints.create(callerOf(request).id, request.body)),
+  );
+};

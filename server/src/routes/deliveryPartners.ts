@@ -1,50 +1,46 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
-import { notFound } from '../errors.ts';
-import { idParams, listOf, messageAnswer, ref, requiredText } from './schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { IdParams, MessageAnswer, PartnerSchema, requiredText } from '../schemas.ts';
+import { removed } from './failures.ts';
 
-export function deliveryPartnersRoutes(ctx: Context, define: Define): void {
-  const { partners } = ctx.repos;
+const PartnerBody = Type.Object({ name: requiredText(200) }, { additionalProperties: false });
 
-  define({
-    method: 'GET',
-    url: 'deliveryPartners',
-    access: 'signedIn',
-    schema: { response: { 200: listOf('PartnerRecord') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'partners', ['partners'], () => partners.list());
+export const deliveryPartnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { deliveryPartners } = app.repos;
+
+  app.get(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: { summary: 'Every delivery partner', response: { 200: Type.Array(PartnerSchema) } },
     },
-  });
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'deliveryPartners',
+        scopes: ['deliveryPartners'],
+        item: PartnerSchema,
+        build: () => deliveryPartners.list(),
+      }),
+  );
 
-  define({
-    method: 'POST',
-    url: 'deliveryPartners',
-    access: 'admin',
-    schema: {
-      body: {
-        type: 'object',
-        properties: { name: requiredText(200) },
-        required: ['name'],
-        additionalProperties: false,
-      },
-      response: { 201: ref('PartnerRecord') },
+  app.post(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Add a delivery partner', body: PartnerBody, response: { 201: PartnerSchema } },
     },
-    async handler(request, reply) {
-      const { name } = request.body as { name: string };
-      reply.code(201);
-      return partners.create(name);
-    },
-  });
+    async (request, reply) => reply.code(201).send(await deliveryPartners.create(request.body.name)),
+  );
 
-  define({
-    method: 'DELETE',
-    url: 'deliveryPartners/:id',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: messageAnswer } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      if (!(await partners.remove(id))) throw notFound('No delivery partner with this id.');
+  app.delete(
+    '/:id',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Delete a delivery partner', params: IdParams, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      removed(await deliveryPartners.remove(request.params.id), 'deliveryPartner');
       return { message: 'The delivery partner is deleted.' };
     },
-  });
-}
+  );
+};

@@ -1,107 +1,144 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
-import type { NewOrder, OrderChange } from '../db/repos/orders.ts';
-import { DAILY_LIMIT_GRAMS } from '../db/repos/orders.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ORDER_WEIGHTS } from '../../../app/src/core/rules.ts';
+import { forbidden } from '../errors.ts';
+import { callerOf, type Caller } from '../plugins/access.ts';
+import type { NewOrder, OrderChange, StoredOrderState } from '../db/repos/orders.ts';
+import type { Failure } from '../results.ts';
 import type { OrderStatus } from '../types.ts';
-import { idParams, listOf, messageAnswer, ref, text } from './schemas.ts';
+import {
+  HistoryEntrySchema,
+  IdParams,
+  MessageAnswer,
+  ORDER_STATUSES,
+  OrderSchema,
+  PASS_PAYMENTS_ON_ORDER,
+  oneOf,
+  text,
+} from '../schemas.ts';
+import { failureAnswer, found, removed, valueOf } from './failures.ts';
 
-export const LINE_WEIGHTS = [50, 100, 200, 250, 400, 500];
-const STAFF_STATUSES: OrderStatus[] = ['shipped', 'delivered', 'rejected'];
+const STAFF_STATUSES: readonly OrderStatus[] = ['shipped', 'delivered', 'rejected'];
 
-const orderBody = {
-  type: 'object',
-  properties: {
-    user: { type: 'string', maxLength: 100 },
-    orderItems: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: 'object',
-        properties: {
-          product: { type: 'string', minLength: 1, maxLength: 100 },
-          quantity: { type: 'integer', enum: LINE_WEIGHTS },
+const OrderBody = Type.Object(
+  {
+    user: Type.Optional(Type.String({ maxLength: 100, description: "the caller's own id, when sent" })),
+    orderItems: Type.Array(
+      Type.Object(
+        {
+          product: Type.String({ minLength: 1, maxLength: 100 }),
+          quantity: Type.Unsafe<(typeof ORDER_WEIGHTS)[number]>({
+            type: 'integer',
+            enum: [...ORDER_WEIGHTS],
+            description: 'weight in grams',
+          }),
         },
-        required: ['product', 'quantity'],
-        additionalProperties: false,
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 100 },
+    ),
+    shippingAddress1: Type.Optional(text(1000)),
+    city: Type.Optional(text(200)),
+    name: Type.Optional(text(200)),
+    phone: Type.Optional(text(40)),
+    partner: Type.Optional(text(200)),
+    deliveryTime: Type.Optional(text(100)),
+    passPayment: Type.Optional(oneOf(['requested'] as const)),
+    passCost: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 50 })])),
+    startDate2: Type.Optional(text(40)),
+    endDate2: Type.Optional(text(40)),
+    subscriptionPeriod2: Type.Optional(text(40)),
+  },
+  { additionalProperties: false },
+);
+
+const ChangeBody = Type.Object(
+  {
+    status: Type.Optional(oneOf(ORDER_STATUSES)),
+    passPayment: Type.Optional(oneOf(PASS_PAYMENTS_ON_ORDER)),
+  },
+  { minProperties: 1, additionalProperties: false },
+);
+
+const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({ minLength: 1, maxLength: 200, description: 'a repeated request with the same key makes one order' }),
+  ),
+});
+
+// The status change is read at the top level and the payment change under `order`.
+const UpdatedOrderAnswer = Type.Intersect([OrderSchema, Type.Object({ order: OrderSchema })]);
+
+/** Why the caller may not make the change to the stored order, if they may not. */
+function changeRefusal(caller: Caller, change: OrderChange, current: StoredOrderState): Failure | undefined {
+  if (caller.isAdmin) return undefined;
+  const isStaffChange =
+    (change.status === undefined || STAFF_STATUSES.includes(change.status)) &&
+    (change.passPayment === undefined || change.passPayment === 'completed');
+  if (caller.isVerified && isStaffChange) return undefined;
+  if (change.status === 'cancelled' && change.passPayment === undefined) {
+    if (current.userId !== caller.id) return { kind: 'notYours', resource: 'order' };
+    if (current.status === 'delivered') return { kind: 'deliveredOrder' };
+    return undefined;
+  }
+  return { kind: caller.isVerified ? 'staffMayNotChangeOrder' : 'customerMayOnlyCancel' };
+}
+
+export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { orders } = app.repos;
+
+  app.get(
+    '',
+    {
+      config: { access: 'staff' },
+      schema: { summary: 'Every order, newest first', response: { 200: Type.Array(OrderSchema) } },
+    },
+    async (request, reply) => {
+      const url = app.pictures.urlFor(request);
+      return app.answerCache.sendRevisedList(request, reply, {
+        key: 'orders',
+        scopes: ['orders', 'catalogue'],
+        // Orders embed their products and categories.
+        everyRecordScopes: ['catalogue'],
+        item: OrderSchema,
+        read: async (isKept) => {
+          const { revisions, changed } = await orders.listRevised(isKept, url);
+          return {
+            revisions,
+            changed: changed.map(({ order, revision }) => ({ id: order._id, revision, record: order })),
+          };
+        },
+      });
+    },
+  );
+
+  app.get(
+    '/user/:id',
+    {
+      config: { access: 'selfOrStaff' },
+      schema: { summary: "One customer's orders", params: IdParams, response: { 200: Type.Array(OrderSchema) } },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (await app.answerCache.revalidate(request, reply, `orders/user/${id}`, ['orders', 'catalogue'])) return reply;
+      return orders.list(app.pictures.urlFor(request), { userId: id });
+    },
+  );
+
+  app.post(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        summary: 'Place an order for yourself',
+        body: OrderBody,
+        headers: IdempotencyHeaders,
+        response: { 200: OrderSchema, 201: OrderSchema },
       },
     },
-    shippingAddress1: text(1000),
-    city: text(200),
-    name: text(200),
-    phone: text(40),
-    partner: text(200),
-    deliveryTime: text(100),
-    passPayment: { type: 'string', enum: ['requested'] },
-    passCost: {
-      anyOf: [
-        { type: 'number', minimum: 0 },
-        { type: 'string', maxLength: 50 },
-      ],
-    },
-    startDate2: text(40),
-    endDate2: text(40),
-    subscriptionPeriod2: text(40),
-  },
-  required: ['orderItems'],
-  additionalProperties: false,
-} as const;
-
-const changeBody = {
-  type: 'object',
-  properties: {
-    status: { type: 'string', enum: ['Pending', 'shipped', 'delivered', 'rejected', 'cancelled'] },
-    passPayment: { type: 'string', enum: ['requested', 'completed'] },
-  },
-  minProperties: 1,
-  additionalProperties: false,
-} as const;
-
-const updatedOrderAnswer = {
-  allOf: [ref('Order'), { type: 'object', properties: { order: ref('Order') }, required: ['order'] }],
-} as const;
-
-export function ordersRoutes(ctx: Context, define: Define): void {
-  const { orders } = ctx.repos;
-
-  define({
-    method: 'GET',
-    url: 'orders',
-    access: 'staff',
-    schema: { response: { 200: listOf('Order') } },
-    async handler(request, reply) {
-      const url = ctx.pictureUrl(request);
-      return ctx.cachedList(request, reply, 'orders', ['orders', 'catalogue'], () => orders.list(url));
-    },
-  });
-
-  define({
-    method: 'GET',
-    url: 'orders/user/:id',
-    access: 'selfOrStaff',
-    schema: { params: idParams, response: { 200: listOf('Order') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      return orders.list(ctx.pictureUrl(request), { userId: id });
-    },
-  });
-
-  define({
-    method: 'POST',
-    url: 'orders',
-    access: 'signedIn',
-    schema: {
-      body: orderBody,
-      headers: {
-        type: 'object',
-        properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
-      },
-      response: { 200: ref('Order'), 201: ref('Order') },
-    },
-    async handler(request, reply) {
-      const caller = ctx.caller(request);
-      const body = request.body as Partial<NewOrder> & { user?: string; orderItems: NewOrder['orderItems'] };
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const body = request.body;
       if (body.user !== undefined && body.user !== caller.id) {
         throw forbidden('An order can only be placed for your own account.');
       }
@@ -124,81 +161,64 @@ export function ordersRoutes(ctx: Context, define: Define): void {
         caller.id,
         input,
         typeof key === 'string' ? key : undefined,
-        ctx.pictureUrl(request),
+        app.pictures.urlFor(request),
       );
       switch (result.kind) {
-        case 'noUsablePass':
-          throw forbidden('An active pass or a running trial is needed to place an order.');
-        case 'unknownProducts':
-          throw badRequest(`No product with the id ${result.ids.map((id) => `"${id.slice(0, 100)}"`).join(', ')}.`);
-        case 'overLimit':
-          throw conflict(
-            `The daily limit is ${DAILY_LIMIT_GRAMS} grams. Today's orders weigh ${result.todayGrams} grams and this order ` +
-              `${result.newGrams} grams; ${Math.max(0, result.leftGrams)} grams are left for today.`,
-          );
         case 'repeat':
-          reply.code(200);
-          return result.order;
+          return reply.code(200).send(result.order);
         case 'created':
-          reply.code(201);
-          return result.order;
+          return reply.code(201).send(result.order);
+        default:
+          throw failureAnswer(result);
       }
     },
-  });
+  );
 
-  define({
-    method: 'PUT',
-    url: 'orders/:id',
-    access: 'signedInByBody',
-    schema: { params: idParams, body: changeBody, response: { 200: updatedOrderAnswer } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const caller = ctx.caller(request);
-      const change = request.body as OrderChange;
-      const isStaffChange =
-        (change.status === undefined || STAFF_STATUSES.includes(change.status)) &&
-        (change.passPayment === undefined || change.passPayment === 'completed');
-      const isCancel = change.status === 'cancelled' && change.passPayment === undefined;
-      const updated = await orders.update(id, change, caller.id, ctx.pictureUrl(request), (current) => {
-        if (caller.isAdmin) return;
-        if (caller.isVerified && isStaffChange) return;
-        if (isCancel) {
-          if (current.userId !== caller.id) throw forbidden('This is not your order.');
-          if (current.status === 'delivered') throw conflict('A delivered order cannot be cancelled.');
-          return;
-        }
-        throw forbidden(
-          caller.isVerified ? 'Delivery staff may not make this change.' : 'You may only cancel your own orders.',
-        );
-      });
-      if (!updated) throw notFound('No order with this id.');
-      // The status change is read at the top level and the payment change under `order`.
+  app.put(
+    '/:id',
+    {
+      config: { access: 'signedInByBody' },
+      schema: {
+        summary: 'Change an order: staff move its status or record the pass payment, a customer cancels their own',
+        params: IdParams,
+        body: ChangeBody,
+        response: { 200: UpdatedOrderAnswer },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const change = request.body;
+      const updated = valueOf(
+        await orders.update(request.params.id, change, caller.id, app.pictures.urlFor(request), (current) =>
+          changeRefusal(caller, change, current),
+        ),
+      );
       return { ...updated, order: updated };
     },
-  });
+  );
 
-  define({
-    method: 'DELETE',
-    url: 'orders/:id',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: messageAnswer } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      if (!(await orders.remove(id))) throw notFound('No order with this id.');
+  app.delete(
+    '/:id',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Delete an order', params: IdParams, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      removed(await orders.remove(request.params.id), 'order');
       return { message: 'The order is deleted.' };
     },
-  });
+  );
 
-  define({
-    method: 'GET',
-    url: 'orders/:id/history',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: listOf('HistoryEntry') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const history = await orders.history(id);
-      if (!history) throw notFound('No order with this id.');
-      return history;
+  app.get(
+    '/:id/history',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: "The moves of an order's fields",
+        params: IdParams,
+        response: { 200: Type.Array(HistoryEntrySchema) },
+      },
     },
-  });
-}
+    async (request) => found(await orders.history(request.params.id), 'order'),
+  );
+};

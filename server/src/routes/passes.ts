@@ -1,44 +1,60 @@
-import type { Context, Caller } from '../context.ts';
-import type { Define } from '../app.ts';
-import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { MONTHLY_PRICE, TRIAL_PRICE } from '../../../app/src/core/rules.ts';
+import { badRequest, forbidden } from '../errors.ts';
+import { callerOf, type Caller } from '../plugins/access.ts';
 import type { PassChange, PassFields } from '../db/repos/passes.ts';
+import type { Failure } from '../results.ts';
 import type { IsPayment, PassRecord, PassStatusAnswer } from '../types.ts';
-import { idParams, isoDate, listOf, passRequestFields, ref, requiredText, text } from './schemas.ts';
+import {
+  HistoryEntrySchema,
+  IdParams,
+  PASS_ACTIVATIONS,
+  PAYMENT_MODES,
+  PassDetailsSchema,
+  PassSchema,
+  PassStatusSchema,
+  SUBSCRIPTION_PERIODS,
+  isoDate,
+  oneOf,
+  requiredText,
+  text,
+} from '../schemas.ts';
+import { failureAnswer, found, valueOf } from './failures.ts';
 
-const isPaymentSchema = { enum: [true, 'true', 'freeTrialStart', 'freeTrialEnd', 'expired', 'prebook'] } as const;
-const paymentModeSchema = { type: 'string', enum: ['requested', 'completed', 'null', 'expired', 'rejected'] } as const;
-const periodSchema = { type: 'string', enum: ['Three days', 'monthly', 'weekly', 'biweekly'] } as const;
+const IsPaymentSchema = Type.Unsafe<IsPayment | true>({
+  enum: [true, ...PASS_ACTIVATIONS],
+  description: 'the activation state; the boolean true is kept as the text "true"',
+});
 // The request form sends the price as the text "299", the monthly request as the number 2999.
-const totalSchema = {
-  anyOf: [
-    { type: 'number', minimum: 0, maximum: 1e7 },
-    { type: 'string', pattern: '^\\d{1,7}(\\.\\d{1,2})?$' },
-  ],
-} as const;
-
-const TRIAL_PRICE = 299;
-const MONTHLY_PRICE = 2999;
-
-type Body = Omit<Partial<PassFields>, 'isPayment' | 'passTotal'> & {
-  user?: string;
-  isPayment?: IsPayment | true;
-  passTotal?: number | string;
-};
+const TotalSchema = Type.Union([
+  Type.Number({ minimum: 0, maximum: 1e7 }),
+  Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' }),
+]);
 
 const passProperties = {
   name: requiredText(200),
   phone: requiredText(40),
   passAddress: requiredText(1000),
   city: requiredText(200),
-  veggies: text(1000),
-  familymembers: { type: 'integer', minimum: 1, maximum: 50 },
+  veggies: Type.Optional(text(1000)),
+  familymembers: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   startDate: isoDate,
   endDate: isoDate,
-  subscriptionPeriod: periodSchema,
-  passTotal: totalSchema,
-  paymentMode: paymentModeSchema,
-  isPayment: isPaymentSchema,
-} as const;
+  subscriptionPeriod: oneOf(SUBSCRIPTION_PERIODS),
+  passTotal: TotalSchema,
+  paymentMode: oneOf(PAYMENT_MODES),
+  isPayment: Type.Optional(IsPaymentSchema),
+};
+
+const PassRequestBody = Type.Object(
+  { ...passProperties, user: Type.Optional(Type.String({ maxLength: 100 })) },
+  { additionalProperties: false },
+);
+
+const PassChangeBody = Type.Partial(Type.Object(passProperties), { minProperties: 1, additionalProperties: false });
+
+type Body = Static<typeof PassChangeBody>;
 
 const storedIsPayment = (v: IsPayment | true): IsPayment => (v === true ? 'true' : v);
 
@@ -66,57 +82,58 @@ function checkDates(body: Body): void {
   }
 }
 
-/** Who may send which change to a pass; throws to refuse. */
-function checkMove(caller: Caller, body: Body, pass: PassRecord): void {
-  if (caller.isAdmin) return;
+/** Why the caller may not send this change to the stored pass, if they may not. */
+function moveRefusal(caller: Caller, body: Body, pass: PassRecord): Failure | undefined {
+  if (caller.isAdmin) return undefined;
   if (caller.isVerified) {
     const isMarkPaid = sameKeys(body, ['paymentMode']) && body.paymentMode === 'completed';
     const isReject =
       sameKeys(body, ['paymentMode', 'isPayment']) && body.paymentMode === 'rejected' && body.isPayment === 'expired';
-    if (isMarkPaid || isReject) return;
+    if (isMarkPaid || isReject) return undefined;
   }
-  if (pass.user !== caller.id) throw forbidden('This is not your pass.');
+  if (pass.user !== caller.id) return { kind: 'notYours', resource: 'pass' };
   const isMonthlyRequest =
     sameKeys(body, ['paymentMode', 'subscriptionPeriod', 'passTotal', 'isPayment', 'endDate']) &&
     body.paymentMode === 'requested' &&
     body.subscriptionPeriod === 'monthly' &&
     Number(body.passTotal) === MONTHLY_PRICE &&
     (body.isPayment === true || body.isPayment === 'true');
-  if (!isMonthlyRequest) throw forbidden('You may only request a monthly period for your pass.');
-  if (pass.paymentMode === 'requested' || pass.paymentMode === 'completed') {
-    throw conflict('A payment is already requested or completed for this pass.');
-  }
+  if (!isMonthlyRequest) return { kind: 'customerMayOnlyRequestMonthly' };
+  if (pass.paymentMode === 'requested' || pass.paymentMode === 'completed') return { kind: 'paymentAlreadyRequested' };
+  return undefined;
 }
 
-export function passesRoutes(ctx: Context, define: Define): void {
-  const { passes } = ctx.repos;
+export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { passes } = app.repos;
 
-  define({
-    method: 'GET',
-    url: 'passes',
-    access: 'staff',
-    schema: { response: { 200: listOf('PassRecord') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'passes', ['passes'], () => passes.list());
+  app.get(
+    '',
+    {
+      config: { access: 'staff' },
+      schema: { summary: 'Every pass, newest first', response: { 200: Type.Array(PassSchema) } },
     },
-  });
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'passes',
+        scopes: ['passes'],
+        item: PassSchema,
+        build: () => passes.list(),
+      }),
+  );
 
-  define({
-    method: 'POST',
-    url: 'passes',
-    access: 'signedIn',
-    schema: {
-      body: {
-        type: 'object',
-        properties: { ...passProperties, user: { type: 'string', maxLength: 100 } },
-        required: passRequestFields,
-        additionalProperties: false,
+  app.post(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        summary: `Request the three-day trial (₹${TRIAL_PRICE}) for yourself; administrators may make any pass`,
+        body: PassRequestBody,
+        response: { 201: PassSchema },
       },
-      response: { 201: ref('PassRecord') },
     },
-    async handler(request, reply) {
-      const caller = ctx.caller(request);
-      const body = request.body as Body & Required<Pick<Body, (typeof passRequestFields)[number]>>;
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const body = request.body;
       if (body.user !== undefined && body.user !== caller.id)
         throw forbidden('A pass can only be requested for your own account.');
       checkDates(body);
@@ -126,7 +143,7 @@ export function passesRoutes(ctx: Context, define: Define): void {
         body.paymentMode === 'requested' &&
         (body.isPayment === undefined || body.isPayment === 'prebook');
       if (!caller.isAdmin && !isTrialRequest) {
-        throw forbidden('A new pass starts as the three-day trial at ₹299 with its payment requested.');
+        throw forbidden(`A new pass starts as the three-day trial at ₹${TRIAL_PRICE} with its payment requested.`);
       }
       const { user: _user, ...fields } = body;
       const change = toChange(fields);
@@ -135,59 +152,60 @@ export function passesRoutes(ctx: Context, define: Define): void {
         // A pass requested without an activation state starts its trial.
         isPayment: change.isPayment ?? 'freeTrialStart',
       });
-      if (!created) throw conflict('You already have a pass.');
-      reply.code(201);
-      return created;
+      if (!created) throw failureAnswer({ kind: 'passExists' });
+      return reply.code(201).send(created);
     },
-  });
+  );
 
-  define({
-    method: 'PUT',
-    url: 'passes/:id',
-    access: 'signedInByBody',
-    schema: {
-      params: idParams,
-      body: { type: 'object', properties: passProperties, minProperties: 1, additionalProperties: false },
-      response: { 200: ref('PassRecord') },
-    },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const caller = ctx.caller(request);
-      const body = request.body as Body;
-      checkDates(body);
-      const updated = await passes.update(id, toChange(body), caller.id, (current) => checkMove(caller, body, current));
-      if (!updated) throw notFound('No pass with this id.');
-      return updated;
-    },
-  });
-
-  define({
-    method: 'GET',
-    url: 'passes/hasPass/:id',
-    access: 'selfOrStaff',
-    schema: {
-      params: idParams,
-      response: {
-        200: { type: 'object', properties: { hasPass: { type: ['boolean', 'string'] } }, required: ['hasPass'] },
+  app.put(
+    '/:id',
+    {
+      config: { access: 'signedInByBody' },
+      schema: {
+        summary:
+          'Change a pass: staff mark its payment done or rejected, its holder requests a monthly period, administrators anything',
+        params: IdParams,
+        body: PassChangeBody,
+        response: { 200: PassSchema },
       },
     },
-    async handler(request): Promise<PassStatusAnswer> {
-      const { id } = request.params as { id: string };
-      const pass = await passes.findByUser(id);
+    async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      checkDates(body);
+      return valueOf(
+        await passes.update(request.params.id, toChange(body), caller.id, (current) =>
+          moveRefusal(caller, body, current),
+        ),
+      );
+    },
+  );
+
+  app.get(
+    '/hasPass/:id',
+    {
+      config: { access: 'selfOrStaff' },
+      schema: { summary: "A user's pass state", params: IdParams, response: { 200: PassStatusSchema } },
+    },
+    async (request): Promise<PassStatusAnswer> => {
+      const pass = await passes.findByUser(request.params.id);
       if (!pass) return { hasPass: false };
       return { hasPass: pass.isPayment === 'true' ? true : pass.isPayment };
     },
-  });
+  );
 
-  define({
-    method: 'GET',
-    url: 'passes/user/:id',
-    access: 'selfOrStaff',
-    schema: { params: idParams, response: { 200: ref('PassDetailsAnswer') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const pass = await passes.findByUser(id);
-      if (!pass) throw notFound('No pass found for this user.');
+  app.get(
+    '/user/:id',
+    {
+      config: { access: 'selfOrStaff' },
+      schema: {
+        summary: "A user's pass, under the details names",
+        params: IdParams,
+        response: { 200: PassDetailsSchema },
+      },
+    },
+    async (request) => {
+      const pass = found(await passes.findByUser(request.params.id), 'passOfUser');
       return {
         passId: pass._id,
         passUser: pass.user,
@@ -202,18 +220,18 @@ export function passesRoutes(ctx: Context, define: Define): void {
         endDate: pass.endDate,
       };
     },
-  });
+  );
 
-  define({
-    method: 'GET',
-    url: 'passes/:id/history',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: listOf('HistoryEntry') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const history = await passes.history(id);
-      if (!history) throw notFound('No pass with this id.');
-      return history;
+  app.get(
+    '/:id/history',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: "The moves of a pass's fields",
+        params: IdParams,
+        response: { 200: Type.Array(HistoryEntrySchema) },
+      },
     },
-  });
-}
+    async (request) => found(await passes.history(request.params.id), 'pass'),
+  );
+};

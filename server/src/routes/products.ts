@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
-import { HttpError, badRequest, notFound } from '../errors.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fastifyMultipart from '@fastify/multipart';
+import { Type } from 'typebox';
+import { HttpError, badRequest } from '../errors.ts';
 import { detectPicture, removePictures, savePicture, type PictureKind } from '../pictures.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
-import { idParams, listOf, messageAnswer, ref } from './schemas.ts';
+import { IdParams, MessageAnswer, ProductSchema, multipartForm } from '../schemas.ts';
+import { failureAnswer, found, valueOf } from './failures.ts';
 
 const TEXT_FIELDS = [
   'name',
@@ -27,7 +29,12 @@ type ProductForm = { fields: Partial<Record<TextField, string>>; image?: Picture
 const NUMBER_RE = /^\d{1,9}(\.\d{1,4})?$/;
 const INT_RE = /^\d{1,9}$/;
 
-const multipartSchema = { description: 'multipart/form-data; fields are checked by the handler' };
+const productForm = multipartForm(
+  'multipart/form-data: an optional "image" file part (JPEG, PNG, WebP or GIF) and the text parts name, brand, ' +
+    'price, description, category (a category id or ""), countInStock, richDescription, rating, numReviews, ' +
+    'isFeatured ("true" or "false"); on a change, parts not sent keep their values',
+);
+const galleryForm = multipartForm('multipart/form-data: one "images" file part per picture');
 
 function unsupported(): HttpError {
   return new HttpError(415, 'Send this request as multipart/form-data.');
@@ -124,30 +131,44 @@ function productFields(form: ProductForm['fields'], stored?: ProductFields): Pro
   };
 }
 
-export function productsRoutes(ctx: Context, define: Define): void {
-  const { catalogue } = ctx.repos;
+export type ProductsOptions = { uploadMaxBytes: number };
+
+export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async (app, options) => {
+  const { catalogue } = app.repos;
+  const { uploadsDir } = app.pictures;
+  // Multipart parsing (and its per-request hooks) only here, where pictures are uploaded.
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: options.uploadMaxBytes,
+      files: 20,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 40,
+      headerPairs: 100,
+    },
+    throwFileSizeLimit: true,
+  });
 
   async function checkCategory(fields: ProductFields) {
     if (fields.categoryId !== null && !(await catalogue.categoryExists(fields.categoryId))) {
-      throw badRequest('No category with this id.');
+      throw failureAnswer({ kind: 'unknownCategory' });
     }
   }
 
-  /** Saves the pictures, runs the write, and takes the pictures back if the write fails. */
+  /** Saves the pictures, runs the write, and takes the pictures back if the write fails or is refused. */
   async function withSavedPictures<T>(pictures: Picture[], write: (names: string[]) => Promise<T>): Promise<T> {
     const names: string[] = [];
     try {
-      for (const p of pictures) names.push(await savePicture(ctx.uploadsDir, p.bytes, p.kind));
+      for (const p of pictures) names.push(await savePicture(uploadsDir, p.bytes, p.kind));
       return await write(names);
     } catch (err) {
-      await removePictures(ctx.uploadsDir, names);
+      await removePictures(uploadsDir, names);
       throw err;
     }
   }
 
   async function storedFields(id: string): Promise<ProductFields> {
-    const p = await catalogue.findProduct(id, (n) => n);
-    if (!p) throw notFound('No product with this id.');
+    const p = found(await catalogue.findProduct(id, (n) => n), 'product');
     return {
       name: p.name,
       brand: p.brand,
@@ -162,98 +183,117 @@ export function productsRoutes(ctx: Context, define: Define): void {
     };
   }
 
-  define({
-    method: 'GET',
-    url: 'products',
-    access: 'anyone',
-    schema: { response: { 200: listOf('Product') } },
-    async handler(request, reply) {
-      const url = ctx.pictureUrl(request);
-      return ctx.cachedList(request, reply, 'products', ['catalogue'], () => catalogue.listProducts(url));
-    },
-  });
+  const answerProduct = async (request: FastifyRequest, id: string) =>
+    found(await catalogue.findProduct(id, app.pictures.urlFor(request)), 'product');
 
-  define({
-    method: 'GET',
-    url: 'products/:id',
-    access: 'anyone',
-    schema: { params: idParams, response: { 200: ref('Product') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const product = await catalogue.findProduct(id, ctx.pictureUrl(request));
-      if (!product) throw notFound('No product with this id.');
-      return product;
+  app.get(
+    '',
+    {
+      config: { access: 'anyone' },
+      schema: { summary: 'Every product, with its category', response: { 200: Type.Array(ProductSchema) } },
     },
-  });
+    async (request, reply) => {
+      const url = app.pictures.urlFor(request);
+      return app.answerCache.sendList(request, reply, {
+        key: 'products',
+        scopes: ['catalogue'],
+        item: ProductSchema,
+        build: () => catalogue.listProducts(url),
+      });
+    },
+  );
 
-  define({
-    method: 'POST',
-    url: 'products',
-    access: 'admin',
-    schema: { body: multipartSchema, response: { 201: ref('Product') } },
-    async handler(request, reply) {
+  app.get(
+    '/:id',
+    {
+      config: { access: 'anyone' },
+      schema: { summary: 'One product', params: IdParams, response: { 200: ProductSchema } },
+    },
+    async (request) => answerProduct(request, request.params.id),
+  );
+
+  app.post(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: 'Add a product',
+        consumes: ['multipart/form-data'],
+        body: productForm,
+        response: { 201: ProductSchema },
+      },
+    },
+    async (request, reply) => {
       const form = await readForm(request, { fields: true, image: true, images: false });
       const fields = productFields(form.fields);
       await checkCategory(fields);
-      const id = await withSavedPictures(form.image ? [form.image] : [], ([image]) =>
-        catalogue.createProduct(fields, image ?? ''),
+      const id = await withSavedPictures(form.image ? [form.image] : [], async ([image]) =>
+        valueOf(await catalogue.createProduct(fields, image ?? '')),
       );
-      reply.code(201);
-      return catalogue.findProduct(id, ctx.pictureUrl(request));
+      return reply.code(201).send(await answerProduct(request, id));
     },
-  });
+  );
 
-  define({
-    method: 'PUT',
-    url: 'products/:id',
-    access: 'admin',
-    schema: { params: idParams, body: multipartSchema, response: { 200: ref('Product') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
+  app.put(
+    '/:id',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: 'Change a product',
+        consumes: ['multipart/form-data'],
+        params: IdParams,
+        body: productForm,
+        response: { 200: ProductSchema },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
       const form = await readForm(request, { fields: true, image: true, images: false });
       const fields = productFields(form.fields, await storedFields(id));
       await checkCategory(fields);
-      const result = await withSavedPictures(form.image ? [form.image] : [], async ([image]) => {
-        const r = await catalogue.updateProduct(id, fields, image);
-        if (!r) throw notFound('No product with this id.');
-        return r;
-      });
-      if (form.image) await removePictures(ctx.uploadsDir, [result.previousImage]);
-      return catalogue.findProduct(id, ctx.pictureUrl(request));
+      const result = await withSavedPictures(form.image ? [form.image] : [], async ([image]) =>
+        valueOf(await catalogue.updateProduct(id, fields, image)),
+      );
+      if (form.image) await removePictures(uploadsDir, [result.previousImage]);
+      return answerProduct(request, id);
     },
-  });
+  );
 
-  define({
-    method: 'PUT',
-    url: 'products/gallery/:id',
-    access: 'admin',
-    schema: { params: idParams, body: multipartSchema, response: { 200: ref('Product') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
+  app.put(
+    '/gallery/:id',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: "Replace a product's gallery",
+        consumes: ['multipart/form-data'],
+        params: IdParams,
+        body: galleryForm,
+        response: { 200: ProductSchema },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
       const form = await readForm(request, { fields: false, image: false, images: true });
       if (form.images.length === 0) throw badRequest('Send at least one picture as an "images" part.');
-      if (!(await catalogue.productPictures(id))) throw notFound('No product with this id.');
-      const result = await withSavedPictures(form.images, async (names) => {
-        const r = await catalogue.setGallery(id, names);
-        if (!r) throw notFound('No product with this id.');
-        return r;
-      });
-      await removePictures(ctx.uploadsDir, result.previous);
-      return catalogue.findProduct(id, ctx.pictureUrl(request));
+      found(await catalogue.productPictures(id), 'product');
+      const result = await withSavedPictures(form.images, async (names) =>
+        valueOf(await catalogue.setGallery(id, names)),
+      );
+      await removePictures(uploadsDir, result.previous);
+      return answerProduct(request, id);
     },
-  });
+  );
 
-  define({
-    method: 'DELETE',
-    url: 'products/:id',
-    access: 'admin',
-    schema: { params: idParams, response: { 200: messageAnswer } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      const pictures = await catalogue.deleteProduct(id);
-      if (!pictures) throw notFound('No product with this id.');
-      await removePictures(ctx.uploadsDir, pictures);
+  app.delete(
+    '/:id',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Delete a product and its pictures', params: IdParams, response: { 200: MessageAnswer } },
+    },
+    async (request) => {
+      const pictures = found(await catalogue.deleteProduct(request.params.id), 'product');
+      await removePictures(uploadsDir, pictures);
       return { message: 'The product is deleted.' };
     },
-  });
-}
+  );
+};

@@ -1,44 +1,55 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { isValidPhoneNumber } from '../../../app/src/core/rules.ts';
 import { badRequest } from '../errors.ts';
-import { listOf, ref, requiredText } from './schemas.ts';
+import { callerOf } from '../plugins/access.ts';
+import { PassChangeRequestSchema, requiredText } from '../schemas.ts';
 
-export function updatepassesRoutes(ctx: Context, define: Define): void {
-  const { passChangeRequests } = ctx.repos;
+const UpdatepassBody = Type.Object(
+  {
+    updatepassAddress: requiredText(1000),
+    name: requiredText(200),
+    city: requiredText(200),
+    phone: Type.String({ minLength: 1, maxLength: 40, description: 'exactly ten digits' }),
+  },
+  { additionalProperties: false },
+);
 
-  define({
-    method: 'GET',
-    url: 'updatepasses',
-    access: 'admin',
-    schema: { response: { 200: listOf('PassChangeRequest') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'updatepasses', ['updatepasses'], () => passChangeRequests.list());
-    },
-  });
+export const updatepassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { updatepasses } = app.repos;
 
-  define({
-    method: 'POST',
-    url: 'updatepasses',
-    access: 'signedIn',
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          updatepassAddress: requiredText(1000),
-          name: requiredText(200),
-          city: requiredText(200),
-          phone: requiredText(40),
-        },
-        required: ['updatepassAddress', 'name', 'city', 'phone'],
-        additionalProperties: false,
+  app.get(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: 'Every pass-change request, newest first',
+        response: { 200: Type.Array(PassChangeRequestSchema) },
       },
-      response: { 201: ref('PassChangeRequest') },
     },
-    async handler(request, reply) {
-      const body = request.body as { updatepassAddress: string; name: string; city: string; phone: string };
-      if (!/^[0-9]{10}$/.test(body.phone)) throw badRequest('The phone number must be exactly ten digits.');
-      reply.code(201);
-      return passChangeRequests.create(ctx.caller(request).id, body);
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'updatepasses',
+        scopes: ['updatepasses'],
+        item: PassChangeRequestSchema,
+        build: () => updatepasses.list(),
+      }),
+  );
+
+  app.post(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        summary: "Ask for a change of your pass's delivery details",
+        body: UpdatepassBody,
+        response: { 201: PassChangeRequestSchema },
+      },
     },
-  });
-}
+    async (request, reply) => {
+      const body = request.body;
+      if (!isValidPhoneNumber(body.phone)) throw badRequest('The phone number must be exactly ten digits.');
+      return reply.code(201).send(await updatepasses.create(callerOf(request).id, body));
+    },
+  );
+};

@@ -1,38 +1,48 @@
-import type { Context } from '../context.ts';
-import type { Define } from '../app.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
-import { HttpError, conflict, notFound } from '../errors.ts';
-import { idParams, listOf, ref, requiredText } from './schemas.ts';
+import { HttpError } from '../errors.ts';
+import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
+import { IdParams, UserSchema, requiredText } from '../schemas.ts';
+import { failureAnswer, found } from './failures.ts';
 
-const emailSchema = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
+const EmailSchema = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
-export function usersRoutes(ctx: Context, define: Define): void {
-  const { users } = ctx.repos;
+const LoginBody = Type.Object(
+  { email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 1024 }) },
+  { additionalProperties: false },
+);
 
-  define({
-    method: 'POST',
-    url: 'users/login',
-    access: 'anyone',
-    schema: {
-      body: {
-        type: 'object',
-        properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 1024 } },
-        required: ['email', 'password'],
-        additionalProperties: false,
-      },
-      response: {
-        200: {
-          type: 'object',
-          properties: { user: { type: 'string' }, token: { type: 'string' } },
-          required: ['user', 'token'],
-        },
+const RegistrationBody = Type.Object(
+  {
+    name: requiredText(200),
+    email: EmailSchema,
+    password: Type.String({ minLength: 1, maxLength: 1024 }),
+    phone: requiredText(40),
+    // Accepted because the app sends it; roles are given only with the command line.
+    isAdmin: Type.Optional(Type.Boolean({ description: 'ignored: roles are given only with the command line' })),
+  },
+  { additionalProperties: false },
+);
+
+export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users } = app.repos;
+
+  app.post(
+    '/login',
+    {
+      config: { access: 'anyone' },
+      schema: {
+        summary: 'Sign in',
+        body: LoginBody,
+        response: { 200: Type.Object({ user: Type.String(), token: Type.String() }) },
       },
     },
-    async handler(request) {
-      const { email, password } = request.body as { email: string; password: string };
+    async (request) => {
+      const { email, password } = request.body;
       const key = `${normaliseEmail(email)}|${request.ip}`;
-      const wait = ctx.throttle.retryAfter(key);
+      const wait = app.loginThrottle.retryAfter(key);
       if (wait > 0) {
         throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
@@ -42,75 +52,65 @@ export function usersRoutes(ctx: Context, define: Define): void {
       // Compare against a dummy hash for unknown e-mails so both answers take as long.
       const isMatch = await verifyPassword(password, user?.password_hash ?? (await dummyHashPromise));
       if (!user || !isMatch) {
-        ctx.throttle.fail(key);
+        app.loginThrottle.fail(key);
         throw new HttpError(401, 'The e-mail address or the password is wrong.');
       }
-      ctx.throttle.succeed(key);
-      const token = await ctx.tokens.sign({
+      app.loginThrottle.succeed(key);
+      const token = await app.tokens.sign({
         userId: user.id,
         isAdmin: user.is_admin === 1,
         isVerified: user.is_verified === 1,
       });
       return { user: user.email, token };
     },
-  });
+  );
 
-  define({
-    method: 'POST',
-    url: 'users/register',
-    access: 'anyone',
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          name: requiredText(200),
-          email: emailSchema,
-          password: { type: 'string', minLength: 1, maxLength: 1024 },
-          phone: requiredText(40),
-          // Accepted because the app sends it; roles are given only with the command line.
-          isAdmin: { type: 'boolean' },
-        },
-        required: ['name', 'email', 'password', 'phone'],
-        additionalProperties: false,
-      },
-      response: { 200: ref('User') },
+  app.post(
+    '/register',
+    {
+      config: { access: 'anyone' },
+      schema: { summary: 'Register a customer', body: RegistrationBody, response: { 200: UserSchema } },
     },
-    async handler(request) {
-      const body = request.body as { name: string; email: string; password: string; phone: string };
+    async (request) => {
+      const body = request.body;
       const created = await users.create({
         name: body.name,
         email: body.email,
         phone: body.phone,
         passwordHash: await hashPassword(body.password),
       });
-      if (!created) throw conflict('This e-mail address is already registered.');
+      if (!created) throw failureAnswer({ kind: 'emailTaken' });
       return created;
     },
-  });
+  );
 
-  define({
-    method: 'GET',
-    url: 'users/:id',
-    access: 'selfOrAdmin',
-    schema: { params: idParams, response: { 200: ref('User') } },
-    async handler(request) {
-      const { id } = request.params as { id: string };
-      // The guard has just read the caller's own record.
-      const caller = ctx.caller(request);
+  app.get(
+    '/:id',
+    {
+      config: { access: 'selfOrAdmin' },
+      schema: { summary: 'One user', params: IdParams, response: { 200: UserSchema } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      // The access check has just read the caller's own record.
+      const caller = callerOf(request);
       if (caller.id === id) return caller.user;
-      const row = await users.findById(id);
-      if (!row) throw notFound('No user with this id.');
-      return toUser(row);
+      return toUser(found(await users.findById(id), 'user'));
     },
-  });
+  );
 
-  define({
-    method: 'GET',
-    url: 'users',
-    access: 'admin',
-    schema: { response: { 200: listOf('User') } },
-    async handler(request, reply) {
-      return ctx.cachedList(request, reply, 'users', ['users'], () => users.list());
+  app.get(
+    '',
+    {
+      config: { access: 'admin' },
+      schema: { summary: 'Every user', response: { 200: Type.Array(UserSchema) } },
     },
-  });
-}
+    async (request, reply) =>
+      app.answerCache.sendList(request, reply, {
+        key: 'users',
+        scopes: ['users'],
+        item: UserSchema,
+        build: () => users.list(),
+      }),
+  );
+};

@@ -8,7 +8,7 @@ import { buildApp } from '../../src/app.ts';
 import { makeConfig } from '../../src/config.ts';
 import { hashPassword } from '../../src/auth.ts';
 import {
-  call,
+  callApi,
   createStore,
   engines,
   expectOk,
@@ -23,7 +23,7 @@ import {
   tokenUserId,
   type Account,
   type JsonAnswer,
-} from './support.ts';
+} from '../helpers.ts';
 
 const ROLES = ['anonymous', 'customer', 'other', 'staff', 'admin'] as const;
 type Role = (typeof ROLES)[number];
@@ -62,7 +62,7 @@ const newOrder = async (w: World, owner: Account, extra: Record<string, unknown>
   idOf(
     expectOk(
       'order',
-      await call(w.api, 'POST', 'orders', {
+      await callApi(w.api, 'POST', 'orders', {
         token: owner.token,
         body: { ...orderBody(owner.id, [w.product], [50]), ...extra },
       }),
@@ -72,7 +72,7 @@ const newProduct = async (w: World) =>
   idOf(
     expectOk(
       'product',
-      await call(w.api, 'POST', 'products', {
+      await callApi(w.api, 'POST', 'products', {
         token: w.accounts.admin.token,
         raw: productForm({ category: w.category }),
       }),
@@ -81,8 +81,8 @@ const newProduct = async (w: World) =>
 /** A customer who has just requested a trial: fresh for every attempt, since a customer holds one pass. */
 const freshPassOwner = async (w: World) => {
   const owner = await registerCustomer(w.api, 'passowner');
-  expectOk('pass', await call(w.api, 'POST', 'passes', { token: owner.token, body: passBody(owner.id) }));
-  const details = await call(w.api, 'GET', `passes/user/${owner.id}`, { token: owner.token });
+  expectOk('pass', await callApi(w.api, 'POST', 'passes', { token: owner.token, body: passBody(owner.id) }));
+  const details = await callApi(w.api, 'GET', `passes/user/${owner.id}`, { token: owner.token });
   return { owner, passId: (details.body as { passId: string }).passId };
 };
 /** The owner of a pass acts as "customer"; everyone else acts with their own token. */
@@ -93,7 +93,7 @@ const passChange =
     if (before)
       expectOk(
         'pass set-up',
-        await call(w.api, 'PUT', `passes/${passId}`, { token: w.accounts.admin.token, body: before }),
+        await callApi(w.api, 'PUT', `passes/${passId}`, { token: w.accounts.admin.token, body: before }),
       );
     return { path: `passes/${passId}`, body, ...(role === 'customer' ? { token: owner.token } : {}) };
   };
@@ -172,7 +172,7 @@ const rows: Row[] = [
     route: 'DELETE categories/:id',
     expect: expect('401 403 403 403 ok'),
     attempt: async (w) => {
-      const res = await call(w.api, 'POST', 'categories', {
+      const res = await callApi(w.api, 'POST', 'categories', {
         token: w.accounts.admin.token,
         body: { name: 'Short-lived', icon: '', color: '' },
       });
@@ -193,7 +193,7 @@ const rows: Row[] = [
     route: 'DELETE deliveryPartners/:id',
     expect: expect('401 403 403 403 ok'),
     attempt: async (w) => {
-      const res = await call(w.api, 'POST', 'deliveryPartners', {
+      const res = await callApi(w.api, 'POST', 'deliveryPartners', {
         token: w.accounts.admin.token,
         body: { name: 'Temp' },
       });
@@ -405,7 +405,7 @@ async function attemptAnswer(w: World, row: Row, role: Role): Promise<{ attempt:
   const attempt = await row.attempt(w, role);
   const token = attempt.token !== undefined ? attempt.token : role === 'anonymous' ? null : w.accounts[role].token;
   const [method] = row.route.split(' ');
-  const res = await call(w.api, method!, attempt.path, {
+  const res = await callApi(w.api, method!, attempt.path, {
     token: token ?? undefined,
     ...(attempt.form ? { raw: attempt.form } : attempt.body !== undefined ? { body: attempt.body } : {}),
   });
@@ -434,7 +434,7 @@ for (const engine of engines()) {
     const roleAccount = async (role: 'staff' | 'admin'): Promise<Account> => {
       const password = `pw-${role}-long-enough`;
       const email = `${role}-${Math.random().toString(36).slice(2)}@example.test`;
-      const user = await app.harvela.repos.users.create({
+      const user = await app.repos.users.create({
         name: `test ${role}`,
         email,
         phone: '9876543210',
@@ -450,13 +450,16 @@ for (const engine of engines()) {
     const staff = await roleAccount('staff');
     const customer = await registerCustomer(api, 'owner');
     const other = await registerCustomer(api, 'other');
-    expectOk('owner pass', await call(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
-    expectOk('other pass', await call(api, 'POST', 'passes', { token: other.token, body: passBody(other.id) }));
+    expectOk(
+      'owner pass',
+      await callApi(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }),
+    );
+    expectOk('other pass', await callApi(api, 'POST', 'passes', { token: other.token, body: passBody(other.id) }));
     // Ordering needs a usable pass; staff and the administrator keep none for the pass rows, so others
     // of their roles who hold a trial place their orders.
     const passHolders = { staff: await roleAccount('staff'), admin: await roleAccount('admin') };
     for (const holder of Object.values(passHolders)) {
-      expectOk('holder pass', await call(api, 'POST', 'passes', { token: holder.token, body: passBody(holder.id) }));
+      expectOk('holder pass', await callApi(api, 'POST', 'passes', { token: holder.token, body: passBody(holder.id) }));
     }
     const {
       category,
@@ -473,7 +476,7 @@ for (const engine of engines()) {
 
     await t.test('every registered route has a row, and every row a route', () => {
       const registered = app
-        .listRoutes()
+        .apiRoutes()
         .map((r) => `${r.method} ${r.url.replace(/^\/api\/v1\//, '')}`)
         .sort();
       const expected = [...new Set(rows.map((r) => r.route))].sort();
@@ -519,30 +522,30 @@ for (const engine of engines()) {
 
     await t.test('a token loses its powers once forged, or once its role or account is gone', async () => {
       const forged = `${admin.token.split('.').slice(0, 2).join('.')}.${'A'.repeat(43)}`;
-      assert.equal((await call(api, 'GET', 'users', { token: forged })).status, 401);
+      assert.equal((await callApi(api, 'GET', 'users', { token: forged })).status, 401);
       const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
       const payload = admin.token.split('.')[1];
-      assert.equal((await call(api, 'GET', 'users', { token: `${header}.${payload}.` })).status, 401);
-      assert.equal((await call(api, 'GET', 'users', { headers: { authorization: admin.token } })).status, 401);
+      assert.equal((await callApi(api, 'GET', 'users', { token: `${header}.${payload}.` })).status, 401);
+      assert.equal((await callApi(api, 'GET', 'users', { headers: { authorization: admin.token } })).status, 401);
 
       // Roles are read from the database on every request: a role taken away stops at once, even
       // though the token still claims it; an account that is gone stops altogether.
       const demoted = await roleAccount('admin');
-      assert.equal((await call(api, 'GET', 'users', { token: demoted.token })).status, 200);
-      const { db } = app.harvela;
+      assert.equal((await callApi(api, 'GET', 'users', { token: demoted.token })).status, 200);
+      const { db } = app;
       await db.write(async (tx) => {
         await tx.updateTable('users').set({ is_admin: 0 }).where('id', '=', demoted.id).execute();
         await db.touch(tx, 'users');
       });
-      assert.equal((await call(api, 'GET', 'users', { token: demoted.token })).status, 403);
+      assert.equal((await callApi(api, 'GET', 'users', { token: demoted.token })).status, 403);
       const leaving = await roleAccount('staff');
-      assert.equal((await call(api, 'GET', 'orders', { token: leaving.token })).status, 200);
+      assert.equal((await callApi(api, 'GET', 'orders', { token: leaving.token })).status, 200);
       await db.write(async (tx) => {
         await tx.deleteFrom('users').where('id', '=', leaving.id).execute();
         await db.touch(tx, 'users');
       });
-      assert.equal((await call(api, 'GET', 'orders', { token: leaving.token })).status, 401);
-      assert.equal((await call(api, 'GET', 'deliveryPartners', { token: leaving.token })).status, 401);
+      assert.equal((await callApi(api, 'GET', 'orders', { token: leaving.token })).status, 401);
+      assert.equal((await callApi(api, 'GET', 'deliveryPartners', { token: leaving.token })).status, 401);
     });
   });
 }

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import {
-  call,
+  callApi,
   createRoleAccount,
   customerWithPass,
   engines,
@@ -22,7 +22,7 @@ import {
   tokenUserId,
   type JsonAnswer,
   storeForTest,
-} from './support.ts';
+} from '../helpers.ts';
 
 const UPLOAD_LIMIT = 64 * 1024;
 const UNKNOWN_ID = '0123456789abcdef01234567';
@@ -66,13 +66,13 @@ for (const engine of engines()) {
     const firstOrder = idOf(
       expectOk(
         'first order',
-        await call(api, 'POST', 'orders', { token: customer.token, body: orderBody(customer.id, products, [100]) }),
+        await callApi(api, 'POST', 'orders', { token: customer.token, body: orderBody(customer.id, products, [100]) }),
       ),
     );
 
     const snapshot = async () => {
       const get = async (route: string) =>
-        expectOk(route, await call(api, 'GET', route, { token: admin.token })).body as Record<string, unknown>[];
+        expectOk(route, await callApi(api, 'GET', route, { token: admin.token })).body as Record<string, unknown>[];
       return {
         users: (await get('users')).length,
         products: await get('products'),
@@ -462,7 +462,7 @@ for (const engine of engines()) {
     await t.test('each refusal is a 4xx with a message, and the server keeps answering', async () => {
       const failures: string[] = [];
       for (const c of cases) {
-        const res = await call(api, c.method, c.route, {
+        const res = await callApi(api, c.method, c.route, {
           token: c.token,
           raw: c.raw,
           body: c.body,
@@ -473,7 +473,7 @@ for (const engine of engines()) {
         } catch (err) {
           failures.push((err as Error).message.split('\n')[0]!);
         }
-        const alive = await call(api, 'GET', 'categories');
+        const alive = await callApi(api, 'GET', 'categories');
         if (alive.status !== 200) failures.push(`no answer after ${c.what}: ${alive.status}`);
       }
       // A body cut off on the wire: the length promises more than arrives before the socket closes.
@@ -491,7 +491,7 @@ for (const engine of engines()) {
         });
         socket.on('error', () => resolve());
       });
-      const alive = await call(api, 'GET', 'categories');
+      const alive = await callApi(api, 'GET', 'categories');
       if (alive.status !== 200) failures.push(`no answer after a body cut off on the wire: ${alive.status}`);
       assert.deepEqual(failures, []);
     });
@@ -507,7 +507,7 @@ for (const engine of engines()) {
       assert.equal(after.updatepasses, before.updatepasses);
       assert.deepEqual(after.files, before.files, 'no picture left behind by a refused upload');
       assert.equal(({} as Record<string, unknown>).isAdmin, undefined, 'no prototype was polluted');
-      const signInProto = await call(api, 'POST', 'users/login', {
+      const signInProto = await callApi(api, 'POST', 'users/login', {
         body: { email: 'proto@example.test', password: 'pw-123456' },
       });
       assert.equal(signInProto.status, 401, 'the __proto__ registration made no account');
@@ -517,13 +517,13 @@ for (const engine of engines()) {
       // Refused, or saved under a name the server makes.
       const outside = path.join(store.dataDir, '..');
       const escapeName = `escape-${path.basename(store.dataDir)}.png`;
-      const climb = await call(api, 'POST', 'products', {
+      const climb = await callApi(api, 'POST', 'products', {
         token: admin.token,
         raw: productForm({ category, name: 'Climber', fileName: `../../${escapeName}` }),
       });
       const gallery = new FormData();
       gallery.append('images', new Blob([tinyPng], { type: 'image/png' }), `../../../${escapeName}`);
-      const climbGallery = await call(api, 'PUT', `products/gallery/${products[0]}`, {
+      const climbGallery = await callApi(api, 'PUT', `products/gallery/${products[0]}`, {
         token: admin.token,
         raw: gallery,
       });
@@ -537,7 +537,7 @@ for (const engine of engines()) {
       assert.equal(fs.existsSync(path.join(outside, escapeName)), false, 'nothing written beside the data folder');
       assert.equal(fs.existsSync(path.join(outside, '..', escapeName)), false, 'nothing written above it');
       for (const f of storedFiles(store.dataDir)) assert.doesNotMatch(f, /\.\.|escape-/, `stored file ${f}`);
-      const listed = expectOk('products', await call(api, 'GET', 'products')).body as {
+      const listed = expectOk('products', await callApi(api, 'GET', 'products')).body as {
         image: string;
         images: string[];
       }[];
@@ -564,13 +564,16 @@ for (const engine of engines()) {
         'e\u0301 zero\u200bwidth',
       ];
       for (const name of oddNames) {
-        const res = await call(api, 'POST', 'categories', { token: admin.token, body: { name, icon: '', color: '' } });
+        const res = await callApi(api, 'POST', 'categories', {
+          token: admin.token,
+          body: { name, icon: '', color: '' },
+        });
         assert.ok(
           res.status >= 200 && res.status < 300,
           `category "${name}": ${res.status} ${JSON.stringify(res.body)}`,
         );
       }
-      const categories = expectOk('categories', await call(api, 'GET', 'categories')).body as { name: string }[];
+      const categories = expectOk('categories', await callApi(api, 'GET', 'categories')).body as { name: string }[];
       for (const name of oddNames)
         assert.ok(
           categories.some((c) => c.name === name),
@@ -581,8 +584,8 @@ for (const engine of engines()) {
         name: "O'Brien",
         phone: '98765 43210',
       };
-      expectOk('complaint', await call(api, 'POST', 'complaints', { token: customer.token, body }));
-      const complaints = expectOk('complaints', await call(api, 'GET', 'complaints', { token: admin.token }))
+      expectOk('complaint', await callApi(api, 'POST', 'complaints', { token: customer.token, body }));
+      const complaints = expectOk('complaints', await callApi(api, 'GET', 'complaints', { token: admin.token }))
         .body as Record<string, unknown>[];
       assert.ok(complaints.some((c) => c.complaintBody === body.complaintBody && c.name === body.name));
     });
@@ -600,24 +603,27 @@ for (const engine of engines()) {
         } else if (!(await readBack())) failures.push(`${what}: stored, but not read back exactly`);
       };
       for (const name of ['nul\u0000inside', 'lone \ud800 surrogate']) {
-        const res = await call(api, 'POST', 'categories', { token: admin.token, body: { name, icon: '', color: '' } });
+        const res = await callApi(api, 'POST', 'categories', {
+          token: admin.token,
+          body: { name, icon: '', color: '' },
+        });
         await check(`category ${JSON.stringify(name)}`, res, async () => {
-          const list = (await call(api, 'GET', 'categories')).body as { name: string }[];
+          const list = (await callApi(api, 'GET', 'categories')).body as { name: string }[];
           return list.some((c) => c.name === name);
         });
       }
       const holder = await registerCustomer(api, 'nul');
-      const pass = await call(api, 'POST', 'passes', {
+      const pass = await callApi(api, 'POST', 'passes', {
         token: holder.token,
         body: { ...passBody(holder.id), name: 'nul\u0000name' },
       });
       await check('pass holder name with NUL', pass, async () => {
-        const d = (await call(api, 'GET', `passes/user/${holder.id}`, { token: holder.token })).body as {
+        const d = (await callApi(api, 'GET', `passes/user/${holder.id}`, { token: holder.token })).body as {
           passName?: string;
         };
         return d.passName === 'nul\u0000name';
       });
-      const reg = await call(api, 'POST', 'users/register', {
+      const reg = await callApi(api, 'POST', 'users/register', {
         body: {
           name: 'nul\u0000user',
           email: 'nul@example.test',
@@ -628,40 +634,40 @@ for (const engine of engines()) {
       });
       await check('registration name with NUL', reg, async () => {
         const token = (
-          await call(api, 'POST', 'users/login', { body: { email: 'nul@example.test', password: 'pw-123456' } })
+          await callApi(api, 'POST', 'users/login', { body: { email: 'nul@example.test', password: 'pw-123456' } })
         ).body as {
           token?: string;
         };
         if (!token.token) return false;
-        const me = (await call(api, 'GET', `users/${tokenUserId(token.token)}`, { token: token.token })).body as {
+        const me = (await callApi(api, 'GET', `users/${tokenUserId(token.token)}`, { token: token.token })).body as {
           name?: string;
         };
         return me.name === 'nul\u0000user';
       });
-      const product = await call(api, 'POST', 'products', {
+      const product = await callApi(api, 'POST', 'products', {
         token: admin.token,
         raw: productForm({ category, name: 'nul\u0000prod' }),
       });
       await check('product name with NUL', product, async () => {
-        const list = (await call(api, 'GET', 'products')).body as { name: string }[];
+        const list = (await callApi(api, 'GET', 'products')).body as { name: string }[];
         return list.some((p) => p.name === 'nul\u0000prod');
       });
       for (const route of [`users/%00`, `orders/user/%00`, `passes/hasPass/%00`, `products/%00`]) {
         // An id holding NUL names nothing: refused, not found, or (for a user's lists) empty.
-        const res = await call(api, 'GET', route, { token: admin.token });
+        const res = await callApi(api, 'GET', route, { token: admin.token });
         if (res.status >= 400) await check(`GET ${route}`, res, async () => false);
         else if (res.status >= 300) failures.push(`GET ${route}: ${res.status}`);
       }
-      const login = await call(api, 'POST', 'users/login', {
+      const login = await callApi(api, 'POST', 'users/login', {
         body: { email: 'nul\u0000@example.test', password: 'x' },
       });
       if (login.status !== 401) await check('sign-in e-mail with NUL', login, async () => false);
       assert.deepEqual(failures, []);
-      assert.equal((await call(api, 'GET', 'categories')).status, 200, 'still answering');
+      assert.equal((await callApi(api, 'GET', 'categories')).status, 200, 'still answering');
     });
 
     await t.test('still whole at the end', async () => {
-      const orders = expectOk('orders at the end', await call(api, 'GET', 'orders', { token: admin.token }))
+      const orders = expectOk('orders at the end', await callApi(api, 'GET', 'orders', { token: admin.token }))
         .body as unknown[];
       assert.equal(orders.length, before.orders.length);
     });

@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  call,
+  callApi,
   createRoleAccount,
   customerWithPass,
   engines,
@@ -15,7 +15,7 @@ import {
   registerCustomer,
   type ServerProcess,
   storeForTest,
-} from './support.ts';
+} from '../helpers.ts';
 
 for (const engine of engines()) {
   test(`rules hold under concurrent requests on two processes (${engine.name})`, { timeout: 120_000 }, async (t) => {
@@ -33,7 +33,7 @@ for (const engine of engines()) {
     for (let i = 0; i < 5; i += 1) {
       expectOk(
         'order towards 2500 g',
-        await call(i % 2 ? b.api : a.api, 'POST', 'orders', {
+        await callApi(i % 2 ? b.api : a.api, 'POST', 'orders', {
           token: customer.token,
           body: orderBody(customer.id, products, [250, 250]),
         }),
@@ -42,7 +42,7 @@ for (const engine of engines()) {
 
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        call(i % 2 ? b.api : a.api, 'POST', 'orders', {
+        callApi(i % 2 ? b.api : a.api, 'POST', 'orders', {
           token: customer.token,
           body: orderBody(customer.id, products, [500]),
         }),
@@ -60,14 +60,14 @@ for (const engine of engines()) {
     for (const s of servers) {
       const list = expectOk(
         'own orders',
-        await call(s.api, 'GET', `orders/user/${customer.id}`, { token: customer.token }),
+        await callApi(s.api, 'GET', `orders/user/${customer.id}`, { token: customer.token }),
       );
       const orders = list.body as { status: string; orderItems: { quantity: number }[] }[];
       assert.equal(orders.length, 6);
       const grams = orders.flatMap((o) => o.orderItems).reduce((sum, item) => sum + item.quantity, 0);
       assert.equal(grams, 3000);
     }
-    const more = await call(b.api, 'POST', 'orders', {
+    const more = await callApi(b.api, 'POST', 'orders', {
       token: customer.token,
       body: orderBody(customer.id, products, [50]),
     });
@@ -77,12 +77,12 @@ for (const engine of engines()) {
       const applicant = await registerCustomer(a.api, 'applicant');
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          call(i % 2 ? b.api : a.api, 'POST', 'passes', { token: applicant.token, body: passBody(applicant.id) }),
+          callApi(i % 2 ? b.api : a.api, 'POST', 'passes', { token: applicant.token, body: passBody(applicant.id) }),
         ),
       );
       const statuses = answers.map((r) => r.status).sort();
       assert.deepEqual(statuses, [201, ...Array<number>(9).fill(409)], `statuses: ${statuses.join(',')}`);
-      const passes = expectOk('passes', await call(a.api, 'GET', 'passes', { token: admin.token })).body as {
+      const passes = expectOk('passes', await callApi(a.api, 'GET', 'passes', { token: admin.token })).body as {
         user: string;
       }[];
       assert.equal(passes.filter((p) => p.user === applicant.id).length, 1);
@@ -92,7 +92,7 @@ for (const engine of engines()) {
       const email = `twin-${Date.now()}@example.test`;
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          call(i % 2 ? b.api : a.api, 'POST', 'users/register', {
+          callApi(i % 2 ? b.api : a.api, 'POST', 'users/register', {
             body: { name: `twin ${i}`, email, password: `pw-twin-${i}-long`, phone: '9876543210', isAdmin: false },
           }),
         ),
@@ -102,7 +102,7 @@ for (const engine of engines()) {
       assert.equal(answers.filter((r) => r.status === 409).length, 9);
       // The one account that exists is the one that was answered 200.
       const winner = accepted[0]![1];
-      const signedIn = await call(b.api, 'POST', 'users/login', {
+      const signedIn = await callApi(b.api, 'POST', 'users/login', {
         body: { email, password: `pw-twin-${winner}-long` },
       });
       assert.equal(signedIn.status, 200);
@@ -113,7 +113,7 @@ for (const engine of engines()) {
       const key = `checkout-${buyer.id}`;
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          call(i % 2 ? b.api : a.api, 'POST', 'orders', {
+          callApi(i % 2 ? b.api : a.api, 'POST', 'orders', {
             token: buyer.token,
             body: orderBody(buyer.id, products, [200, 100]),
             headers: { 'idempotency-key': key },
@@ -126,7 +126,10 @@ for (const engine of engines()) {
       );
       const ids = new Set(answers.map((r) => (r.body as { _id: string })._id));
       assert.equal(ids.size, 1, 'every answer names the same order');
-      const list = expectOk('own orders', await call(b.api, 'GET', `orders/user/${buyer.id}`, { token: buyer.token }));
+      const list = expectOk(
+        'own orders',
+        await callApi(b.api, 'GET', `orders/user/${buyer.id}`, { token: buyer.token }),
+      );
       assert.equal((list.body as unknown[]).length, 1);
     });
   });

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
-  call,
+  callApi,
   createRoleAccount,
   customerWithPass,
   engines,
@@ -17,7 +17,7 @@ import {
   pool,
   type Account,
   storeForTest,
-} from './support.ts';
+} from '../helpers.ts';
 
 const ORDERS = 1000;
 const CONCURRENCY = 8;
@@ -53,7 +53,7 @@ for (const engine of engines()) {
         if (killed) return;
         const customer = customers[i % CUSTOMERS]!;
         try {
-          const res = await call(server.api, 'POST', 'orders', {
+          const res = await callApi(server.api, 'POST', 'orders', {
             token: customer.token,
             body: orderBody(customer.id, products, LINES),
           });
@@ -76,7 +76,10 @@ for (const engine of engines()) {
     t.diagnostic(`${acknowledged.size} acknowledged, ${failedAfterKill} in flight at the kill`);
 
     server = await start();
-    const list = expectOk('order list after restart', await call(server.api, 'GET', 'orders', { token: staff.token }));
+    const list = expectOk(
+      'order list after restart',
+      await callApi(server.api, 'GET', 'orders', { token: staff.token }),
+    );
     const orders = list.body as OrderAnswer[];
     const byId = new Map(orders.map((o) => [o._id, o]));
     const missing = [...acknowledged.keys()].filter((id) => !byId.has(id));
@@ -95,7 +98,7 @@ for (const engine of engines()) {
 
     // The server still takes orders after the restart.
     const fresh = customers[CUSTOMERS - 1]!;
-    const again = await call(server.api, 'POST', 'orders', {
+    const again = await callApi(server.api, 'POST', 'orders', {
       token: fresh.token,
       body: orderBody(fresh.id, products, [50]),
     });

@@ -2,7 +2,7 @@ import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { CategoriesTable, ProductsTable } from '../schema.ts';
 import type { Category, Product } from '../../types.ts';
-import { badRequest } from '../../errors.ts';
+import { notFound, ok, type Result } from '../../results.ts';
 
 export type PictureUrl = (fileName: string) => string;
 
@@ -71,11 +71,11 @@ function productsWithCategory(t: Tx) {
 
 export function catalogueRepo(db: Db) {
   /** Inside the write: the category still exists (and, on PostgreSQL, stays until commit). */
-  async function checkCategory(t: Tx, categoryId: string | null): Promise<void> {
-    if (categoryId === null) return;
+  async function isCategoryKept(t: Tx, categoryId: string | null): Promise<boolean> {
+    if (categoryId === null) return true;
     let q = t.selectFrom('categories').select('id').where('id', '=', categoryId);
     if (db.engine === 'postgres') q = q.forShare();
-    if (!(await q.executeTakeFirst())) throw badRequest('No category with this id.');
+    return (await q.executeTakeFirst()) !== undefined;
   }
 
   return {
@@ -136,9 +136,10 @@ export function catalogueRepo(db: Db) {
         .executeTakeFirst();
       return row && { image: row.image, images: parsePictureList(row.images) };
     },
-    async createProduct(fields: ProductFields, image: string, images: string[] = [], tx?: Tx): Promise<string> {
-      const run = async (t: Tx) => {
-        await checkCategory(t, fields.categoryId);
+    /** The new product's id. */
+    async createProduct(fields: ProductFields, image: string, images: string[] = []): Promise<Result<string>> {
+      return db.write(async (t): Promise<Result<string>> => {
+        if (!(await isCategoryKept(t, fields.categoryId))) return { kind: 'unknownCategory' };
         const id = newId();
         await t
           .insertInto('products')
@@ -160,20 +161,15 @@ export function catalogueRepo(db: Db) {
           })
           .execute();
         await db.touch(t, 'catalogue', 'orders');
-        return id;
-      };
-      return tx ? run(tx) : db.write(run);
+        return ok(id);
+      });
     },
-    /** Writes the fields (and the picture when given); the previous picture's file name, or undefined when no product. */
-    async updateProduct(
-      id: string,
-      fields: ProductFields,
-      image?: string,
-    ): Promise<{ previousImage: string } | undefined> {
-      return db.write(async (tx) => {
+    /** Writes the fields (and the picture when given); the previous picture's file name. */
+    async updateProduct(id: string, fields: ProductFields, image?: string): Promise<Result<{ previousImage: string }>> {
+      return db.write(async (tx): Promise<Result<{ previousImage: string }>> => {
         const before = await tx.selectFrom('products').select('image').where('id', '=', id).executeTakeFirst();
-        if (!before) return undefined;
-        await checkCategory(tx, fields.categoryId);
+        if (!before) return notFound('product');
+        if (!(await isCategoryKept(tx, fields.categoryId))) return { kind: 'unknownCategory' };
         await tx
           .updateTable('products')
           .set({
@@ -192,21 +188,21 @@ export function catalogueRepo(db: Db) {
           .where('id', '=', id)
           .execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return { previousImage: before.image };
+        return ok({ previousImage: before.image });
       });
     },
-    /** Replaces the gallery; the previous gallery's file names, or undefined when no product. */
-    async setGallery(id: string, images: string[]): Promise<{ previous: string[] } | undefined> {
-      return db.write(async (tx) => {
+    /** Replaces the gallery; the previous gallery's file names. */
+    async setGallery(id: string, images: string[]): Promise<Result<{ previous: string[] }>> {
+      return db.write(async (tx): Promise<Result<{ previous: string[] }>> => {
         const before = await tx.selectFrom('products').select('images').where('id', '=', id).executeTakeFirst();
-        if (!before) return undefined;
+        if (!before) return notFound('product');
         await tx
           .updateTable('products')
           .set({ images: JSON.stringify(images) })
           .where('id', '=', id)
           .execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return { previous: parsePictureList(before.images) };
+        return ok({ previous: parsePictureList(before.images) });
       });
     },
     /** Deletes the product (order lines keep their weight and lose the product); its picture file names. */
@@ -294,7 +290,7 @@ export function catalogueRepo(db: Db) {
             .execute();
           partnersAdded++;
         }
-        await db.touch(tx, 'catalogue', 'partners', 'orders');
+        await db.touch(tx, 'catalogue', 'deliveryPartners', 'orders');
         return { categories: keyToId.size, products: added, partners: partnersAdded };
       });
     },

@@ -1,22 +1,14 @@
+import { sql, type Selectable } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
-import type {
-  HistoryEntry,
-  IsPayment,
-  Order,
-  OrderItem,
-  OrderStatus,
-  PassPaymentMarker,
-  Product,
-} from '../../types.ts';
+import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
+import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
+import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
 
-export const DAILY_LIMIT_GRAMS = 3000;
-export const COUNTED_STATUSES: OrderStatus[] = ['Pending', 'shipped', 'delivered'];
-/** Pass states in which the customer may order: a paid period or a running trial. */
-export const ORDERING_PASS_STATES: IsPayment[] = ['true', 'freeTrialStart'];
+type OrderRow = Selectable<OrdersTable>;
 
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
@@ -36,11 +28,12 @@ export type NewOrder = {
 export type CreateOrderResult =
   | { kind: 'created'; order: Order }
   | { kind: 'repeat'; order: Order }
-  | { kind: 'noUsablePass' }
-  | { kind: 'unknownProducts'; ids: string[] }
-  | { kind: 'overLimit'; todayGrams: number; newGrams: number; leftGrams: number };
+  | Extract<Failure, { kind: 'noUsablePass' | 'unknownProducts' | 'overLimit' }>;
 
 export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
+
+/** The stored order as a change is judged against. */
+export type StoredOrderState = { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null };
 
 type ItemRow = {
   item_id: string;
@@ -55,7 +48,7 @@ function utcDayBounds(instant: Date): [string, string] {
   return [start.toISOString(), end.toISOString()];
 }
 
-function toOrder(row: OrdersTable, items: OrderItem[]): Order {
+function toOrder(row: OrderRow, items: OrderItem[]): Order {
   const order: Order = {
     _id: row.id,
     user: row.user_id,
@@ -102,12 +95,7 @@ function productsQuery(t: Tx) {
 }
 
 /** Three queries whatever the number of orders: the orders, their lines, the products of the lines. */
-function assemble(
-  rows: OrdersTable[],
-  itemRows: ItemRow[],
-  productRows: ProductWithCategory[],
-  url: PictureUrl,
-): Order[] {
+function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWithCategory[], url: PictureUrl): Order[] {
   const products = new Map<string, Product>();
   for (const p of productRows) products.set(p.id, toProduct(p, url));
   const byOrder = new Map<string, OrderItem[]>();
@@ -135,6 +123,72 @@ export function ordersRepo(db: Db) {
   }
 
   return {
+    /**
+     * Every order's id and revision in the order of the list (newest first), and the orders that
+     * `isKept` does not hold at their revision, read whole. Three queries whatever the numbers.
+     */
+    async listRevised(
+      isKept: (id: string, revision: number) => boolean,
+      url: PictureUrl,
+    ): Promise<{ revisions: { id: string; revision: number }[]; changed: { order: Order; revision: number }[] }> {
+      // Read on every list request after a write, for every order: on SQLite without Kysely's objects.
+      const revisions = db.quickRows
+        ? (await db.quickRows('select id, revision from orders order by date_ordered desc, id desc', [])).map(
+            ([id, revision]) => ({ id: id as string, revision: Number(revision) }),
+          )
+        : (
+            await db.kysely
+              .selectFrom('orders')
+              .select(['id', 'revision'])
+              .orderBy('date_ordered', 'desc')
+              .orderBy('id', 'desc')
+              .execute()
+          ).map((r) => ({ id: r.id, revision: Number(r.revision) }));
+      // Let requests that came meanwhile in before the orders are read whole.
+      await new Promise((resolve) => setImmediate(resolve));
+      const stale = revisions.filter((r) => !isKept(r.id, r.revision));
+      if (stale.length === 0) return { revisions, changed: [] };
+      // The orders with their lines in one query.
+      let rows = db.kysely
+        .selectFrom('orders')
+        .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+        .selectAll('orders')
+        .select([
+          'order_items.id as item_id',
+          'order_items.quantity as item_quantity',
+          'order_items.product_id as item_product_id',
+        ])
+        .orderBy('orders.id')
+        .orderBy('order_items.position');
+      let used = db.kysely.selectFrom('order_items').select('order_items.product_id');
+      // A few orders by their ids; many (a first reading) with the whole table, which costs less
+      // than a long list of ids.
+      if (stale.length <= 500) {
+        const ids = stale.map((r) => r.id);
+        rows = rows.where('orders.id', 'in', ids);
+        used = used.where('order_items.order_id', 'in', ids);
+      }
+      const joined = await rows.execute();
+      const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
+      const orderRows = new Map<string, OrderRow>();
+      const itemRows: ItemRow[] = [];
+      for (const r of joined) {
+        if (!orderRows.has(r.id)) orderRows.set(r.id, r);
+        if (r.item_id !== null) {
+          itemRows.push({
+            item_id: r.item_id,
+            item_order_id: r.id,
+            item_quantity: Number(r.item_quantity),
+            item_product_id: r.item_product_id,
+          });
+        }
+      }
+      const wanted = new Set(stale.map((r) => r.id));
+      const changedRows = [...orderRows.values()].filter((r) => wanted.has(r.id));
+      const orders = assemble(changedRows, itemRows, productRows, url);
+      return { revisions, changed: changedRows.map((r, i) => ({ order: orders[i]!, revision: Number(r.revision) })) };
+    },
+
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
       let items = itemsQuery(db.kysely);
@@ -181,7 +235,8 @@ export function ordersRepo(db: Db) {
         // PostgreSQL: a pass change made meanwhile (a payment rejected, a period ended) waits for this order.
         if (db.engine === 'postgres') passQuery = passQuery.forShare();
         const pass = await passQuery.executeTakeFirst();
-        if (!pass || !ORDERING_PASS_STATES.includes(pass.is_payment as IsPayment)) return { kind: 'noUsablePass' };
+        const isOrdering = (ORDERING_PASS_STATES as readonly string[]).includes(pass?.is_payment ?? '');
+        if (!isOrdering) return { kind: 'noUsablePass' };
 
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
         let productQuery = tx.selectFrom('products').select('id').where('id', 'in', wanted);
@@ -201,12 +256,18 @@ export function ordersRepo(db: Db) {
           .where('orders.user_id', '=', userId)
           .where('orders.date_ordered', '>=', dayStart)
           .where('orders.date_ordered', '<', dayEnd)
-          .where('orders.status', 'in', COUNTED_STATUSES)
+          .where('orders.status', 'in', [...COUNTED_STATUSES])
           .executeTakeFirstOrThrow();
         const todayGrams = Number(today.grams);
         const newGrams = input.orderItems.reduce((s, i) => s + i.quantity, 0);
         if (todayGrams + newGrams > DAILY_LIMIT_GRAMS) {
-          return { kind: 'overLimit', todayGrams, newGrams, leftGrams: DAILY_LIMIT_GRAMS - todayGrams };
+          return {
+            kind: 'overLimit',
+            limitGrams: DAILY_LIMIT_GRAMS,
+            todayGrams,
+            newGrams,
+            leftGrams: DAILY_LIMIT_GRAMS - todayGrams,
+          };
         }
 
         const id = newId();
@@ -255,24 +316,25 @@ export function ordersRepo(db: Db) {
     },
 
     /**
-     * Applies the change after `check` has seen the stored order (it throws to refuse), recording
-     * each field that moves.
+     * Applies the change unless `refusal`, shown the stored order in the same transaction, names a
+     * reason not to; records each field that moves.
      */
     async update(
       id: string,
       change: OrderChange,
       byUser: string,
       url: PictureUrl,
-      check: (current: { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null }) => void,
-    ): Promise<Order | undefined> {
-      return db.write(async (tx) => {
+      refusal: (current: StoredOrderState) => Failure | undefined,
+    ): Promise<Result<Order>> {
+      return db.write(async (tx): Promise<Result<Order>> => {
         const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!row) return undefined;
-        check({
+        if (!row) return notFound('order');
+        const refused = refusal({
           userId: row.user_id,
           status: row.status as OrderStatus,
           passPayment: row.pass_payment as PassPaymentMarker | null,
         });
+        if (refused) return refused;
         const at = nowIso();
         const set: Partial<OrdersTable> = {};
         const history = [];
@@ -285,11 +347,15 @@ export function ordersRepo(db: Db) {
           history.push(historyRow(id, 'passPayment', row.pass_payment, change.passPayment, byUser, at));
         }
         if (history.length > 0) {
-          await tx.updateTable('orders').set(set).where('id', '=', id).execute();
+          await tx
+            .updateTable('orders')
+            .set({ ...set, revision: sql`revision + 1` })
+            .where('id', '=', id)
+            .execute();
           await tx.insertInto('order_history').values(history).execute();
           await db.touch(tx, 'orders');
         }
-        return loadOne(tx, id, url);
+        return ok((await loadOne(tx, id, url))!);
       });
     },
 

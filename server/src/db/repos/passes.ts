@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { PassesTable } from '../schema.ts';
+import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { historyRow, readHistory } from './history.ts';
 import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 
@@ -112,20 +113,20 @@ export function passesRepo(db: Db) {
       });
     },
     /**
-     * Writes exactly the given fields after `check` has seen the stored pass (it throws to refuse),
-     * recording each field that moves.
+     * Writes exactly the given fields unless `refusal`, shown the stored pass in the same
+     * transaction, names a reason not to; records each field that moves.
      */
     async update(
       id: string,
       change: PassChange,
       byUser: string,
-      check: (current: PassRecord) => void,
-    ): Promise<PassRecord | undefined> {
-      return db.write(async (tx) => {
+      refusal: (current: PassRecord) => Failure | undefined,
+    ): Promise<Result<PassRecord>> {
+      return db.write(async (tx): Promise<Result<PassRecord>> => {
         const row = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!row) return undefined;
-        const before = toPass(row);
-        check(before);
+        if (!row) return notFound('pass');
+        const refused = refusal(toPass(row));
+        if (refused) return refused;
         const at = nowIso();
         const set: Record<string, unknown> = {};
         const history = [];
@@ -147,7 +148,7 @@ export function passesRepo(db: Db) {
           await db.touch(tx, 'passes');
         }
         const after = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        return toPass(after);
+        return ok(toPass(after));
       });
     },
     history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'passes', id),

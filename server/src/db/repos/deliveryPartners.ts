@@ -2,7 +2,7 @@ import type { Db } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { PartnerRecord } from '../../types.ts';
 
-export function partnersRepo(db: Db) {
+export function deliveryPartnersRepo(db: Db) {
   return {
     async list(): Promise<PartnerRecord[]> {
       const rows = await db.kysely
@@ -17,7 +17,7 @@ export function partnersRepo(db: Db) {
       return db.write(async (tx) => {
         const id = newId();
         await tx.insertInto('delivery_partners').values({ id, name, date_created: nowIso() }).execute();
-        await db.touch(tx, 'partners');
+        await db.touch(tx, 'deliveryPartners');
         return { _id: id, name };
       });
     },
@@ -25,7 +25,7 @@ export function partnersRepo(db: Db) {
       return db.write(async (tx) => {
         const res = await tx.deleteFrom('delivery_partners').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
-        await db.touch(tx, 'partners');
+        await db.touch(tx, 'deliveryPartners');
         return true;
       });
     },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
-export const serverDir = fileURLToPath(new URL('../../', import.meta.url));
+export const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
 
 const children = new Set();
 const tempDirs = new Set();

@@ -1,14 +1,15 @@
 // Fills a fresh store with a catalogue and many orders straight through the database module, in a few
 // large transactions: the benchmarks need 10,000 orders in seconds, not an afternoon of API calls.
-// Usage: node --import tsx test/cross/seed-orders.ts ORDERS LINES  (store from HARVELA_DATA_DIR /
+// Usage: node --import tsx bench/seed-orders.mts ORDERS LINES  (store from HARVELA_DATA_DIR /
 // HARVELA_DATABASE_URL). Prints one JSON line with what it made.
-import { openDatabase, newId } from '../../src/db/index.ts';
+import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
+import { openDatabase, newId } from '../server/src/db/index.ts';
 
 const orderCount = Number(process.argv[2] ?? 10_000);
 const linesPerOrder = Number(process.argv[3] ?? 3);
 const CUSTOMERS = 200;
 const PRODUCTS = 40;
-const WEIGHTS = [50, 100, 200, 250, 400, 500];
+const WEIGHTS = ORDER_WEIGHTS;
 
 const db = await openDatabase({
   dataDir: process.env.HARVELA_DATA_DIR ?? './data',

@@ -1,0 +1,23 @@
+import type { Db } from '../index.ts';
+import { catalogueRepo } from './catalogue.ts';
+import { complaintsRepo } from './complaints.ts';
+import { deliveryPartnersRepo } from './deliveryPartners.ts';
+import { ordersRepo } from './orders.ts';
+import { passesRepo } from './passes.ts';
+import { updatepassesRepo } from './updatepasses.ts';
+import { usersRepo } from './users.ts';
+
+/** One repository per resource, over one database. */
+export function makeRepos(db: Db) {
+  return {
+    users: usersRepo(db),
+    catalogue: catalogueRepo(db),
+    deliveryPartners: deliveryPartnersRepo(db),
+    orders: ordersRepo(db),
+    passes: passesRepo(db),
+    complaints: complaintsRepo(db),
+    updatepasses: updatepassesRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof makeRepos>;
