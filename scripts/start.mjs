@@ -39,7 +39,8 @@ function appFiles(dir, found = []) {
 function sourceHash() {
   const hash = crypto.createHash('sha256');
   const files = appFiles(appDir).sort();
-  files.push(path.join(root, 'package-lock.json'));
+  // The export step's own script shapes the build too.
+  files.push(path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'compress-web.mjs'));
   for (const file of files) {
     if (!fs.existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');

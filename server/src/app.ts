@@ -20,6 +20,7 @@ import { passesRoutes } from './routes/passes.ts';
 import { complaintsRoutes } from './routes/complaints.ts';
 import { updatepassesRoutes } from './routes/updatepasses.ts';
 import { loadDemoCatalogue } from './seed.ts';
+import { webApp } from './plugins/webApp.ts';
 
 export const API_PREFIX = '/api/v1/';
 
@@ -155,12 +156,8 @@ async function buildWithDb(config: Config, db: Db): Promise<FastifyInstance> {
   updatepassesRoutes(ctx, define);
   app.decorate('listRoutes', () => routes.map((r) => ({ ...r })));
 
-  // ---- pictures ----
-  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await registerWebApp(app, config.webDir);
-  } else {
-    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
-  }
+  // ---- web app and pictures ----
+  await app.register(webApp, { webDir: config.webDir });
   // Upload names are made fresh for every picture, so a name never changes content.
   await registerPictures(app, uploadsDir, '/uploads/', 'public, max-age=31536000, immutable');
   if (fs.existsSync(config.imagesDir))
@@ -195,57 +192,4 @@ function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, don
   if (where?.endsWith('(nested too deeply)')) return done(new HttpError(400, `Invalid request: ${where}.`));
   if (where) return done(new HttpError(400, `Invalid request: ${where} holds a NUL character or broken Unicode.`));
   done();
-}
-
-function notFoundMessage(request: FastifyRequest): string {
-  const url = request.url.split('?')[0];
-  return url.startsWith(API_PREFIX) || url === '/api/v1'
-    ? `No such request: ${request.method} ${url.slice(0, 200)}`
-    : `Not found: ${url.slice(0, 200)}`;
-}
-
-/** The exported web app at /: hashed bundles cached for good, the index page never, and the index for app routes. */
-async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
-  const root = path.resolve(webDir);
-  await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
-  const sendIndex = (reply: FastifyReply) =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .sendFile('index.html', root, { cacheControl: false });
-  app.get('/', (_request, reply) => sendIndex(reply));
-  app.setNotFoundHandler((request, reply) => {
-    const url = decodeSafe(request.url.split('?')[0]);
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
-      return reply.code(404).send({ message: notFoundMessage(request) });
-    }
-    const rel = path.posix.normalize(url).replace(/^\/+/, '');
-    const file = path.resolve(root, rel);
-    const inside = file.startsWith(root + path.sep);
-    if (inside && !rel.split('/').some((s) => s.startsWith('.'))) {
-      let isFile = false;
-      try {
-        isFile = fs.statSync(file).isFile();
-      } catch {
-        isFile = false;
-      }
-      if (isFile) {
-        const immutable = rel.startsWith('_expo/static/') || rel.startsWith('assets/');
-        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
-        reply.header('X-Content-Type-Options', 'nosniff');
-        return reply.sendFile(rel, root, { cacheControl: false });
-      }
-    }
-    if (path.posix.extname(url) === '') return sendIndex(reply);
-    return reply.code(404).send({ message: notFoundMessage(request) });
-  });
-}
-
-function decodeSafe(url: string): string | null {
-  try {
-    const decoded = decodeURIComponent(url);
-    return decoded.includes('\0') ? null : decoded;
-  } catch {
-    return null;
-  }
 }

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Define } from '../app.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
-import { detectPicture, removePictures, savePicture, type PictureKind } from '../pictures.ts';
+import { removePictures, savePicture, type PictureKind } from '../pictures.ts';
+import { preparePicture } from '../pictureProcessing.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
 import { idParams, listOf, messageAnswer, ref } from './schemas.ts';
@@ -62,11 +63,9 @@ async function readFormParts(
         part.file.resume();
         throw badRequest(`Unexpected file part "${part.fieldname.slice(0, 50)}".`);
       }
-      const bytes = await part.toBuffer();
-      const kind = detectPicture(bytes);
-      if (!kind) throw badRequest('A picture must be a JPEG, PNG, WebP or GIF image.');
-      if (isImage) form.image = { bytes, kind };
-      else form.images.push({ bytes, kind });
+      const picture = await preparePicture(await part.toBuffer());
+      if (isImage) form.image = picture;
+      else form.images.push(picture);
       continue;
     }
     const name = part.fieldname;
