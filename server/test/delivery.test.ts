@@ -28,12 +28,13 @@ describe('the web export, compressed when built', () => {
   let t: TestApp;
   let webDir: string;
   let uploadName: string;
+  let indexPage: Buffer;
   const jsPath = '_expo/static/js/web/index-0123abcd.js';
   // Script-like text that compresses well, and bytes that do not compress at all.
   const script = Buffer.from(
     Array.from({ length: 2000 }, (_, i) => `function f${i}(a){return a+${i}*2;}\n`).join('') + 'é ✓ ₹\n',
   );
-  const indexPage = Buffer.from(
+  const exportedPage = Buffer.from(
     `<!doctype html><html><head><title>Harvela</title></head><body>${'<div></div>'.repeat(200)}` +
       `<script src="/${jsPath}" defer></script></body></html>`,
   );
@@ -43,17 +44,22 @@ describe('the web export, compressed when built', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-web-'));
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.mkdirSync(path.join(webDir, 'assets'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), indexPage);
+    fs.writeFileSync(path.join(webDir, 'index.html'), exportedPage);
     fs.writeFileSync(path.join(webDir, jsPath), script);
     fs.writeFileSync(path.join(webDir, 'assets', 'noise.0123.ttf'), noise);
     fs.writeFileSync(path.join(webDir, 'assets', 'pass2.0123.png'), PNG_BYTES);
     fs.writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0}');
     // A copy left by an earlier build must not survive a new one.
     fs.writeFileSync(path.join(webDir, 'metadata.json.br'), 'stale');
-    const run = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'compress-web.mjs'), webDir], {
-      encoding: 'utf8',
-    });
-    assert.equal(run.status, 0, run.stderr);
+    // The export's last step, run twice as a rebuild into the same folder would.
+    for (let i = 0; i < 2; i++) {
+      const run = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'finish-web-export.mjs'), webDir], {
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '' },
+      });
+      assert.equal(run.status, 0, run.stderr);
+    }
+    indexPage = fs.readFileSync(path.join(webDir, 'index.html'));
     t = await startApp({ webDir });
     const admin = await makeUser(t.app, 'admin');
     const form = productParts({}, { file: PNG_BYTES, filename: 'x.png' });
@@ -67,6 +73,16 @@ describe('the web export, compressed when built', () => {
   });
 
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  test('the index page asks for the first API answers early, once', () => {
+    const page = indexPage.toString('utf8');
+    for (const name of ['products', 'categories']) {
+      const hint = `<link rel="preload" href="/api/v1/${name}" as="fetch" crossorigin="anonymous"`;
+      assert.equal(page.split(hint).length - 1, 1, name);
+      assert.ok(page.indexOf(hint) < page.indexOf('<script'), `${name} before the scripts`);
+    }
+    assert.equal(page.replace(/\s*<link [^>]*data-harvela-hint[^>]*>/g, ''), exportedPage.toString('utf8'));
+  });
 
   test('the build step writes brotli and gzip copies of text files only, each smaller than its original', () => {
     for (const file of ['index.html', jsPath]) {
