@@ -43,9 +43,7 @@ export function hintTags(env = process.env) {
   for (const name of FIRST_REQUESTS) {
     // `crossorigin="anonymous"`: the same mode and credentials as the app's own fetch(), or the
     // browser would not hand the preloaded answer over.
-    tags.push(
-      `<link rel="preload" href="${escapeAttribute(base + name)}" as="fetch" crossorigin="anonymous" ${MARK}>`,
-    );
+    tags.push(`<link rel="preload" href="${escapeAttribute(base + name)}" as="fetch" crossorigin="anonymous" ${MARK}>`);
   }
   return tags;
 }
