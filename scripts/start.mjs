@@ -42,7 +42,9 @@ function appFiles(dir, found = []) {
 function sourceHash() {
   const hash = crypto.createHash('sha256');
   const files = appFiles(appDir).sort();
+  // The export step's own scripts shape the build too.
   files.push(path.join(root, 'package-lock.json'));
+  for (const name of ['finish-web-export.mjs', 'compress-web.mjs']) files.push(path.join(root, 'scripts', name));
   for (const file of files) {
     if (!fs.existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');

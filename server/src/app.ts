@@ -1,15 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.ts';
-import { API_PREFIX, HttpError, notFoundMessage } from './errors.ts';
+import { API_PREFIX, HttpError } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
-import { webAppPlugin } from './plugins/webApp.ts';
+import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
@@ -82,11 +80,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
   await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
 
-  if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(webAppPlugin, { webDir: config.webDir });
-  } else {
-    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
-  }
+  // Last: the web app's not-found handler answers what no API route or picture folder takes.
+  await app.register(webApp, { webDir: config.webDir });
 
   await app.ready();
   if (config.seedDemoOnStart && config.demoDir) {

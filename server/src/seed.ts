@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repos } from './db/repos/index.ts';
-import { detectPicture, removePictures, savePicture } from './pictures.ts';
+import { preparePicture, type PreparedPicture } from './pictureProcessing.ts';
+import { removePictures, savePicture } from './pictures.ts';
 
 type CatalogueFile = {
   categories: { key: string; name: string; icon?: string; color?: string }[];
@@ -52,27 +53,38 @@ export async function loadDemoCatalogue(
     return { status: 'skipped', reason: 'the catalogue is not empty' };
   }
 
+  // Each picture is encoded as an upload is, so a demo picture is as light on the wire as a real one.
+  // The encodings all start at once (sharp spreads them over its threads); saving stays in order.
+  const encoded = new Map<string, Promise<PreparedPicture | undefined>>();
+  const encode = (name: string): Promise<PreparedPicture | undefined> => {
+    let picture = encoded.get(name);
+    if (!picture) {
+      const file = path.join(demoDir, 'pictures', path.basename(name));
+      picture = fs.promises
+        .readFile(file)
+        .then(preparePicture, () => undefined)
+        .catch(() => undefined);
+      encoded.set(name, picture);
+    }
+    return picture;
+  };
+
   const saved: string[] = [];
   const copy = async (name: string | undefined): Promise<string> => {
     if (!name) return '';
-    const file = path.join(demoDir, 'pictures', path.basename(name));
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(file);
-    } catch {
-      return '';
-    }
-    const kind = detectPicture(bytes);
-    if (!kind) return '';
-    const stored = await savePicture(uploadsDir, bytes, kind);
+    const picture = await encode(name);
+    if (!picture) return '';
+    const stored = await savePicture(uploadsDir, picture.bytes, picture.kind);
     saved.push(stored);
     return stored;
   };
 
   try {
     const present = new Set((await catalogue.listProducts((n) => n)).map((p) => p.name));
+    const missing = data.products.filter((q) => !present.has(q.name));
+    for (const p of missing) for (const name of [p.image, ...(p.images ?? [])]) if (name) void encode(name);
     const products = [];
-    for (const p of data.products.filter((q) => !present.has(q.name))) {
+    for (const p of missing) {
       const images: string[] = [];
       for (const g of p.images ?? []) {
         const stored = await copy(g);

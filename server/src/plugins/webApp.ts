@@ -1,51 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
 import { notFoundMessage } from '../errors.ts';
 
-export type WebAppOptions = { webDir: string };
+export type WebAppOptions = {
+  /** The exported web app; unset, or a folder without an index page: no web app is served. */
+  webDir?: string;
+};
 
-/** The exported web app at /: hashed bundles cached for good, the index page never, and the index for app routes. */
-export const webAppPlugin = fp<WebAppOptions>(
-  async (app, options) => {
-    const root = path.resolve(options.webDir);
-    await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny' });
-    const sendIndex = (reply: FastifyReply) =>
-      reply
-        .header('Cache-Control', 'no-cache')
-        .header('X-Content-Type-Options', 'nosniff')
-        .sendFile('index.html', root, { cacheControl: false });
-    app.get('/', (_request, reply) => sendIndex(reply));
-    app.setNotFoundHandler((request, reply) => {
-      const url = decodeSafe(request.url.split('?')[0]);
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
-        return reply.code(404).send({ message: notFoundMessage(request) });
-      }
-      const rel = path.posix.normalize(url).replace(/^\/+/, '');
-      const file = path.resolve(root, rel);
-      const inside = file.startsWith(root + path.sep);
-      if (inside && !rel.split('/').some((s) => s.startsWith('.'))) {
-        let isFile = false;
-        try {
-          isFile = fs.statSync(file).isFile();
-        } catch {
-          isFile = false;
-        }
-        if (isFile) {
-          const immutable = rel.startsWith('_expo/static/') || rel.startsWith('assets/');
-          reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
-          reply.header('X-Content-Type-Options', 'nosniff');
-          return reply.sendFile(rel, root, { cacheControl: false });
-        }
-      }
-      if (path.posix.extname(url) === '') return sendIndex(reply);
-      return reply.code(404).send({ message: notFoundMessage(request) });
-    });
-  },
-  { name: 'harvela-web-app' },
-);
+/** Bundles and assets carry a hash of their content in their names, so a name never changes content. */
+const HASHED_DIRS = ['_expo/static/', 'assets/'];
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+/** The few unhashed files beside the index page (favicon, metadata). */
+const BRIEFLY = 'public, max-age=300';
 
 function decodeSafe(url: string): string | null {
   try {
@@ -55,3 +24,59 @@ function decodeSafe(url: string): string | null {
     return null;
   }
 }
+
+/**
+ * The exported web app at `/`, and the answer to every request no route takes.
+ *
+ * The export step leaves a brotli and a gzip copy beside each text file; each file goes out as the
+ * best of them that the browser accepts (plain when it accepts neither), with `Vary: Accept-Encoding`.
+ * Hashed bundles and assets are cached for good; the index page is revalidated on every load (its
+ * ETag makes that a 304 while it is unchanged), and it is the answer for the app's own routes (a GET
+ * that is not under /api/ and names no file). Other requests no route takes get a JSON 404.
+ */
+async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promise<void> {
+  const webDir = options.webDir;
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
+    app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
+    return;
+  }
+  const root = path.resolve(webDir);
+  await app.register(fastifyStatic, { root, serve: false, index: false, dotfiles: 'deny', preCompressed: true });
+
+  const sendFile = (reply: FastifyReply, rel: string, cacheControl: string) =>
+    reply
+      .header('Cache-Control', cacheControl)
+      .header('X-Content-Type-Options', 'nosniff')
+      .sendFile(rel, root, { cacheControl: false });
+  const sendIndex = (reply: FastifyReply) => sendFile(reply, 'index.html', 'no-cache');
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler((request, reply) => {
+    const url = decodeSafe(request.url.split('?')[0]);
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
+      return reply.code(404).send({ message: notFoundMessage(request) });
+    }
+    const rel = path.posix.normalize(url).replace(/^\/+/, '');
+    const file = path.resolve(root, rel);
+    const isInside = file.startsWith(root + path.sep);
+    // The compressed copies are sent in place of their originals, never under their own names.
+    const isCopy = /\.(br|gz)$/i.test(rel);
+    if (isInside && !isCopy && !rel.split('/').some((s) => s.startsWith('.'))) {
+      let isFile = false;
+      try {
+        isFile = fs.statSync(file).isFile();
+      } catch {
+        isFile = false;
+      }
+      if (isFile) {
+        if (rel === 'index.html') return sendIndex(reply);
+        return sendFile(reply, rel, HASHED_DIRS.some((dir) => rel.startsWith(dir)) ? FOR_GOOD : BRIEFLY);
+      }
+    }
+    if (path.posix.extname(url) === '') return sendIndex(reply);
+    return reply.code(404).send({ message: notFoundMessage(request) });
+  });
+}
+
+/** Registered on the root instance: the not-found handler it sets is the server's own. */
+export const webApp = fastifyPlugin(webAppPlugin, { name: 'harvela-web-app', fastify: '5.x' });

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import { HttpError, badRequest } from '../errors.ts';
-import { detectPicture, removePictures, savePicture, type PictureKind } from '../pictures.ts';
+import { preparePicture } from '../pictureProcessing.ts';
+import { removePictures, savePicture, type PictureKind } from '../pictures.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
 import { IdParams, MessageAnswer, ProductSchema, multipartForm } from '../schemas.ts';
@@ -69,11 +70,9 @@ async function readFormParts(
         part.file.resume();
         throw badRequest(`Unexpected file part "${part.fieldname.slice(0, 50)}".`);
       }
-      const bytes = await part.toBuffer();
-      const kind = detectPicture(bytes);
-      if (!kind) throw badRequest('A picture must be a JPEG, PNG, WebP or GIF image.');
-      if (isImage) form.image = { bytes, kind };
-      else form.images.push({ bytes, kind });
+      const picture = await preparePicture(await part.toBuffer());
+      if (isImage) form.image = picture;
+      else form.images.push(picture);
       continue;
     }
     const name = part.fieldname;

@@ -1,0 +1,88 @@
+// The last step of the web export (`npm run export:web -w app` runs it on the fresh folder):
+//   1. The index page asks for the catalogue's first two API answers (products, categories) while the
+//      scripts are still downloading, with `<link rel="preload" as="fetch">`: the catalogue screen's
+//      own requests then find them ready instead of waiting a round trip after the scripts have run.
+//      The addresses follow the app's settings (EXPO_PUBLIC_API_BASE_URL as this build sees it; by
+//      default the page's own origin); another origin is also preconnected.
+//   2. Every text file is compressed once (scripts/compress-web.mjs).
+//
+//   node scripts/finish-web-export.mjs <export folder>
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { compressWebExport } from './compress-web.mjs';
+
+/** The requests the catalogue screen sends first, relative to the API's base address. */
+const FIRST_REQUESTS = ['products', 'categories'];
+const MARK = 'data-harvela-hint';
+
+function apiBase(env) {
+  const set = env.EXPO_PUBLIC_API_BASE_URL?.trim();
+  if (!set) return '/api/v1/';
+  return set.endsWith('/') ? set : `${set}/`;
+}
+
+function escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The hint tags for this build, or none when the API address cannot be used (not http(s)). */
+export function hintTags(env = process.env) {
+  const base = apiBase(env);
+  const tags = [];
+  if (!base.startsWith('/')) {
+    let url;
+    try {
+      url = new URL(base);
+    } catch {
+      return [];
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return [];
+    tags.push(`<link rel="preconnect" href="${escapeAttribute(url.origin)}" crossorigin="anonymous" ${MARK}>`);
+  }
+  for (const name of FIRST_REQUESTS) {
+    // `crossorigin="anonymous"`: the same mode and credentials as the app's own fetch(), or the
+    // browser would not hand the preloaded answer over.
+    tags.push(`<link rel="preload" href="${escapeAttribute(base + name)}" as="fetch" crossorigin="anonymous" ${MARK}>`);
+  }
+  return tags;
+}
+
+/** Puts the hints right after the page's charset declaration (earlier than any script), once. */
+export function addHints(html, tags) {
+  const without = html.replace(new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'), '');
+  if (tags.length === 0) return without;
+  const block = tags.map((tag) => `\n    ${tag}`).join('');
+  const charset = /<meta\s+charset=[^>]*>/i.exec(without);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return without.slice(0, end) + block + without.slice(end);
+  }
+  const head = /<head[^>]*>/i.exec(without);
+  if (!head) throw new Error('the index page has no <head>');
+  const end = head.index + head[0].length;
+  return without.slice(0, end) + block + without.slice(end);
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/finish-web-export.mjs <export folder>');
+    process.exit(2);
+  }
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    console.error(`finish-web-export: ${dir} holds no index.html`);
+    process.exit(1);
+  }
+  const tags = hintTags();
+  fs.writeFileSync(indexFile, addHints(fs.readFileSync(indexFile, 'utf8'), tags));
+  console.log(`index page: ${tags.length} hints for the first requests`);
+  const started = Date.now();
+  const { files, original, smallest } = await compressWebExport(dir);
+  console.log(
+    `compressed ${files} files of the web export: ${(original / 1024).toFixed(0)} KiB, ` +
+      `${(smallest / 1024).toFixed(0)} KiB with brotli, in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
