@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { benchEnv, deadline, median, startServer, tempDataDir } from '../server/test/cross/bench-support.mjs';
+import { benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GOAL_MS = 2000;
