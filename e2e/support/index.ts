@@ -17,6 +17,7 @@
 // - Message boxes: messageBox(page) (locator), readMessageBox(page) -> { title, text, buttons },
 //   expectMessageBox(page, title, text?), pressMessageButton(page, label = 'OK').
 export * from './admin';
+export { checkScreen } from './axe';
 export * from './api';
 export * from './browser';
 export * from './fixtures';

@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
   switchText: { fontSize: 15, color: colors.muted },
   // The gap between the question and its link is drawn, so the question's text stays as written.
-  linkBox: { marginLeft: 4 },
+  linkBox: { marginLeft: 4, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   link: { fontSize: 15, color: colors.accent, fontWeight: 'bold' },
 });

@@ -226,6 +226,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
             source={{ uri: image || Images.placeholder150 }}
             style={styles.previewPicture}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel="Product picture"
             testID="product-picture"
           />

@@ -34,7 +34,8 @@ const benefits: { title: string; description: string; picture: ImageSourcePropTy
 ];
 
 const looks = {
-  calm: { face: '#c1e1c5', text: '#3e8e41' },
+  // The calm text is a darker green than #3e8e41, to read on its pale face.
+  calm: { face: '#c1e1c5', text: '#2e6a31' },
   accent: { face: colors.accent, text: '#ffffff' },
 } as const;
 

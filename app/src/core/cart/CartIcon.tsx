@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { useCartItems } from '../store';
 
 /** The badge over the cart tab's icon: the number of cart entries, nothing when empty. */
@@ -23,10 +24,12 @@ const styles = StyleSheet.create({
     top: -4,
     right: -15,
     zIndex: 1,
-    width: 25,
-    height: 25,
+    // At least 25 across, wider when a large system font makes the number wider.
+    minWidth: 25,
+    minHeight: 25,
+    paddingHorizontal: 3,
     borderRadius: 12.5,
-    backgroundColor: '#e91e63',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

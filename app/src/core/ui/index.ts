@@ -6,7 +6,7 @@ export { LabelledInput, type LabelledInputProps } from './LabelledInput';
 export { LabelledPicker, type LabelledPickerProps, type PickerOption } from './LabelledPicker';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export { SearchField, type SearchFieldProps } from './SearchField';
-export { SpringPress, type SpringPressProps } from './SpringPress';
+export { SpringPress, useSpringScale, type SpringPressProps } from './SpringPress';
 export { colors } from './theme';
 export { useIsMounted } from './useIsMounted';
 export { usePressGuard } from './usePressGuard';
