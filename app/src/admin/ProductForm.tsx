@@ -29,6 +29,7 @@ import {
   usePressGuard,
   useUnmountSignal,
   type PickerOption,
+  useAnnouncement,
 } from '../core/ui';
 import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
 
@@ -117,6 +118,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const [pickedImage, setPickedImage] = useState<PickedPicture>();
   const [pickedGallery, setPickedGallery] = useState<PickedPicture[]>([]);
   const [error, setError] = useState('');
+  useAnnouncement(error);
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -267,7 +269,11 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
           testID="category-picker"
         />
 
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            {error}
+          </Text>
+        ) : null}
         <Button title="Submit" onPress={() => void guard(addProduct)()} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </SafeAreaView>

@@ -114,9 +114,7 @@ const ProductRow = memo(function ProductRow({
         resizeMode="cover"
         accessibilityLabel={product.name}
       />
-      <Text style={styles.name} numberOfLines={1}>
-        {product.name}
-      </Text>
+      <Text style={styles.name}>{product.name}</Text>
       <Button
         title="Edit"
         accessibilityLabel={`Edit ${product.name}`}

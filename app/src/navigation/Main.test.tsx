@@ -1,7 +1,7 @@
 // jest.mock factories run before imports, so they load the stand-in screen with require().
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { NavigationState } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addToCart, type CartItem } from '../core/cart/cartItems';
 import { driverParams } from '../testing/driverScreen';
@@ -61,6 +61,19 @@ describe('tab bar', () => {
     const { navigationRef } = await renderApp({ token });
     expect(tabLabels()).toEqual(expected);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('names each tab by the label it shows and tells which one is open', async () => {
+    await renderApp({ token: staffAdmin });
+    for (const label of allTabs) {
+      // iOS gives the tab bar's items the button role (React Navigation's choice); Android and the web, "tab".
+      const item = screen.getByRole('button', { name: label });
+      expect(within(item).getByText(label)).toBeTruthy();
+      expect(item.props.accessibilityState).toMatchObject({ selected: label === 'Home' });
+    }
+    await press('Admin');
+    expect(screen.getByRole('button', { name: 'Admin' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Home' }).props.accessibilityState).toMatchObject({ selected: false });
   });
 
   it('adds and removes the Admin and Employee tabs at once on sign-in and sign-out', async () => {

@@ -213,8 +213,10 @@ const styles = StyleSheet.create({
   questionText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   turned: { transform: [{ rotate: '180deg' }] },
   answer: { fontSize: 14, lineHeight: 21, color: '#444444', paddingBottom: 12 },
+  // Grows with a large system font instead of cutting the label.
   bar: {
-    height: 80,
+    minHeight: 80,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff',

@@ -64,9 +64,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
         style={styles.related}
       >
         <Image source={{ uri: product.image }} style={styles.relatedPicture} />
-        <Text style={styles.relatedName} numberOfLines={2}>
-          {product.name}
-        </Text>
+        <Text style={styles.relatedName}>{product.name}</Text>
       </Pressable>
     ),
     [],

@@ -13,3 +13,4 @@ export { usePressGuard } from './usePressGuard';
 export { layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
 export { useLater } from './useLater';
 export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequestSignals';
+export { useAnnouncement } from './useAnnouncement';
