@@ -1,5 +1,6 @@
 // Every customer screen in a 320 × 640 window (a 640-pixel phone at 200 % zoom): nothing scrolls
-// sideways and no text is cut off, from the top of each screen to its end. axe-core checks each of
+// sideways, no text is cut off and every control is at least 44 × 44, from the top of each screen
+// to its end. axe-core checks each of
 // them at this size too (the `page` fixture).
 import type { Page } from '@playwright/test';
 
@@ -132,7 +133,7 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
   }
 });
 
-test('the narrow-window check finds a cut text and a page that scrolls sideways', async ({ page }) => {
+test('the narrow-window check finds a cut text, a page that scrolls sideways and a small target', async ({ page }) => {
   await openApp(page);
   await expect(button(page, 'Rivo Tomato')).toBeVisible();
   await page.evaluate(() => {
@@ -142,13 +143,17 @@ test('the narrow-window check finds a cut text and a page that scrolls sideways'
     clipped.textContent = 'A text far too long for its box';
     const wide = document.createElement('div');
     wide.style.cssText = 'position:absolute;top:0;left:0;width:500px;height:1px';
-    document.body.append(clipped, wide);
+    const tiny = document.createElement('button');
+    tiny.style.cssText = 'position:fixed;top:200px;left:10px;width:20px;height:20px;z-index:9999';
+    tiny.setAttribute('aria-label', 'Tiny');
+    document.body.append(clipped, wide, tiny);
   });
   const problems = await layoutProblems(page);
   expect(problems).toEqual(
     expect.arrayContaining([
       expect.objectContaining({ kind: 'text cut off', text: 'A text far too long for its box' }),
       expect.objectContaining({ kind: 'sideways scrolling', text: '(the page)' }),
+      expect.objectContaining({ kind: 'small target', text: 'Tiny', detail: '20 × 20' }),
     ]),
   );
 });

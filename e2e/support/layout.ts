@@ -1,13 +1,19 @@
 // Layout checks for a narrow window (320 pixels: what a 640-pixel phone shows at 200 % zoom): the
-// page never scrolls sideways and no text of the screen in front is cut off, at any scroll position.
+// page never scrolls sideways, no text of the screen in front is cut off and every control there is
+// at least 44 by 44, at any scroll position.
 import { expect, type Page } from '@playwright/test';
 
-export type LayoutProblem = { kind: 'sideways scrolling' | 'text cut off'; text: string; detail: string };
+export type LayoutProblem = {
+  kind: 'sideways scrolling' | 'text cut off' | 'small target';
+  text: string;
+  detail: string;
+};
 
 /** What is wrong on the part of the screen in front that the window shows now. */
 export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(() => {
-    const problems: { kind: 'sideways scrolling' | 'text cut off'; text: string; detail: string }[] = [];
+    const problems: { kind: 'sideways scrolling' | 'text cut off' | 'small target'; text: string; detail: string }[] =
+      [];
     const width = window.innerWidth;
     const height = window.innerHeight;
     const root = document.scrollingElement ?? document.documentElement;
@@ -31,6 +37,29 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
           kind: 'sideways scrolling',
           text,
           detail: `a list ${element.scrollWidth} wide in ${element.clientWidth}`,
+        });
+      }
+    }
+
+    // Controls of the screen in front: at least 44 by 44 points. The on/off switch is left out: it is
+    // the platform's own control (react-native-web draws it 40 × 20, with room around it).
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([role="switch"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="menuitem"], [role="combobox"]',
+    );
+    for (const control of controls) {
+      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= height) continue;
+      const probeX = Math.min(Math.max(box.left + box.width / 2, 1), width - 1);
+      const probeY = (Math.max(box.top, 0) + Math.min(box.bottom, height)) / 2;
+      const front = document.elementFromPoint(probeX, probeY);
+      if (!front || !(control.contains(front) || front.contains(control))) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = control.getAttribute('aria-label') ?? (control.innerText || control.tagName).trim();
+        problems.push({
+          kind: 'small target',
+          text: name.slice(0, 40),
+          detail: `${Math.round(box.width)} × ${Math.round(box.height)}`,
         });
       }
     }
@@ -134,5 +163,6 @@ export async function expectFitsNarrowWindow(page: Page, screen: string, maxStep
     await page.mouse.wheel(0, viewport.height * 0.6);
     await page.waitForTimeout(150);
   }
-  expect(found, `${screen} at ${viewport.width}×${viewport.height}`).toEqual([]);
+  // Soft: the test goes on to its next screens, so that one run lists every problem.
+  expect.soft(found, `${screen} at ${viewport.width}×${viewport.height}`).toEqual([]);
 }

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#f2f2f2',
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
+  input: { flex: 1, minHeight: 44, fontSize: 16, paddingVertical: 8, color: colors.text },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 16, fontWeight: 'bold', color: colors.muted, paddingHorizontal: 4 },
 });
