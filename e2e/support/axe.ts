@@ -91,7 +91,9 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(`window.axe ? undefined : (() => { ${axeSource}\n })()`);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: AxeViolation[] };
+    // Also the rule (still marked experimental) that a control's name holds its visible text.
+    const options = { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } };
+    const result = (await axe.run(document, options)) as { violations: AxeViolation[] };
     return result.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact,

@@ -87,16 +87,20 @@ describe('tab bar', () => {
 
   it('counts cart entries on the badge, nothing when empty', async () => {
     const { store } = await renderApp();
-    expect(screen.queryAllByTestId('cart-badge')).toHaveLength(0);
+    expect(screen.queryAllByTestId('cart-badge', { includeHiddenElements: true })).toHaveLength(0);
     act(() => {
       store.dispatch(addToCart(entry('Tomato')));
       store.dispatch(addToCart(entry('Tomato', 'other-id')));
     });
-    expect(screen.getAllByTestId('cart-badge')[0]).toHaveTextContent('1');
+    // The badge is hidden from screen readers; the tab's name says the count instead.
+    const badge = () => screen.getAllByTestId('cart-badge', { includeHiddenElements: true })[0];
+    expect(badge()).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: 'Cart, 1 item' })).toBeTruthy();
     act(() => {
       store.dispatch(addToCart(entry('Spinach')));
     });
-    expect(screen.getAllByTestId('cart-badge')[0]).toHaveTextContent('2');
+    expect(badge()).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: 'Cart, 2 items' })).toBeTruthy();
   });
 
   it('hides the tab bar on Pass and Cart and shows it again elsewhere', async () => {

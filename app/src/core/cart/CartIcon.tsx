@@ -8,9 +8,13 @@ export function CartIcon() {
   const count = useCartItems().length;
   if (count === 0) return null;
   return (
+    // Drawn on the cart tab, whose name says the count: hidden from screen readers, so that the
+    // number is not read twice nor taken for part of the tab's visible name.
     <View
       style={styles.badge}
       accessibilityLabel={`${count} ${count === 1 ? 'item' : 'items'} in cart`}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       testID="cart-badge"
     >
       <Text style={styles.text}>{count}</Text>
