@@ -43,7 +43,8 @@ async function screenName(page: Page): Promise<string> {
       }
       const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
       const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
-      if (box.bottom < 0 || box.top > window.innerHeight) return true;
+      // Below the fold there is no telling which screen a text belongs to: names use what is in view.
+      if (box.bottom <= 0 || box.top >= window.innerHeight) return false;
       const top = document.elementFromPoint(x, y);
       return !!top && (element.contains(top) || top.contains(element));
     };
