@@ -79,10 +79,15 @@ export function MessageBoxHost() {
   const box = shown.length > 0 ? shown[shown.length - 1] : undefined;
   const firstButton = useRef<View>(null);
   const boxId = box?.id;
-  // The box is announced as an alert; the keyboard's focus moves onto its first button, so that
-  // Enter or Space answers it and Tab stays among its buttons' neighbours.
+  // The box is announced as an alert. On the web the keyboard's focus moves onto its first button,
+  // so that Enter or Space answers it, and goes back where it was when the box closes.
   useEffect(() => {
-    if (boxId !== undefined && Platform.OS === 'web') firstButton.current?.focus?.();
+    if (boxId === undefined || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const previous = document.activeElement as HTMLElement | null;
+    firstButton.current?.focus?.();
+    return () => {
+      if (previous && previous.isConnected && previous !== document.body) previous.focus?.();
+    };
   }, [boxId]);
   if (!box) return null;
   return (
