@@ -240,6 +240,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
           <ScrollView horizontal contentContainerStyle={styles.gallery}>
             {galleryImages.map((uri, index) => (
               <Image
+                accessibilityRole="image"
                 key={`${index}-${uri}`}
                 source={{ uri }}
                 style={styles.thumbnail}

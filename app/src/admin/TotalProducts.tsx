@@ -109,6 +109,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <View style={styles.row} testID={`product-${product._id}`}>
       <Image
+        accessibilityRole="image"
         source={{ uri: product.image || Images.placeholder150 }}
         style={styles.picture}
         resizeMode="cover"

@@ -94,6 +94,7 @@ export function Pass() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
+          accessibilityRole="image"
           source={{ uri: Images.passBanner }}
           style={[styles.banner, { height: passBannerHeight }]}
           resizeMode="cover"

@@ -90,6 +90,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
             >
               {images.map((address, index) => (
                 <Image
+                  accessibilityRole="image"
                   key={`${index}-${address}`}
                   source={{ uri: address ? address : Images.fallbackPhoto }}
                   style={[styles.galleryPicture, { width }]}
