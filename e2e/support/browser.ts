@@ -39,9 +39,12 @@ export function tabBar(page: Page): Locator {
   return page.getByRole('tab');
 }
 
-/** A tab by its label ("Home", "Pass", "Cart", "Admin", "Employee", "Profile"). */
+/**
+ * A tab by its label ("Home", "Pass", "Cart", "Admin", "Employee", "Profile"). The cart tab's name
+ * goes on with the number of entries while the cart holds some ("Cart, 2 items").
+ */
 export function tab(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label, exact: true });
+  return page.getByRole('tab', { name: new RegExp(`^${label}(, \\d+ items?)?$`) });
 }
 
 /** The labels of the tabs shown, in order. */

@@ -16,7 +16,11 @@
 //   readToken, clearToken, tabBar, tab(page, label), tabLabels(page).
 // - Message boxes: messageBox(page) (locator), readMessageBox(page) -> { title, text, buttons },
 //   expectMessageBox(page, title, text?), pressMessageButton(page, label = 'OK').
+// - Accessibility: the `page` fixture runs axe-core on each screen a test acts on (and the last one);
+//   serious or critical violations fail the test at its end. checkScreen(page) checks the screen in
+//   front now. ./layout: expectFitsNarrowWindow(page, name) for narrow windows.
 export * from './admin';
+export { checkScreen } from './axe';
 export * from './api';
 export * from './browser';
 export * from './fixtures';

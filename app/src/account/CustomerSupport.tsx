@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
     backgroundColor: colors.accent,
   },
-  back: { padding: 4, marginRight: 12 },
+  back: { padding: 4, marginRight: 12, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   bandTitle: { fontSize: 22, fontWeight: 'bold', color: '#ffffff' },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { backgroundColor: '#fdf0f4', borderRadius: 8, padding: 16, marginBottom: 20 },

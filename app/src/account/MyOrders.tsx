@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   finalLabel: {
     alignSelf: 'flex-start',
     marginTop: 10,
-    backgroundColor: '#bdbdbd',
+    backgroundColor: '#757575',
     color: '#ffffff',
     fontWeight: 'bold',
     paddingHorizontal: 14,

@@ -123,7 +123,7 @@ export function UserProfile() {
           </View>
         </View>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Open the pass"
           onPress={() => openRoute(navigation, 'Pass')}
         >

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, FormPage, LabelledInput } from '../core/ui';
+import { colors, FormPage, LabelledInput, useAnnouncement } from '../core/ui';
 
 // Pieces the sign-in and registration forms share.
 
@@ -59,10 +59,20 @@ export function PasswordInput({
 
 /** The outcome line under the fields: a failure, or the success that is about to move on. */
 export function FormOutcome({ error, success }: { error: string; success: string }) {
+  useAnnouncement(error);
+  useAnnouncement(success);
   return (
     <>
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-      {success !== '' ? <Text style={styles.success}>{success}</Text> : null}
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          {error}
+        </Text>
+      ) : null}
+      {success !== '' ? (
+        <Text style={styles.success} accessibilityLiveRegion="polite">
+          {success}
+        </Text>
+      ) : null}
     </>
   );
 }
@@ -92,6 +102,6 @@ const styles = StyleSheet.create({
   switchLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
   switchText: { fontSize: 15, color: colors.muted },
   // The gap between the question and its link is drawn, so the question's text stays as written.
-  linkBox: { marginLeft: 4 },
+  linkBox: { marginLeft: 4, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   link: { fontSize: 15, color: colors.accent, fontWeight: 'bold' },
 });

@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fdeef3',
   },
-  text: { fontSize: 16, fontWeight: 'bold', color: colors.accent },
+  text: { fontSize: 16, fontWeight: 'bold', color: colors.accentOnTint },
 });

@@ -178,6 +178,7 @@ const NamedLine = memo(function NamedLine({
         accessibilityLabel={`Delete ${record.name}`}
         accessibilityState={{ busy: isBusy }}
         hitSlop={8}
+        style={styles.deleteBox}
       >
         <Text style={[styles.delete, isBusy && styles.deleteBusy]}>Delete</Text>
       </Pressable>
@@ -201,6 +202,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   name: { flex: 1, fontSize: 16, color: colors.text },
+  deleteBox: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   delete: { fontSize: 16, fontWeight: '600', color: colors.danger },
   deleteBusy: { opacity: 0.5 },
 });

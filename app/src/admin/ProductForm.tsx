@@ -29,6 +29,7 @@ import {
   usePressGuard,
   useUnmountSignal,
   type PickerOption,
+  useAnnouncement,
 } from '../core/ui';
 import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
 
@@ -117,6 +118,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const [pickedImage, setPickedImage] = useState<PickedPicture>();
   const [pickedGallery, setPickedGallery] = useState<PickedPicture[]>([]);
   const [error, setError] = useState('');
+  useAnnouncement(error);
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -226,6 +228,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
             source={{ uri: image || Images.placeholder150 }}
             style={styles.previewPicture}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel="Product picture"
             testID="product-picture"
           />
@@ -237,6 +240,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
           <ScrollView horizontal contentContainerStyle={styles.gallery}>
             {galleryImages.map((uri, index) => (
               <Image
+                accessibilityRole="image"
                 key={`${index}-${uri}`}
                 source={{ uri }}
                 style={styles.thumbnail}
@@ -266,7 +270,11 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
           testID="category-picker"
         />
 
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            {error}
+          </Text>
+        ) : null}
         <Button title="Submit" onPress={() => void guard(addProduct)()} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </SafeAreaView>

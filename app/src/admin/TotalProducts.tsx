@@ -109,14 +109,13 @@ const ProductRow = memo(function ProductRow({
   return (
     <View style={styles.row} testID={`product-${product._id}`}>
       <Image
+        accessibilityRole="image"
         source={{ uri: product.image || Images.placeholder150 }}
         style={styles.picture}
         resizeMode="cover"
         accessibilityLabel={product.name}
       />
-      <Text style={styles.name} numberOfLines={1}>
-        {product.name}
-      </Text>
+      <Text style={styles.name}>{product.name}</Text>
       <Button
         title="Edit"
         accessibilityLabel={`Edit ${product.name}`}

@@ -1,5 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './ui/theme';
 
 // Message boxes: `showMessage(title, text, buttons?)` returns at once, so a screen may navigate
 // while a box is shown. iOS and Android show the system alert. On the web, where the platform's
@@ -74,8 +76,20 @@ export function MessageBoxHost() {
     () => boxes,
     () => boxes,
   );
-  if (shown.length === 0) return null;
-  const box = shown[shown.length - 1];
+  const box = shown.length > 0 ? shown[shown.length - 1] : undefined;
+  const firstButton = useRef<View>(null);
+  const boxId = box?.id;
+  // The box is announced as an alert. On the web the keyboard's focus moves onto its first button,
+  // so that Enter or Space answers it, and goes back where it was when the box closes.
+  useEffect(() => {
+    if (boxId === undefined || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const previous = document.activeElement as HTMLElement | null;
+    firstButton.current?.focus?.();
+    return () => {
+      if (previous && previous.isConnected && previous !== document.body) previous.focus?.();
+    };
+  }, [boxId]);
+  if (!box) return null;
   return (
     <View style={styles.backdrop}>
       <View
@@ -83,7 +97,7 @@ export function MessageBoxHost() {
         accessible
         accessibilityRole="alert"
         accessibilityLabel={box.title}
-        aria-modal
+        accessibilityLiveRegion="assertive"
         testID="message-box"
       >
         <Text style={styles.title}>{box.title}</Text>
@@ -92,6 +106,7 @@ export function MessageBoxHost() {
           {box.buttons.map((button, index) => (
             <Pressable
               key={`${button.text}-${index}`}
+              ref={index === 0 ? firstButton : undefined}
               accessibilityRole="button"
               accessibilityLabel={button.text}
               onPress={() => pressMessageButton(box.id, index)}
@@ -138,8 +153,16 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
   text: { fontSize: 15, color: '#444444', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 6,
+  },
   pressed: { backgroundColor: '#f5d0dd' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#e91e63' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.accent },
   destructive: { color: '#c62828' },
 });

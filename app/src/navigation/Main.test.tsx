@@ -1,7 +1,7 @@
 // jest.mock factories run before imports, so they load the stand-in screen with require().
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { NavigationState } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addToCart, type CartItem } from '../core/cart/cartItems';
 import { driverParams } from '../testing/driverScreen';
@@ -63,6 +63,19 @@ describe('tab bar', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 
+  it('names each tab by the label it shows and tells which one is open', async () => {
+    await renderApp({ token: staffAdmin });
+    for (const label of allTabs) {
+      // iOS gives the tab bar's items the button role (React Navigation's choice); Android and the web, "tab".
+      const item = screen.getByRole('button', { name: label });
+      expect(within(item).getByText(label)).toBeTruthy();
+      expect(item.props.accessibilityState).toMatchObject({ selected: label === 'Home' });
+    }
+    await press('Admin');
+    expect(screen.getByRole('button', { name: 'Admin' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Home' }).props.accessibilityState).toMatchObject({ selected: false });
+  });
+
   it('adds and removes the Admin and Employee tabs at once on sign-in and sign-out', async () => {
     await renderApp();
     expect(tabLabels()).toEqual(['Home', 'Pass', 'Cart', 'Profile']);
@@ -74,16 +87,20 @@ describe('tab bar', () => {
 
   it('counts cart entries on the badge, nothing when empty', async () => {
     const { store } = await renderApp();
-    expect(screen.queryAllByTestId('cart-badge')).toHaveLength(0);
+    expect(screen.queryAllByTestId('cart-badge', { includeHiddenElements: true })).toHaveLength(0);
     act(() => {
       store.dispatch(addToCart(entry('Tomato')));
       store.dispatch(addToCart(entry('Tomato', 'other-id')));
     });
-    expect(screen.getAllByTestId('cart-badge')[0]).toHaveTextContent('1');
+    // The badge is hidden from screen readers; the tab's name says the count instead.
+    const badge = () => screen.getAllByTestId('cart-badge', { includeHiddenElements: true })[0];
+    expect(badge()).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: 'Cart, 1 item' })).toBeTruthy();
     act(() => {
       store.dispatch(addToCart(entry('Spinach')));
     });
-    expect(screen.getAllByTestId('cart-badge')[0]).toHaveTextContent('2');
+    expect(badge()).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: 'Cart, 2 items' })).toBeTruthy();
   });
 
   it('hides the tab bar on Pass and Cart and shows it again elsewhere', async () => {

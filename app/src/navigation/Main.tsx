@@ -4,6 +4,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { CartIcon } from '../core/cart/CartIcon';
+import { useCartItems } from '../core/store';
 import { useAuth } from '../core/session/Auth';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { colors } from '../core/ui/theme';
@@ -49,6 +50,9 @@ export function Main() {
   const { stateUser } = useAuth();
   const isAdmin = stateUser.user.isAdmin === true;
   const isVerified = stateUser.user.isVerified === true;
+  // The tab's name carries the badge's count (the badge itself is not read out inside the tab).
+  const cartCount = useCartItems().length;
+  const cartLabel = cartCount === 0 ? 'Cart' : `Cart, ${cartCount} ${cartCount === 1 ? 'item' : 'items'}`;
 
   return (
     <Tab.Navigator initialRouteName="Harvela" backBehavior="history" screenOptions={tabOptions}>
@@ -83,7 +87,7 @@ export function Main() {
         component={CartTab}
         options={{
           tabBarLabel: 'Cart',
-          tabBarAccessibilityLabel: 'Cart',
+          tabBarAccessibilityLabel: cartLabel,
           tabBarStyle: hiddenTabBar,
           tabBarIcon: ({ color }) => (
             <View>

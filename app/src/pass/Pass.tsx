@@ -34,7 +34,8 @@ const benefits: { title: string; description: string; picture: ImageSourcePropTy
 ];
 
 const looks = {
-  calm: { face: '#c1e1c5', text: '#3e8e41' },
+  // The calm text is a darker green than #3e8e41, to read on its pale face.
+  calm: { face: '#c1e1c5', text: '#2e6a31' },
   accent: { face: colors.accent, text: '#ffffff' },
 } as const;
 
@@ -93,6 +94,7 @@ export function Pass() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
+          accessibilityRole="image"
           source={{ uri: Images.passBanner }}
           style={[styles.banner, { height: passBannerHeight }]}
           resizeMode="cover"
@@ -212,8 +214,10 @@ const styles = StyleSheet.create({
   questionText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   turned: { transform: [{ rotate: '180deg' }] },
   answer: { fontSize: 14, lineHeight: 21, color: '#444444', paddingBottom: 12 },
+  // Grows with a large system font instead of cutting the label.
   bar: {
-    height: 80,
+    minHeight: 80,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff',

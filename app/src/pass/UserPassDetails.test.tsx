@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { colors } from '../core/ui';
 import type { PassDetailsAnswer } from '../core/records';
 import {
   fakeFetch,
@@ -182,7 +183,7 @@ describe('UserPassDetails', () => {
   it('switches the benefits with the accent face on the chosen language', async () => {
     await openDetails({ 'GET passes/user/:id': { body: pass } });
     await pressAndWait(screen.getByRole('button', { name: 'मराठी' }));
-    expect(screen.getByRole('button', { name: 'मराठी' })).toHaveStyle({ backgroundColor: '#e91e63' });
+    expect(screen.getByRole('button', { name: 'मराठी' })).toHaveStyle({ backgroundColor: colors.accent });
     expect(screen.getByTestId('benefits')).toHaveTextContent(/दररोज ३ किलो/);
   });
 });

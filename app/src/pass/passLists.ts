@@ -33,10 +33,11 @@ export type CardLine =
 export type ButtonColour = 'green' | 'red' | 'amber' | 'blue';
 
 export const buttonColours: Record<ButtonColour, string> = {
-  green: '#28a745',
+  // Green and blue one step darker than #28a745 and #007bff, so their white labels read (4.5:1).
+  green: '#1e7e34',
   red: '#dc3545',
   amber: '#ffc107',
-  blue: '#007bff',
+  blue: '#0069d9',
 };
 
 export type PassButton = {

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   switch: { flexDirection: 'row', gap: 10, marginVertical: 12 },
   language: {
     flex: 1,
-    minHeight: 42,
+    minHeight: 44,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,

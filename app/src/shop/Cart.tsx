@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
   picture: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#f2f2f2' },
   name: { flex: 1, marginHorizontal: 14, fontSize: 16, fontWeight: 'bold', color: '#222222' },
   remove: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

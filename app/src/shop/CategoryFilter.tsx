@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
-    borderRadius: 18,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.accent,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
   },
   chipActive: { backgroundColor: colors.accent },

@@ -237,7 +237,7 @@ describe('placing the order', () => {
     });
     expect(screen.getByText('Order Placed Successfully')).toBeTruthy();
     expect(view.store.getState().cartItems).toEqual([]);
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', { includeHiddenElements: true })).toBeNull();
     const cartTab = view.navigationRef.getRootState()?.routes.find((r) => r.name === 'Cart');
     expect(cartTab?.state?.routes.map((r) => r.name)).toEqual(['Cart']);
   });

@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { renderWithProviders } from '../testing';
 import { product } from './fixtures';
 import { ProductCard } from './ProductCard';
 
-function card(p: ReturnType<typeof product>) {
+function card(p: ReturnType<typeof product>, onOpen?: () => void) {
   return (
     <ProductCard
       name={p.name}
@@ -14,6 +14,7 @@ function card(p: ReturnType<typeof product>) {
       id={p._id}
       description={p.description}
       countInStock={p.countInStock}
+      onOpen={onOpen}
     />
   );
 }
@@ -52,6 +53,18 @@ describe('ProductCard', () => {
     expect(screen.UNSAFE_getByType(Image).props.source.uri).toMatch(/\/images\/fallback-photo\.png$/);
     fireEvent.press(screen.getByRole('button', { name: 'Rivo Okra' }));
     expect(store.getState().cartItems[0].product.image).toBe('');
+  });
+
+  it('opens from its picture and name; its add button is a control of its own, not inside that one', async () => {
+    const onOpen = jest.fn();
+    const { store } = await renderWithProviders(card(product('p1', 'Tomato'), onOpen));
+    const opener = screen.getByRole('button', { name: 'Tomato' });
+    expect(within(opener).queryByRole('button', { name: 'Rivo Tomato' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Rivo Tomato' }));
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(store.getState().cartItems).toHaveLength(1);
+    fireEvent.press(opener);
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
   it.each([0, -2, undefined])('with stock %p shows "Unavailable", which adds nothing', async (count) => {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { addToCart, useAppDispatch, type CardProduct } from '../core/cart';
 import { debugLog } from '../core/log';
 import { Images } from '../core/settings';
-import { Button, useLayoutSizes } from '../core/ui';
+import { Button, colors, useLayoutSizes, useSpringScale } from '../core/ui';
 import { cardName, isInStock } from './catalogueRules';
 
 export type ProductCardProps = {
@@ -15,6 +15,11 @@ export type ProductCardProps = {
   id: string;
   description: string;
   countInStock: number;
+  /**
+   * Opens the product: the picture and the name become one control, and the card springs smaller
+   * while it is held. The add button stays a control of its own beside it, never inside it.
+   */
+  onOpen?: () => void;
 };
 
 /** A catalogue card: picture, shortened name and the add button. Shows no price. */
@@ -25,17 +30,19 @@ export const ProductCard = memo(function ProductCard({
   id,
   description,
   countInStock,
+  onOpen,
 }: ProductCardProps) {
   const dispatch = useAppDispatch();
   const { cardPicture } = useLayoutSizes();
+  const { scale, pressIn, pressOut } = useSpringScale({ pressedScale: 0.95, friction: 8, tension: 40 });
 
   const addItemToCart = (product: CardProduct) => {
     dispatch(addToCart({ quantity: 1, product }));
     debugLog(`Added ${product.name} to cart`);
   };
 
-  return (
-    <View style={styles.card}>
+  const face = (
+    <>
       <Image
         source={{ uri: image ? image : Images.fallbackPhoto }}
         style={[styles.picture, { width: cardPicture, height: cardPicture }]}
@@ -43,6 +50,25 @@ export const ProductCard = memo(function ProductCard({
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.name}>{cardName(name)}</Text>
+    </>
+  );
+
+  return (
+    <Animated.View style={[styles.card, { transform: [{ scale }] }]}>
+      {onOpen ? (
+        <Pressable
+          onPress={onOpen}
+          onPressIn={pressIn}
+          onPressOut={pressOut}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          style={styles.face}
+        >
+          {face}
+        </Pressable>
+      ) : (
+        face
+      )}
       {isInStock(countInStock) ? (
         <Button
           title="Rivo"
@@ -54,7 +80,7 @@ export const ProductCard = memo(function ProductCard({
         // Drawn like the add button; pressing it does nothing.
         <Button title="Unavailable" accessibilityLabel={`Unavailable ${name}`} style={styles.button} />
       )}
-    </View>
+    </Animated.View>
   );
 });
 
@@ -72,7 +98,8 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
+  face: { alignSelf: 'stretch', alignItems: 'center' },
   picture: { maxWidth: '100%' },
-  name: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, marginVertical: 8, color: '#222222' },
+  name: { fontWeight: 'bold', textAlign: 'center', fontSize: 15, marginVertical: 8, color: colors.text },
   button: { alignSelf: 'stretch', marginHorizontal: 6 },
 });

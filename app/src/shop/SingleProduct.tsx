@@ -64,9 +64,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
         style={styles.related}
       >
         <Image source={{ uri: product.image }} style={styles.relatedPicture} />
-        <Text style={styles.relatedName} numberOfLines={2}>
-          {product.name}
-        </Text>
+        <Text style={styles.relatedName}>{product.name}</Text>
       </Pressable>
     ),
     [],
@@ -85,10 +83,14 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
               showsHorizontalScrollIndicator={false}
               onScroll={onGalleryScroll}
               scrollEventThrottle={32}
+              // A named group the keyboard can reach, so its pictures can be scrolled with the arrows.
+              role="group"
               accessibilityLabel="Pictures"
+              focusable
             >
               {images.map((address, index) => (
                 <Image
+                  accessibilityRole="image"
                   key={`${index}-${address}`}
                   source={{ uri: address ? address : Images.fallbackPhoto }}
                   style={[styles.galleryPicture, { width }]}
@@ -119,6 +121,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
             accessibilityLabel={isDescriptionOpen ? 'Hide description' : 'Show description'}
             accessibilityState={{ expanded: isDescriptionOpen }}
             hitSlop={10}
+            style={styles.toggle}
           >
             <Ionicons name={isDescriptionOpen ? 'chevron-up' : 'chevron-down'} size={26} color={colors.text} />
           </Pressable>
@@ -152,6 +155,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
 export default SingleProduct;
 
 const styles = StyleSheet.create({
+  toggle: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: '#ffffff' },
   galleryPicture: { height: 300 },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },

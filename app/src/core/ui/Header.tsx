@@ -41,7 +41,7 @@ export function Header({
           <Ionicons name={backIcon} size={backIconSize} color={colors.text} />
         </Pressable>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}
@@ -59,7 +59,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { marginRight: 12, padding: 4 },
+  // 44 by 44 at least, whatever the glyph's size: hitSlop does not widen a target on the web.
+  back: { marginRight: 12, padding: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.text },
   right: { marginLeft: 12 },
 });

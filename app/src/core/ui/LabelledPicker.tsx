@@ -37,7 +37,7 @@ export function LabelledPicker({
           onValueChange={(value) => onValueChange(String(value))}
           accessibilityLabel={label}
           testID={testID}
-          style={pickerStyle}
+          style={pickerStyle ? [styles.picker, pickerStyle] : styles.picker}
         >
           {options.map((option) => (
             <Picker.Item key={option.value} label={option.label} value={option.value} />
@@ -50,5 +50,7 @@ export function LabelledPicker({
 
 const styles = StyleSheet.create({
   label: { fontSize: 15, color: colors.text, marginBottom: 6 },
+  // A target of 44 points at least (a <select> on the web is only as tall as its text otherwise).
+  picker: { minHeight: 44 },
   box: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, marginBottom: 14, overflow: 'hidden' },
 });

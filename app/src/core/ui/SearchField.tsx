@@ -40,7 +40,7 @@ export function SearchField({
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         accessibilityLabel={accessibilityLabel ?? placeholder}
-        accessibilityRole="search"
+        role="searchbox"
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -48,7 +48,13 @@ export function SearchField({
         testID={testID}
       />
       {onClear && (isClearShown ?? value.length > 0) ? (
-        <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={10}>
+        <Pressable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={10}
+          style={styles.clear}
+        >
           {clearText ? (
             <Text style={styles.clearText}>{clearText}</Text>
           ) : (
@@ -71,6 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#f2f2f2',
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, color: colors.text },
+  input: { flex: 1, minHeight: 44, fontSize: 16, paddingVertical: 8, color: colors.text },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 16, fontWeight: 'bold', color: colors.muted, paddingHorizontal: 4 },
 });

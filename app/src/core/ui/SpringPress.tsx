@@ -19,6 +19,21 @@ export type SpringPressProps = {
 // The native driver does not exist on the web.
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * The scale of a spring press, for a view that holds more than the pressable itself (a card whose
+ * picture opens it and whose own button stays a separate control): put `scale` in the view's
+ * transform and `pressIn`/`pressOut` on the pressable.
+ */
+export function useSpringScale({
+  pressedScale = 0.95,
+  friction = 5,
+  tension = 120,
+}: Pick<SpringPressProps, 'pressedScale' | 'friction' | 'tension'> = {}) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, friction, tension, useNativeDriver }).start();
+  return { scale, pressIn: () => springTo(pressedScale), pressOut: () => springTo(1) };
+}
+
 /** A pressable that springs smaller while held and back when let go. */
 export function SpringPress({
   onPress,
@@ -32,14 +47,13 @@ export function SpringPress({
   testID,
   children,
 }: SpringPressProps) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const springTo = (toValue: number) => Animated.spring(scale, { toValue, friction, tension, useNativeDriver }).start();
+  const { scale, pressIn, pressOut } = useSpringScale({ pressedScale, friction, tension });
 
   return (
     <Pressable
       onPress={onPress}
-      onPressIn={() => springTo(pressedScale)}
-      onPressOut={() => springTo(1)}
+      onPressIn={pressIn}
+      onPressOut={pressOut}
       disabled={isDisabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}

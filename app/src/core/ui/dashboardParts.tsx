@@ -32,7 +32,13 @@ export function DashboardPage({ children }: { children: ReactNode }) {
 export function DashboardHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <Image source={{ uri: Images.logo }} style={styles.logo} resizeMode="contain" accessibilityLabel="Harvela" />
+      <Image
+        accessibilityRole="image"
+        source={{ uri: Images.logo }}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Harvela"
+      />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

@@ -1,9 +1,13 @@
+// The service's pink and greys, each just dark enough for text to read at 4.5:1 or more on white
+// (the pink was #e91e63, 4.35:1; the muted grey #6b6f72, too light on the pale panels).
 export const colors = {
-  accent: '#e91e63',
+  accent: '#d81b60',
+  /** The pink for text on the pale pink panels. */
+  accentOnTint: '#c2185b',
   inactive: '#5c6063',
   background: '#ffffff',
   text: '#222222',
-  muted: '#6b6f72',
+  muted: '#5f6368',
   border: '#dddddd',
   danger: '#c62828',
   success: '#2e7d32',
