@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import type { Config } from './config.ts';
+import { checkServerConfig, type Config } from './config.ts';
 import { API_PREFIX, HttpError, notFoundMessage } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
@@ -19,6 +19,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** The whole server as a Fastify instance, ready to listen (tests build their own). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  checkServerConfig(config);
   const app = Fastify({
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,

@@ -40,25 +40,59 @@ export const dummyHashPromise: Promise<string> = hashPassword(randomBytes(16).to
 
 export type TokenClaims = { userId: string; isAdmin: boolean; isVerified: boolean };
 
-/** The signing key: the setting, else one made on first start and kept in the data folder (mode 0600). */
+/** The least a signing key may hold, in bytes (HS256 wants a key as long as its hash). */
+export const MIN_SECRET_BYTES = 32;
+
+/**
+ * The signing key: the setting, else one made on first start and kept in the data folder (mode 0600).
+ * The file is written whole under a temporary name and then linked into place, so that a process
+ * starting at the same moment never reads it half written: the first link wins, and every process
+ * then reads the same key.
+ */
 export function loadSecret(dataDir: string, configured?: string): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'jwt-secret');
+  const existing = readSecretFile(file);
+  if (existing) return existing;
+  const tmp = path.join(dataDir, `.jwt-secret.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
-    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    fs.writeSync(fd, randomBytes(48).toString('base64') + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
-  const secret = randomBytes(48);
   try {
-    // wx: when two processes start together, the first one's secret wins and the other reads it.
-    fs.writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
-    return new Uint8Array(secret);
+    fs.linkSync(tmp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
+  } finally {
+    fs.rmSync(tmp, { force: true });
   }
+  const secret = readSecretFile(file);
+  if (!secret) throw new Error(`${file} could not be read back after it was made`);
+  return secret;
+}
+
+/** The key kept in the file; undefined when there is no file. A file too short to be a key is refused. */
+function readSecretFile(file: string): Uint8Array | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+  const key = Buffer.from(text.trim(), 'base64');
+  if (key.length < MIN_SECRET_BYTES) {
+    // Left by a start that was cut off while writing it. Replacing it here could give two
+    // processes starting together two different keys, so a person decides.
+    throw new Error(
+      `the token secret ${file} is empty or damaged: remove it and start again (sign-ins made with it end)`,
+    );
+  }
+  return new Uint8Array(key);
 }
 
 export type TokenService = {

@@ -92,6 +92,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
+/**
+ * The settings a server process cannot run without, beyond their own checks. With PostgreSQL the
+ * processes may run on machines that share no disk, so a key made in one data folder would not be
+ * the key of the others: every process must be given the same one.
+ */
+export function checkServerConfig(config: Config): void {
+  if (config.databaseUrl && !config.jwtSecret) {
+    throw new ConfigError(
+      'HARVELA_JWT_SECRET must be set when HARVELA_DATABASE_URL names PostgreSQL: give every server process the same secret of at least 32 bytes',
+    );
+  }
+}
+
 /** A config for programmatic use: the defaults with the given fields replaced. */
 export function makeConfig(overrides: Partial<Config> & { dataDir: string }): Config {
   const base = loadConfig({});

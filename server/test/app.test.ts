@@ -303,6 +303,8 @@ describe('start-up, secret and command line', () => {
     if (isPostgresPass) {
       const fresh = await freshPostgresUrl();
       env.HARVELA_DATABASE_URL = fresh.url;
+      // Required with PostgreSQL: processes on other machines could not read a key made here.
+      env.HARVELA_JWT_SECRET = 'start-up-secret-'.padEnd(40, 'x');
       drop = fresh.drop;
     }
   });
@@ -320,7 +322,11 @@ describe('start-up, secret and command line', () => {
     });
 
   test('main prints its address once ready; the made secret is private and kept across restarts', async () => {
-    const server = await startServer(env);
+    // The key made in the data folder is SQLite's: with PostgreSQL it must be set (next test).
+    const fileEnv = { ...env };
+    delete fileEnv.HARVELA_DATABASE_URL;
+    delete fileEnv.HARVELA_JWT_SECRET;
+    const server = await startServer(fileEnv);
     try {
       const line = server.stdout().split('\n')[0]!;
       const m = /^Harvela server listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
@@ -334,9 +340,27 @@ describe('start-up, secret and command line', () => {
     const secretFile = path.join(dataDir, 'jwt-secret');
     assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
     const secret = fs.readFileSync(secretFile, 'utf8');
-    const again = await buildApp({ ...(await import('../src/config.ts')).loadConfig(env) });
+    const again = await buildApp({ ...(await import('../src/config.ts')).loadConfig(fileEnv) });
     await again.close();
     assert.equal(fs.readFileSync(secretFile, 'utf8'), secret);
+    assert.deepEqual(
+      fs.readdirSync(dataDir).filter((f) => f.includes('jwt-secret')),
+      ['jwt-secret'],
+      'no temporary file left',
+    );
+  });
+
+  test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
+    const pgEnv = { ...env, HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none' };
+    delete pgEnv.HARVELA_JWT_SECRET;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: pgEnv,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 2, run.stderr);
+    assert.match(run.stderr, /HARVELA_JWT_SECRET must be set/);
   });
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {
