@@ -70,6 +70,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     tokenDays: config.tokenDays,
     loginMaxFailures: config.loginMaxFailures,
     loginWindowMs: config.loginWindowMs,
+    hashConcurrency: config.hashConcurrency,
+    hashWaitMs: config.hashWaitMs,
     apiPrefix: API_PREFIX,
   });
   await app.register(picturesPlugin, {

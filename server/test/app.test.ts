@@ -63,7 +63,7 @@ describe('error answers', () => {
           raw(
             'POST',
             '/api/v1/users/register',
-            JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'x', phone: '1' }),
+            JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'long-enough', phone: '1' }),
           ),
         400,
       ],
@@ -73,7 +73,7 @@ describe('error answers', () => {
           raw(
             'POST',
             '/api/v1/users/register',
-            JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'x', phone: '1' }),
+            JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'long-enough', phone: '1' }),
           ),
         400,
       ],
@@ -351,7 +351,7 @@ describe('start-up, secret and command line', () => {
   });
 
   test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
-    const pgEnv = { ...env, HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none' };
+    const pgEnv: Record<string, string> = { ...env, HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none' };
     delete pgEnv.HARVELA_JWT_SECRET;
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Written once, never edited: a change of schema is a new entry.
 export const migrations: Record<string, Migration> = {
@@ -169,6 +169,34 @@ export const migrations: Record<string, Migration> = {
         .execute();
       // The revisions of the whole list in its order, read from the index alone.
       await db.schema.createIndex('orders_list').on('orders').columns(['date_ordered', 'id', 'revision']).execute();
+    },
+  },
+  // Failed sign-ins, counted where every server process sees them and kept across restarts. A key
+  // (a hash of the e-mail address and the caller's address) counts from its first failure until
+  // `expires_at`, milliseconds since 1970; expired keys are removed as new ones come.
+  '0010_login_failures': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('key_hash', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_expiry').on('login_failures').column('expires_at').execute();
+    },
+  },
+  // Uploaded pictures, kept in the database so that every server process (on any machine) serves
+  // them; a name is made fresh for every picture and never names other bytes.
+  '0011_pictures': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
     },
   },
 };

@@ -128,6 +128,21 @@ export type ChangeCountersTable = {
   version: number;
 };
 
+export type LoginFailuresTable = {
+  /** A hash of the e-mail address and the caller's address. */
+  key_hash: string;
+  failures: number;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+};
+
+export type PicturesTable = {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  created_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -141,4 +156,6 @@ export type Database = {
   complaints: ComplaintsTable;
   updatepasses: UpdatepassesTable;
   change_counters: ChangeCountersTable;
+  login_failures: LoginFailuresTable;
+  pictures: PicturesTable;
 };

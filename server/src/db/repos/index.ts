@@ -2,6 +2,7 @@ import type { Db } from '../index.ts';
 import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
+import { loginFailuresRepo } from './loginFailures.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
 import { updatepassesRepo } from './updatepasses.ts';
@@ -17,6 +18,7 @@ export function makeRepos(db: Db) {
     passes: passesRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),
+    loginFailures: loginFailuresRepo(db),
   };
 }
 
