@@ -93,7 +93,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
 
   await app.ready();
   if (config.seedDemoOnStart && config.demoDir) {
-    const result = await loadDemoCatalogue(app.repos.catalogue, app.pictures.uploadsDir, config.demoDir, {
+    const result = await loadDemoCatalogue(app.repos.catalogue, app.pictures.store, config.demoDir, {
       onlyWhenEmpty: true,
     });
     if (result.status === 'loaded') app.log.info(result, 'demo catalogue loaded');

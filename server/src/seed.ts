@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repos } from './db/repos/index.ts';
+import type { PictureStore } from './db/repos/pictures.ts';
 import { detectPicture, removePictures, savePicture } from './pictures.ts';
 
 type CatalogueFile = {
@@ -42,7 +43,7 @@ function readCatalogue(file: string): CatalogueFile | undefined {
  */
 export async function loadDemoCatalogue(
   catalogue: Repos['catalogue'],
-  uploadsDir: string,
+  store: PictureStore,
   demoDir: string,
   options: { onlyWhenEmpty: boolean },
 ): Promise<SeedResult> {
@@ -64,7 +65,7 @@ export async function loadDemoCatalogue(
     }
     const kind = detectPicture(bytes);
     if (!kind) return '';
-    const stored = await savePicture(uploadsDir, bytes, kind);
+    const stored = await savePicture(store, bytes, kind);
     saved.push(stored);
     return stored;
   };
@@ -100,12 +101,12 @@ export async function loadDemoCatalogue(
       { force: !options.onlyWhenEmpty },
     );
     if (!result) {
-      await removePictures(uploadsDir, saved);
+      await removePictures(store, saved);
       return { status: 'skipped', reason: 'the catalogue is not empty' };
     }
     return { status: 'loaded', ...result };
   } catch (err) {
-    await removePictures(uploadsDir, saved);
+    await removePictures(store, saved);
     throw err;
   }
 }

@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
@@ -299,6 +300,25 @@ export async function createStore(engine: Engine): Promise<Store> {
       await postgres?.drop();
     },
   };
+}
+
+/** The names of the pictures the store holds, read straight from its database. */
+export async function storedPictureNames(store: Store): Promise<string[]> {
+  if (store.databaseUrl) {
+    const client = new pg.Client({ connectionString: store.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query<{ name: string }>('select name from pictures order by name')).rows.map((r) => r.name);
+    } finally {
+      await client.end();
+    }
+  }
+  const raw = new SqliteDatabase(path.join(store.dataDir, 'harvela.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (raw.prepare('select name from pictures order by name').all() as { name: string }[]).map((r) => r.name);
+  } finally {
+    raw.close();
+  }
 }
 
 /** Environment of a child process: ours without any HARVELA_* leaking in, plus the store's. */

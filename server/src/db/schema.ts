@@ -28,9 +28,9 @@ export type ProductsTable = {
   price: number;
   description: string;
   rich_description: string;
-  /** File name in the uploads folder, or '' for none. */
+  /** Name of a stored picture (the pictures table), or '' for none. */
   image: string;
-  /** JSON array of file names in the uploads folder. */
+  /** JSON array of names of stored pictures. */
   images: string;
   category_id: string | null;
   count_in_stock: number;

@@ -5,6 +5,7 @@ import { deliveryPartnersRepo } from './deliveryPartners.ts';
 import { loginFailuresRepo } from './loginFailures.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
+import { picturesRepo } from './pictures.ts';
 import { updatepassesRepo } from './updatepasses.ts';
 import { usersRepo } from './users.ts';
 
@@ -19,6 +20,7 @@ export function makeRepos(db: Db) {
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),
     loginFailures: loginFailuresRepo(db),
+    pictures: picturesRepo(db),
   };
 }
 
