@@ -351,7 +351,10 @@ describe('start-up, secret and command line', () => {
   });
 
   test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
-    const pgEnv: Record<string, string> = { ...env, HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none' };
+    const pgEnv: Record<string, string> = {
+      ...env,
+      HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none',
+    };
     delete pgEnv.HARVELA_JWT_SECRET;
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,

@@ -311,7 +311,11 @@ describe('stored pictures', () => {
     try {
       const admin = await makeUser(t.app, 'admin');
       const form = productParts({}, { file: JPEG_BYTES, filename: 'x.jpg', type: 'image/jpeg' });
-      const created = await call(t.app, 'POST', 'products', { as: admin, payload: form.payload, headers: form.headers });
+      const created = await call(t.app, 'POST', 'products', {
+        as: admin,
+        payload: form.payload,
+        headers: form.headers,
+      });
       const address = new URL(created.data.image).pathname;
       const first = await call(t.app, 'GET', address);
       assert.equal(first.headers['content-type'], 'image/jpeg');
@@ -421,8 +425,7 @@ describe('demo catalogue', () => {
       );
 
       assert.equal(
-        (await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.store, demoDir, { onlyWhenEmpty: true }))
-          .status,
+        (await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.store, demoDir, { onlyWhenEmpty: true })).status,
         'skipped',
       );
       catalogue.products.push({

@@ -31,7 +31,9 @@ const RegistrationBody = Type.Object(
 
 /** Too many password hashes waiting already: the caller tries again shortly. */
 const serverBusy = () =>
-  new HttpError(503, 'The server is busy. Please try again in a moment.', { 'retry-after': String(BUSY_RETRY_SECONDS) });
+  new HttpError(503, 'The server is busy. Please try again in a moment.', {
+    'retry-after': String(BUSY_RETRY_SECONDS),
+  });
 const BUSY_RETRY_SECONDS = 2;
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {

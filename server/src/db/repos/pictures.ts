@@ -10,9 +10,7 @@ const NAMES_PER_QUERY = 500;
 export function picturesRepo(db: Db) {
   return {
     async save(name: string, mime: string, bytes: Buffer): Promise<void> {
-      await db.write((tx) =>
-        tx.insertInto('pictures').values({ name, mime, bytes, created_at: nowIso() }).execute(),
-      );
+      await db.write((tx) => tx.insertInto('pictures').values({ name, mime, bytes, created_at: nowIso() }).execute());
     },
     /** Adds the pictures not stored yet (a name already stored keeps its bytes). */
     async saveMissing(pictures: { name: string; mime: string; bytes: Buffer }[]): Promise<void> {
@@ -30,8 +28,7 @@ export function picturesRepo(db: Db) {
     async read(name: string): Promise<StoredPicture | undefined> {
       if (db.quickGet) {
         return (await db.quickGet('select mime, bytes from pictures where name = ?', [name])) as
-          | StoredPicture
-          | undefined;
+          StoredPicture | undefined;
       }
       return db.kysely.selectFrom('pictures').select(['mime', 'bytes']).where('name', '=', name).executeTakeFirst();
     },
