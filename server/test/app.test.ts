@@ -177,6 +177,7 @@ describe('route list', () => {
         'POST complaints': 'signedIn',
         'GET updatepasses': 'admin',
         'POST updatepasses': 'signedIn',
+        'GET health': 'anyone',
       });
       // The list is what the server answers: each listed route exists.
       for (const r of routes) {
@@ -419,6 +420,23 @@ describe('settings and failures', () => {
     assert.equal(good.publicUrl, 'https://shop.example.test');
     assert.equal(good.uploadMaxBytes, 5 * 1024 * 1024);
     assert.equal(good.tokenDays, 30);
+  });
+
+  test('the health check answers 200 while the database answers, 503 once it does not', async () => {
+    const t = await startApp();
+    try {
+      const up = await call(t.app, 'GET', 'health');
+      assert.equal(up.statusCode, 200);
+      assert.deepEqual(up.data, { status: 'ok' });
+      assert.equal(up.headers['cache-control'], 'no-store');
+      await t.app.db.close();
+      const down = await call(t.app, 'GET', 'health');
+      assert.equal(down.statusCode, 503);
+      assert.equal(typeof down.data.message, 'string');
+    } finally {
+      await t.app.close().catch(() => undefined);
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a failure inside the server answers 500 with a plain message', async () => {
