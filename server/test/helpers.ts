@@ -538,6 +538,9 @@ export async function createRoleAccount(
   return { ...d, token, id: tokenUserId(token) };
 }
 
+/** The UTC day (YYYY-MM-DD) of an instant, as the daily limit counts days. */
+export const utcDay = (at: Date | string = new Date()): string => new Date(at).toISOString().slice(0, 10);
+
 /** Runs `fn` over `items` with at most `limit` in flight. */
 export async function pool<T, R>(items: T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array(items.length);
