@@ -62,6 +62,8 @@ for (const engine of engines()) {
       HARVELA_LOGIN_MAX_FAILURES: String(MAX_FAILURES),
       // As behind a load balancer: every process hands out the same addresses (and so the same tags).
       HARVELA_PUBLIC_URL: 'https://shop.example.test',
+      // Both find the catalogue empty at start: it must be loaded once.
+      HARVELA_SEED_DEMO: '1',
       ...(engine.name === 'sqlite' ? { HARVELA_JWT_SECRET: '' } : {}),
     });
     const [a, b] = (await Promise.all([start(), start()])) as [ServerProcess, ServerProcess];
@@ -69,6 +71,15 @@ for (const engine of engines()) {
       const health = await callApi(s.api, 'GET', 'health');
       assert.equal(health.status, 200, `health: ${JSON.stringify(health.body)}`);
     }
+    const demo = JSON.parse(fs.readFileSync(path.join(serverDir, 'demo', 'catalogue.json'), 'utf8')) as {
+      products: { name: string }[];
+    };
+    const seeded = expectOk('products', await callApi(b.api, 'GET', 'products')).body as { name: string }[];
+    assert.deepEqual(
+      seeded.map((p) => p.name).sort(),
+      demo.products.map((p) => p.name).sort(),
+      'the demo catalogue, once',
+    );
 
     const admin = await createRoleAccount(a.api, env, 'admin');
     const staff = await createRoleAccount(b.api, env, 'staff');
