@@ -199,4 +199,24 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The change counters, each spread over 32 rows that add up to it: a write adds one to a row
+  // picked at random, so that writers on PostgreSQL, which hold the row they add to until they
+  // commit, seldom wait for each other. Every write still adds exactly one to the sum, which is
+  // what the tags are made of. Shard 0 takes over the count so far, so tags held stay good.
+  '0012_change_counter_shards': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_counter_shards')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('change_counter_shards_key', ['scope', 'shard'])
+        .execute();
+      for (let shard = 0; shard < 32; shard++) {
+        await sql`insert into change_counter_shards (scope, shard, version)
+          select scope, ${sql.lit(shard)}, ${shard === 0 ? sql`version` : sql.lit(0)} from change_counters`.execute(db);
+      }
+      await db.schema.dropTable('change_counters').execute();
+    },
+  },
 };

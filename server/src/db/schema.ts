@@ -123,8 +123,10 @@ export type UpdatepassesTable = {
   date_ordered: string;
 };
 
-export type ChangeCountersTable = {
+/** A scope's change counter is the sum of its shards' versions. */
+export type ChangeCounterShardsTable = {
   scope: string;
+  shard: number;
   version: number;
 };
 
@@ -155,7 +157,7 @@ export type Database = {
   pass_history: HistoryTable;
   complaints: ComplaintsTable;
   updatepasses: UpdatepassesTable;
-  change_counters: ChangeCountersTable;
+  change_counter_shards: ChangeCounterShardsTable;
   login_failures: LoginFailuresTable;
   pictures: PicturesTable;
 };
