@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import type { Config } from './config.ts';
+import { checkServerConfig, type Config } from './config.ts';
 import { API_PREFIX, HttpError } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
@@ -17,6 +17,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** The whole server as a Fastify instance, ready to listen (tests build their own). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  checkServerConfig(config);
   const app = Fastify({
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,
@@ -67,6 +68,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     tokenDays: config.tokenDays,
     loginMaxFailures: config.loginMaxFailures,
     loginWindowMs: config.loginWindowMs,
+    hashConcurrency: config.hashConcurrency,
+    hashWaitMs: config.hashWaitMs,
     apiPrefix: API_PREFIX,
   });
   await app.register(picturesPlugin, {
@@ -85,7 +88,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
 
   await app.ready();
   if (config.seedDemoOnStart && config.demoDir) {
-    const result = await loadDemoCatalogue(app.repos.catalogue, app.pictures.uploadsDir, config.demoDir, {
+    const result = await loadDemoCatalogue(app.repos.catalogue, app.pictures.store, config.demoDir, {
       onlyWhenEmpty: true,
     });
     if (result.status === 'loaded') app.log.info(result, 'demo catalogue loaded');

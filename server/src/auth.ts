@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 // ---- passwords -------------------------------------------------------------
@@ -40,25 +40,59 @@ export const dummyHashPromise: Promise<string> = hashPassword(randomBytes(16).to
 
 export type TokenClaims = { userId: string; isAdmin: boolean; isVerified: boolean };
 
-/** The signing key: the setting, else one made on first start and kept in the data folder (mode 0600). */
+/** The least a signing key may hold, in bytes (HS256 wants a key as long as its hash). */
+export const MIN_SECRET_BYTES = 32;
+
+/**
+ * The signing key: the setting, else one made on first start and kept in the data folder (mode 0600).
+ * The file is written whole under a temporary name and then linked into place, so that a process
+ * starting at the same moment never reads it half written: the first link wins, and every process
+ * then reads the same key.
+ */
 export function loadSecret(dataDir: string, configured?: string): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'jwt-secret');
+  const existing = readSecretFile(file);
+  if (existing) return existing;
+  const tmp = path.join(dataDir, `.jwt-secret.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
-    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    fs.writeSync(fd, randomBytes(48).toString('base64') + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
-  const secret = randomBytes(48);
   try {
-    // wx: when two processes start together, the first one's secret wins and the other reads it.
-    fs.writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
-    return new Uint8Array(secret);
+    fs.linkSync(tmp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return new Uint8Array(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64'));
+  } finally {
+    fs.rmSync(tmp, { force: true });
   }
+  const secret = readSecretFile(file);
+  if (!secret) throw new Error(`${file} could not be read back after it was made`);
+  return secret;
+}
+
+/** The key kept in the file; undefined when there is no file. A file too short to be a key is refused. */
+function readSecretFile(file: string): Uint8Array | undefined {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+  const key = Buffer.from(text.trim(), 'base64');
+  if (key.length < MIN_SECRET_BYTES) {
+    // Left by a start that was cut off while writing it. Replacing it here could give two
+    // processes starting together two different keys, so a person decides.
+    throw new Error(
+      `the token secret ${file} is empty or damaged: remove it and start again (sign-ins made with it end)`,
+    );
+  }
+  return new Uint8Array(key);
 }
 
 export type TokenService = {
@@ -112,39 +146,90 @@ export function makeTokenService(secret: Uint8Array, tokenDays: number): TokenSe
 
 // ---- sign-in throttling ----------------------------------------------------
 
-export type LoginThrottle = {
-  /** Seconds to wait when the key is locked out, else 0. */
-  retryAfter(key: string): number;
-  fail(key: string): void;
-  succeed(key: string): void;
+/** Where failed sign-ins are counted: the database, so that every process counts alike. */
+export type LoginFailureStore = {
+  count(keyHash: string, windowMs: number): Promise<{ failures: number; expiresAt: number }>;
+  giveBack(keyHash: string): Promise<void>;
+  clear(keyHash: string): Promise<void>;
 };
 
-export function makeLoginThrottle(maxFailures: number, windowMs: number): LoginThrottle {
-  const entries = new Map<string, { failures: number; since: number }>();
-  const live = (key: string) => {
-    const e = entries.get(key);
-    if (e && Date.now() - e.since >= windowMs) {
-      entries.delete(key);
-      return undefined;
+/**
+ * Every attempt is counted before its password is checked, so that attempts arriving together
+ * cannot all pass a check made before any of them failed: once a key has used up its attempts in
+ * the window, further ones are refused without hashing anything. A right password clears the key.
+ */
+export type LoginThrottle = {
+  /** Counts the attempt: 0 when it may be tried, else the seconds until the key may try again. */
+  attempt(key: string): Promise<number>;
+  /** The counted attempt was not tried after all. */
+  giveBack(key: string): Promise<void>;
+  /** The password was right: the key starts again from nothing. */
+  succeed(key: string): Promise<void>;
+};
+
+export function makeLoginThrottle(store: LoginFailureStore, maxFailures: number, windowMs: number): LoginThrottle {
+  // Kept as a hash: the table needs no e-mail addresses, and every key has the same length.
+  const hashOf = (key: string) => createHash('sha256').update(key).digest('base64url');
+  return {
+    async attempt(key) {
+      const { failures, expiresAt } = await store.count(hashOf(key), windowMs);
+      if (failures <= maxFailures) return 0;
+      return Math.max(1, Math.ceil((expiresAt - Date.now()) / 1000));
+    },
+    giveBack: (key) => store.giveBack(hashOf(key)),
+    succeed: (key) => store.clear(hashOf(key)),
+  };
+}
+
+// ---- password hashing, a few at a time ---------------------------------------
+
+/**
+ * Hashing a password is the costliest thing a request asks of the server and runs on the same
+ * small thread pool as file and compression work: at most `places` run at once; the rest wait up
+ * to `waitMs` for a place, and beyond that (or beyond `places * 50` waiting) are turned away.
+ */
+export type HashGate = {
+  /** fn's value, or undefined (fn not run) when no place came free in time. */
+  run<T>(fn: () => Promise<T>): Promise<{ value: T } | undefined>;
+};
+
+export function makeHashGate(places: number, waitMs: number): HashGate {
+  const maxWaiting = places * 50;
+  let running = 0;
+  const waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
+  const enter = (): Promise<boolean> => {
+    if (running < places) {
+      running += 1;
+      return Promise.resolve(true);
     }
-    return e;
+    if (waiting.length >= maxWaiting || waitMs === 0) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const waiter = {
+        go: () => resolve(true),
+        timer: setTimeout(() => {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          resolve(false);
+        }, waitMs),
+      };
+      waiting.push(waiter);
+    });
+  };
+  const leave = () => {
+    const next = waiting.shift();
+    if (next) {
+      // The place passes straight to the next in line.
+      clearTimeout(next.timer);
+      next.go();
+    } else running -= 1;
   };
   return {
-    retryAfter(key) {
-      const e = live(key);
-      if (!e || e.failures < maxFailures) return 0;
-      return Math.max(1, Math.ceil((e.since + windowMs - Date.now()) / 1000));
-    },
-    fail(key) {
-      const e = live(key);
-      if (e) e.failures += 1;
-      else {
-        if (entries.size > 100_000) entries.clear();
-        entries.set(key, { failures: 1, since: Date.now() });
+    async run(fn) {
+      if (!(await enter())) return undefined;
+      try {
+        return { value: await fn() };
+      } finally {
+        leave();
       }
-    },
-    succeed(key) {
-      entries.delete(key);
     },
   };
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -107,9 +105,7 @@ async function seedDemo(config: Config): Promise<number> {
   if (!config.demoDir) return 1;
   const store = await openStore(config);
   try {
-    const uploadsDir = path.join(config.dataDir, 'uploads');
-    fs.mkdirSync(uploadsDir, { recursive: true });
-    const result = await loadDemoCatalogue(store.repos.catalogue, uploadsDir, config.demoDir, {
+    const result = await loadDemoCatalogue(store.repos.catalogue, store.repos.pictures, config.demoDir, {
       onlyWhenEmpty: false,
     });
     if (result.status === 'skipped') {

@@ -22,6 +22,9 @@ export type Config = {
   /** Failed sign-ins per e-mail and address before 429, and the window they count in. */
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** Password hashes run at once (sign-in and registration together), and how long the rest wait. */
+  hashConcurrency: number;
+  hashWaitMs: number;
   logger: boolean;
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
@@ -88,8 +91,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
     loginMaxFailures: intSetting(env, 'HARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
+    hashConcurrency: intSetting(env, 'HARVELA_HASH_CONCURRENCY', 2, 1, 64),
+    hashWaitMs: intSetting(env, 'HARVELA_HASH_WAIT_MS', 2000, 0, 60_000),
     logger: env.HARVELA_LOG === '1',
   };
+}
+
+/**
+ * The settings a server process cannot run without, beyond their own checks. With PostgreSQL the
+ * processes may run on machines that share no disk, so a key made in one data folder would not be
+ * the key of the others: every process must be given the same one.
+ */
+export function checkServerConfig(config: Config): void {
+  if (config.databaseUrl && !config.jwtSecret) {
+    throw new ConfigError(
+      'HARVELA_JWT_SECRET must be set when HARVELA_DATABASE_URL names PostgreSQL: give every server process the same secret of at least 32 bytes',
+    );
+  }
 }
 
 /** A config for programmatic use: the defaults with the given fields replaced. */

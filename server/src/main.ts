@@ -3,8 +3,10 @@ import { ConfigError, loadConfig } from './config.ts';
 
 async function main(): Promise<void> {
   let config;
+  let app;
   try {
     config = loadConfig();
+    app = await buildApp(config);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`Harvela server: ${err.message}`);
@@ -12,7 +14,6 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from './db/index.ts';
+import type { PictureStore } from './db/repos/pictures.ts';
 
 export type PictureKind = { ext: string; mime: string };
 
@@ -27,25 +28,47 @@ export function detectPicture(bytes: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-/** Writes the picture under a fresh name (via a temporary file, so no half-written picture is ever served). */
-export async function savePicture(uploadsDir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
+/** Stores the picture under a fresh name; the name. */
+export async function savePicture(store: PictureStore, bytes: Buffer, kind: PictureKind): Promise<string> {
   const name = `${newId()}.${kind.ext}`;
-  const tmp = path.join(uploadsDir, `.${name}.tmp`);
-  const handle = await fs.open(tmp, 'wx', 0o644);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(tmp, path.join(uploadsDir, name));
+  await store.save(name, kind.mime, bytes);
   return name;
 }
 
-/** Removes pictures no record names any more; a file already gone is fine. */
-export async function removePictures(uploadsDir: string, names: string[]): Promise<void> {
-  for (const name of names) {
-    if (name === '' || name !== path.basename(name)) continue;
-    await fs.rm(path.join(uploadsDir, name), { force: true });
+/** Removes pictures no record names any more; a picture already gone is fine. */
+export async function removePictures(store: PictureStore, names: string[]): Promise<void> {
+  await store.remove(names.filter((name) => name !== ''));
+}
+
+/** Pictures read from a folder per query at most, so that a large folder is never all in memory. */
+const FILES_PER_BATCH = 20;
+
+/**
+ * Copies the pictures of an uploads folder (where servers before this one kept them) into the
+ * store, leaving those stored already; the files stay where they are. Answers how many it copied.
+ */
+export async function importPictureFolder(store: PictureStore, dir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(dir, { withFileTypes: true }))
+      .filter((e) => e.isFile() && !e.name.startsWith('.') && e.name.length <= 200)
+      .map((e) => e.name);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
   }
+  const stored = await store.stored(names);
+  const missing = names.filter((name) => !stored.has(name));
+  let copied = 0;
+  for (let i = 0; i < missing.length; i += FILES_PER_BATCH) {
+    const batch: { name: string; mime: string; bytes: Buffer }[] = [];
+    for (const name of missing.slice(i, i + FILES_PER_BATCH)) {
+      const bytes = await fs.readFile(path.join(dir, name));
+      const kind = detectPicture(bytes);
+      if (kind) batch.push({ name, mime: kind.mime, bytes });
+    }
+    await store.saveMissing(batch);
+    copied += batch.length;
+  }
+  return copied;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repos } from './db/repos/index.ts';
+import type { PictureStore } from './db/repos/pictures.ts';
 import { preparePicture, type PreparedPicture } from './pictureProcessing.ts';
 import { removePictures, savePicture } from './pictures.ts';
 
@@ -43,7 +44,7 @@ function readCatalogue(file: string): CatalogueFile | undefined {
  */
 export async function loadDemoCatalogue(
   catalogue: Repos['catalogue'],
-  uploadsDir: string,
+  store: PictureStore,
   demoDir: string,
   options: { onlyWhenEmpty: boolean },
 ): Promise<SeedResult> {
@@ -74,7 +75,7 @@ export async function loadDemoCatalogue(
     if (!name) return '';
     const picture = await encode(name);
     if (!picture) return '';
-    const stored = await savePicture(uploadsDir, picture.bytes, picture.kind);
+    const stored = await savePicture(store, picture.bytes, picture.kind);
     saved.push(stored);
     return stored;
   };
@@ -112,12 +113,12 @@ export async function loadDemoCatalogue(
       { force: !options.onlyWhenEmpty },
     );
     if (!result) {
-      await removePictures(uploadsDir, saved);
+      await removePictures(store, saved);
       return { status: 'skipped', reason: 'the catalogue is not empty' };
     }
     return { status: 'loaded', ...result };
   } catch (err) {
-    await removePictures(uploadsDir, saved);
+    await removePictures(store, saved);
     throw err;
   }
 }

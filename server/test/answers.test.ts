@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { newId } from '../src/db/index.ts';
+import { COUNTER_SHARDS, newId } from '../src/db/index.ts';
 import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 function decoded(res: LightMyRequestResponse): string {
@@ -202,6 +202,23 @@ describe('compressed and revalidated answers', () => {
     } finally {
       await other.close();
     }
+  });
+
+  test('a change counter is the sum of its shards: each write adds exactly one, whichever shard it lands in', async () => {
+    const shards = await t.app.db.kysely
+      .selectFrom('change_counter_shards')
+      .select(['scope', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('scope')
+      .execute();
+    assert.ok(shards.length >= 7);
+    for (const row of shards) assert.equal(Number(row.n), COUNTER_SHARDS, row.scope);
+    const before = (await t.app.db.versions()).catalogue!;
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.app.repos.catalogue.createCategory({ name: `Counted ${i}`, icon: '', color: '' }),
+      ),
+    );
+    assert.equal((await t.app.db.versions()).catalogue, before + 40);
   });
 
   test('never a 304 across two answers that differ: another customer, another origin', async () => {

@@ -63,7 +63,7 @@ describe('error answers', () => {
           raw(
             'POST',
             '/api/v1/users/register',
-            JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'x', phone: '1' }),
+            JSON.stringify({ name: 'a\u0000b', email: 'n@b.test', password: 'long-enough', phone: '1' }),
           ),
         400,
       ],
@@ -73,7 +73,7 @@ describe('error answers', () => {
           raw(
             'POST',
             '/api/v1/users/register',
-            JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'x', phone: '1' }),
+            JSON.stringify({ name: 'a\ud800b', email: 'n@b.test', password: 'long-enough', phone: '1' }),
           ),
         400,
       ],
@@ -177,6 +177,7 @@ describe('route list', () => {
         'POST complaints': 'signedIn',
         'GET updatepasses': 'admin',
         'POST updatepasses': 'signedIn',
+        'GET health': 'anyone',
       });
       // The list is what the server answers: each listed route exists.
       for (const r of routes) {
@@ -303,6 +304,8 @@ describe('start-up, secret and command line', () => {
     if (isPostgresPass) {
       const fresh = await freshPostgresUrl();
       env.HARVELA_DATABASE_URL = fresh.url;
+      // Required with PostgreSQL: processes on other machines could not read a key made here.
+      env.HARVELA_JWT_SECRET = 'start-up-secret-'.padEnd(40, 'x');
       drop = fresh.drop;
     }
   });
@@ -320,7 +323,11 @@ describe('start-up, secret and command line', () => {
     });
 
   test('main prints its address once ready; the made secret is private and kept across restarts', async () => {
-    const server = await startServer(env);
+    // The key made in the data folder is SQLite's: with PostgreSQL it must be set (next test).
+    const fileEnv = { ...env };
+    delete fileEnv.HARVELA_DATABASE_URL;
+    delete fileEnv.HARVELA_JWT_SECRET;
+    const server = await startServer(fileEnv);
     try {
       const line = server.stdout().split('\n')[0]!;
       const m = /^Harvela server listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
@@ -334,9 +341,30 @@ describe('start-up, secret and command line', () => {
     const secretFile = path.join(dataDir, 'jwt-secret');
     assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
     const secret = fs.readFileSync(secretFile, 'utf8');
-    const again = await buildApp({ ...(await import('../src/config.ts')).loadConfig(env) });
+    const again = await buildApp({ ...(await import('../src/config.ts')).loadConfig(fileEnv) });
     await again.close();
     assert.equal(fs.readFileSync(secretFile, 'utf8'), secret);
+    assert.deepEqual(
+      fs.readdirSync(dataDir).filter((f) => f.includes('jwt-secret')),
+      ['jwt-secret'],
+      'no temporary file left',
+    );
+  });
+
+  test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
+    const pgEnv: Record<string, string> = {
+      ...env,
+      HARVELA_DATABASE_URL: env.HARVELA_DATABASE_URL ?? 'postgres://nobody@127.0.0.1:1/none',
+    };
+    delete pgEnv.HARVELA_JWT_SECRET;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: pgEnv,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 2, run.stderr);
+    assert.match(run.stderr, /HARVELA_JWT_SECRET must be set/);
   });
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {
@@ -392,6 +420,23 @@ describe('settings and failures', () => {
     assert.equal(good.publicUrl, 'https://shop.example.test');
     assert.equal(good.uploadMaxBytes, 5 * 1024 * 1024);
     assert.equal(good.tokenDays, 30);
+  });
+
+  test('the health check answers 200 while the database answers, 503 once it does not', async () => {
+    const t = await startApp();
+    try {
+      const up = await call(t.app, 'GET', 'health');
+      assert.equal(up.statusCode, 200);
+      assert.deepEqual(up.data, { status: 'ok' });
+      assert.equal(up.headers['cache-control'], 'no-store');
+      await t.app.db.close();
+      const down = await call(t.app, 'GET', 'health');
+      assert.equal(down.statusCode, 503);
+      assert.equal(typeof down.data.message, 'string');
+    } finally {
+      await t.app.close().catch(() => undefined);
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a failure inside the server answers 500 with a plain message', async () => {

@@ -3,11 +3,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../src/app.ts';
 import { loadDemoCatalogue } from '../src/seed.ts';
 import {
   JPEG_BYTES,
   PNG_BYTES,
   call,
+  makeProduct,
   makeUser,
   multipart,
   productParts,
@@ -205,8 +207,7 @@ describe('products', () => {
   });
 
   test('bad forms are refused and leave nothing behind', async () => {
-    const uploads = path.join(t.dataDir, 'uploads');
-    const before = fs.readdirSync(uploads).sort();
+    const before = await t.app.repos.pictures.count();
     const countBefore = (await call(t.app, 'GET', 'products')).data.length;
     const cases: [string, Promise<{ statusCode: number; data: { message: string } }>, number][] = [
       ['a text file named .png', create({}, { file: Buffer.from('hello, not a picture'), filename: 'evil.png' }), 400],
@@ -249,9 +250,7 @@ describe('products', () => {
       if (expected === 201) created++;
       else assert.equal(typeof res.data.message, 'string', what);
     }
-    const after = fs.readdirSync(uploads).sort();
-    assert.equal(after.length, before.length + created, 'only the accepted picture was kept');
-    assert.ok(after.every((f) => /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(f)));
+    assert.equal(await t.app.repos.pictures.count(), before + created, 'only the accepted picture was kept');
     assert.equal((await call(t.app, 'GET', 'products')).data.length, countBefore + created);
     assert.equal((await call(t.app, 'GET', 'categories')).statusCode, 200, 'the server keeps answering');
   });
@@ -269,6 +268,71 @@ describe('products', () => {
     const res = await create({ name });
     assert.equal(res.statusCode, 201);
     assert.ok((await call(t.app, 'GET', 'products')).data.some((x: { name: string }) => x.name === name));
+  });
+});
+
+describe('stored pictures', () => {
+  test('an uploads folder of an earlier server is copied in at start and served from the database', async () => {
+    const t = await startApp();
+    let second: Awaited<ReturnType<typeof buildApp>> | undefined;
+    try {
+      // What a data folder of an earlier server holds: the files, and the records naming them.
+      const uploads = path.join(t.dataDir, 'uploads');
+      fs.mkdirSync(uploads);
+      fs.writeFileSync(path.join(uploads, '0123456789abcdef01234567.png'), PNG_BYTES);
+      fs.writeFileSync(path.join(uploads, 'notes.txt'), 'not a picture');
+      fs.writeFileSync(path.join(uploads, '.0123456789abcdef01234568.png.tmp'), PNG_BYTES);
+      const made = await makeProduct(t.app, 'Okra');
+      await t.app.db.kysely
+        .updateTable('products')
+        .set({ image: '0123456789abcdef01234567.png' })
+        .where('id', '=', made.productId)
+        .execute();
+      second = await buildApp(t.config);
+      const product = (await call(second, 'GET', `products/${made.productId}`)).data;
+      const address = new URL(product.image).pathname;
+      assert.equal(address, '/uploads/0123456789abcdef01234567.png');
+      fs.rmSync(uploads, { recursive: true });
+      for (const app of [second, t.app]) {
+        const picture = await call(app, 'GET', address);
+        assert.equal(picture.statusCode, 200);
+        assert.equal(picture.headers['content-type'], 'image/png');
+        assert.deepEqual(picture.rawPayload, PNG_BYTES);
+      }
+      assert.equal(await t.app.repos.pictures.count(), 1, 'only the picture was copied');
+    } finally {
+      await second?.close();
+      await t.close();
+    }
+  });
+
+  test('a picture is answered with its tag (304 when held), names that are no picture get 404', async () => {
+    const t = await startApp();
+    try {
+      const admin = await makeUser(t.app, 'admin');
+      const form = productParts({}, { file: JPEG_BYTES, filename: 'x.jpg', type: 'image/jpeg' });
+      const created = await call(t.app, 'POST', 'products', {
+        as: admin,
+        payload: form.payload,
+        headers: form.headers,
+      });
+      const address = new URL(created.data.image).pathname;
+      const first = await call(t.app, 'GET', address);
+      assert.equal(first.headers['content-type'], 'image/jpeg');
+      assert.equal(first.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const again = await call(t.app, 'GET', address, { headers: { 'if-none-match': String(first.headers.etag) } });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+      const head = await t.app.inject({ method: 'HEAD', url: address });
+      assert.equal(head.statusCode, 200);
+      for (const name of ['nope.png', '..%2F..%2Fetc%2Fpasswd', '.hidden.png', 'a%00.png']) {
+        const res = await call(t.app, 'GET', `/uploads/${name}`);
+        assert.equal(res.statusCode, 404, name);
+        assert.equal(typeof res.data.message, 'string', name);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -361,8 +425,7 @@ describe('demo catalogue', () => {
       );
 
       assert.equal(
-        (await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.uploadsDir, demoDir, { onlyWhenEmpty: true }))
-          .status,
+        (await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.store, demoDir, { onlyWhenEmpty: true })).status,
         'skipped',
       );
       catalogue.products.push({
@@ -376,7 +439,7 @@ describe('demo catalogue', () => {
         images: [],
       });
       fs.writeFileSync(path.join(demoDir, 'catalogue.json'), JSON.stringify(catalogue));
-      const again = await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.uploadsDir, demoDir, {
+      const again = await loadDemoCatalogue(t.app.repos.catalogue, t.app.pictures.store, demoDir, {
         onlyWhenEmpty: false,
       });
       assert.deepEqual(again, { status: 'loaded', categories: 1, products: 1, partners: 0 });

@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
+import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
@@ -310,6 +311,25 @@ export async function createStore(engine: Engine): Promise<Store> {
   };
 }
 
+/** The names of the pictures the store holds, read straight from its database. */
+export async function storedPictureNames(store: Store): Promise<string[]> {
+  if (store.databaseUrl) {
+    const client = new pg.Client({ connectionString: store.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query<{ name: string }>('select name from pictures order by name')).rows.map((r) => r.name);
+    } finally {
+      await client.end();
+    }
+  }
+  const raw = new SqliteDatabase(path.join(store.dataDir, 'harvela.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (raw.prepare('select name from pictures order by name').all() as { name: string }[]).map((r) => r.name);
+  } finally {
+    raw.close();
+  }
+}
+
 /** Environment of a child process: ours without any HARVELA_* leaking in, plus the store's. */
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
@@ -526,6 +546,9 @@ export async function createRoleAccount(
   const token = await signIn(api, d.email, d.password);
   return { ...d, token, id: tokenUserId(token) };
 }
+
+/** The UTC day (YYYY-MM-DD) of an instant, as the daily limit counts days. */
+export const utcDay = (at: Date | string = new Date()): string => new Date(at).toISOString().slice(0, 10);
 
 /** Runs `fn` over `items` with at most `limit` in flight. */
 export async function pool<T, R>(items: T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, decodeJwt } from 'jose';
 import { buildApp } from '../src/app.ts';
+import { makeHashGate } from '../src/auth.ts';
 import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('users', () => {
@@ -21,7 +22,7 @@ describe('users', () => {
     const res = await register({
       name: 'Ravi Kale',
       email: 'Ravi@Example.test',
-      password: 'pw-1',
+      password: 'pw-1-long',
       phone: '9876543210',
       isAdmin: true,
     });
@@ -38,12 +39,12 @@ describe('users', () => {
     assert.equal(res.data.isAdmin, false);
     assert.equal(res.data.email, 'ravi@example.test');
     assert.match(res.data.dateOrdered, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    assert.ok(!res.body.includes('pw-1') && !res.body.includes('scrypt'));
+    assert.ok(!res.body.includes('pw-1-long') && !res.body.includes('scrypt'));
 
     const again = await register({
       name: 'Ravi',
       email: 'ravi@example.test',
-      password: 'x',
+      password: 'x'.repeat(8),
       phone: '1',
       isAdmin: false,
     });
@@ -51,8 +52,11 @@ describe('users', () => {
   });
 
   test('registration checks its body', async () => {
-    const good = { name: 'A', email: 'a@b.test', password: 'p', phone: '1', isAdmin: false };
+    const good = { name: 'A', email: 'a@b.test', password: 'p'.repeat(8), phone: '1', isAdmin: false };
     const bad: Record<string, unknown>[] = [
+      { ...good, password: 'seven77' },
+      // Counted in characters, not in UTF-16 units: seven of them are still too few.
+      { ...good, password: '😀'.repeat(7) },
       { ...good, email: 'not-an-address' },
       { ...good, name: '' },
       { ...good, phone: 9876543210 },
@@ -65,6 +69,9 @@ describe('users', () => {
       assert.equal(res.statusCode, 400, JSON.stringify(body));
       assert.equal(typeof res.data.message, 'string');
     }
+    assert.match((await register(bad[0]!)).data.message, /password.*8/);
+    const eight = await register({ ...good, email: 'eight@b.test', password: 'Ü😀 aaaaa' });
+    assert.equal(eight.statusCode, 200, eight.body);
   });
 
   test('sign-in answers 200 with a token holding userId, isAdmin, isVerified and exp; wrong passwords get 401', async () => {
@@ -88,15 +95,55 @@ describe('users', () => {
   });
 
   test('repeated failures of one e-mail from one address get 429 with retry-after, even with the right password', async () => {
-    await register({ name: 'Om', email: 'om@example.test', password: 'right', phone: '1', isAdmin: false });
+    await register({ name: 'Om', email: 'om@example.test', password: 'right-one', phone: '1', isAdmin: false });
     for (let i = 0; i < 3; i++) assert.equal((await login('om@example.test', 'wrong')).statusCode, 401);
-    const locked = await login('om@example.test', 'right');
+    const locked = await login('om@example.test', 'right-one');
     assert.equal(locked.statusCode, 429);
-    assert.ok(Number(locked.headers['retry-after']) > 0);
+    const wait = Number(locked.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 60, String(wait));
     assert.equal(typeof locked.data.message, 'string');
     // Another e-mail is not held up.
-    await register({ name: 'Uma', email: 'uma@example.test', password: 'right', phone: '1', isAdmin: false });
-    assert.equal((await login('uma@example.test', 'right')).statusCode, 200);
+    await register({ name: 'Uma', email: 'uma@example.test', password: 'right-one', phone: '1', isAdmin: false });
+    assert.equal((await login('uma@example.test', 'right-one')).statusCode, 200);
+    // The count is in the database: a restarted server (another app on the same store) still refuses.
+    const restarted = await buildApp(t.config);
+    try {
+      const again = await call(restarted, 'POST', 'users/login', {
+        body: { email: 'om@example.test', password: 'right-one' },
+      });
+      assert.equal(again.statusCode, 429);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  test('50 wrong guesses at once: exactly the allowed number are tried, the rest get 429', async () => {
+    await register({ name: 'Ila', email: 'ila@example.test', password: 'right-one', phone: '1', isAdmin: false });
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login('ila@example.test', `guess-${i}`)));
+    const statuses = answers.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 401).length, 3, statuses.join(','));
+    assert.equal(statuses.filter((s) => s === 429).length, 47, statuses.join(','));
+  });
+
+  test('a right password clears the count; an expired count starts again; expired keys are removed', async () => {
+    await register({ name: 'Ved', email: 'ved@example.test', password: 'right-one', phone: '1', isAdmin: false });
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2; i++) assert.equal((await login('ved@example.test', 'wrong')).statusCode, 401);
+      assert.equal((await login('ved@example.test', 'right-one')).statusCode, 200, `round ${round}`);
+    }
+    const { loginFailures } = t.app.repos;
+    for (let i = 0; i < 120; i++) await loginFailures.count(`stale-${i}`, 1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const restarted = await loginFailures.count('stale-0', 60_000);
+    assert.equal(restarted.failures, 1, 'a count whose window passed starts again');
+    assert.ok(restarted.expiresAt > Date.now() + 50_000);
+    for (let i = 0; i < 2; i++) await loginFailures.count('fresh', 60_000);
+    const stale = await t.app.db.kysely
+      .selectFrom('login_failures')
+      .select('key_hash')
+      .where('key_hash', 'like', 'stale-%')
+      .execute();
+    assert.deepEqual(stale, [{ key_hash: 'stale-0' }], 'expired keys went with the counts that followed');
   });
 
   test('one user: the user themself or an administrator', async () => {
@@ -212,6 +259,88 @@ describe('users', () => {
       const res = await call(t.app, 'GET', 'users', { headers: { authorization: header } });
       assert.equal(res.statusCode, 401, header.slice(0, 20));
       assert.equal(typeof res.data.message, 'string');
+    }
+  });
+});
+
+describe('password hashing, a few at a time', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('the gate runs at most its places at once, lets the next in line in, and turns away who waited too long', async () => {
+    const gate = makeHashGate(2, 150);
+    let running = 0;
+    let most = 0;
+    const work = (ms: number) => async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await sleep(ms);
+      running -= 1;
+      return ms;
+    };
+    const results = await Promise.all([gate.run(work(60)), gate.run(work(60)), gate.run(work(10))]);
+    assert.deepEqual(
+      results.map((r) => r?.value),
+      [60, 60, 10],
+      'the third waited for a place',
+    );
+    assert.equal(most, 2);
+    const held = [gate.run(work(400)), gate.run(work(400))];
+    let hasRun = false;
+    const late = await gate.run(async () => {
+      hasRun = true;
+    });
+    assert.equal(late, undefined);
+    assert.equal(hasRun, false, 'a turned-away hash never runs');
+    await Promise.all(held);
+    assert.deepEqual(await gate.run(async () => 'free again'), { value: 'free again' });
+  });
+
+  test('beyond the gate registration and sign-in get 503 with retry-after; a refused sign-in is not counted', async () => {
+    const t = await startApp({ hashConcurrency: 1, hashWaitMs: 0, loginMaxFailures: 2 });
+    try {
+      const register = (email: string) =>
+        call(t.app, 'POST', 'users/register', {
+          body: { name: 'Flood', email, password: 'right-password', phone: '1', isAdmin: false },
+        });
+      const login = () =>
+        call(t.app, 'POST', 'users/login', { body: { email: 'flood@example.test', password: 'right-password' } });
+      assert.equal((await register('flood@example.test')).statusCode, 200);
+
+      // Something holds the one place for a while.
+      let release = () => {};
+      const holding = t.app.hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+      const refused = [await register('later@example.test'), await login(), await login(), await login()];
+      for (const res of refused) {
+        assert.equal(res.statusCode, 503, res.body);
+        assert.ok(Number(res.headers['retry-after']) > 0);
+        assert.equal(typeof res.data.message, 'string');
+      }
+      release();
+      await holding;
+
+      assert.equal((await login()).statusCode, 200, 'three refused sign-ins did not use up the two allowed');
+      assert.equal((await register('later@example.test')).statusCode, 200, 'the refused registration made nothing');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('with the usual settings a burst of registrations waits its turn and every one goes through', async () => {
+    const t = await startApp();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          call(t.app, 'POST', 'users/register', {
+            body: { name: 'Burst', email: `burst${i}@example.test`, password: 'burst-password', phone: '1' },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((r) => r.statusCode),
+        Array<number>(12).fill(200),
+      );
+    } finally {
+      await t.close();
     }
   });
 });

@@ -79,6 +79,16 @@ describe('Register', () => {
 
   it.each([
     ['an error status', () => fakeFetch({ 'POST users/register': { status: 409, body: { message: 'Email taken' } } })],
+    [
+      'a password the server finds too short (400)',
+      () =>
+        fakeFetch({
+          'POST users/register': {
+            status: 400,
+            body: { message: 'Invalid request: body/password must NOT have fewer than 8 characters' },
+          },
+        }),
+    ],
     ['no network', () => fakeNetworkDown()],
   ])('on %s shows the failure and logs it without the password', async (_case, setUp) => {
     setUp();

@@ -189,10 +189,10 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
       queued.push({ text, params, resolve, reject });
     });
   const quickVersions = async (): Promise<Record<string, number>> => {
-    onQuery?.('select scope, version from change_counters');
+    onQuery?.(VERSIONS_SQL);
     let stmt = readerStatements.get('versions');
     if (!stmt) {
-      stmt = openReader().prepare('select scope, version from change_counters');
+      stmt = openReader().prepare(VERSIONS_SQL);
       readerStatements.set('versions', stmt);
     }
     const out: Record<string, number> = {};
@@ -230,7 +230,8 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     async lockUser() {
       // BEGIN IMMEDIATE already holds the database's write lock.
     },
-    touch: (tx, ...scopes) => touch(tx, scopes),
+    // One writer at a time: one shard is enough.
+    touch: (tx, ...scopes) => touch(tx, scopes, 0),
     versions: quickVersions,
     async close() {
       isClosed = true;
@@ -250,7 +251,7 @@ function openPostgres(url: string, poolSize: number, onQuery?: (text: string) =>
     async lockUser(tx, userId) {
       await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     },
-    touch: (tx, ...scopes) => touch(tx, scopes),
+    touch: (tx, ...scopes) => touch(tx, scopes, Math.floor(Math.random() * COUNTER_SHARDS)),
     versions: () => versions(kysely),
     async close() {
       await kysely.destroy();
@@ -265,17 +266,24 @@ function queryLogger(onQuery?: (text: string) => void): LogConfig | undefined {
   };
 }
 
-async function touch(tx: Tx, scopes: Scope[]): Promise<void> {
+/** The rows each change counter is spread over (made by migration 0012). */
+export const COUNTER_SHARDS = 32;
+
+const VERSIONS_SQL = 'select scope, sum(version) as version from change_counter_shards group by scope';
+
+/** Adds one to each scope's counter, in the given shard (held until commit on PostgreSQL). */
+async function touch(tx: Tx, scopes: Scope[], shard: number): Promise<void> {
   if (scopes.length === 0) return;
   await tx
-    .updateTable('change_counters')
+    .updateTable('change_counter_shards')
     .set({ version: sql`version + 1` })
+    .where('shard', '=', shard)
     .where('scope', 'in', scopes)
     .execute();
 }
 
 async function versions(kysely: Kysely<Database>): Promise<Record<string, number>> {
-  const rows = await kysely.selectFrom('change_counters').select(['scope', 'version']).execute();
+  const { rows } = await sql<{ scope: string; version: number }>`${sql.raw(VERSIONS_SQL)}`.execute(kysely);
   const out: Record<string, number> = {};
   for (const r of rows) out[r.scope] = Number(r.version);
   return out;

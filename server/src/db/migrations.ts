@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Written once, never edited: a change of schema is a new entry.
 export const migrations: Record<string, Migration> = {
@@ -169,6 +169,54 @@ export const migrations: Record<string, Migration> = {
         .execute();
       // The revisions of the whole list in its order, read from the index alone.
       await db.schema.createIndex('orders_list').on('orders').columns(['date_ordered', 'id', 'revision']).execute();
+    },
+  },
+  // Failed sign-ins, counted where every server process sees them and kept across restarts. A key
+  // (a hash of the e-mail address and the caller's address) counts from its first failure until
+  // `expires_at`, milliseconds since 1970; expired keys are removed as new ones come.
+  '0010_login_failures': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('key_hash', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_expiry').on('login_failures').column('expires_at').execute();
+    },
+  },
+  // Uploaded pictures, kept in the database so that every server process (on any machine) serves
+  // them; a name is made fresh for every picture and never names other bytes.
+  '0011_pictures': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  // The change counters, each spread over 32 rows that add up to it: a write adds one to a row
+  // picked at random, so that writers on PostgreSQL, which hold the row they add to until they
+  // commit, seldom wait for each other. Every write still adds exactly one to the sum, which is
+  // what the tags are made of. Shard 0 takes over the count so far, so tags held stay good.
+  '0012_change_counter_shards': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_counter_shards')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('change_counter_shards_key', ['scope', 'shard'])
+        .execute();
+      for (let shard = 0; shard < 32; shard++) {
+        await sql`insert into change_counter_shards (scope, shard, version)
+          select scope, ${sql.lit(shard)}, ${shard === 0 ? sql`version` : sql.lit(0)} from change_counters`.execute(db);
+      }
+      await db.schema.dropTable('change_counters').execute();
     },
   },
 };

@@ -28,9 +28,9 @@ export type ProductsTable = {
   price: number;
   description: string;
   rich_description: string;
-  /** File name in the uploads folder, or '' for none. */
+  /** Name of a stored picture (the pictures table), or '' for none. */
   image: string;
-  /** JSON array of file names in the uploads folder. */
+  /** JSON array of names of stored pictures. */
   images: string;
   category_id: string | null;
   count_in_stock: number;
@@ -123,9 +123,26 @@ export type UpdatepassesTable = {
   date_ordered: string;
 };
 
-export type ChangeCountersTable = {
+/** A scope's change counter is the sum of its shards' versions. */
+export type ChangeCounterShardsTable = {
   scope: string;
+  shard: number;
   version: number;
+};
+
+export type LoginFailuresTable = {
+  /** A hash of the e-mail address and the caller's address. */
+  key_hash: string;
+  failures: number;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+};
+
+export type PicturesTable = {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  created_at: string;
 };
 
 export type Database = {
@@ -140,5 +157,7 @@ export type Database = {
   pass_history: HistoryTable;
   complaints: ComplaintsTable;
   updatepasses: UpdatepassesTable;
-  change_counters: ChangeCountersTable;
+  change_counter_shards: ChangeCounterShardsTable;
+  login_failures: LoginFailuresTable;
+  pictures: PicturesTable;
 };

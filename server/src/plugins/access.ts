@@ -1,6 +1,14 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { loadSecret, makeLoginThrottle, makeTokenService, type LoginThrottle, type TokenService } from '../auth.ts';
+import {
+  loadSecret,
+  makeHashGate,
+  makeLoginThrottle,
+  makeTokenService,
+  type HashGate,
+  type LoginThrottle,
+  type TokenService,
+} from '../auth.ts';
 import { toUser } from '../db/repos/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import type { User } from '../types.ts';
@@ -40,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
     loginThrottle: LoginThrottle;
+    /** Every password hash (sign-in and registration) runs through it. */
+    hashGate: HashGate;
     /** Every API route with the access it requires, as they were registered. */
     apiRoutes(): RouteInfo[];
   }
@@ -55,6 +65,9 @@ export type AccessOptions = {
   tokenDays: number;
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** At most this many password hashes at once; the rest wait up to hashWaitMs, then get 503. */
+  hashConcurrency?: number;
+  hashWaitMs?: number;
   /** Routes under this prefix must declare their access. */
   apiPrefix: string;
 };
@@ -102,7 +115,11 @@ export const accessPlugin = fp<AccessOptions>(
   async (app, options) => {
     const tokens = makeTokenService(loadSecret(options.dataDir, options.jwtSecret), options.tokenDays);
     app.decorate('tokens', tokens);
-    app.decorate('loginThrottle', makeLoginThrottle(options.loginMaxFailures, options.loginWindowMs));
+    app.decorate(
+      'loginThrottle',
+      makeLoginThrottle(app.repos.loginFailures, options.loginMaxFailures, options.loginWindowMs),
+    );
+    app.decorate('hashGate', makeHashGate(options.hashConcurrency ?? 2, options.hashWaitMs ?? 2000));
     app.decorateRequest('caller', null);
 
     const routes: RouteInfo[] = [];

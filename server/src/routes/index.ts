@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import { COMPRESS_FROM } from '../plugins/answerCache.ts';
 import { HttpError } from '../errors.ts';
 import { findUnkeepableText } from '../text.ts';
+import { healthRoutes } from './health.ts';
 import { usersRoutes } from './users.ts';
 import { productsRoutes } from './products.ts';
 import { categoriesRoutes } from './categories.ts';
@@ -44,4 +45,5 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(passesRoutes, { prefix: '/passes' });
   await api.register(complaintsRoutes, { prefix: '/complaints' });
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
+  await api.register(healthRoutes, { prefix: '/health' });
 };

@@ -134,7 +134,7 @@ export type ProductsOptions = { uploadMaxBytes: number };
 
 export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async (app, options) => {
   const { catalogue } = app.repos;
-  const { uploadsDir } = app.pictures;
+  const { store } = app.pictures;
   // Multipart parsing (and its per-request hooks) only here, where pictures are uploaded.
   await app.register(fastifyMultipart, {
     limits: {
@@ -158,10 +158,10 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
   async function withSavedPictures<T>(pictures: Picture[], write: (names: string[]) => Promise<T>): Promise<T> {
     const names: string[] = [];
     try {
-      for (const p of pictures) names.push(await savePicture(uploadsDir, p.bytes, p.kind));
+      for (const p of pictures) names.push(await savePicture(store, p.bytes, p.kind));
       return await write(names);
     } catch (err) {
-      await removePictures(uploadsDir, names);
+      await removePictures(store, names);
       throw err;
     }
   }
@@ -253,7 +253,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
       const result = await withSavedPictures(form.image ? [form.image] : [], async ([image]) =>
         valueOf(await catalogue.updateProduct(id, fields, image)),
       );
-      if (form.image) await removePictures(uploadsDir, [result.previousImage]);
+      if (form.image) await removePictures(store, [result.previousImage]);
       return answerProduct(request, id);
     },
   );
@@ -278,7 +278,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
       const result = await withSavedPictures(form.images, async (names) =>
         valueOf(await catalogue.setGallery(id, names)),
       );
-      await removePictures(uploadsDir, result.previous);
+      await removePictures(store, result.previous);
       return answerProduct(request, id);
     },
   );
@@ -291,7 +291,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
     },
     async (request) => {
       const pictures = found(await catalogue.deleteProduct(request.params.id), 'product');
-      await removePictures(uploadsDir, pictures);
+      await removePictures(store, pictures);
       return { message: 'The product is deleted.' };
     },
   );

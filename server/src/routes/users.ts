@@ -7,6 +7,9 @@ import { normaliseEmail, toUser } from '../db/repos/users.ts';
 import { IdParams, UserSchema, requiredText } from '../schemas.ts';
 import { failureAnswer, found } from './failures.ts';
 
+/** The shortest password a registration takes, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 const EmailSchema = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
 const LoginBody = Type.Object(
@@ -18,13 +21,20 @@ const RegistrationBody = Type.Object(
   {
     name: requiredText(200),
     email: EmailSchema,
-    password: Type.String({ minLength: 1, maxLength: 1024 }),
+    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 }),
     phone: requiredText(40),
     // Accepted because the app sends it; roles are given only with the command line.
     isAdmin: Type.Optional(Type.Boolean({ description: 'ignored: roles are given only with the command line' })),
   },
   { additionalProperties: false },
 );
+
+/** Too many password hashes waiting already: the caller tries again shortly. */
+const serverBusy = () =>
+  new HttpError(503, 'The server is busy. Please try again in a moment.', {
+    'retry-after': String(BUSY_RETRY_SECONDS),
+  });
+const BUSY_RETRY_SECONDS = 2;
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
@@ -42,7 +52,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, password } = request.body;
       const key = `${normaliseEmail(email)}|${request.ip}`;
-      const wait = app.loginThrottle.retryAfter(key);
+      // Counted before the hash runs: attempts that arrive together are each counted.
+      const wait = await app.loginThrottle.attempt(key);
       if (wait > 0) {
         throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
@@ -50,12 +61,15 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const user = await users.findByEmail(email);
       // Compare against a dummy hash for unknown e-mails so both answers take as long.
-      const isMatch = await verifyPassword(password, user?.password_hash ?? (await dummyHashPromise));
-      if (!user || !isMatch) {
-        app.loginThrottle.fail(key);
-        throw new HttpError(401, 'The e-mail address or the password is wrong.');
+      const checked = await app.hashGate.run(async () =>
+        verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)),
+      );
+      if (!checked) {
+        await app.loginThrottle.giveBack(key);
+        throw serverBusy();
       }
-      app.loginThrottle.succeed(key);
+      if (!user || !checked.value) throw new HttpError(401, 'The e-mail address or the password is wrong.');
+      await app.loginThrottle.succeed(key);
       const token = await app.tokens.sign({
         userId: user.id,
         isAdmin: user.is_admin === 1,
@@ -73,11 +87,13 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
+      const hashed = await app.hashGate.run(() => hashPassword(body.password));
+      if (!hashed) throw serverBusy();
       const created = await users.create({
         name: body.name,
         email: body.email,
         phone: body.phone,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: hashed.value,
       });
       if (!created) throw failureAnswer({ kind: 'emailTaken' });
       return created;

@@ -163,6 +163,7 @@ const rows: Row[] = [
     attempt: async (w) => ({ path: `products/${await newProduct(w)}` }),
   },
   { route: 'GET categories', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'categories' }) },
+  { route: 'GET health', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'health' }) },
   {
     route: 'POST categories',
     expect: expect('401 403 403 403 ok'),

@@ -22,6 +22,7 @@ import {
   tokenUserId,
   type JsonAnswer,
   storeForTest,
+  storedPictureNames,
 } from '../helpers.ts';
 
 const UPLOAD_LIMIT = 64 * 1024;
@@ -82,6 +83,7 @@ for (const engine of engines()) {
         complaints: (await get('complaints')).length,
         updatepasses: (await get('updatepasses')).length,
         files: storedFiles(store.dataDir),
+        pictures: await storedPictureNames(store),
       };
     };
     const before = await snapshot();
@@ -505,7 +507,8 @@ for (const engine of engines()) {
       assert.deepEqual(after.passes, before.passes, 'passes unchanged');
       assert.equal(after.complaints, before.complaints);
       assert.equal(after.updatepasses, before.updatepasses);
-      assert.deepEqual(after.files, before.files, 'no picture left behind by a refused upload');
+      assert.deepEqual(after.files, before.files, 'nothing written to the data folder');
+      assert.deepEqual(after.pictures, before.pictures, 'no picture left behind by a refused upload');
       assert.equal(({} as Record<string, unknown>).isAdmin, undefined, 'no prototype was polluted');
       const signInProto = await callApi(api, 'POST', 'users/login', {
         body: { email: 'proto@example.test', password: 'pw-123456' },

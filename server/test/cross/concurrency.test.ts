@@ -15,6 +15,7 @@ import {
   registerCustomer,
   type ServerProcess,
   storeForTest,
+  utcDay,
 } from '../helpers.ts';
 
 for (const engine of engines()) {
@@ -30,6 +31,9 @@ for (const engine of engines()) {
     const { products } = await makeCatalogue(a.api, admin, 2);
     const customer = await customerWithPass(a.api);
 
+    // The limit counts the UTC day: when the day turns during the run, the orders fall on two days
+    // and only the rule itself (no day above 3000 g) can be asked for.
+    const dayAtStart = utcDay();
     for (let i = 0; i < 5; i += 1) {
       expectOk(
         'order towards 2500 g',
@@ -48,30 +52,43 @@ for (const engine of engines()) {
         }),
       ),
     );
-    const accepted = answers.filter((r) => r.status >= 200 && r.status < 300);
-    const refused = answers.filter((r) => r.status === 409);
-    assert.equal(accepted.length, 1, `statuses: ${answers.map((r) => r.status).join(',')}`);
-    assert.equal(refused.length, 19, `statuses: ${answers.map((r) => r.status).join(',')}`);
-    for (const r of refused) {
-      assert.equal(typeof (r.body as { message?: unknown }).message, 'string');
-    }
-
-    // Both processes see the same 3000 g, and the next 50 g is refused too.
+    type OwnOrder = { _id: string; dateOrdered: string; orderItems: { quantity: number }[] };
+    const lists: OwnOrder[][] = [];
     for (const s of servers) {
       const list = expectOk(
         'own orders',
         await callApi(s.api, 'GET', `orders/user/${customer.id}`, { token: customer.token }),
       );
-      const orders = list.body as { status: string; orderItems: { quantity: number }[] }[];
-      assert.equal(orders.length, 6);
-      const grams = orders.flatMap((o) => o.orderItems).reduce((sum, item) => sum + item.quantity, 0);
-      assert.equal(grams, 3000);
+      lists.push(list.body as OwnOrder[]);
     }
     const more = await callApi(b.api, 'POST', 'orders', {
       token: customer.token,
       body: orderBody(customer.id, products, [50]),
     });
-    assert.equal(more.status, 409);
+    const statuses = answers.map((r) => r.status).join(',');
+    const accepted = answers.filter((r) => r.status >= 200 && r.status < 300);
+    const refused = answers.filter((r) => r.status === 409);
+    assert.equal(accepted.length + refused.length, 20, `statuses: ${statuses}`);
+    for (const r of refused) {
+      assert.equal(typeof (r.body as { message?: unknown }).message, 'string');
+    }
+    // Both processes see the same orders.
+    const summary = (list: OwnOrder[]) => list.map((o) => [o._id, o.orderItems.map((i) => i.quantity)]);
+    assert.deepEqual(summary(lists[0]!), summary(lists[1]!));
+    const gramsByDay = new Map<string, number>();
+    for (const order of lists[0]!) {
+      const grams = order.orderItems.reduce((sum, item) => sum + item.quantity, 0);
+      gramsByDay.set(utcDay(order.dateOrdered), (gramsByDay.get(utcDay(order.dateOrdered)) ?? 0) + grams);
+    }
+    for (const [day, grams] of gramsByDay) assert.ok(grams <= 3000, `${day}: ${grams} g`);
+    if (utcDay() !== dayAtStart) {
+      t.diagnostic('the UTC day turned during the run: only the per-day limit was checked');
+    } else {
+      assert.equal(accepted.length, 1, `statuses: ${statuses}`);
+      assert.equal(lists[0]!.length, 6);
+      assert.deepEqual([...gramsByDay.values()], [3000]);
+      assert.equal(more.status, 409, 'the next 50 g is refused too');
+    }
 
     await t.test('one pass per customer, even when 10 requests come at once over both processes', async () => {
       const applicant = await registerCustomer(a.api, 'applicant');

@@ -1,8 +1,12 @@
+import { sql } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { CategoriesTable, ProductsTable } from '../schema.ts';
 import type { Category, Product } from '../../types.ts';
 import { notFound, ok, type Result } from '../../results.ts';
+
+/** The advisory lock that loading the demo catalogue holds (the migrations hold another). */
+const SEED_LOCK = 72_410_002;
 
 export type PictureUrl = (fileName: string) => string;
 
@@ -227,6 +231,8 @@ export function catalogueRepo(db: Db) {
       options: { force: boolean },
     ): Promise<{ categories: number; products: number; partners: number } | undefined> {
       return db.write(async (tx) => {
+        // PostgreSQL: servers starting together on an empty catalogue load it once.
+        if (db.engine === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
         const count = await tx
           .selectFrom('products')
           .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -2,8 +2,10 @@ import type { Db } from '../index.ts';
 import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
+import { loginFailuresRepo } from './loginFailures.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
+import { picturesRepo } from './pictures.ts';
 import { updatepassesRepo } from './updatepasses.ts';
 import { usersRepo } from './users.ts';
 
@@ -17,6 +19,8 @@ export function makeRepos(db: Db) {
     passes: passesRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),
+    loginFailures: loginFailuresRepo(db),
+    pictures: picturesRepo(db),
   };
 }
 
