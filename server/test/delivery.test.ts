@@ -239,11 +239,13 @@ describe('uploaded pictures are decoded and encoded again', () => {
   };
   const stored = async (address: string) => {
     const name = path.basename(new URL(address).pathname);
-    const bytes = fs.readFileSync(path.join(t.dataDir, 'uploads', name));
+    const kept = await t.app.pictures.store.read(name);
+    assert.ok(kept, `${name} is stored`);
+    const bytes = kept.bytes;
     const served = await call(t.app, 'GET', `/uploads/${name}`);
     return { name, bytes, served, meta: await sharp(bytes).metadata() };
   };
-  const uploadsNow = () => fs.readdirSync(path.join(t.dataDir, 'uploads')).sort();
+  const uploadsNow = () => t.app.pictures.store.count();
 
   test('a phone photo with its location: stored upright, within the size bound, with no metadata left', async () => {
     // 4000x3000 as the camera saw it, to be shown turned a quarter (EXIF orientation 6).
@@ -337,7 +339,7 @@ describe('uploaded pictures are decoded and encoded again', () => {
       Buffer.from([0xff, 0xff, 0xff, 0xff, 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff]),
       Buffer.from([0x2c, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0xff, 0, 2, 2, 0x4c, 0x01, 0, 0x3b]),
     ]);
-    const before = uploadsNow();
+    const before = await uploadsNow();
     const cases: [string, Buffer, number][] = [
       ['a JPEG cut after its header', photo.subarray(0, 40), 400],
       ['JPEG magic then noise', Buffer.concat([photo.subarray(0, 3), Buffer.alloc(2000, 0x5a)]), 400],
@@ -353,7 +355,7 @@ describe('uploaded pictures are decoded and encoded again', () => {
       assert.equal(res.statusCode, status, `${label}: ${res.body}`);
       assert.ok(typeof res.data?.message === 'string' && res.data.message.length > 0, label);
     }
-    assert.deepEqual(uploadsNow(), before, 'nothing was stored');
+    assert.equal(await uploadsNow(), before, 'nothing was stored');
     // The server goes on serving.
     assert.equal((await upload(photo, 'fine.jpg')).statusCode, 201);
   });
