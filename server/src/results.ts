@@ -17,6 +17,8 @@ export type Failure =
   | { kind: 'overLimit'; limitGrams: number; todayGrams: number; newGrams: number; leftGrams: number }
   | { kind: 'notYours'; resource: 'order' | 'pass' }
   | { kind: 'deliveredOrder' }
+  /** Delivery staff move an order its customer has cancelled. */
+  | { kind: 'cancelledOrder' }
   | { kind: 'staffMayNotChangeOrder' }
   | { kind: 'customerMayOnlyCancel' }
   | { kind: 'customerMayOnlyRequestMonthly' }

@@ -256,7 +256,9 @@ describe('orders', () => {
       [admin, { status: 'Pending' }, 200],
       [owner, { status: 'cancelled' }, 200],
       [owner, { status: 'cancelled' }, 200],
-      [staff, { status: 'rejected' }, 200],
+      // Delivery staff no longer move a cancelled order; administrators still may.
+      [staff, { status: 'rejected' }, 409],
+      [admin, { status: 'rejected' }, 200],
       [admin, { passPayment: 'requested' }, 200],
     ];
     const order = (await place(owner, [50])).data;

@@ -35,6 +35,8 @@ export function failureAnswer(failure: Failure): HttpError {
       return forbidden(failure.resource === 'order' ? 'This is not your order.' : 'This is not your pass.');
     case 'deliveredOrder':
       return conflict('A delivered order cannot be cancelled.');
+    case 'cancelledOrder':
+      return conflict('The customer has cancelled this order.');
     case 'staffMayNotChangeOrder':
       return forbidden('Delivery staff may not make this change.');
     case 'customerMayOnlyCancel':

@@ -75,7 +75,12 @@ function changeRefusal(caller: Caller, change: OrderChange, current: StoredOrder
   const isStaffChange =
     (change.status === undefined || STAFF_STATUSES.includes(change.status)) &&
     (change.passPayment === undefined || change.passPayment === 'completed');
-  if (caller.isVerified && isStaffChange) return undefined;
+  if (caller.isVerified && isStaffChange) {
+    // Only administrators take an order back from its customer's cancel; for delivery staff a
+    // cancel that got in first wins.
+    if (change.status !== undefined && current.status === 'cancelled') return { kind: 'cancelledOrder' };
+    return undefined;
+  }
   if (change.status === 'cancelled' && change.passPayment === undefined) {
     if (current.userId !== caller.id) return { kind: 'notYours', resource: 'order' };
     if (current.status === 'delivered') return { kind: 'deliveredOrder' };

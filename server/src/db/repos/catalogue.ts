@@ -61,6 +61,21 @@ export type ProductFields = {
   isFeatured: boolean;
 };
 
+export function storedProductFields(row: ProductsTable): ProductFields {
+  return {
+    name: row.name,
+    brand: row.brand,
+    price: Number(row.price),
+    description: row.description,
+    richDescription: row.rich_description,
+    categoryId: row.category_id,
+    countInStock: Number(row.count_in_stock),
+    rating: Number(row.rating),
+    numReviews: Number(row.num_reviews),
+    isFeatured: Number(row.is_featured) === 1,
+  };
+}
+
 function productsWithCategory(t: Tx) {
   return t
     .selectFrom('products')
@@ -164,11 +179,22 @@ export function catalogueRepo(db: Db) {
         return ok(id);
       });
     },
-    /** Writes the fields (and the picture when given); the previous picture's file name. */
-    async updateProduct(id: string, fields: ProductFields, image?: string): Promise<Result<{ previousImage: string }>> {
+    /**
+     * Writes the fields that `fieldsFrom` makes of the stored ones (and the picture when given);
+     * the previous picture's file name. The stored fields are read under the row's lock, so two
+     * edits of different fields made at once both stay.
+     */
+    async updateProduct(
+      id: string,
+      fieldsFrom: (stored: ProductFields) => ProductFields,
+      image?: string,
+    ): Promise<Result<{ previousImage: string }>> {
       return db.write(async (tx): Promise<Result<{ previousImage: string }>> => {
-        const before = await tx.selectFrom('products').select('image').where('id', '=', id).executeTakeFirst();
+        let query = tx.selectFrom('products').selectAll().where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const before = await query.executeTakeFirst();
         if (!before) return notFound('product');
+        const fields = fieldsFrom(storedProductFields(before));
         if (!(await isCategoryKept(tx, fields.categoryId))) return { kind: 'unknownCategory' };
         await tx
           .updateTable('products')
@@ -194,7 +220,9 @@ export function catalogueRepo(db: Db) {
     /** Replaces the gallery; the previous gallery's file names. */
     async setGallery(id: string, images: string[]): Promise<Result<{ previous: string[] }>> {
       return db.write(async (tx): Promise<Result<{ previous: string[] }>> => {
-        const before = await tx.selectFrom('products').select('images').where('id', '=', id).executeTakeFirst();
+        let query = tx.selectFrom('products').select('images').where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const before = await query.executeTakeFirst();
         if (!before) return notFound('product');
         await tx
           .updateTable('products')

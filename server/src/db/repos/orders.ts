@@ -327,7 +327,11 @@ export function ordersRepo(db: Db) {
       refusal: (current: StoredOrderState) => Failure | undefined,
     ): Promise<Result<Order>> {
       return db.write(async (tx): Promise<Result<Order>> => {
-        const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+        // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
+        // judged against what that one stored (SQLite's write lock already serialises them).
+        let query = tx.selectFrom('orders').selectAll().where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const row = await query.executeTakeFirst();
         if (!row) return notFound('order');
         const refused = refusal({
           userId: row.user_id,
