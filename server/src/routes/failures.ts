@@ -24,6 +24,8 @@ export function failureAnswer(failure: Failure): HttpError {
       return conflict('This e-mail address is already registered.');
     case 'passExists':
       return conflict('You already have a pass.');
+    case 'idempotencyKeyReused':
+      return new HttpError(422, 'This Idempotency-Key was already used for a different order.');
     case 'noUsablePass':
       return forbidden('An active pass or a running trial is needed to place an order.');
     case 'overLimit':

@@ -93,6 +93,18 @@ export function catalogueRepo(db: Db) {
     return (await q.executeTakeFirst()) !== undefined;
   }
 
+  /** The picture file still shown by order lines of the product (which keep it after a change or a delete). */
+  async function isOrderedPicture(t: Tx, name: string): Promise<boolean> {
+    if (name === '') return false;
+    const row = await t
+      .selectFrom('order_items')
+      .select('id')
+      .where('product_image', '=', name)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   return {
     async listCategories(): Promise<Category[]> {
       const rows = await db.kysely.selectFrom('categories').selectAll().orderBy('date_created').orderBy('id').execute();
@@ -181,7 +193,7 @@ export function catalogueRepo(db: Db) {
     },
     /**
      * Writes the fields that `fieldsFrom` makes of the stored ones (and the picture when given);
-     * the previous picture's file name. The stored fields are read under the row's lock, so two
+     * the previous picture's file name when a new one replaces it and no order line shows it ("" otherwise). The stored fields are read under the row's lock, so two
      * edits of different fields made at once both stay.
      */
     async updateProduct(
@@ -214,7 +226,8 @@ export function catalogueRepo(db: Db) {
           .where('id', '=', id)
           .execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return ok({ previousImage: before.image });
+        const isReplaced = image !== undefined && !(await isOrderedPicture(tx, before.image));
+        return ok({ previousImage: isReplaced ? before.image : '' });
       });
     },
     /** Replaces the gallery; the previous gallery's file names. */
@@ -233,7 +246,10 @@ export function catalogueRepo(db: Db) {
         return ok({ previous: parsePictureList(before.images) });
       });
     },
-    /** Deletes the product (order lines keep their weight and lose the product); its picture file names. */
+    /**
+     * Deletes the product (order lines keep their weight, its name and main picture); the file
+     * names of its pictures that nothing shows any more.
+     */
     async deleteProduct(id: string): Promise<string[] | undefined> {
       return db.write(async (tx) => {
         const before = await tx
@@ -244,7 +260,8 @@ export function catalogueRepo(db: Db) {
         if (!before) return undefined;
         await tx.deleteFrom('products').where('id', '=', id).execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return [before.image, ...parsePictureList(before.images)].filter((f) => f !== '');
+        const main = (await isOrderedPicture(tx, before.image)) ? '' : before.image;
+        return [main, ...parsePictureList(before.images)].filter((f) => f !== '');
       });
     },
     /** Loads a whole catalogue in one transaction, only while the catalogue is empty. */
