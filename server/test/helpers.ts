@@ -651,3 +651,21 @@ export async function customerWithPass(api: string, label = 'customer'): Promise
 }
 
 export { expectOk };
+
+// ---- the UTC day ------------------------------------------------------------------
+
+const utcDay = () => new Date().toISOString().slice(0, 10);
+
+/**
+ * Runs a check that counts on one UTC day (the daily order limit); when it fails and the day
+ * turned meanwhile, runs it once more, on the new day (the check makes its own customers).
+ */
+export async function onOneUtcDay(check: () => Promise<void>): Promise<void> {
+  const day = utcDay();
+  try {
+    await check();
+  } catch (err) {
+    if (utcDay() === day) throw err;
+    await check();
+  }
+}

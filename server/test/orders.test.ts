@@ -8,6 +8,7 @@ import {
   makeOrderingCustomer,
   makeProduct,
   makeUser,
+  onOneUtcDay,
   PNG_BYTES,
   productParts,
   startApp,
@@ -234,46 +235,49 @@ describe('orders', () => {
     assert.deepEqual((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data, []);
   });
 
-  test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
-    const refused = await place(customer, [250, 500]);
-    assert.equal(refused.statusCode, 409);
-    assert.match(refused.data.message, /3000/);
-    assert.match(refused.data.message, /2500 grams/);
-    assert.match(refused.data.message, /500 grams are left/);
-    assert.equal((await place(customer, [500])).statusCode, 201);
-    const full = await place(customer, [50]);
-    assert.equal(full.statusCode, 409);
-    assert.match(full.data.message, /3000 grams/);
-    assert.match(full.data.message, /0 grams are left/);
-  });
+  test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
+      const refused = await place(customer, [250, 500]);
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.data.message, /3000/);
+      assert.match(refused.data.message, /2500 grams/);
+      assert.match(refused.data.message, /500 grams are left/);
+      assert.equal((await place(customer, [500])).statusCode, 201);
+      const full = await place(customer, [50]);
+      assert.equal(full.statusCode, 409);
+      assert.match(full.data.message, /3000 grams/);
+      assert.match(full.data.message, /0 grams are left/);
+    }));
 
-  test('cancelled and rejected orders, and orders of another UTC day, do not count', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    const a = (await place(customer, [500, 500, 500])).data;
-    const b = (await place(customer, [500, 500, 500])).data;
-    assert.equal((await place(customer, [50])).statusCode, 409);
-    await call(t.app, 'PUT', `orders/${a._id}`, { as: customer, body: { status: 'cancelled' } });
-    await call(t.app, 'PUT', `orders/${b._id}`, { as: staff, body: { status: 'rejected' } });
-    const c = (await place(customer, [500, 500, 500, 500, 500, 500])).data;
-    assert.equal((await place(customer, [50])).statusCode, 409);
-    // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
-    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    await t.app.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
-    const d = await place(customer, [500, 500, 500, 500, 500]);
-    assert.equal(d.statusCode, 201);
-    await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
-    assert.equal((await place(customer, [500, 100])).statusCode, 409);
-    assert.equal((await place(customer, [500])).statusCode, 201);
-  });
+  test('cancelled and rejected orders, and orders of another UTC day, do not count', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      const a = (await place(customer, [500, 500, 500])).data;
+      const b = (await place(customer, [500, 500, 500])).data;
+      assert.equal((await place(customer, [50])).statusCode, 409);
+      await call(t.app, 'PUT', `orders/${a._id}`, { as: customer, body: { status: 'cancelled' } });
+      await call(t.app, 'PUT', `orders/${b._id}`, { as: staff, body: { status: 'rejected' } });
+      const c = (await place(customer, [500, 500, 500, 500, 500, 500])).data;
+      assert.equal((await place(customer, [50])).statusCode, 409);
+      // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
+      const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+      await t.app.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
+      const d = await place(customer, [500, 500, 500, 500, 500]);
+      assert.equal(d.statusCode, 201);
+      await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
+      assert.equal((await place(customer, [500, 100])).statusCode, 409);
+      assert.equal((await place(customer, [500])).statusCode, 201);
+    }));
 
-  test('concurrent requests of one customer cannot pass the limit together', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    await place(customer, [500, 500, 500, 500, 500]);
-    const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
-    assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
-  });
+  test('concurrent requests of one customer cannot pass the limit together', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      await place(customer, [500, 500, 500, 500, 500]);
+      const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
+      assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
+    }));
 
   test('Idempotency-Key: a repeat answers the first order and creates nothing', async () => {
     const customer = await makeOrderingCustomer(t.app);
@@ -509,14 +513,14 @@ describe('list reads', () => {
               phone: '9876543210',
               name: holder.name,
               city: 'Nanded',
-              endDate: '2026-01-04T10:00:00.000Z',
+              endDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
               subscriptionPeriod: 'Three days',
               passTotal: '299',
               paymentMode: 'requested',
-              startDate: '2026-01-01T10:00:00.000Z',
+              startDate: new Date().toISOString(),
             },
           });
-          assert.equal(pass.statusCode, 201);
+          assert.equal(pass.statusCode, 201, pass.body);
         }
       };
       const countAll = async () => {
