@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.ts';
+import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError, notFoundMessage } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
@@ -39,21 +40,30 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   setJsonParser(app);
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      let message = err.message;
-      if (err.validation) message = `Invalid request: ${err.message}`;
-      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
-        message = 'The body is not valid JSON.';
-      return reply.code(status).send({ message });
-    }
-    request.log.error(err);
-    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
-  });
+  app.setErrorHandler(
+    async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+      // Refused before its body was read (too large, or refused first): the rest is read and dropped
+      // (within bounds) before the answer goes out, so that a client still sending reads it.
+      const discarding = discardRest(request.raw);
+      if (discarding) {
+        if ((await discarding) === 'read') reply.removeHeader('connection');
+        else reply.header('connection', 'close');
+      }
+      if (err instanceof HttpError) {
+        return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        let message = err.message;
+        if (err.validation) message = `Invalid request: ${err.message}`;
+        else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+          message = 'The body is not valid JSON.';
+        return reply.code(status).send({ message });
+      }
+      request.log.error(err);
+      return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+    },
+  );
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
