@@ -8,6 +8,7 @@ import { API_PREFIX, HttpError, notFoundMessage } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { isDatabaseUnreachable } from './db/index.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webAppPlugin } from './plugins/webApp.ts';
@@ -21,7 +22,11 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 /** The whole server as a Fastify instance, ready to listen (tests build their own). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger,
+    // Requests are logged by method, address and status only: never their headers or bodies.
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: JSON_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -60,7 +65,14 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
           message = 'The body is not valid JSON.';
         return reply.code(status).send({ message });
       }
-      request.log.error(err);
+      if (isDatabaseUnreachable(err)) {
+        request.log.warn({ code: err.code }, 'the database is not reachable: answered 503');
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ message: 'The service is briefly unavailable. Please try again in a few seconds.' });
+      }
+      request.log.error({ err, url: request.url, method: request.method }, 'request failed');
       return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
     },
   );
@@ -72,6 +84,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     onQuery: config.onQuery,
+    onConnectionError: (err) =>
+      app.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database connection lost'),
   });
   await app.register(accessPlugin, {
     dataDir: config.dataDir,

@@ -22,7 +22,8 @@ export type Config = {
   /** Failed sign-ins per e-mail and address before 429, and the window they count in. */
   loginMaxFailures: number;
   loginWindowMs: number;
-  logger: boolean;
+  /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
+  logLevel: 'info' | 'warn' | 'silent';
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
 };
@@ -88,7 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
     loginMaxFailures: intSetting(env, 'HARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
-    logger: env.HARVELA_LOG === '1',
+    logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
   };
 }
 

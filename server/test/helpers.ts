@@ -66,7 +66,13 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp
     databaseUrl = fresh.url;
     dropSchema = fresh.drop;
   }
-  const config = makeConfig({ dataDir, databaseUrl, jwtSecret: 'test-secret-'.padEnd(40, 'x'), ...overrides });
+  const config = makeConfig({
+    dataDir,
+    databaseUrl,
+    jwtSecret: 'test-secret-'.padEnd(40, 'x'),
+    logLevel: 'silent',
+    ...overrides,
+  });
   const app = await buildApp(config);
   return {
     app,
