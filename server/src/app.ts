@@ -101,6 +101,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,
+    serverNames: config.serverNames,
   });
   await app.register(answerCachePlugin);
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });

@@ -13,6 +13,11 @@ export type Config = {
   corsOrigins: string[];
   /** Origin put in front of picture addresses; unset: the origin of each request. */
   publicUrl?: string;
+  /**
+   * Further names this server is reached by (a DNS name, a proxy's host), each `name` or
+   * `name:port`; a request by any other Host gets picture addresses on the public or listening one.
+   */
+  serverNames: string[];
   /** Where the service's own pictures live. */
   imagesDir: string;
   /** The demo catalogue loaded into an empty catalogue; unset: none. */
@@ -57,6 +62,8 @@ function originSetting(name: string, raw: string): string {
   return url.origin;
 }
 
+const HOST_NAME_RE = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
 /** Reads and checks the HARVELA_* settings; throws ConfigError naming the bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.HARVELA_DATABASE_URL || undefined;
@@ -72,6 +79,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .map((s) => s.trim())
     .filter((s) => s !== '')
     .map((s) => originSetting('HARVELA_CORS_ORIGINS', s));
+  const serverNames = (env.HARVELA_SERVER_NAMES ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+  for (const name of serverNames) {
+    if (!HOST_NAME_RE.test(name)) {
+      throw new ConfigError(`HARVELA_SERVER_NAMES: "${name}" is not a host name (name or name:port)`);
+    }
+  }
   const publicUrl = env.HARVELA_PUBLIC_URL ? originSetting('HARVELA_PUBLIC_URL', env.HARVELA_PUBLIC_URL) : undefined;
   return {
     host: env.HARVELA_HOST || '127.0.0.1',
@@ -84,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.HARVELA_WEB_DIR ? path.resolve(env.HARVELA_WEB_DIR) : undefined,
     corsOrigins,
     publicUrl,
+    serverNames,
     imagesDir: defaultImagesDir,
     demoDir: defaultDemoDir,
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { startApp, type TestApp } from './helpers.ts';
+import os from 'node:os';
+import { call, makeUser, PNG_BYTES, productParts, startApp, type TestApp } from './helpers.ts';
 import { DISCARD_MAX_BYTES } from '../src/discard.ts';
 
 type Answer = { status: number; body: string } | { error: string };
@@ -98,5 +99,47 @@ describe('over the wire', () => {
     assert.ok(isClosed, `still open after ${sent} bytes`);
     assert.match(received, /^HTTP\/1\.1 413/);
     assert.ok(sent <= DISCARD_MAX_BYTES * 2, `cut off after ${sent} bytes`);
+  });
+});
+
+describe('Host names when the server listens on every address', () => {
+  // The settings say every address; the test itself listens on loopback only.
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startApp({ host: '0.0.0.0' });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+    const admin = await makeUser(t.app, 'admin');
+    const form = productParts({}, { file: PNG_BYTES, filename: 'x.png' });
+    await call(t.app, 'POST', 'products', { as: admin, payload: form.payload, headers: form.headers });
+  });
+  after(() => t.close());
+
+  const imageBy = async (host: string) => {
+    const res = await new Promise<string>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/v1/products', headers: { host }, agent: false }, (r) => {
+          let text = '';
+          r.on('data', (c) => (text += c));
+          r.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    return new URL((JSON.parse(res) as { image: string }[])[0]!.image);
+  };
+
+  test("a phone asking by the machine's own address gets addresses on it; a made-up name gets the machine's", async () => {
+    const own = Object.values(os.networkInterfaces())
+      .flatMap((list) => list ?? [])
+      .filter((a) => !a.internal && a.family === 'IPv4')
+      .map((a) => a.address);
+    for (const address of own) {
+      assert.equal((await imageBy(`${address}:${port}`)).host, `${address}:${port}`);
+    }
+    assert.equal((await imageBy(`localhost:${port}`)).host, `localhost:${port}`);
+    const fallback = (await imageBy('made-up.example.test')).host;
+    assert.equal(fallback, `${own[0] ?? '127.0.0.1'}:${port}`);
+    assert.equal((await imageBy(`10.254.254.254:${port}`)).host, fallback);
   });
 });
