@@ -7,6 +7,7 @@ import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError, notFoundMessage } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
+import { contentSecurityPlugin } from './plugins/contentSecurity.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { isDatabaseUnreachable } from './db/index.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
@@ -108,6 +109,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
 
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    await app.register(contentSecurityPlugin, { publicUrl: config.publicUrl });
     await app.register(webAppPlugin, { webDir: config.webDir });
   } else {
     app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: notFoundMessage(request) }));
