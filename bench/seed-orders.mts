@@ -106,6 +106,7 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
         end_date2: null,
         subscription_period2: null,
         idempotency_key: null,
+        idempotency_digest: null,
       });
       for (let line = 0; line < linesPerOrder; line += 1) {
         items.push({
@@ -114,6 +115,9 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
           product_id: productIds[(n * linesPerOrder + line) % PRODUCTS]!,
           quantity: WEIGHTS[(n + line) % WEIGHTS.length]!,
           position: line,
+          ordered_product_id: productIds[(n * linesPerOrder + line) % PRODUCTS]!,
+          product_name: null,
+          product_image: null,
         });
       }
     }

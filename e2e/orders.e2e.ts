@@ -10,6 +10,7 @@ import {
   expect,
   findPassOf,
   leaveOrderList,
+  movePass,
   openApp,
   openEmployeeList,
   orderCard,
@@ -42,8 +43,11 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
   browser,
 }) => {
   const customer = await registerCustomer({ name: uniqueName('Fulfil Buyer') });
-  await activePass(customer);
+  const active = await activePass(customer);
+  // An order carries the pass payment only while the pass's payment is requested.
+  await movePass(active._id, { paymentMode: 'completed' });
   const plain = await placeOrder(customer);
+  await movePass(active._id, { paymentMode: 'requested' });
   const withPass = await placePassPaymentOrder(customer);
 
   await openApp(page);
@@ -105,8 +109,9 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
 
 test('the revenue list shows the collected pass payments and their sum', async ({ page }) => {
   const customer = await registerCustomer({ name: uniqueName('Revenue Buyer') });
-  await activePass(customer);
-  const paid = await placePassPaymentOrder(customer, '299.5');
+  const active = await activePass(customer);
+  await movePass(active._id, { passTotal: 299.5 });
+  const paid = await placePassPaymentOrder(customer);
   const staffToken = await signInAs('staff');
   await api('PUT', `orders/${paid._id}`, { token: staffToken, body: { passPayment: 'completed' } });
 

@@ -129,17 +129,28 @@ test.describe('shopping', () => {
   });
 
   test('the same customer is refused at the daily limit with every number', async ({ page }) => {
-    // 750 g from the first test; bring today's weight to 2500 g through the service.
+    // 750 g from the first test (none if the UTC day turned since); bring today's weight to 2500 g
+    // through the service.
     const potato = (await listProducts()).find((product) => product.name === 'Potato');
     if (!potato) throw new Error('the demo catalogue has no Potato');
-    await placeOrder(customer, {
-      items: [
-        { product: potato.id, quantity: 500 },
-        { product: potato.id, quantity: 500 },
-        { product: potato.id, quantity: 500 },
-        { product: potato.id, quantity: 250 },
-      ],
+    const today = new Date().toISOString().slice(0, 10);
+    const before = await api<(Order & { dateOrdered: string })[]>('GET', `orders/user/${customer.userId}`, {
+      token: customer.token,
     });
+    const todayGrams = before
+      .filter((order) => order.dateOrdered.startsWith(today))
+      .flatMap((order) => order.orderItems)
+      .reduce((sum, item) => sum + item.quantity, 0);
+    const items: { product: string; quantity: number }[] = [];
+    let missing = 2500 - todayGrams;
+    for (const weight of [500, 400, 250, 200, 100, 50]) {
+      while (missing >= weight) {
+        items.push({ product: potato.id, quantity: weight });
+        missing -= weight;
+      }
+    }
+    await placeOrder(customer, { items });
+    const orderCount = before.length + 1;
 
     await openApp(page);
     await storeToken(page, customer.token);
@@ -167,7 +178,7 @@ test.describe('shopping', () => {
     // Nothing was ordered and the screen stays for another try.
     await expect(button(page, 'Rivo Now')).toBeEnabled();
     const orders = await api<Order[]>('GET', `orders/user/${customer.userId}`, { token: customer.token });
-    expect(orders).toHaveLength(2);
+    expect(orders).toHaveLength(orderCount);
   });
 });
 

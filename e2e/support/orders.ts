@@ -38,17 +38,14 @@ export async function leaveOrderList(page: Page): Promise<void> {
 }
 
 /**
- * An order that carries the customer's pass payment, as the checkout places it while the pass
- * payment is requested.
+ * An order that carries the customer's pass payment, with the body the checkout sends while the
+ * pass payment is requested (the server takes the payment fields from the pass itself).
  */
-export async function placePassPaymentOrder(
-  customer: Customer,
-  passCost: number | string = 299,
-): Promise<Record<string, unknown> & { _id: string }> {
+export async function placePassPaymentOrder(customer: Customer): Promise<Record<string, unknown> & { _id: string }> {
   const start = new Date();
   return placeOrder(customer, {
     passPayment: 'requested',
-    passCost,
+    passCost: 299,
     subscriptionPeriod2: 'Three days',
     startDate2: start.toISOString(),
     endDate2: new Date(start.getTime() + 3 * 24 * 60 * 60 * 1000).toISOString(),

@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { checkServerConfig, type Config } from './config.ts';
+import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError } from './errors.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
+import { contentSecurityPlugin } from './plugins/contentSecurity.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { isDatabaseUnreachable } from './db/index.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
@@ -19,7 +22,11 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   checkServerConfig(config);
   const app = Fastify({
-    logger: config.logger,
+    // Requests are logged by method, address and status only: never their headers or bodies.
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: JSON_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -38,21 +45,37 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   setJsonParser(app);
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      let message = err.message;
-      if (err.validation) message = `Invalid request: ${err.message}`;
-      else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
-        message = 'The body is not valid JSON.';
-      return reply.code(status).send({ message });
-    }
-    request.log.error(err);
-    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
-  });
+  app.setErrorHandler(
+    async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+      // Refused before its body was read (too large, or refused first): the rest is read and dropped
+      // (within bounds) before the answer goes out, so that a client still sending reads it.
+      const discarding = discardRest(request.raw);
+      if (discarding) {
+        if ((await discarding) === 'read') reply.removeHeader('connection');
+        else reply.header('connection', 'close');
+      }
+      if (err instanceof HttpError) {
+        return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        let message = err.message;
+        if (err.validation) message = `Invalid request: ${err.message}`;
+        else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+          message = 'The body is not valid JSON.';
+        return reply.code(status).send({ message });
+      }
+      if (isDatabaseUnreachable(err)) {
+        request.log.warn({ code: err.code }, 'the database is not reachable: answered 503');
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ message: 'The service is briefly unavailable. Please try again in a few seconds.' });
+      }
+      request.log.error({ err, url: request.url, method: request.method }, 'request failed');
+      return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+    },
+  );
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
@@ -61,6 +84,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     onQuery: config.onQuery,
+    onConnectionError: (err) =>
+      app.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database connection lost'),
   });
   await app.register(accessPlugin, {
     dataDir: config.dataDir,
@@ -78,12 +103,15 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,
+    serverNames: config.serverNames,
   });
   await app.register(answerCachePlugin);
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
   await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
 
-  // Last: the web app's not-found handler answers what no API route or picture folder takes.
+  // Last: the web app's not-found handler answers what no API route or picture folder takes; its
+  // pages carry the content security policy.
+  if (config.webDir) await app.register(contentSecurityPlugin, { publicUrl: config.publicUrl });
   await app.register(webApp, { webDir: config.webDir });
 
   await app.ready();

@@ -13,6 +13,11 @@ export type Config = {
   corsOrigins: string[];
   /** Origin put in front of picture addresses; unset: the origin of each request. */
   publicUrl?: string;
+  /**
+   * Further names this server is reached by (a DNS name, a proxy's host), each `name` or
+   * `name:port`; a request by any other Host gets picture addresses on the public or listening one.
+   */
+  serverNames: string[];
   /** Where the service's own pictures live. */
   imagesDir: string;
   /** The demo catalogue loaded into an empty catalogue; unset: none. */
@@ -25,7 +30,8 @@ export type Config = {
   /** Password hashes run at once (sign-in and registration together), and how long the rest wait. */
   hashConcurrency: number;
   hashWaitMs: number;
-  logger: boolean;
+  /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
+  logLevel: 'info' | 'warn' | 'silent';
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
 };
@@ -59,6 +65,8 @@ function originSetting(name: string, raw: string): string {
   return url.origin;
 }
 
+const HOST_NAME_RE = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
 /** Reads and checks the HARVELA_* settings; throws ConfigError naming the bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.HARVELA_DATABASE_URL || undefined;
@@ -74,6 +82,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .map((s) => s.trim())
     .filter((s) => s !== '')
     .map((s) => originSetting('HARVELA_CORS_ORIGINS', s));
+  const serverNames = (env.HARVELA_SERVER_NAMES ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+  for (const name of serverNames) {
+    if (!HOST_NAME_RE.test(name)) {
+      throw new ConfigError(`HARVELA_SERVER_NAMES: "${name}" is not a host name (name or name:port)`);
+    }
+  }
   const publicUrl = env.HARVELA_PUBLIC_URL ? originSetting('HARVELA_PUBLIC_URL', env.HARVELA_PUBLIC_URL) : undefined;
   return {
     host: env.HARVELA_HOST || '127.0.0.1',
@@ -86,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.HARVELA_WEB_DIR ? path.resolve(env.HARVELA_WEB_DIR) : undefined,
     corsOrigins,
     publicUrl,
+    serverNames,
     imagesDir: defaultImagesDir,
     demoDir: defaultDemoDir,
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
@@ -93,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
     hashConcurrency: intSetting(env, 'HARVELA_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: intSetting(env, 'HARVELA_HASH_WAIT_MS', 2000, 0, 60_000),
-    logger: env.HARVELA_LOG === '1',
+    logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
   };
 }
 

@@ -14,9 +14,13 @@ export type Failure =
   | { kind: 'passExists' }
   /** The customer holds no paid pass and no running trial. */
   | { kind: 'noUsablePass' }
+  /** An Idempotency-Key sent again with a different body. */
+  | { kind: 'idempotencyKeyReused' }
   | { kind: 'overLimit'; limitGrams: number; todayGrams: number; newGrams: number; leftGrams: number }
   | { kind: 'notYours'; resource: 'order' | 'pass' }
   | { kind: 'deliveredOrder' }
+  /** Delivery staff move an order its customer has cancelled. */
+  | { kind: 'cancelledOrder' }
   | { kind: 'staffMayNotChangeOrder' }
   | { kind: 'customerMayOnlyCancel' }
   | { kind: 'customerMayOnlyRequestMonthly' }

@@ -235,12 +235,19 @@ describe('compressed and revalidated answers', () => {
     assert.equal(theirs.data.length, 1);
     assert.notEqual(theirs.headers.etag, mine.headers.etag);
 
-    // Picture addresses follow the address the request came to.
-    const here = await call(t.app, 'GET', 'products', { headers: { host: 'shop.example.test' } });
+    // Picture addresses follow the name of this server the request came by.
+    const here = await call(t.app, 'GET', 'products', { headers: { host: '127.0.0.1:3000' } });
     const there = await call(t.app, 'GET', 'products', {
-      headers: { host: 'other.example.test', 'if-none-match': String(here.headers.etag) },
+      headers: { host: 'localhost:3000', 'if-none-match': String(here.headers.etag) },
     });
     assert.equal(there.statusCode, 200);
     assert.notEqual(there.headers.etag, here.headers.etag);
+    // Names that are not this server's share one answer: they cannot empty the ready answers.
+    const made = await call(t.app, 'GET', 'products', { headers: { host: 'made-up-1.test' } });
+    const madeAgain = await call(t.app, 'GET', 'products', {
+      headers: { host: 'made-up-2.test', 'if-none-match': String(made.headers.etag) },
+    });
+    assert.equal(madeAgain.statusCode, 304);
+    assert.equal(made.headers.etag, here.headers.etag);
   });
 });

@@ -232,6 +232,21 @@ describe('pictures, web app and CORS', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Harvela<\/title>/, url);
       assert.equal(res.headers['cache-control'], 'no-cache', url);
+      // The page runs only what comes from its own origin, and in no one's frame.
+      const policy = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        assert.ok(policy.split('; ').includes(directive), `${url}: ${policy}`);
+      }
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+    }
+    // Scripts, pictures and API answers carry no page policy.
+    for (const url of ['/_expo/static/js/web/index-abc123.js', '/images/logo.png', '/api/v1/products']) {
+      assert.equal((await get(url)).headers['content-security-policy'], undefined, url);
     }
     const js = await get('/_expo/static/js/web/index-abc123.js');
     assert.equal(js.statusCode, 200);

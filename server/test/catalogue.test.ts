@@ -109,9 +109,10 @@ describe('products', () => {
     assert.equal(p.countInStock, 7);
     assert.deepEqual(p.category, { _id: categoryId, id: categoryId, name: 'Fruits', icon: '', color: '' });
     assert.deepEqual([p.richDescription, p.rating, p.numReviews, p.isFeatured, p.images], ['', 0, 0, false, []]);
-    // Absolute address on the request's own origin, under a name the server made.
+    // Absolute address on the server's own origin (the injected request's Host, localhost:80, is not
+    // one of its names), under a name the server made.
     const url = new URL(p.image);
-    assert.ok(p.image.startsWith('http://localhost:80/uploads/'), p.image);
+    assert.ok(p.image.startsWith('http://127.0.0.1:3000/uploads/'), p.image);
     assert.match(url.pathname, /^\/uploads\/[0-9a-f]{24}\.png$/);
     const picture = await call(t.app, 'GET', url.pathname);
     assert.equal(picture.statusCode, 200);
@@ -351,15 +352,31 @@ describe('picture addresses', () => {
     }
   });
 
-  test('without it, each request gets addresses on its own origin', async () => {
-    const t = await startApp();
+  test('without it, a request by a name of this server gets addresses on that name, any other Host the first one', async () => {
+    const t = await startApp({ serverNames: ['shop.example.test', 'lan.example.test:8080'] });
     try {
       const admin = await makeUser(t.app, 'admin');
       const form = productParts({}, { file: PNG_BYTES, filename: 'x.png' });
       await call(t.app, 'POST', 'products', { as: admin, payload: form.payload, headers: form.headers });
-      for (const host of ['127.0.0.1:3000', '192.168.1.20:3000']) {
+      const cases: [string, string][] = [
+        ['127.0.0.1:3000', 'http://127.0.0.1:3000'],
+        ['localhost:3000', 'http://localhost:3000'],
+        ['LOCALHOST:3000', 'http://localhost:3000'],
+        ['shop.example.test', 'http://shop.example.test'],
+        ['shop.example.test:443', 'http://shop.example.test:443'],
+        ['lan.example.test:8080', 'http://lan.example.test:8080'],
+        ['lan.example.test:9090', 'http://127.0.0.1:3000'],
+        ['127.0.0.1:4000', 'http://127.0.0.1:3000'],
+        ['192.168.1.20:3000', 'http://127.0.0.1:3000'],
+        ['evil.test', 'http://127.0.0.1:3000'],
+        ['shop.example.test.evil.test', 'http://127.0.0.1:3000'],
+      ];
+      for (const [host, origin] of cases) {
         const res = await t.app.inject({ method: 'GET', url: '/api/v1/products', headers: { host } });
-        assert.ok(JSON.parse(res.body)[0].image.startsWith(`http://${host}/uploads/`), host);
+        assert.ok(
+          JSON.parse(res.body)[0].image.startsWith(`${origin}/uploads/`),
+          `${host}: ${JSON.parse(res.body)[0].image}`,
+        );
       }
     } finally {
       await t.close();

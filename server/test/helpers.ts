@@ -67,7 +67,13 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp
     databaseUrl = fresh.url;
     dropSchema = fresh.drop;
   }
-  const config = makeConfig({ dataDir, databaseUrl, jwtSecret: 'test-secret-'.padEnd(40, 'x'), ...overrides });
+  const config = makeConfig({
+    dataDir,
+    databaseUrl,
+    jwtSecret: 'test-secret-'.padEnd(40, 'x'),
+    logLevel: 'silent',
+    ...overrides,
+  });
   const app = await buildApp(config);
   return {
     app,
@@ -683,3 +689,19 @@ export async function customerWithPass(api: string, label = 'customer'): Promise
 }
 
 export { expectOk };
+
+// ---- the UTC day ------------------------------------------------------------------
+
+/**
+ * Runs a check that counts on one UTC day (the daily order limit); when it fails and the day
+ * turned meanwhile, runs it once more, on the new day (the check makes its own customers).
+ */
+export async function onOneUtcDay(check: () => Promise<void>): Promise<void> {
+  const day = utcDay();
+  try {
+    await check();
+  } catch (err) {
+    if (utcDay() === day) throw err;
+    await check();
+  }
+}

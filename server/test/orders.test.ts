@@ -8,6 +8,9 @@ import {
   makeOrderingCustomer,
   makeProduct,
   makeUser,
+  onOneUtcDay,
+  PNG_BYTES,
+  productParts,
   startApp,
   type TestApp,
   type TestUser,
@@ -45,7 +48,7 @@ describe('orders', () => {
   ) => call(t.app, 'POST', 'orders', { as: user, body: body(user, grams, extra), headers });
 
   test('a new order gets "Pending", dateOrdered and expanded lines; it is stored under the caller', async () => {
-    const customer = await makeOrderingCustomer(t.app);
+    const customer = await givePass(t.app, await makeUser(t.app, 'customer'), 'true', 'completed');
     const res = await place(customer, [250, 500]);
     assert.equal(res.statusCode, 201, res.body);
     const order = res.data;
@@ -132,20 +135,86 @@ describe('orders', () => {
     assert.equal((await place(customer, [50])).statusCode, 403);
   });
 
-  test('the pass payment fields travel with the order', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    const extra = {
+  test("the pass payment fields come from the caller's pass, whatever the body says", async () => {
+    const trial = { start: '2026-01-01T10:00:00.000Z', end: '2026-01-04T10:00:00.000Z' };
+    const month = { start: '2026-01-01T10:00:00.000Z', end: '2026-02-05T10:00:00.000Z' };
+    const appBody = (total: number, period: string, dates: { start: string; end: string }) => ({
       passPayment: 'requested',
-      passCost: 299,
-      startDate2: '2026-01-01T10:00:00.000Z',
-      endDate2: '2026-01-04T10:00:00.000Z',
-      subscriptionPeriod2: 'Three days',
+      passCost: total,
+      startDate2: dates.start,
+      endDate2: dates.end,
+      subscriptionPeriod2: period,
+    });
+    const forged = {
+      passPayment: 'requested',
+      passCost: 1,
+      startDate2: 'x',
+      endDate2: '2099-01-01',
+      subscriptionPeriod2: 'y',
     };
-    const res = await place(customer, [100], extra);
-    assert.equal(res.statusCode, 201, res.body);
-    for (const [k, v] of Object.entries(extra)) assert.deepEqual(res.data[k], v, k);
-    const textCost = await place(customer, [100], { ...extra, passCost: '2999' });
-    assert.equal(textCost.data.passCost, '2999');
+    type PassState = [IsPayment, PaymentMode, 'Three days' | 'monthly', number, { start: string; end: string }];
+    const cases: [string, PassState, Record<string, unknown>, Record<string, unknown> | undefined][] = [
+      [
+        'trial, as the app sends it',
+        ['freeTrialStart', 'requested', 'Three days', 299, trial],
+        appBody(299, 'Three days', trial),
+        appBody(299, 'Three days', trial),
+      ],
+      [
+        'trial, forged fields',
+        ['freeTrialStart', 'requested', 'Three days', 299, trial],
+        forged,
+        appBody(299, 'Three days', trial),
+      ],
+      [
+        'trial, no fields sent',
+        ['freeTrialStart', 'requested', 'Three days', 299, trial],
+        {},
+        appBody(299, 'Three days', trial),
+      ],
+      [
+        'monthly requested',
+        ['true', 'requested', 'monthly', 2999, month],
+        appBody(2999, 'monthly', month),
+        appBody(2999, 'monthly', month),
+      ],
+      [
+        'monthly requested, forged',
+        ['true', 'requested', 'monthly', 2999, month],
+        forged,
+        appBody(2999, 'monthly', month),
+      ],
+      ['trial paid, fields sent', ['freeTrialStart', 'completed', 'Three days', 299, trial], forged, undefined],
+      [
+        'month paid, fields sent',
+        ['true', 'completed', 'monthly', 2999, month],
+        appBody(2999, 'monthly', month),
+        undefined,
+      ],
+    ];
+    const fields = ['passPayment', 'passCost', 'startDate2', 'endDate2', 'subscriptionPeriod2'];
+    for (const [what, [isPayment, paymentMode, subscriptionPeriod, passTotal, dates], extra, expected] of cases) {
+      const customer = await makeUser(t.app, 'customer');
+      await t.app.repos.passes.create(customer.id, {
+        name: 'Asha Patil',
+        phone: '9876543210',
+        passAddress: '12 Shivaji Nagar',
+        city: 'Nanded',
+        startDate: dates.start,
+        endDate: dates.end,
+        subscriptionPeriod,
+        passTotal,
+        paymentMode,
+        isPayment,
+      });
+      const res = await place(customer, [100], extra);
+      assert.equal(res.statusCode, 201, `${what}: ${res.body}`);
+      const stored = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data[0];
+      for (const answer of [res.data, stored]) {
+        const got = Object.fromEntries(fields.filter((f) => answer[f] !== undefined).map((f) => [f, answer[f]]));
+        assert.deepEqual(got, expected ?? {}, what);
+      }
+    }
   });
 
   test('line weights: only 50, 100, 200, 250, 400, 500 g; products must exist', async () => {
@@ -166,46 +235,49 @@ describe('orders', () => {
     assert.deepEqual((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data, []);
   });
 
-  test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
-    const refused = await place(customer, [250, 500]);
-    assert.equal(refused.statusCode, 409);
-    assert.match(refused.data.message, /3000/);
-    assert.match(refused.data.message, /2500 grams/);
-    assert.match(refused.data.message, /500 grams are left/);
-    assert.equal((await place(customer, [500])).statusCode, 201);
-    const full = await place(customer, [50]);
-    assert.equal(full.statusCode, 409);
-    assert.match(full.data.message, /3000 grams/);
-    assert.match(full.data.message, /0 grams are left/);
-  });
+  test('the daily limit: 2500 g + 500 g is accepted, one gram more is refused with the weights named', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      for (let i = 0; i < 5; i++) assert.equal((await place(customer, [500])).statusCode, 201);
+      const refused = await place(customer, [250, 500]);
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.data.message, /3000/);
+      assert.match(refused.data.message, /2500 grams/);
+      assert.match(refused.data.message, /500 grams are left/);
+      assert.equal((await place(customer, [500])).statusCode, 201);
+      const full = await place(customer, [50]);
+      assert.equal(full.statusCode, 409);
+      assert.match(full.data.message, /3000 grams/);
+      assert.match(full.data.message, /0 grams are left/);
+    }));
 
-  test('cancelled and rejected orders, and orders of another UTC day, do not count', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    const a = (await place(customer, [500, 500, 500])).data;
-    const b = (await place(customer, [500, 500, 500])).data;
-    assert.equal((await place(customer, [50])).statusCode, 409);
-    await call(t.app, 'PUT', `orders/${a._id}`, { as: customer, body: { status: 'cancelled' } });
-    await call(t.app, 'PUT', `orders/${b._id}`, { as: staff, body: { status: 'rejected' } });
-    const c = (await place(customer, [500, 500, 500, 500, 500, 500])).data;
-    assert.equal((await place(customer, [50])).statusCode, 409);
-    // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
-    const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
-    await t.app.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
-    const d = await place(customer, [500, 500, 500, 500, 500]);
-    assert.equal(d.statusCode, 201);
-    await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
-    assert.equal((await place(customer, [500, 100])).statusCode, 409);
-    assert.equal((await place(customer, [500])).statusCode, 201);
-  });
+  test('cancelled and rejected orders, and orders of another UTC day, do not count', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      const a = (await place(customer, [500, 500, 500])).data;
+      const b = (await place(customer, [500, 500, 500])).data;
+      assert.equal((await place(customer, [50])).statusCode, 409);
+      await call(t.app, 'PUT', `orders/${a._id}`, { as: customer, body: { status: 'cancelled' } });
+      await call(t.app, 'PUT', `orders/${b._id}`, { as: staff, body: { status: 'rejected' } });
+      const c = (await place(customer, [500, 500, 500, 500, 500, 500])).data;
+      assert.equal((await place(customer, [50])).statusCode, 409);
+      // Move c to yesterday (UTC): it no longer counts for today. Delivered counts.
+      const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+      await t.app.db.kysely.updateTable('orders').set({ date_ordered: yesterday }).where('id', '=', c._id).execute();
+      const d = await place(customer, [500, 500, 500, 500, 500]);
+      assert.equal(d.statusCode, 201);
+      await call(t.app, 'PUT', `orders/${d.data._id}`, { as: staff, body: { status: 'delivered' } });
+      assert.equal((await place(customer, [500, 100])).statusCode, 409);
+      assert.equal((await place(customer, [500])).statusCode, 201);
+    }));
 
-  test('concurrent requests of one customer cannot pass the limit together', async () => {
-    const customer = await makeOrderingCustomer(t.app);
-    await place(customer, [500, 500, 500, 500, 500]);
-    const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
-    assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
-  });
+  test('concurrent requests of one customer cannot pass the limit together', () =>
+    onOneUtcDay(async () => {
+      const customer = await makeOrderingCustomer(t.app);
+      await place(customer, [500, 500, 500, 500, 500]);
+      const results = await Promise.all(Array.from({ length: 10 }, () => place(customer, [500])));
+      assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
+    }));
 
   test('Idempotency-Key: a repeat answers the first order and creates nothing', async () => {
     const customer = await makeOrderingCustomer(t.app);
@@ -218,7 +290,13 @@ describe('orders', () => {
     assert.equal(first.statusCode, 201);
     assert.equal(second.statusCode, 200);
     assert.deepEqual(second.data, first.data);
-    assert.deepEqual(third.data, first.data);
+    // The same key with another body is a client's mistake, not a repeat.
+    assert.equal(third.statusCode, 422, third.body);
+    assert.match(third.data.message, /Idempotency-Key/);
+    // The order of the keys in the body does not make it another body.
+    const { orderItems, ...rest } = body(customer, [200]);
+    const reordered = await call(t.app, 'POST', 'orders', { as: customer, body: { ...rest, orderItems }, headers });
+    assert.equal(reordered.statusCode, 200, reordered.body);
     assert.equal((await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data.length, 1);
     // The key is per customer.
     const other = await makeOrderingCustomer(t.app);
@@ -256,7 +334,9 @@ describe('orders', () => {
       [admin, { status: 'Pending' }, 200],
       [owner, { status: 'cancelled' }, 200],
       [owner, { status: 'cancelled' }, 200],
-      [staff, { status: 'rejected' }, 200],
+      // Delivery staff no longer move a cancelled order; administrators still may.
+      [staff, { status: 'rejected' }, 409],
+      [admin, { status: 'rejected' }, 200],
       [admin, { passPayment: 'requested' }, 200],
     ];
     const order = (await place(owner, [50])).data;
@@ -330,19 +410,46 @@ describe('orders', () => {
     );
 
     assert.equal((await call(t.app, 'DELETE', `products/${doomed}`, { as: admin })).statusCode, 200);
-    const after = (await call(t.app, 'GET', 'orders', { as: admin })).data.find(
-      (o: { _id: string }) => o._id === second._id,
-    );
-    assert.deepEqual(
-      after.orderItems.map((i: { product: { name: string } | null; quantity: number }) => [
-        i.product?.name ?? null,
-        i.quantity,
-      ]),
-      [
-        [null, 100],
-        ['Okra', 50],
-      ],
-    );
+    // A deleted product's line still shows what was ordered, in the product's record shape.
+    for (const list of [
+      (await call(t.app, 'GET', 'orders', { as: admin })).data,
+      (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data,
+    ]) {
+      const after = list.find((o: { _id: string }) => o._id === second._id);
+      assert.deepEqual(
+        after.orderItems.map((i: { product: { id: string; name: string } | null; quantity: number }) => [
+          i.product?.id ?? null,
+          i.product?.name ?? null,
+          i.quantity,
+        ]),
+        [
+          [doomed, 'Doomed', 100],
+          [productId, 'Okra', 50],
+        ],
+      );
+      assert.equal(after.orderItems[0].product.category, null);
+      assert.equal(after.orderItems[0].product.countInStock, 0);
+    }
+
+    // The picture of a product that was ordered stays served after the product is deleted.
+    const pictured = await call(t.app, 'POST', 'products', {
+      as: admin,
+      ...productParts({ name: 'Pictured' }, { file: PNG_BYTES, filename: 'p.png' }),
+    });
+    assert.equal(pictured.statusCode, 201, pictured.body);
+    const withPicture = (
+      await call(t.app, 'POST', 'orders', {
+        as: customer,
+        body: { orderItems: [{ product: pictured.data._id, quantity: 50 }] },
+      })
+    ).data;
+    await call(t.app, 'DELETE', `products/${pictured.data._id}`, { as: admin });
+    const line = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: customer })).data.find(
+      (o: { _id: string }) => o._id === withPicture._id,
+    ).orderItems[0];
+    assert.equal(line.product.name, 'Pictured');
+    assert.equal(line.product.image, pictured.data.image);
+    assert.equal((await call(t.app, 'GET', new URL(line.product.image).pathname)).statusCode, 200);
 
     assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: staff })).statusCode, 403);
     assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: admin })).statusCode, 200);
@@ -406,14 +513,14 @@ describe('list reads', () => {
               phone: '9876543210',
               name: holder.name,
               city: 'Nanded',
-              endDate: '2026-01-04T10:00:00.000Z',
+              endDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
               subscriptionPeriod: 'Three days',
               passTotal: '299',
               paymentMode: 'requested',
-              startDate: '2026-01-01T10:00:00.000Z',
+              startDate: new Date().toISOString(),
             },
           });
-          assert.equal(pass.statusCode, 201);
+          assert.equal(pass.statusCode, 201, pass.body);
         }
       };
       const countAll = async () => {

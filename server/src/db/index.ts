@@ -53,11 +53,50 @@ export type DbOptions = {
   poolSize?: number;
   /** Called with the text of every query run (for counting them). */
   onQuery?: (text: string) => void;
+  /** PostgreSQL: a pooled connection failed while idle (the server went away); the pool goes on. */
+  onConnectionError?: (err: Error) => void;
 };
+
+// PostgreSQL error classes of a server that is gone or not taking connections: connection
+// exceptions (08), shut down or starting up (57P01..57P03), out of connection slots (53300).
+const UNREACHABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+const UNREACHABLE_SYSTEM_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+const UNREACHABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+  'Client was closed and is not queryable',
+  'the database system is starting up',
+  'the database system is shutting down',
+];
+
+/** The failure of a database that cannot be reached just now (as opposed to a fault of the query). */
+export function isDatabaseUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (code.startsWith('08') && code.length === 5) return true;
+    if (UNREACHABLE_CODES.has(code) || UNREACHABLE_SYSTEM_CODES.has(code)) return true;
+    // SQLite: another process held the write lock past the busy time-out.
+    if (code === 'SQLITE_BUSY') return true;
+  }
+  if (UNREACHABLE_MESSAGES.some((m) => err.message.includes(m))) return true;
+  // AggregateError of a connect that tried several addresses.
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnreachable);
+  return false;
+}
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onQuery)
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10, options.onQuery, options.onConnectionError)
     : openSqlite(options.dataDir, options.onQuery);
   try {
     await migrate(db);
@@ -241,8 +280,23 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
   };
 }
 
-function openPostgres(url: string, poolSize: number, onQuery?: (text: string) => void): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+function openPostgres(
+  url: string,
+  poolSize: number,
+  onQuery?: (text: string) => void,
+  onConnectionError?: (err: Error) => void,
+): Db {
+  // A connection that is not given within the time-out fails the request (503) rather than
+  // holding it while the database is away.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  // An idle connection dropped by the server (a restart, a network cut) is an event on the pool;
+  // unheard, it would end the process. The pool drops that connection and makes new ones.
+  pool.on('error', (err) => onConnectionError?.(err));
+  // A connection in use reports its loss through the query it runs; this keeps the client's own
+  // error event from going unheard between queries.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => onConnectionError?.(err));
+  });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLogger(onQuery) });
   return {
     engine: 'postgres',

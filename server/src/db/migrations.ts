@@ -219,4 +219,19 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('change_counters').execute();
     },
   },
+  // An order line keeps what was ordered (the product's id, name and main picture), so that it
+  // still shows after the product is deleted; a repeated order request is told apart from a
+  // different one sent with the same Idempotency-Key by the digest of its body.
+  '0020_order_lines_keep_product': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('order_items').addColumn('ordered_product_id', 'text').execute();
+      await db.schema.alterTable('order_items').addColumn('product_name', 'text').execute();
+      await db.schema.alterTable('order_items').addColumn('product_image', 'text').execute();
+      await sql`update order_items set ordered_product_id = product_id,
+        product_name = (select p.name from products p where p.id = order_items.product_id),
+        product_image = (select p.image from products p where p.id = order_items.product_id)
+        where product_id is not null`.execute(db);
+      await db.schema.alterTable('orders').addColumn('idempotency_digest', 'text').execute();
+    },
+  },
 };

@@ -64,6 +64,8 @@ export type OrdersTable = {
   end_date2: string | null;
   subscription_period2: string | null;
   idempotency_key: string | null;
+  /** SHA-256 of the body the order was placed with under its Idempotency-Key. */
+  idempotency_digest: string | null;
   /** Counts the changes made to the order since it was placed. */
   revision: Generated<number>;
 };
@@ -74,6 +76,11 @@ export type OrderItemsTable = {
   product_id: string | null;
   quantity: number;
   position: number;
+  /** What was ordered, kept when the product is deleted (product_id then becomes null). */
+  ordered_product_id: string | null;
+  product_name: string | null;
+  /** The file name of the product's main picture when the order was placed. */
+  product_image: string | null;
 };
 
 export type PassesTable = {

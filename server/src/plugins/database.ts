@@ -9,7 +9,12 @@ declare module 'fastify' {
   }
 }
 
-export type DatabaseOptions = { dataDir: string; databaseUrl?: string; onQuery?: (text: string) => void };
+export type DatabaseOptions = {
+  dataDir: string;
+  databaseUrl?: string;
+  onQuery?: (text: string) => void;
+  onConnectionError?: (err: Error) => void;
+};
 
 /** Opens the database (bringing its schema up to date), gives the instance its repositories, closes it with the instance. */
 export const databasePlugin = fp<DatabaseOptions>(

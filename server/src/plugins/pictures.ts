@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
@@ -29,12 +30,57 @@ export type PicturesOptions = {
   dataDir: string;
   imagesDir: string;
   publicUrl?: string;
-  /** Where the server listens; the origin of a request whose Host cannot be used. */
+  /** Where the server listens (as configured; the port actually taken once it listens). */
   host: string;
   port: number;
+  /** Further names of this server (`name` or `name:port`). */
+  serverNames?: string[];
 };
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/** An address as it stands in a Host header: IPv6 in brackets. */
+const hostForm = (address: string): string => (address.includes(':') ? `[${address}]` : address);
+
+/**
+ * The names of this server as the Host header gives them (lowercase, with the port): its listening
+ * address, every address of the machine when it listens on all of them, localhost for loopback,
+ * and the configured names. First: the origin for a request that came by any other name.
+ */
+export function serverHosts(
+  listenHost: string,
+  port: number,
+  serverNames: string[] = [],
+): { known: (host: string) => boolean; fallback: string } {
+  const exact = new Set<string>();
+  const anyPort = new Set<string>();
+  const addresses: string[] = [];
+  if (WILDCARDS.has(listenHost)) {
+    const all = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []);
+    // The address a phone on the same network reaches first; loopback last.
+    for (const a of all.filter((x) => !x.internal && x.family === 'IPv4')) addresses.push(a.address);
+    for (const a of all.filter((x) => !x.internal && x.family !== 'IPv4')) addresses.push(a.address);
+    for (const a of all.filter((x) => x.internal)) addresses.push(a.address);
+    addresses.push('localhost');
+  } else {
+    addresses.push(listenHost);
+    if (listenHost === '127.0.0.1' || listenHost === '::1' || listenHost === 'localhost') {
+      addresses.push('127.0.0.1', '[::1]', 'localhost');
+    }
+  }
+  for (const a of addresses) exact.add(`${hostForm(a).toLowerCase()}:${port}`);
+  for (const name of serverNames) (/:\d+$/.test(name) && !name.endsWith(']') ? exact : anyPort).add(name);
+  return {
+    known(host: string): boolean {
+      const h = host.toLowerCase();
+      if (exact.has(h)) return true;
+      // A name given without its port stands for the name on any port (behind a proxy on 80 or 443).
+      const name = h.replace(/:\d{1,5}$/, '');
+      return anyPort.has(name);
+    },
+    fallback: `${hostForm(addresses[0] ?? '127.0.0.1')}:${port}`,
+  };
+}
 
 /** Names the server makes (and the names earlier servers made); anything else is no picture. */
 const PICTURE_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
@@ -63,10 +109,25 @@ export const picturesPlugin = fp<PicturesOptions>(
     const store = app.repos.pictures;
     const copied = await importPictureFolder(store, path.join(options.dataDir, 'uploads'));
     if (copied > 0) app.log.info({ copied }, 'pictures of the uploads folder copied into the database');
+    // Worked out once the server listens (its port may have been chosen then); until then, from
+    // the settings (requests injected without listening).
+    let hosts: ReturnType<typeof serverHosts> | undefined;
+    const hostsNow = () => {
+      if (hosts) return hosts;
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        hosts = serverHosts(options.host, address.port, options.serverNames);
+        return hosts;
+      }
+      return serverHosts(options.host, options.port, options.serverNames);
+    };
+    // A Host that does not name this server gets addresses on one that does: it must not choose the
+    // addresses handed out, nor split the ready answers into one copy per made-up name.
     const origin = (request: FastifyRequest): string => {
       if (options.publicUrl) return options.publicUrl;
+      const known = hostsNow();
       const host = request.host;
-      return `${request.protocol}://${HOST_RE.test(host) ? host : `${options.host}:${options.port}`}`;
+      return `${request.protocol}://${known.known(host) ? host.toLowerCase() : known.fallback}`;
     };
     app.decorate('pictures', {
       store,

@@ -24,6 +24,8 @@ export function failureAnswer(failure: Failure): HttpError {
       return conflict('This e-mail address is already registered.');
     case 'passExists':
       return conflict('You already have a pass.');
+    case 'idempotencyKeyReused':
+      return new HttpError(422, 'This Idempotency-Key was already used for a different order.');
     case 'noUsablePass':
       return forbidden('An active pass or a running trial is needed to place an order.');
     case 'overLimit':
@@ -35,6 +37,8 @@ export function failureAnswer(failure: Failure): HttpError {
       return forbidden(failure.resource === 'order' ? 'This is not your order.' : 'This is not your pass.');
     case 'deliveredOrder':
       return conflict('A delivered order cannot be cancelled.');
+    case 'cancelledOrder':
+      return conflict('The customer has cancelled this order.');
     case 'staffMayNotChangeOrder':
       return forbidden('Delivery staff may not make this change.');
     case 'customerMayOnlyCancel':

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ORDER_WEIGHTS } from '../../../app/src/core/rules.ts';
@@ -43,6 +44,7 @@ const OrderBody = Type.Object(
     phone: Type.Optional(text(40)),
     partner: Type.Optional(text(200)),
     deliveryTime: Type.Optional(text(100)),
+    // Accepted as the app sends them, but the order takes the pass payment from the caller's pass.
     passPayment: Type.Optional(oneOf(['requested'] as const)),
     passCost: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 50 })])),
     startDate2: Type.Optional(text(40)),
@@ -69,13 +71,36 @@ const IdempotencyHeaders = Type.Object({
 // The status change is read at the top level and the payment change under `order`.
 const UpdatedOrderAnswer = Type.Intersect([OrderSchema, Type.Object({ order: OrderSchema })]);
 
+/** A digest of the body that does not depend on the order of its keys. */
+function bodyDigest(body: unknown): string {
+  const canonical = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(canonical);
+    if (v !== null && typeof v === 'object') {
+      return Object.fromEntries(
+        Object.keys(v)
+          .sort()
+          .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+      );
+    }
+    return v;
+  };
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body)))
+    .digest('hex');
+}
+
 /** Why the caller may not make the change to the stored order, if they may not. */
 function changeRefusal(caller: Caller, change: OrderChange, current: StoredOrderState): Failure | undefined {
   if (caller.isAdmin) return undefined;
   const isStaffChange =
     (change.status === undefined || STAFF_STATUSES.includes(change.status)) &&
     (change.passPayment === undefined || change.passPayment === 'completed');
-  if (caller.isVerified && isStaffChange) return undefined;
+  if (caller.isVerified && isStaffChange) {
+    // Only administrators take an order back from its customer's cancel; for delivery staff a
+    // cancel that got in first wins.
+    if (change.status !== undefined && current.status === 'cancelled') return { kind: 'cancelledOrder' };
+    return undefined;
+  }
   if (change.status === 'cancelled' && change.passPayment === undefined) {
     if (current.userId !== caller.id) return { kind: 'notYours', resource: 'order' };
     if (current.status === 'delivered') return { kind: 'deliveredOrder' };
@@ -130,7 +155,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { access: 'signedIn' },
       schema: {
-        summary: 'Place an order for yourself',
+        summary:
+          "Place an order for yourself; while your pass's payment is requested the order carries it (the pass payment fields of the body are not read)",
         body: OrderBody,
         headers: IdempotencyHeaders,
         response: { 200: OrderSchema, 201: OrderSchema },
@@ -151,16 +177,11 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         phone: body.phone ?? '',
         partner: body.partner || 'Unknown',
         deliveryTime: body.deliveryTime ?? '',
-        passPayment: body.passPayment,
-        passCost: body.passCost,
-        startDate2: body.startDate2,
-        endDate2: body.endDate2,
-        subscriptionPeriod2: body.subscriptionPeriod2,
       };
       const result = await orders.create(
         caller.id,
         input,
-        typeof key === 'string' ? key : undefined,
+        typeof key === 'string' ? { key, digest: bodyDigest(body) } : undefined,
         app.pictures.urlFor(request),
       );
       switch (result.kind) {

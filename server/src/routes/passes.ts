@@ -21,6 +21,7 @@ import {
   text,
 } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from './failures.ts';
+import { monthlyRefusal, trialRefusal } from '../passDates.ts';
 
 const IsPaymentSchema = Type.Unsafe<IsPayment | true>({
   enum: [true, ...PASS_ACTIVATIONS],
@@ -145,6 +146,10 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!caller.isAdmin && !isTrialRequest) {
         throw forbidden(`A new pass starts as the three-day trial at ₹${TRIAL_PRICE} with its payment requested.`);
       }
+      if (!caller.isAdmin) {
+        const why = trialRefusal(body, Date.now());
+        if (why) throw badRequest(why);
+      }
       const { user: _user, ...fields } = body;
       const change = toChange(fields);
       const created = await passes.create(caller.id, {
@@ -173,6 +178,11 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const body = request.body;
       checkDates(body);
+      // The one change a customer may send is the monthly request, whose end date follows from now.
+      if (!caller.isAdmin && body.endDate !== undefined) {
+        const why = monthlyRefusal(body.endDate, Date.now());
+        if (why) throw badRequest(why);
+      }
       return valueOf(
         await passes.update(request.params.id, toChange(body), caller.id, (current) =>
           moveRefusal(caller, body, current),

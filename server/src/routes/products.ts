@@ -166,22 +166,6 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
     }
   }
 
-  async function storedFields(id: string): Promise<ProductFields> {
-    const p = found(await catalogue.findProduct(id, (n) => n), 'product');
-    return {
-      name: p.name,
-      brand: p.brand,
-      price: p.price,
-      description: p.description,
-      richDescription: p.richDescription,
-      categoryId: p.category?._id ?? null,
-      countInStock: p.countInStock,
-      rating: p.rating,
-      numReviews: p.numReviews,
-      isFeatured: p.isFeatured,
-    };
-  }
-
   const answerProduct = async (request: FastifyRequest, id: string) =>
     found(await catalogue.findProduct(id, app.pictures.urlFor(request)), 'product');
 
@@ -248,10 +232,9 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
     async (request) => {
       const { id } = request.params;
       const form = await readForm(request, { fields: true, image: true, images: false });
-      const fields = productFields(form.fields, await storedFields(id));
-      await checkCategory(fields);
+      // The fields not sent keep what is stored when the write runs, not what was read before it.
       const result = await withSavedPictures(form.image ? [form.image] : [], async ([image]) =>
-        valueOf(await catalogue.updateProduct(id, fields, image)),
+        valueOf(await catalogue.updateProduct(id, (stored) => productFields(form.fields, stored), image)),
       );
       if (form.image) await removePictures(store, [result.previousImage]);
       return answerProduct(request, id);

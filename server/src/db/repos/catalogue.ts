@@ -65,6 +65,21 @@ export type ProductFields = {
   isFeatured: boolean;
 };
 
+export function storedProductFields(row: ProductsTable): ProductFields {
+  return {
+    name: row.name,
+    brand: row.brand,
+    price: Number(row.price),
+    description: row.description,
+    richDescription: row.rich_description,
+    categoryId: row.category_id,
+    countInStock: Number(row.count_in_stock),
+    rating: Number(row.rating),
+    numReviews: Number(row.num_reviews),
+    isFeatured: Number(row.is_featured) === 1,
+  };
+}
+
 function productsWithCategory(t: Tx) {
   return t
     .selectFrom('products')
@@ -80,6 +95,18 @@ export function catalogueRepo(db: Db) {
     let q = t.selectFrom('categories').select('id').where('id', '=', categoryId);
     if (db.engine === 'postgres') q = q.forShare();
     return (await q.executeTakeFirst()) !== undefined;
+  }
+
+  /** The picture file still shown by order lines of the product (which keep it after a change or a delete). */
+  async function isOrderedPicture(t: Tx, name: string): Promise<boolean> {
+    if (name === '') return false;
+    const row = await t
+      .selectFrom('order_items')
+      .select('id')
+      .where('product_image', '=', name)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   return {
@@ -168,11 +195,22 @@ export function catalogueRepo(db: Db) {
         return ok(id);
       });
     },
-    /** Writes the fields (and the picture when given); the previous picture's file name. */
-    async updateProduct(id: string, fields: ProductFields, image?: string): Promise<Result<{ previousImage: string }>> {
+    /**
+     * Writes the fields that `fieldsFrom` makes of the stored ones (and the picture when given);
+     * the previous picture's file name when a new one replaces it and no order line shows it ("" otherwise). The stored fields are read under the row's lock, so two
+     * edits of different fields made at once both stay.
+     */
+    async updateProduct(
+      id: string,
+      fieldsFrom: (stored: ProductFields) => ProductFields,
+      image?: string,
+    ): Promise<Result<{ previousImage: string }>> {
       return db.write(async (tx): Promise<Result<{ previousImage: string }>> => {
-        const before = await tx.selectFrom('products').select('image').where('id', '=', id).executeTakeFirst();
+        let query = tx.selectFrom('products').selectAll().where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const before = await query.executeTakeFirst();
         if (!before) return notFound('product');
+        const fields = fieldsFrom(storedProductFields(before));
         if (!(await isCategoryKept(tx, fields.categoryId))) return { kind: 'unknownCategory' };
         await tx
           .updateTable('products')
@@ -192,13 +230,16 @@ export function catalogueRepo(db: Db) {
           .where('id', '=', id)
           .execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return ok({ previousImage: before.image });
+        const isReplaced = image !== undefined && !(await isOrderedPicture(tx, before.image));
+        return ok({ previousImage: isReplaced ? before.image : '' });
       });
     },
     /** Replaces the gallery; the previous gallery's file names. */
     async setGallery(id: string, images: string[]): Promise<Result<{ previous: string[] }>> {
       return db.write(async (tx): Promise<Result<{ previous: string[] }>> => {
-        const before = await tx.selectFrom('products').select('images').where('id', '=', id).executeTakeFirst();
+        let query = tx.selectFrom('products').select('images').where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const before = await query.executeTakeFirst();
         if (!before) return notFound('product');
         await tx
           .updateTable('products')
@@ -209,7 +250,10 @@ export function catalogueRepo(db: Db) {
         return ok({ previous: parsePictureList(before.images) });
       });
     },
-    /** Deletes the product (order lines keep their weight and lose the product); its picture file names. */
+    /**
+     * Deletes the product (order lines keep their weight, its name and main picture); the file
+     * names of its pictures that nothing shows any more.
+     */
     async deleteProduct(id: string): Promise<string[] | undefined> {
       return db.write(async (tx) => {
         const before = await tx
@@ -220,7 +264,8 @@ export function catalogueRepo(db: Db) {
         if (!before) return undefined;
         await tx.deleteFrom('products').where('id', '=', id).execute();
         await db.touch(tx, 'catalogue', 'orders');
-        return [before.image, ...parsePictureList(before.images)].filter((f) => f !== '');
+        const main = (await isOrderedPicture(tx, before.image)) ? '' : before.image;
+        return [main, ...parsePictureList(before.images)].filter((f) => f !== '');
       });
     },
     /** Loads a whole catalogue in one transaction, only while the catalogue is empty. */

@@ -18,17 +18,15 @@ export type NewOrder = {
   phone: string;
   partner: string;
   deliveryTime: string;
-  passPayment?: PassPaymentMarker;
-  passCost?: number | string;
-  startDate2?: string;
-  endDate2?: string;
-  subscriptionPeriod2?: string;
 };
 
 export type CreateOrderResult =
   | { kind: 'created'; order: Order }
   | { kind: 'repeat'; order: Order }
-  | Extract<Failure, { kind: 'noUsablePass' | 'unknownProducts' | 'overLimit' }>;
+  | Extract<Failure, { kind: 'noUsablePass' | 'unknownProducts' | 'overLimit' | 'idempotencyKeyReused' }>;
+
+/** The key a repeated request is sent with, and the digest of its body. */
+export type Idempotency = { key: string; digest: string };
 
 export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
 
@@ -40,7 +38,34 @@ type ItemRow = {
   item_order_id: string;
   item_quantity: number;
   item_product_id: string | null;
+  item_ordered_product_id: string | null;
+  item_product_name: string | null;
+  item_product_image: string | null;
 };
+
+/**
+ * A deleted product as its order lines still show it: its id, name and main picture as they were
+ * when it was ordered, in the record shape of a product (no category, nothing in stock).
+ */
+function goneProduct(id: string, name: string, image: string | null, url: PictureUrl): Product {
+  return {
+    _id: id,
+    id,
+    name,
+    brand: '',
+    price: 0,
+    description: '',
+    richDescription: '',
+    image: image ? url(image) : '',
+    images: [],
+    category: null,
+    countInStock: 0,
+    rating: 0,
+    numReviews: 0,
+    isFeatured: false,
+    dateCreated: '',
+  };
+}
 
 function utcDayBounds(instant: Date): [string, string] {
   const start = new Date(Date.UTC(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate()));
@@ -80,6 +105,9 @@ function itemsQuery(t: Tx) {
       'order_items.order_id as item_order_id',
       'order_items.quantity as item_quantity',
       'order_items.product_id as item_product_id',
+      'order_items.ordered_product_id as item_ordered_product_id',
+      'order_items.product_name as item_product_name',
+      'order_items.product_image as item_product_image',
     ])
     .orderBy('order_items.order_id')
     .orderBy('order_items.position');
@@ -100,7 +128,10 @@ function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWit
   for (const p of productRows) products.set(p.id, toProduct(p, url));
   const byOrder = new Map<string, OrderItem[]>();
   for (const r of itemRows) {
-    const product = r.item_product_id === null ? null : (products.get(r.item_product_id) ?? null);
+    let product = r.item_product_id === null ? null : (products.get(r.item_product_id) ?? null);
+    if (product === null && r.item_product_name !== null) {
+      product = goneProduct(r.item_ordered_product_id ?? r.item_id, r.item_product_name, r.item_product_image, url);
+    }
     const item: OrderItem = { _id: r.item_id, product, quantity: Number(r.item_quantity) };
     const list = byOrder.get(r.item_order_id);
     if (list) list.push(item);
@@ -157,6 +188,9 @@ export function ordersRepo(db: Db) {
           'order_items.id as item_id',
           'order_items.quantity as item_quantity',
           'order_items.product_id as item_product_id',
+          'order_items.ordered_product_id as item_ordered_product_id',
+          'order_items.product_name as item_product_name',
+          'order_items.product_image as item_product_image',
         ])
         .orderBy('orders.id')
         .orderBy('order_items.position');
@@ -180,6 +214,9 @@ export function ordersRepo(db: Db) {
             item_order_id: r.id,
             item_quantity: Number(r.item_quantity),
             item_product_id: r.item_product_id,
+            item_ordered_product_id: r.item_ordered_product_id,
+            item_product_name: r.item_product_name,
+            item_product_image: r.item_product_image,
           });
         }
       }
@@ -217,33 +254,44 @@ export function ordersRepo(db: Db) {
     async create(
       userId: string,
       input: NewOrder,
-      idempotencyKey: string | undefined,
+      idempotency: Idempotency | undefined,
       url: PictureUrl,
     ): Promise<CreateOrderResult> {
       return db.write(async (tx): Promise<CreateOrderResult> => {
         await db.lockUser(tx, userId);
-        if (idempotencyKey !== undefined) {
+        if (idempotency !== undefined) {
           const earlier = await tx
             .selectFrom('orders')
-            .select('id')
+            .select(['id', 'idempotency_digest'])
             .where('user_id', '=', userId)
-            .where('idempotency_key', '=', idempotencyKey)
+            .where('idempotency_key', '=', idempotency.key)
             .executeTakeFirst();
-          if (earlier) return { kind: 'repeat', order: (await loadOne(tx, earlier.id, url))! };
+          if (earlier) {
+            // Orders placed before digests were kept count as the same request.
+            if (earlier.idempotency_digest !== null && earlier.idempotency_digest !== idempotency.digest) {
+              return { kind: 'idempotencyKeyReused' };
+            }
+            return { kind: 'repeat', order: (await loadOne(tx, earlier.id, url))! };
+          }
         }
-        let passQuery = tx.selectFrom('passes').select('is_payment').where('user_id', '=', userId);
+        let passQuery = tx
+          .selectFrom('passes')
+          .select(['is_payment', 'payment_mode', 'pass_total', 'start_date', 'end_date', 'subscription_period'])
+          .where('user_id', '=', userId);
         // PostgreSQL: a pass change made meanwhile (a payment rejected, a period ended) waits for this order.
         if (db.engine === 'postgres') passQuery = passQuery.forShare();
         const pass = await passQuery.executeTakeFirst();
         const isOrdering = (ORDERING_PASS_STATES as readonly string[]).includes(pass?.is_payment ?? '');
-        if (!isOrdering) return { kind: 'noUsablePass' };
+        if (!pass || !isOrdering) return { kind: 'noUsablePass' };
+        // The pass payment to collect comes from the pass itself, whatever the body said.
+        const collects = pass.payment_mode === 'requested';
 
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
-        let productQuery = tx.selectFrom('products').select('id').where('id', 'in', wanted);
+        let productQuery = tx.selectFrom('products').select(['id', 'name', 'image']).where('id', 'in', wanted);
         // PostgreSQL: a product being deleted meanwhile waits for this order (or makes it see the product gone).
         if (db.engine === 'postgres') productQuery = productQuery.forShare();
         const found = await productQuery.execute();
-        const known = new Set(found.map((r) => r.id));
+        const known = new Map(found.map((r) => [r.id, r]));
         const missing = wanted.filter((id) => !known.has(id));
         if (missing.length > 0) return { kind: 'unknownProducts', ids: missing };
 
@@ -284,12 +332,13 @@ export function ordersRepo(db: Db) {
             delivery_time: input.deliveryTime,
             status: 'Pending',
             date_ordered: now.toISOString(),
-            pass_payment: input.passPayment ?? null,
-            pass_cost: input.passCost === undefined ? null : JSON.stringify(input.passCost),
-            start_date2: input.startDate2 ?? null,
-            end_date2: input.endDate2 ?? null,
-            subscription_period2: input.subscriptionPeriod2 ?? null,
-            idempotency_key: idempotencyKey ?? null,
+            pass_payment: collects ? 'requested' : null,
+            pass_cost: collects ? JSON.stringify(Number(pass.pass_total)) : null,
+            start_date2: collects ? pass.start_date : null,
+            end_date2: collects ? pass.end_date : null,
+            subscription_period2: collects ? pass.subscription_period : null,
+            idempotency_key: idempotency?.key ?? null,
+            idempotency_digest: idempotency?.digest ?? null,
           })
           .execute();
         await tx
@@ -301,14 +350,15 @@ export function ordersRepo(db: Db) {
               product_id: item.product,
               quantity: item.quantity,
               position,
+              ordered_product_id: item.product,
+              product_name: known.get(item.product)!.name,
+              product_image: known.get(item.product)!.image || null,
             })),
           )
           .execute();
         const at = now.toISOString();
         const history = [historyRow(id, 'status', null, 'Pending', userId, at)];
-        if (input.passPayment !== undefined) {
-          history.unshift(historyRow(id, 'passPayment', null, input.passPayment, userId, at));
-        }
+        if (collects) history.unshift(historyRow(id, 'passPayment', null, 'requested', userId, at));
         await tx.insertInto('order_history').values(history).execute();
         await db.touch(tx, 'orders');
         return { kind: 'created', order: (await loadOne(tx, id, url))! };
@@ -327,7 +377,11 @@ export function ordersRepo(db: Db) {
       refusal: (current: StoredOrderState) => Failure | undefined,
     ): Promise<Result<Order>> {
       return db.write(async (tx): Promise<Result<Order>> => {
-        const row = await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+        // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
+        // judged against what that one stored (SQLite's write lock already serialises them).
+        let query = tx.selectFrom('orders').selectAll().where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const row = await query.executeTakeFirst();
         if (!row) return notFound('order');
         const refused = refusal({
           userId: row.user_id,

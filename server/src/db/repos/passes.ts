@@ -123,7 +123,11 @@ export function passesRepo(db: Db) {
       refusal: (current: PassRecord) => Failure | undefined,
     ): Promise<Result<PassRecord>> {
       return db.write(async (tx): Promise<Result<PassRecord>> => {
-        const row = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirst();
+        // PostgreSQL: a move of the same pass made meanwhile waits for this one, and this one is
+        // judged against what that one stored.
+        let query = tx.selectFrom('passes').selectAll().where('id', '=', id);
+        if (db.engine === 'postgres') query = query.forUpdate();
+        const row = await query.executeTakeFirst();
         if (!row) return notFound('pass');
         const refused = refusal(toPass(row));
         if (refused) return refused;
