@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getUsers } from '../core/api';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
-import { BusyIndicator, colors, Header } from '../core/ui';
+import { colors, ListPage, listStyles } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import { recordStyles, sortByDateNewestFirst, useLoadOnce } from './recordLists';
 
@@ -15,7 +14,7 @@ const showFailure = () => showMessage('Error', 'Failed to fetch user data');
 
 function renderUser({ item, index }: { item: User; index: number }) {
   return (
-    <View style={recordStyles.card}>
+    <View style={listStyles.card}>
       {index === 0 ? <Text style={styles.latest}>Latest</Text> : null}
       <Text style={recordStyles.strong}>{` ${item.name}`}</Text>
       <Text style={recordStyles.line}>{`Email: ${item.email}`}</Text>
@@ -35,22 +34,16 @@ export function TotalUsers() {
     showFailure,
   );
   return (
-    <SafeAreaView style={recordStyles.page} edges={['top']}>
-      <Header title="Users" onBack={() => goBack(navigation)} />
-      <View style={recordStyles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading users" />
-        ) : (
-          <FlatList
-            data={users}
-            keyExtractor={keyOf}
-            renderItem={renderUser}
-            initialNumToRender={10}
-            contentContainerStyle={recordStyles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title="Users"
+      onBack={() => goBack(navigation)}
+      isLoading={isLoading}
+      loadingLabel="Loading users"
+      data={users}
+      keyExtractor={keyOf}
+      renderItem={renderUser}
+      initialNumToRender={10}
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { colors } from '../core/ui';
 
 // What the read-only record lists (complaints, pass-change requests, users) share: one load when
-// the screen is made, the date forms and the card look.
+// the screen is made, the date forms and the look of a card's lines.
 
 /**
  * Loads `request` once, when the screen is made. `onFailure` runs after the debug log line;
@@ -63,17 +63,6 @@ export function sortByDateNewestFirst<T extends { dateOrdered?: unknown }>(recor
 }
 
 export const recordStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
   pair: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap', marginTop: 6 },
   line: { fontSize: 14, color: colors.text, marginTop: 4 },
   strong: { fontSize: 16, fontWeight: '600', color: colors.text },

@@ -1,15 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import {
-  BusyIndicator,
   colors,
-  Header,
-  SearchField,
+  ListPage,
+  listStyles,
   useFocusRequest,
   usePressGuard,
   useUnmountSignal,
@@ -103,27 +101,20 @@ export function PassReviewList({ list }: { list: PassListName }) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <Header title={config.title} onBack={() => goBack(navigation)} />
-      <SearchField value={search} onChangeText={setSearch} placeholder="Search by Name" testID="pass-search" />
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading passes" />
-        ) : (
-          <FlatList
-            testID="pass-list"
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderCard}
-            initialNumToRender={6}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title={config.title}
+      onBack={() => goBack(navigation)}
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Search by Name', testID: 'pass-search' }}
+      isLoading={isLoading}
+      loadingLabel="Loading passes"
+      testID="pass-list"
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
   );
 }
 
@@ -147,9 +138,9 @@ const PassCard = memo(function PassCard({
   });
 
   return (
-    <View style={styles.card} testID={`pass-card-${pass._id}`}>
+    <View style={listStyles.card} testID={`pass-card-${pass._id}`}>
       {config.lines.map((line) => (
-        <Text key={line} style={line === 'name' ? styles.name : styles.line} testID="pass-line">
+        <Text key={line} style={line === 'name' ? styles.name : listStyles.cardLine} testID="pass-line">
           {cardLineText(line, pass)}
         </Text>
       ))}
@@ -205,19 +196,7 @@ function MoveButton({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.accent, marginBottom: 6 },
-  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
   buttonsSide: { flexDirection: 'row', gap: 6, marginTop: 10 },
   buttonsStacked: { gap: 8, marginTop: 10 },
   button: {
