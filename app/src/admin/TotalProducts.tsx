@@ -6,15 +6,7 @@ import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
-import {
-  Button,
-  colors,
-  ListPage,
-  listStyles,
-  useFocusRequest,
-  usePressGuard,
-  useUnmountSignal,
-} from '../core/ui';
+import { Button, colors, ListPage, listStyles, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, searchProducts, type ListedProduct } from './productList';

@@ -4,14 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
-import {
-  colors,
-  ListPage,
-  listStyles,
-  useFocusRequest,
-  usePressGuard,
-  useUnmountSignal,
-} from '../core/ui';
+import { colors, ListPage, listStyles, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import {
   buttonColours,
