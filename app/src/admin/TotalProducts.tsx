@@ -6,7 +6,7 @@ import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
-import { Button, colors, ListPage, listStyles, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
+import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, searchProducts, type ListedProduct } from './productList';
@@ -16,26 +16,13 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
   const navigation = useNavigation() as unknown as NavigationLike;
-  const [products, setProducts] = useState<ListedProduct[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const {
+    items: products,
+    setItems: setProducts,
+    isLoading,
+  } = useFocusList(getProducts, listProducts, 'Error fetching products:');
   const [search, setSearch] = useState('');
   const nextSignal = useUnmountSignal();
-
-  const load = useCallback((signal: AbortSignal) => {
-    void getProducts({ signal }).then((result) => {
-      if (result.ok) {
-        setProducts(listProducts(result.data));
-        setIsLoading(false);
-      } else if (!result.isAborted) {
-        debugLog('Error fetching products:', result.error);
-      }
-    });
-    return () => {
-      setProducts([]);
-      setIsLoading(true);
-    };
-  }, []);
-  useFocusRequest(load);
 
   // The shown list always follows the search field, also after a reload.
   const shown = useMemo(() => searchProducts(products, search), [products, search]);
@@ -46,7 +33,7 @@ export function TotalProducts() {
       if (result.ok) setProducts((current) => current.filter((entry) => entry.product._id !== id));
       else if (!result.isAborted) debugLog('Error deleting product:', result.error);
     },
-    [nextSignal],
+    [nextSignal, setProducts],
   );
 
   const editProduct = useCallback((item: Product) => openRoute(navigation, 'ProductForm', { item }), [navigation]);

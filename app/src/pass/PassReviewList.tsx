@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
-import { colors, ListPage, listStyles, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
+import { colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import {
   buttonColours,
@@ -38,8 +38,8 @@ export function PassReviewList({ list }: { list: PassListName }) {
     : undefined;
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
-  const [listed, setListed] = useState<ListedPass[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const prepare = useCallback((answer: unknown) => listPasses(answer, list), [list]);
+  const { items: listed, setItems: setListed, isLoading } = useFocusList(getPasses, prepare, 'Error fetching passes:');
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);
@@ -48,25 +48,6 @@ export function PassReviewList({ list }: { list: PassListName }) {
     setSearch(routeSearch);
   }
   const nextSignal = useUnmountSignal();
-
-  const load = useCallback(
-    (signal: AbortSignal) => {
-      void getPasses({ signal }).then((result) => {
-        if (result.ok) {
-          setListed(listPasses(result.data, list));
-          setIsLoading(false);
-        } else if (!result.isAborted) {
-          debugLog('Error fetching passes:', result.error);
-        }
-      });
-      return () => {
-        setListed([]);
-        setIsLoading(true);
-      };
-    },
-    [list],
-  );
-  useFocusRequest(load);
 
   const sendMove = useCallback<SendMove>(
     async (passId, move) => {
@@ -83,7 +64,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
         debugLog('Error updating pass:', result.error);
       }
     },
-    [nextSignal],
+    [nextSignal, setListed],
   );
 
   const shown = useMemo(() => searchListed(listed, search), [listed, search]);

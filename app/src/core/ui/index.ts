@@ -16,3 +16,4 @@ export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequest
 export { useAnnouncement } from './useAnnouncement';
 export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
 export { listStyles } from './listStyles';
+export { useFocusList, type FocusList } from './useFocusList';
