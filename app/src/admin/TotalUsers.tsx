@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getUsers } from '../core/api';
+import { sortNewestFirst } from '../core/dates';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
-import { recordStyles, sortByDateNewestFirst, useLoadOnce } from './recordLists';
+import { recordStyles, useLoadOnce } from './recordLists';
 
 const keyOf = (user: User) => user._id;
 
@@ -27,12 +28,7 @@ function renderUser({ item, index }: { item: User; index: number }) {
 /** Every registered user, newest first; the newest carries "Latest". */
 export function TotalUsers() {
   const navigation = useNavigation() as unknown as NavigationLike;
-  const { records: users, isLoading } = useLoadOnce(
-    getUsers,
-    'Error fetching users:',
-    sortByDateNewestFirst,
-    showFailure,
-  );
+  const { records: users, isLoading } = useLoadOnce(getUsers, 'Error fetching users:', sortNewestFirst, showFailure);
   return (
     <ListPage
       title="Users"

@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { colors } from '../core/ui';
 
 // What the read-only record lists (complaints, pass-change requests, users) share: one load when
-// the screen is made, the date forms and the look of a card's lines.
+// the screen is made, the local date form and the look of a card's lines.
 
 /**
  * Loads `request` once, when the screen is made. `onFailure` runs after the debug log line;
@@ -45,21 +45,6 @@ export function localDateText(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const time = Date.parse(value);
   return Number.isNaN(time) ? value : new Date(time).toLocaleDateString();
-}
-
-/** Newest first by `dateOrdered` as instants; records without a readable date last, in their order. */
-export function sortByDateNewestFirst<T extends { dateOrdered?: unknown }>(records: readonly T[]): T[] {
-  const timeOf = (record: T) => (typeof record.dateOrdered === 'string' ? Date.parse(record.dateOrdered) : NaN);
-  return records
-    .map((record, index) => ({ record, index, time: timeOf(record) }))
-    .sort((a, b) => {
-      const aKnown = !Number.isNaN(a.time);
-      const bKnown = !Number.isNaN(b.time);
-      if (aKnown && bKnown && a.time !== b.time) return b.time - a.time;
-      if (aKnown !== bKnown) return aKnown ? -1 : 1;
-      return a.index - b.index;
-    })
-    .map((entry) => entry.record);
 }
 
 export const recordStyles = StyleSheet.create({
