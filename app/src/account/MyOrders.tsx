@@ -10,7 +10,16 @@ import { showMessage } from '../core/messageBox';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, Header, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
+import {
+  BusyIndicator,
+  Button,
+  colors,
+  Header,
+  listStyles,
+  useFocusRequest,
+  usePressGuard,
+  useUnmountSignal,
+} from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import {
   finalStatusLabel,
@@ -95,7 +104,7 @@ export function MyOrders() {
   const renderOrderItem = ({ item: order, index }: { item: Order; index: number }) => {
     const isFinal = isFinalStatus(order.status);
     return (
-      <View style={styles.card}>
+      <View style={listStyles.card}>
         {isLatestOpenOrder(index, order.status) ? <Text style={styles.latest}>Latest Order</Text> : null}
         <Text style={styles.meta}>{`Date Ordered: ${order.dateOrdered}`}</Text>
         <Text style={styles.meta}>{`Status: ${order.status}`}</Text>
@@ -132,9 +141,9 @@ export function MyOrders() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={listStyles.page} edges={['top']}>
       <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
-      <View style={styles.body}>
+      <View style={listStyles.body}>
         {isLoading ? (
           <BusyIndicator label="Loading orders" />
         ) : orders.length === 0 ? (
@@ -144,7 +153,7 @@ export function MyOrders() {
             data={orders}
             keyExtractor={(order) => order._id}
             renderItem={renderOrderItem}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={listStyles.list}
           />
         )}
       </View>
@@ -155,21 +164,9 @@ export function MyOrders() {
 export default MyOrders;
 
 const styles = StyleSheet.create({
-  // White under the status bar, like the header; the cards lie on grey.
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 18, color: colors.muted, marginVertical: 16 },
   goHome: { minWidth: 160 },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
   latest: {
     alignSelf: 'flex-start',
     backgroundColor: colors.accent,

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
 import { getComplaints } from '../core/api';
 import type { Complaint } from '../core/records';
-import { BusyIndicator, Header } from '../core/ui';
+import { ListPage, listStyles } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
 
@@ -12,7 +11,7 @@ const keyOf = (complaint: Complaint) => complaint.id;
 
 function renderComplaint({ item }: { item: Complaint }) {
   return (
-    <View style={styles.card}>
+    <View style={listStyles.card}>
       <Text style={[styles.strong, styles.italic]}>{`"${item.complaintBody}"`}</Text>
       <View style={styles.pair}>
         <Text style={styles.line}>{`Name: ${item.name}`}</Text>
@@ -28,22 +27,16 @@ export function ComplaintAdmin() {
   const navigation = useNavigation() as unknown as NavigationLike;
   const { records: complaints, isLoading } = useLoadOnce(getComplaints, 'Error fetching complaints:');
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <Header title="Complaints" onBack={() => goBack(navigation)} />
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading complaints" />
-        ) : (
-          <FlatList
-            data={complaints}
-            keyExtractor={keyOf}
-            renderItem={renderComplaint}
-            ListEmptyComponent={<Text style={styles.empty}>No complaints found</Text>}
-            contentContainerStyle={styles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title="Complaints"
+      onBack={() => goBack(navigation)}
+      isLoading={isLoading}
+      loadingLabel="Loading complaints"
+      data={complaints}
+      keyExtractor={keyOf}
+      renderItem={renderComplaint}
+      listEmpty={<Text style={styles.empty}>No complaints found</Text>}
+    />
   );
 }
 

@@ -1,22 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
-import {
-  BusyIndicator,
-  Button,
-  colors,
-  Header,
-  SearchField,
-  useFocusRequest,
-  usePressGuard,
-  useUnmountSignal,
-} from '../core/ui';
+import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, searchProducts, type ListedProduct } from './productList';
@@ -26,26 +16,13 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
   const navigation = useNavigation() as unknown as NavigationLike;
-  const [products, setProducts] = useState<ListedProduct[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const {
+    items: products,
+    setItems: setProducts,
+    isLoading,
+  } = useFocusList(getProducts, listProducts, 'Error fetching products:');
   const [search, setSearch] = useState('');
   const nextSignal = useUnmountSignal();
-
-  const load = useCallback((signal: AbortSignal) => {
-    void getProducts({ signal }).then((result) => {
-      if (result.ok) {
-        setProducts(listProducts(result.data));
-        setIsLoading(false);
-      } else if (!result.isAborted) {
-        debugLog('Error fetching products:', result.error);
-      }
-    });
-    return () => {
-      setProducts([]);
-      setIsLoading(true);
-    };
-  }, []);
-  useFocusRequest(load);
 
   // The shown list always follows the search field, also after a reload.
   const shown = useMemo(() => searchProducts(products, search), [products, search]);
@@ -56,7 +33,7 @@ export function TotalProducts() {
       if (result.ok) setProducts((current) => current.filter((entry) => entry.product._id !== id));
       else if (!result.isAborted) debugLog('Error deleting product:', result.error);
     },
-    [nextSignal],
+    [nextSignal, setProducts],
   );
 
   const editProduct = useCallback((item: Product) => openRoute(navigation, 'ProductForm', { item }), [navigation]);
@@ -69,28 +46,21 @@ export function TotalProducts() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <Header title="Products" onBack={() => goBack(navigation)} />
-      <SearchField value={search} onChangeText={setSearch} placeholder="Search" testID="product-search" />
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading products" />
-        ) : (
-          <FlatList
-            testID="product-list"
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderProduct}
-            ListHeaderComponent={<ListHeader totalProducts={products.length} />}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title="Products"
+      onBack={() => goBack(navigation)}
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Search', testID: 'product-search' }}
+      isLoading={isLoading}
+      loadingLabel="Loading products"
+      testID="product-list"
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderProduct}
+      listHeader={<ListHeader totalProducts={products.length} />}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
   );
 }
 
@@ -107,7 +77,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const { isBusy, guard } = usePressGuard();
   return (
-    <View style={styles.row} testID={`product-${product._id}`}>
+    <View style={[listStyles.card, styles.row]} testID={`product-${product._id}`}>
       <Image
         accessibilityRole="image"
         source={{ uri: product.image || Images.placeholder150 }}
@@ -136,20 +106,8 @@ const ProductRow = memo(function ProductRow({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 10,
-    marginBottom: 8,
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  // A card, tighter: the picture and the buttons stand in one row.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, marginBottom: 8 },
   picture: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#eeeeee' },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   action: { paddingHorizontal: 12 },

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getUsers } from '../core/api';
+import { sortNewestFirst } from '../core/dates';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
-import { BusyIndicator, colors, Header } from '../core/ui';
+import { colors, ListPage, listStyles } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
-import { recordStyles, sortByDateNewestFirst, useLoadOnce } from './recordLists';
+import { recordStyles, useLoadOnce } from './recordLists';
 
 const keyOf = (user: User) => user._id;
 
@@ -15,7 +15,7 @@ const showFailure = () => showMessage('Error', 'Failed to fetch user data');
 
 function renderUser({ item, index }: { item: User; index: number }) {
   return (
-    <View style={recordStyles.card}>
+    <View style={listStyles.card}>
       {index === 0 ? <Text style={styles.latest}>Latest</Text> : null}
       <Text style={recordStyles.strong}>{` ${item.name}`}</Text>
       <Text style={recordStyles.line}>{`Email: ${item.email}`}</Text>
@@ -28,29 +28,18 @@ function renderUser({ item, index }: { item: User; index: number }) {
 /** Every registered user, newest first; the newest carries "Latest". */
 export function TotalUsers() {
   const navigation = useNavigation() as unknown as NavigationLike;
-  const { records: users, isLoading } = useLoadOnce(
-    getUsers,
-    'Error fetching users:',
-    sortByDateNewestFirst,
-    showFailure,
-  );
+  const { records: users, isLoading } = useLoadOnce(getUsers, 'Error fetching users:', sortNewestFirst, showFailure);
   return (
-    <SafeAreaView style={recordStyles.page} edges={['top']}>
-      <Header title="Users" onBack={() => goBack(navigation)} />
-      <View style={recordStyles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading users" />
-        ) : (
-          <FlatList
-            data={users}
-            keyExtractor={keyOf}
-            renderItem={renderUser}
-            initialNumToRender={10}
-            contentContainerStyle={recordStyles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title="Users"
+      onBack={() => goBack(navigation)}
+      isLoading={isLoading}
+      loadingLabel="Loading users"
+      data={users}
+      keyExtractor={keyOf}
+      renderItem={renderUser}
+      initialNumToRender={10}
+    />
   );
 }
 

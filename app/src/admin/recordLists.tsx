@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { colors } from '../core/ui';
 
 // What the read-only record lists (complaints, pass-change requests, users) share: one load when
-// the screen is made, the date forms and the card look.
+// the screen is made, the local date form and the look of a card's lines.
 
 /**
  * Loads `request` once, when the screen is made. `onFailure` runs after the debug log line;
@@ -47,33 +47,7 @@ export function localDateText(value: unknown): string {
   return Number.isNaN(time) ? value : new Date(time).toLocaleDateString();
 }
 
-/** Newest first by `dateOrdered` as instants; records without a readable date last, in their order. */
-export function sortByDateNewestFirst<T extends { dateOrdered?: unknown }>(records: readonly T[]): T[] {
-  const timeOf = (record: T) => (typeof record.dateOrdered === 'string' ? Date.parse(record.dateOrdered) : NaN);
-  return records
-    .map((record, index) => ({ record, index, time: timeOf(record) }))
-    .sort((a, b) => {
-      const aKnown = !Number.isNaN(a.time);
-      const bKnown = !Number.isNaN(b.time);
-      if (aKnown && bKnown && a.time !== b.time) return b.time - a.time;
-      if (aKnown !== bKnown) return aKnown ? -1 : 1;
-      return a.index - b.index;
-    })
-    .map((entry) => entry.record);
-}
-
 export const recordStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
   pair: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap', marginTop: 6 },
   line: { fontSize: 14, color: colors.text, marginTop: 4 },
   strong: { fontSize: 16, fontWeight: '600', color: colors.text },

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Order, OrderItem, StaffOrderStatus } from '../core/records';
 import { Images } from '../core/settings';
-import { Button, colors, usePressGuard } from '../core/ui';
+import { Button, colors, listStyles, usePressGuard } from '../core/ui';
 import {
   actionStatus,
   fieldText as shown,
@@ -135,13 +135,13 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
   const items = Array.isArray(order.orderItems) ? order.orderItems : [];
 
   return (
-    <View style={styles.card} testID={`order-card-${order._id}`}>
+    <View style={listStyles.card} testID={`order-card-${order._id}`}>
       {cardLines(order, layout, band).map(({ key, text, look }) => (
         <Text
           key={key}
           style={[
-            styles.line,
-            look === 'heading' && styles.heading,
+            listStyles.cardLine,
+            look === 'heading' && listStyles.cardHeading,
             look === 'status' && styles.status,
             look === 'latest' && styles.latest,
             look === 'band' && [styles.band, { backgroundColor: bandColours[band ?? 'delivered'] }],
@@ -173,16 +173,6 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
-  heading: { fontWeight: 'bold', fontSize: 15, marginTop: 8 },
   status: { color: colors.success, fontWeight: 'bold' },
   latest: { color: colors.success, fontWeight: 'bold' },
   band: {

@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getOrders } from '../core/api';
 import { debugLog } from '../core/log';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
-import { BusyIndicator, Header, SearchField, useFocusRequest } from '../core/ui';
+import { ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import { OrderCard } from './OrderCard';
 import {
@@ -77,32 +75,20 @@ export function OrderList({ name }: { name: OrderListName }) {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <Header title={member.title} onBack={() => goBack(navigation)} />
-      <SearchField value={searchText} onChangeText={handleSearch} placeholder="Search by name" />
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading orders" />
-        ) : (
-          <FlatList
-            data={lists.shown}
-            keyExtractor={keyOf}
-            renderItem={renderOrder}
-            initialNumToRender={4}
-            maxToRenderPerBatch={6}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            testID="order-list"
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title={member.title}
+      onBack={() => goBack(navigation)}
+      search={{ value: searchText, onChangeText: handleSearch, placeholder: 'Search by name' }}
+      isLoading={isLoading}
+      loadingLabel="Loading orders"
+      testID="order-list"
+      data={lists.shown}
+      keyExtractor={keyOf}
+      renderItem={renderOrder}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      contentStyle={listStyles.wideList}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32 },
-});

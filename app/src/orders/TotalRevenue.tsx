@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getOrders } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
-import { BusyIndicator, colors, Header, SearchField, useFocusRequest } from '../core/ui';
+import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import {
   completedPassPayments,
@@ -38,9 +37,9 @@ const RevenueCard = memo(function RevenueCard({ order }: { order: Order }) {
     ['partner', `Payment Collector: ${fieldText(order.partner)}`],
   ];
   return (
-    <View style={styles.card} testID={`revenue-card-${order._id}`}>
+    <View style={listStyles.card} testID={`revenue-card-${order._id}`}>
       {lines.map(([key, text]) => (
-        <Text key={key} style={[styles.line, key === 'shipping' && styles.heading]}>
+        <Text key={key} style={[listStyles.cardLine, key === 'shipping' && listStyles.cardHeading]}>
           {text}
         </Text>
       ))}
@@ -87,45 +86,28 @@ export function TotalRevenue() {
   const renderOrder = useCallback(({ item }: { item: Order }) => <RevenueCard order={item} />, []);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <Header title="Total Revenue" onBack={() => goBack(navigation)} />
-      <SearchField value={searchText} onChangeText={handleSearch} placeholder="Search by name" />
-      <Text style={styles.total} accessibilityRole="summary">{`Total Revenue: ₹${formatRevenue(total)}`}</Text>
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading revenue" />
-        ) : (
-          <FlatList
-            data={lists.shown}
-            keyExtractor={keyOf}
-            renderItem={renderOrder}
-            initialNumToRender={6}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title="Total Revenue"
+      onBack={() => goBack(navigation)}
+      search={{ value: searchText, onChangeText: handleSearch, placeholder: 'Search by name' }}
+      aboveList={
+        <Text style={styles.total} accessibilityRole="summary">{`Total Revenue: ₹${formatRevenue(total)}`}</Text>
+      }
+      isLoading={isLoading}
+      loadingLabel="Loading revenue"
+      data={lists.shown}
+      keyExtractor={keyOf}
+      renderItem={renderOrder}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      contentStyle={listStyles.wideList}
+    />
   );
 }
 
 export default TotalRevenue;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
   total: { fontSize: 18, fontWeight: 'bold', color: colors.success, marginHorizontal: 14, marginBottom: 8 },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32 },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
-  heading: { fontWeight: 'bold', fontSize: 15, marginTop: 8 },
 });

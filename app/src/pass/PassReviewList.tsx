@@ -1,19 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
-import {
-  BusyIndicator,
-  colors,
-  Header,
-  SearchField,
-  useFocusRequest,
-  usePressGuard,
-  useUnmountSignal,
-} from '../core/ui';
+import { colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, type NavigationLike } from '../navigation/openRoute';
 import {
   buttonColours,
@@ -47,8 +38,8 @@ export function PassReviewList({ list }: { list: PassListName }) {
     : undefined;
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
-  const [listed, setListed] = useState<ListedPass[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const prepare = useCallback((answer: unknown) => listPasses(answer, list), [list]);
+  const { items: listed, setItems: setListed, isLoading } = useFocusList(getPasses, prepare, 'Error fetching passes:');
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);
@@ -57,25 +48,6 @@ export function PassReviewList({ list }: { list: PassListName }) {
     setSearch(routeSearch);
   }
   const nextSignal = useUnmountSignal();
-
-  const load = useCallback(
-    (signal: AbortSignal) => {
-      void getPasses({ signal }).then((result) => {
-        if (result.ok) {
-          setListed(listPasses(result.data, list));
-          setIsLoading(false);
-        } else if (!result.isAborted) {
-          debugLog('Error fetching passes:', result.error);
-        }
-      });
-      return () => {
-        setListed([]);
-        setIsLoading(true);
-      };
-    },
-    [list],
-  );
-  useFocusRequest(load);
 
   const sendMove = useCallback<SendMove>(
     async (passId, move) => {
@@ -92,7 +64,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
         debugLog('Error updating pass:', result.error);
       }
     },
-    [nextSignal],
+    [nextSignal, setListed],
   );
 
   const shown = useMemo(() => searchListed(listed, search), [listed, search]);
@@ -103,27 +75,20 @@ export function PassReviewList({ list }: { list: PassListName }) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <Header title={config.title} onBack={() => goBack(navigation)} />
-      <SearchField value={search} onChangeText={setSearch} placeholder="Search by Name" testID="pass-search" />
-      <View style={styles.body}>
-        {isLoading ? (
-          <BusyIndicator label="Loading passes" />
-        ) : (
-          <FlatList
-            testID="pass-list"
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderCard}
-            initialNumToRender={6}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-          />
-        )}
-      </View>
-    </SafeAreaView>
+    <ListPage
+      title={config.title}
+      onBack={() => goBack(navigation)}
+      search={{ value: search, onChangeText: setSearch, placeholder: 'Search by Name', testID: 'pass-search' }}
+      isLoading={isLoading}
+      loadingLabel="Loading passes"
+      testID="pass-list"
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
   );
 }
 
@@ -147,9 +112,9 @@ const PassCard = memo(function PassCard({
   });
 
   return (
-    <View style={styles.card} testID={`pass-card-${pass._id}`}>
+    <View style={listStyles.card} testID={`pass-card-${pass._id}`}>
       {config.lines.map((line) => (
-        <Text key={line} style={line === 'name' ? styles.name : styles.line} testID="pass-line">
+        <Text key={line} style={line === 'name' ? styles.name : listStyles.cardLine} testID="pass-line">
           {cardLineText(line, pass)}
         </Text>
       ))}
@@ -205,19 +170,7 @@ function MoveButton({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, backgroundColor: '#f6f6f6' },
-  list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  card: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.accent, marginBottom: 6 },
-  line: { fontSize: 14, color: colors.text, marginBottom: 3 },
   buttonsSide: { flexDirection: 'row', gap: 6, marginTop: 10 },
   buttonsStacked: { gap: 8, marginTop: 10 },
   button: {

@@ -14,3 +14,6 @@ export { layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
 export { useLater } from './useLater';
 export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequestSignals';
 export { useAnnouncement } from './useAnnouncement';
+export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
+export { listStyles } from './listStyles';
+export { useFocusList, type FocusList } from './useFocusList';
