@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { getComplaints } from '../core/api';
 import type { Complaint } from '../core/records';
 import { ListPage, listStyles } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
 
 const keyOf = (complaint: Complaint) => complaint.id;
@@ -24,7 +24,7 @@ function renderComplaint({ item }: { item: Complaint }) {
 
 /** The customers' complaints, as received. */
 export function ComplaintAdmin() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { records: complaints, isLoading } = useLoadOnce(getComplaints, 'Error fetching complaints:');
   return (
     <ListPage

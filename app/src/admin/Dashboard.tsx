@@ -22,7 +22,7 @@ import {
   DashboardPanel,
   DashboardTile,
 } from '../core/ui/dashboardParts';
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { openRoute } from '../navigation/openRoute';
 import type { RouteName } from '../navigation/routes';
 import { countPasses, type StoredPassFields } from '../pass/passRules';
 
@@ -170,7 +170,7 @@ const allBusy: Record<LoadName, boolean> = {
 
 /** The administrators' first screen: the counts of everything and the tiles to every list. */
 export function Dashboard() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const [counts, setCounts] = useState<DashboardCounts>(noCounts);
   // Set only when the screen is made: on a later focus the cards keep their numbers until the
   // new answers replace them.
@@ -219,11 +219,7 @@ export function Dashboard() {
       </DashboardGrid>
       <DashboardGrid>
         {dashboardTiles.map((tile) => (
-          <DashboardTile
-            key={tile.label}
-            label={tile.label}
-            onPress={() => (openRoute as (n: NavigationLike, r: RouteName) => boolean)(navigation, tile.route)}
-          />
+          <DashboardTile key={tile.label} label={tile.label} onPress={() => openRoute(navigation, tile.route)} />
         ))}
       </DashboardGrid>
       <DashboardPanel text="HARVELA ADMIN PANEL" />

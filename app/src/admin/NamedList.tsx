@@ -8,7 +8,7 @@ import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { getToken } from '../core/session';
 import { BusyIndicator, Button, colors, Header, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 
 // The categories and delivery-partner screens keep a server list by name alike: a list loaded
 // once, an add form above it and "Delete" on every line. Each screen gives its requests and texts.
@@ -133,7 +133,7 @@ export function NamedListPage<T extends NamedRecord>({
   isLoading: boolean;
   onDelete: (id: string) => Promise<void>;
 }) {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const renderLine = useCallback(
     ({ item }: { item: T }) => <NamedLine record={item} onDelete={onDelete} />,
     [onDelete],

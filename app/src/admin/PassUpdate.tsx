@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { getPassChangeRequests } from '../core/api';
 import type { PassChangeRequest } from '../core/records';
 import { ListPage, listStyles } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
 
 const keyOf = (update: PassChangeRequest) => update.id;
@@ -25,7 +25,7 @@ function renderUpdate({ item }: { item: PassChangeRequest }) {
 
 /** The customers' requests to change their pass's delivery details, as received. */
 export function PassUpdate() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { records: updates, isLoading } = useLoadOnce(getPassChangeRequests, 'Error fetching updates:');
   return (
     <ListPage

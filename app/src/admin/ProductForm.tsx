@@ -31,7 +31,7 @@ import {
   type PickerOption,
   useAnnouncement,
 } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { goBack, openRoute } from '../navigation/openRoute';
 
 /** The picker's options: photos only, full quality, no inline picture data. */
 const pickerOptions = { mediaTypes: ['images'], quality: 1, base64: false } satisfies ImagePicker.ImagePickerOptions;
@@ -99,7 +99,7 @@ export function ProductForm() {
 export default ProductForm;
 
 function ProductEditor({ item: startItem }: { item?: Product }) {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   // After a new product is saved the form edits it, so a retry (a failed gallery upload) does not
   // create a second product.
   const [item, setItem] = useState<Product | undefined>(startItem);
@@ -154,9 +154,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   };
 
   const showNextScreen = () => {
-    const state = (
-      navigation as unknown as { getState(): { routeNames?: string[]; routes: { name: string }[] } }
-    ).getState();
+    const state = navigation.getState();
     // Back to the list the editor was opened from; from the dashboard the list takes the editor's place.
     if (state?.routes.some((entry) => entry.name === NEXT_ROUTE)) openRoute(navigation, NEXT_ROUTE);
     else if (state?.routeNames?.includes(NEXT_ROUTE)) navigation.dispatch(StackActions.replace(NEXT_ROUTE));

@@ -7,7 +7,7 @@ import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, openRoute, type NavigationLike } from '../navigation/openRoute';
+import { goBack, openRoute } from '../navigation/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, searchProducts, type ListedProduct } from './productList';
 
@@ -15,7 +15,7 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const {
     items: products,
     setItems: setProducts,

@@ -6,7 +6,7 @@ import { sortNewestFirst } from '../core/dates';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import { recordStyles, useLoadOnce } from './recordLists';
 
 const keyOf = (user: User) => user._id;
@@ -27,7 +27,7 @@ function renderUser({ item, index }: { item: User; index: number }) {
 
 /** Every registered user, newest first; the newest carries "Latest". */
 export function TotalUsers() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const { records: users, isLoading } = useLoadOnce(getUsers, 'Error fetching users:', sortNewestFirst, showFailure);
   return (
     <ListPage

@@ -38,9 +38,6 @@ export type AppNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'ca
   getParent(): AppNavigation | undefined;
 };
 
-/** The former name of `AppNavigation`. */
-export type NavigationLike = AppNavigation;
-
 function tabNavigation(navigation: AppNavigation): AppNavigation | undefined {
   let current: AppNavigation | undefined = navigation;
   while (current) {

@@ -7,7 +7,7 @@ import {
   DashboardPanel,
   DashboardTile,
 } from '../core/ui/dashboardParts';
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { openRoute } from '../navigation/openRoute';
 import type { EmployeeStackParamList } from '../navigation/routes';
 
 // The tile texts keep their leading and trailing spaces.
@@ -20,7 +20,7 @@ const tiles: [label: string, route: keyof EmployeeStackParamList][] = [
 
 /** The delivery staff's way into their four order lists. Loads nothing. */
 export function Dashboard2() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   return (
     <DashboardPage>
       <DashboardHeader title="HARVELA TEAM" />

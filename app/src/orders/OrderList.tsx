@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
 import { ListPage, listStyles, useFocusRequest } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import { OrderCard } from './OrderCard';
 import {
   noOrders,
@@ -28,7 +28,7 @@ const emptyLists: OrderLists = { loaded: noOrders, shown: [] };
  * slice by customer name; the cards' actions change the list in place until the next focus.
  */
 export function OrderList({ name }: { name: OrderListName }) {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const member = orderListMembers[name];
   const [lists, setLists] = useState<OrderLists>(emptyLists);
   const [isLoading, setIsLoading] = useState(true);

@@ -6,7 +6,7 @@ import { getOrders } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
 import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import {
   completedPassPayments,
   fieldText,
@@ -52,7 +52,7 @@ const RevenueCard = memo(function RevenueCard({ order }: { order: Order }) {
  * narrows the cards by name; the total always covers every collected payment.
  */
 export function TotalRevenue() {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const [lists, setLists] = useState<RevenueLists>(emptyLists);
   const [isLoading, setIsLoading] = useState(true);
   const [searchText, setSearchText] = useState('');

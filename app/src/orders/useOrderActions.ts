@@ -4,7 +4,7 @@ import { completeOrderPassPayment, deleteOrder, updateOrderStatus } from '../cor
 import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
 import { useUnmountSignal } from '../core/ui';
-import { openRoute, type NavigationLike } from '../navigation/openRoute';
+import { openRoute, type AppNavigation } from '../navigation/openRoute';
 import type { OrderCardActions } from './OrderCard';
 import { removeOrder, replaceOrder, type ListedOrder, type SearchableOrders } from './orderSlices';
 
@@ -28,7 +28,7 @@ function showAll(loaded: SearchableOrders): OrderLists {
 export function useOrderActions(
   setLists: Dispatch<SetStateAction<OrderLists>>,
   tokenRef: MutableRefObject<string | null | undefined>,
-  navigation: NavigationLike,
+  navigation: AppNavigation,
 ): OrderCardActions {
   const nextSignal = useUnmountSignal();
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, type NavigationLike } from '../navigation/openRoute';
+import { goBack } from '../navigation/openRoute';
 import {
   buttonColours,
   cardButtons,
@@ -31,7 +31,7 @@ const keyOf = (entry: ListedPass) => entry.pass._id;
  */
 export function PassReviewList({ list }: { list: PassListName }) {
   const config = passLists[list];
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation();
   const route = useRoute();
   const itemName = config.isSearchFromRoute
     ? (route.params as { itemName?: unknown } | undefined)?.itemName
