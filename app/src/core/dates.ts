@@ -1,6 +1,7 @@
 // Dates travel as ISO 8601 texts in UTC; these helpers read them as instants, never as local time.
 
-function instantOf(value: unknown): number {
+/** The instant a date text names, or NaN when it cannot be read. */
+export function instantOf(value: unknown): number {
   if (typeof value !== 'string') return Number.NaN;
   return Date.parse(value);
 }

@@ -1,3 +1,4 @@
+import { sortNewestFirst } from '../core/dates';
 import type { Order } from '../core/records';
 import {
   completedPassPayments,
@@ -11,7 +12,6 @@ import {
   revenueTotal,
   searchOrders,
   sliceOrders,
-  sortNewestFirst,
   type OrderListName,
 } from './orderSlices';
 

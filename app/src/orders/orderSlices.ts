@@ -1,3 +1,4 @@
+import { instantOf, sortNewestFirst } from '../core/dates';
 import type { Order, StaffOrderStatus } from '../core/records';
 
 // The pure rules of the staff's order lists and the revenue list: which orders each list keeps, the
@@ -127,11 +128,6 @@ export function fieldText(value: unknown): string {
 
 // ---- Dates ----------------------------------------------------------------------------------
 
-/** The instant a date text names, or NaN when it cannot be read. */
-export function instantOf(date: unknown): number {
-  return typeof date === 'string' ? Date.parse(date) : NaN;
-}
-
 /** The local calendar day of `now` as [start, end) instants (a day may be 23 or 25 hours long). */
 export function localDayBounds(now: Date): { start: number; end: number } {
   const year = now.getFullYear();
@@ -154,28 +150,6 @@ export function isLatestOrder(order: Pick<Order, 'status' | 'dateOrdered'>, now:
 
 function isLatestIn(status: unknown, time: number, start: number, end: number): boolean {
   return time >= start && time < end && !CLOSED_FOR_LATEST.includes(status as string);
-}
-
-/**
- * Newest first by the instant each `dateOrdered` names. Equal instants keep the order they came in;
- * unreadable dates go last, in the order they came in.
- */
-export function sortNewestFirst<T extends { dateOrdered?: unknown }>(orders: readonly T[]): T[] {
-  return sortByTimes(
-    orders,
-    orders.map((order) => instantOf(order.dateOrdered)),
-  );
-}
-
-function sortByTimes<T>(items: readonly T[], times: readonly number[]): T[] {
-  const indexes = items.map((_item, index) => index);
-  const key = (index: number) => (Number.isNaN(times[index]) ? -Infinity : times[index]);
-  indexes.sort((a, b) => {
-    const difference = key(b) - key(a);
-    // -Infinity minus -Infinity is NaN: two unreadable dates are a tie.
-    return difference > 0 ? 1 : difference < 0 ? -1 : a - b;
-  });
-  return indexes.map((index) => items[index]);
 }
 
 // ---- Search ---------------------------------------------------------------------------------
@@ -227,7 +201,6 @@ export function sliceOrders(
 ): SearchableOrders {
   if (!Array.isArray(answer)) return prepareSearch([]);
   const kept: ListedOrder[] = [];
-  const times: number[] = [];
   const { start, end } = localDayBounds(now);
   for (const entry of answer) {
     if (!isOrderRecord(entry) || !member.filter(entry, context)) continue;
@@ -235,9 +208,8 @@ export function sliceOrders(
     kept.push(
       member.hasLatestFlag && isLatestIn(entry.status, time, start, end) ? { ...entry, isLatest: true } : entry,
     );
-    times.push(time);
   }
-  return prepareSearch(sortByTimes(kept, times));
+  return prepareSearch(sortNewestFirst(kept));
 }
 
 /** The list with one order's fields replaced; every other order is the same object as before. */

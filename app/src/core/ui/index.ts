@@ -4,7 +4,6 @@ export { FormPage, formStyles } from './FormPage';
 export { Header, type HeaderProps } from './Header';
 export { LabelledInput, type LabelledInputProps } from './LabelledInput';
 export { LabelledPicker, type LabelledPickerProps, type PickerOption } from './LabelledPicker';
-export { PlaceholderScreen } from './PlaceholderScreen';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { SpringPress, useSpringScale, type SpringPressProps } from './SpringPress';
 export { colors } from './theme';
