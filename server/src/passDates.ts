@@ -4,10 +4,10 @@
 // request. Calendar days in a zone are not all 24 hours long and the phone's clock is not the
 // server's, so every date is allowed a day either way of what the server works out.
 
+import { MONTHLY_DAYS, SERVICE_START_TEXT, TRIAL_DAYS } from '../../app/src/core/rules.ts';
+
 /** Trials requested before this instant are booked ahead ("prebook") and start at it. */
-export const SERVICE_START = Date.parse('2025-02-10T00:00:00.000Z');
-export const TRIAL_DAYS = 3;
-export const MONTHLY_DAYS = 28;
+export const SERVICE_START = Date.parse(SERVICE_START_TEXT);
 
 const DAY_MS = 86_400_000;
 const SLACK_MS = DAY_MS;

@@ -20,6 +20,15 @@ export const TRIAL_PRICE = 299;
 /** The price of a monthly period, in rupees. */
 export const MONTHLY_PRICE = 2999;
 
+/** The service's first day: trials requested before it are booked ahead and start on it. */
+export const SERVICE_START_TEXT = '2025-02-10T00:00:00.000Z';
+
+/** A trial lasts this many calendar days. */
+export const TRIAL_DAYS = 3;
+
+/** A monthly period ends this many calendar days after it is requested. */
+export const MONTHLY_DAYS = 28;
+
 /** A phone number of a pass change is exactly ten ASCII digits: no spaces, no "+", no country code. */
 export const PHONE_NUMBER_PATTERN = '^[0-9]{10}$';
 

@@ -1,4 +1,5 @@
 import { sortNewestFirst, utcDateText } from '../core/dates';
+import { MONTHLY_DAYS, MONTHLY_PRICE, SERVICE_START_TEXT, TRIAL_DAYS, TRIAL_PRICE } from '../core/rules';
 import type { DateText, PassActivation, PassChangeBody, PassPaymentMode, PassRequestBody } from '../core/records';
 
 // The pass rules every pass screen and the dashboard share: what the has-pass answer means, which
@@ -192,10 +193,7 @@ export function addCalendarDays(from: Date, days: number, offsetAt: ZoneOffset =
 // ---- Dates and bodies of the customer's requests ---------------------------------------------
 
 /** Trials requested before this instant are prebooked and start at it. */
-export const serviceStart: Date = new Date('2025-02-10T00:00:00.000Z');
-
-export const TRIAL_DAYS = 3;
-export const MONTHLY_DAYS = 28;
+export const serviceStart: Date = new Date(SERVICE_START_TEXT);
 
 export type TrialDates = { startDate: DateText; endDate: DateText; isPrebooked: boolean };
 
@@ -233,7 +231,7 @@ export function trialRequestBody(
     user: contact.user,
     endDate: dates.endDate,
     subscriptionPeriod: 'Three days',
-    passTotal: '299',
+    passTotal: String(TRIAL_PRICE),
     paymentMode: 'requested',
   } as PassRequestBody;
   if (dates.isPrebooked) body.isPayment = 'prebook';
@@ -246,7 +244,7 @@ export function monthlyRequestBody(now: Date, offsetAt: ZoneOffset = deviceZoneO
   return {
     paymentMode: 'requested',
     subscriptionPeriod: 'monthly',
-    passTotal: 2999,
+    passTotal: MONTHLY_PRICE,
     isPayment: true,
     endDate: monthlyEndDate(now, offsetAt),
   };
