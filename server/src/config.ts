@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MIN_SECRET_BYTES } from './auth.ts';
 
 export type Config = {
   host: string;
@@ -74,8 +75,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('HARVELA_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
   const jwtSecret = env.HARVELA_JWT_SECRET || undefined;
-  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
-    throw new ConfigError('HARVELA_JWT_SECRET must be at least 32 bytes long');
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < MIN_SECRET_BYTES) {
+    throw new ConfigError(`HARVELA_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
   }
   const corsOrigins = (env.HARVELA_CORS_ORIGINS ?? '')
     .split(',')

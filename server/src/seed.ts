@@ -63,7 +63,7 @@ export async function loadDemoCatalogue(
       const file = path.join(demoDir, 'pictures', path.basename(name));
       picture = fs.promises
         .readFile(file)
-        .then(preparePicture, () => undefined)
+        .then(preparePicture)
         .catch(() => undefined);
       encoded.set(name, picture);
     }

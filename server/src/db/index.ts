@@ -24,6 +24,8 @@ export type Db = {
   touch(tx: Tx, ...scopes: Scope[]): Promise<void>;
   /** The current counters; read before the data a cached answer is built from. */
   versions(): Promise<Record<string, number>>;
+  /** Resolves when the database answers a query (the load balancer's health check); rejects when not. */
+  ping(): Promise<void>;
   /**
    * SQLite only: one row by a plain SQL text, on a read-only connection that sees committed data
    * only. For the reads every request makes, where Kysely's own work would cost more than the query.
@@ -272,6 +274,7 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     // One writer at a time: one shard is enough.
     touch: (tx, ...scopes) => touch(tx, scopes, 0),
     versions: quickVersions,
+    ping: () => ping(kysely),
     async close() {
       isClosed = true;
       reader?.close();
@@ -307,10 +310,15 @@ function openPostgres(
     },
     touch: (tx, ...scopes) => touch(tx, scopes, Math.floor(Math.random() * COUNTER_SHARDS)),
     versions: () => versions(kysely),
+    ping: () => ping(kysely),
     async close() {
       await kysely.destroy();
     },
   };
+}
+
+async function ping(kysely: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(kysely);
 }
 
 function queryLogger(onQuery?: (text: string) => void): LogConfig | undefined {

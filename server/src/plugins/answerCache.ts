@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
@@ -72,11 +73,14 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 /** The last deflate block: empty, final. */
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
+/** The answer schema's own serialiser of one record (the same the route's answer would use). */
+const serializerFor = (reply: FastifyReply, item: TSchema) =>
+  reply.compileSerializationSchema(item as unknown as Record<string, unknown>) as (record: unknown) => string;
+
 const shortHash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 16);
 
 type Copy = {
   stamp: string;
-  tag: string;
   body: Buffer;
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
@@ -118,7 +122,6 @@ type RevisedState = {
   stretches: Map<string, Stretch>;
   answer?: {
     stamp: string;
-    tag: string;
     stretches: Stretch[];
     length: number;
     plain?: Buffer;
@@ -138,6 +141,8 @@ export const answerCachePlugin = fp(
     // The counters are read before the data, so a write in between makes the copy stale, never wrong.
     const versions = () => app.db.versions();
     const stampOf = (counters: Record<string, number>, scopes: Scope[]) => scopes.map((s) => counters[s]).join(':');
+    // Addresses in answers follow the picture origin, so a list is kept once per origin.
+    const keyFor = (request: FastifyRequest, key: string) => `${key} ${app.pictures.origin(request)}`;
     const tagOf = (key: string, stamp: string) => `W/"${shortHash(key)}-${stamp.replaceAll(':', '.')}"`;
 
     async function gzipOf(state: NonNullable<RevisedState['answer']>): Promise<Buffer> {
@@ -148,7 +153,7 @@ export const answerCachePlugin = fp(
         deflated.push(await stretch.deflated);
         crc = zlib.crc32(stretch.plain, crc);
         // The check sum runs on this thread: let other requests in between long runs of it.
-        if (i % 8 === 7) await new Promise((resolve) => setImmediate(resolve));
+        if (i % 8 === 7) await nextTurn();
       }
       deflated.push(await pieces.close);
       crc = zlib.crc32(CLOSE, crc);
@@ -164,19 +169,16 @@ export const answerCachePlugin = fp(
       list: RevisedList<T>,
       reply: FastifyReply,
       stamp: string,
-      tag: string,
     ): Promise<void> {
-      const write = reply.compileSerializationSchema(list.item as unknown as Record<string, unknown>) as (
-        record: unknown,
-      ) => string;
+      const write = serializerFor(reply, list.item);
       const records = state.records;
       const { revisions, changed } = await list.read((id, revision) => records.get(id)?.revision === revision);
       for (const [i, { id, revision, record }] of changed.entries()) {
         state.records.set(id, { revision, text: Buffer.from(write(record), 'utf8') });
         // Writing a whole list out (the first time) takes long: let other requests in between.
-        if (i % STRETCH === STRETCH - 1) await new Promise((resolve) => setImmediate(resolve));
+        if (i % STRETCH === STRETCH - 1) await nextTurn();
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       const live = new Set(revisions.map((r) => r.id));
       for (const id of state.records.keys()) if (!live.has(id)) state.records.delete(id);
       // Stretches are counted from the end of the list (the oldest records), so that a record
@@ -198,22 +200,20 @@ export const answerCachePlugin = fp(
         length += stretch.plain.length;
       }
       state.stretches = kept;
-      state.answer = { stamp, tag, stretches, length };
+      state.answer = { stamp, stretches, length };
     }
 
     app.decorate('answerCache', {
       async sendList(request, reply, list) {
         const stamp = stampOf(await versions(), list.scopes);
-        const key = `${list.key} ${app.pictures.origin(request)}`;
+        const key = keyFor(request, list.key);
         let copy = copies.get(key);
         const tag = tagOf(key, stamp);
         if (isNotModified(request, reply, tag)) return reply.code(304).send();
         if (!copy || copy.stamp !== stamp) {
-          const write = reply.compileSerializationSchema(list.item as unknown as Record<string, unknown>) as (
-            record: unknown,
-          ) => string;
+          const write = serializerFor(reply, list.item);
           const records = await list.build();
-          copy = { stamp, tag, body: Buffer.from(`[${records.map(write).join(',')}]`, 'utf8') };
+          copy = { stamp, body: Buffer.from(`[${records.map(write).join(',')}]`, 'utf8') };
           if (copies.size >= MAX_COPIES) copies.clear();
           copies.set(key, copy);
         }
@@ -234,7 +234,7 @@ export const answerCachePlugin = fp(
         const counters = await versions();
         const stamp = stampOf(counters, list.scopes);
         const everyStamp = stampOf(counters, list.everyRecordScopes);
-        const key = `${list.key} ${app.pictures.origin(request)}`;
+        const key = keyFor(request, list.key);
         const tag = tagOf(key, stamp);
         if (isNotModified(request, reply, tag)) return reply.code(304).send();
         let state = revised.get(key);
@@ -251,7 +251,7 @@ export const answerCachePlugin = fp(
             continue;
           }
           const current = state;
-          state.building = rebuild(current, list, reply, stamp, tag).finally(() => {
+          state.building = rebuild(current, list, reply, stamp).finally(() => {
             current.building = undefined;
           });
           await state.building;
@@ -272,7 +272,7 @@ export const answerCachePlugin = fp(
       },
 
       async revalidate(request, reply, key, scopes) {
-        const tag = tagOf(`${key} ${app.pictures.origin(request)}`, stampOf(await versions(), scopes));
+        const tag = tagOf(keyFor(request, key), stampOf(await versions(), scopes));
         if (!isNotModified(request, reply, tag)) return false;
         await reply.code(304).send();
         return true;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { MessageAnswer } from '../schemas.ts';
 
@@ -20,7 +19,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
       try {
-        await sql`select 1`.execute(app.db.kysely);
+        await app.db.ping();
       } catch {
         return reply.code(503).send({ message: 'The database cannot be reached.' });
       }

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Selectable } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
@@ -176,7 +177,7 @@ export function ordersRepo(db: Db) {
               .execute()
           ).map((r) => ({ id: r.id, revision: Number(r.revision) }));
       // Let requests that came meanwhile in before the orders are read whole.
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       const stale = revisions.filter((r) => !isKept(r.id, r.revision));
       if (stale.length === 0) return { revisions, changed: [] };
       // The orders with their lines in one query.
