@@ -1,6 +1,10 @@
 // The GET orders answer the order-list benchmarks work on: 10,000 orders of 3 lines with their
 // products expanded, newest first as the server lists them, spread over 60 days up to now, with
 // the statuses, delivery times, partners and pass payments of a working service.
+import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
+
+export { median } from './support.mjs';
+
 const NAMES = [
   'Asha Patil',
   'Ravi Jadhav',
@@ -12,7 +16,6 @@ const NAMES = [
 ];
 const STATUSES = ['Pending', 'Pending', 'shipped', 'delivered', 'delivered', 'delivered', 'rejected', 'cancelled'];
 const PARTNERS = ['Tarun Velkar', 'Ravi Jadhav', 'Unknown'];
-const WEIGHTS = [50, 100, 200, 250, 400, 500];
 
 function product(index: number) {
   const id = `65f0c0ffee${String(index).padStart(14, '0')}`;
@@ -47,7 +50,7 @@ export function ordersAnswer(count = 10_000, now = Date.now()): Record<string, u
       orderItems: [0, 1, 2].map((line) => ({
         _id: `66c0${String(index * 3 + line).padStart(20, '0')}`,
         product: products[(index + line * 7) % products.length],
-        quantity: WEIGHTS[(index + line) % WEIGHTS.length],
+        quantity: ORDER_WEIGHTS[(index + line) % ORDER_WEIGHTS.length],
       })),
       shippingAddress1: `${customer + 1} Station Road, Shivaji Nagar`,
       city: 'Nanded (नांदेड)',
@@ -69,10 +72,4 @@ export function ordersAnswer(count = 10_000, now = Date.now()): Record<string, u
     });
   }
   return orders;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
