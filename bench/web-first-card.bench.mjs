@@ -1,11 +1,15 @@
 // The first screen as a phone on a slow mobile network sees it: headless Chromium at 390x844 with
 // Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a 4x slower CPU, cold cache, opens
 // the web app served by the real server with the demo catalogue, and waits for the first product
-// card to be drawn. Two figures, medians of 3 loads:
+// card to be drawn (a card on the page that the browser shows: not inside anything hidden). Two
+// figures, medians of 3 loads:
 //   web-first-card-slow4g-ms   from the start of navigation to the first card drawn
 //   web-first-screen-wire-kib  bytes received on the wire by then (headers and bodies, pictures included)
-// In the same run the same build is served again without its compressed files (the server then
-// sends every file plain), and that baseline is printed for reference.
+// The index page may come with the catalogue already drawn by the server; the moment the app's own
+// first card is drawn (the app then answers taps) is printed beside them for reference.
+// In the same run the same build is served again without its compressed files and without the first
+// screen's drawer (the server then sends every file plain, and the index page as exported), and that
+// baseline is printed for reference.
 // Uses the export named by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the
 // web app into a temporary folder first (the export step also writes the compressed files).
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -30,6 +34,8 @@ const SLOW_4G = {
 };
 const CPU_SLOWDOWN = 4;
 const CARD_SELECTOR = '[aria-label^="Rivo "], [aria-label^="Unavailable "]';
+/** The app's own cards: inside its root element (the server's drawing lies beside it). */
+const APP_CARD_SELECTOR = '#root [aria-label^="Rivo "], #root [aria-label^="Unavailable "]';
 deadline(900_000, 'web-first-card');
 
 function findChromium() {
@@ -62,9 +68,16 @@ function exportWebApp(outDir) {
   }
 }
 
-/** The same build without its .br and .gz files: what a server that compresses nothing sends. */
+/**
+ * The same build without its .br and .gz files and without the first screen's drawer: what a server
+ * that compresses nothing and draws nothing sends.
+ */
 function plainCopy(webDir, outDir) {
-  fs.cpSync(webDir, outDir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
+  const drawer = path.join(webDir, '.server');
+  fs.cpSync(webDir, outDir, {
+    recursive: true,
+    filter: (src) => !/\.(br|gz)$/.test(src) && src !== drawer && !src.startsWith(drawer + path.sep),
+  });
 }
 
 /** One cold load: a fresh browser context, throttled, until the first product card is drawn. */
@@ -121,25 +134,39 @@ async function loadOnce(browser, url) {
       return { total, perUrl };
     };
 
-    let onCard;
-    const cardSeen = new Promise((resolve) => (onCard = resolve));
-    await page.exposeBinding('__harvelaFirstCard', (_source, ms) => onCard({ ms, wire: wireBytes() }));
-    // In the page: the first card inserted into the document, then the frame that paints it.
-    await page.addInitScript((selector) => {
-      let isDone = false;
-      const check = () => {
-        if (isDone || !document.querySelector(selector)) return;
-        isDone = true;
-        requestAnimationFrame(() => setTimeout(() => window.__harvelaFirstCard(performance.now()), 0));
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    }, CARD_SELECTOR);
+    const seen = {};
+    let onBoth;
+    const bothSeen = new Promise((resolve) => (onBoth = resolve));
+    await page.exposeBinding('__harvelaCard', (_source, kind, ms) => {
+      seen[kind] ??= { ms, wire: wireBytes() };
+      if (seen.any && seen.app) onBoth({ ...seen.any, app: seen.app });
+    });
+    // In the page: the first card shown (and the app's own first card) inserted into the document,
+    // then the frame that paints it.
+    await page.addInitScript(
+      ([anySelector, appSelector]) => {
+        const done = {};
+        const isShown = (el) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true);
+        const check = () => {
+          for (const [kind, selector] of [
+            ['any', anySelector],
+            ['app', appSelector],
+          ]) {
+            if (done[kind] || ![...document.querySelectorAll(selector)].some(isShown)) continue;
+            done[kind] = true;
+            requestAnimationFrame(() => setTimeout(() => window.__harvelaCard(kind, performance.now()), 0));
+          }
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+      },
+      [CARD_SELECTOR, APP_CARD_SELECTOR],
+    );
 
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const timeout = new Promise((_resolve, reject) =>
       setTimeout(() => reject(new Error(`no product card within 60 s at ${url}`)), 60_000),
     );
-    return await Promise.race([cardSeen, timeout]);
+    return await Promise.race([bothSeen, timeout]);
   } finally {
     await context.close();
   }
@@ -199,6 +226,8 @@ try {
   });
   const now = summary(results.served);
   const base = summary(results.plain);
+  const appNow = summary(results.served.map((r) => r.app));
+  const appBase = summary(results.plain.map((r) => r.app));
   const middle = (list) => [...list].sort((a, b) => a.ms - b.ms)[Math.floor(list.length / 2)];
   console.log(
     `  on the wire by the first card (median load, first card at ${Math.round(middle(results.served).ms)} ms):\n${describe(middle(results.served), served.url)}`,
@@ -209,6 +238,10 @@ try {
   console.log(
     `  baseline, the same build served uncompressed: ${base.ms} ms, ${base.kib} KiB ` +
       `(loads: ${results.plain.map((r) => `${Math.round(r.ms)} ms / ${Math.round(r.wire.total / 1024)} KiB`).join(', ')})`,
+  );
+  console.log(
+    `  the app's own first card (it answers taps from then on): ${appNow.ms} ms, ${appNow.kib} KiB; ` +
+      `baseline ${appBase.ms} ms, ${appBase.kib} KiB`,
   );
   console.log(`web-first-card-slow4g-ms: ${now.ms} (goal <= ${GOAL_MS})`);
   console.log(`web-first-screen-wire-kib: ${now.kib} (goal <= ${GOAL_KIB})`);

@@ -44,7 +44,8 @@ function sourceHash() {
   const files = appFiles(appDir).sort();
   // The export step's own scripts shape the build too.
   files.push(path.join(root, 'package-lock.json'));
-  for (const name of ['finish-web-export.mjs', 'compress-web.mjs']) files.push(path.join(root, 'scripts', name));
+  for (const name of ['finish-web-export.mjs', 'compress-web.mjs', 'build-first-screen.mjs'])
+    files.push(path.join(root, 'scripts', name));
   for (const file of files) {
     if (!fs.existsSync(file)) continue;
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');

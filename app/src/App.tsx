@@ -1,31 +1,47 @@
+import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
 import { Main } from './navigation/Main';
+import { releaseFirstScreenLater } from './firstScreen/release';
+
+/**
+ * Everything inside the session provider. The server draws the web app's first screen from this
+ * same tree (with the window's metrics given, as nothing can be measured there).
+ */
+export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <AppFrame>
+        <View style={styles.root}>
+          <StatusBar style="dark" />
+          <Provider store={store}>
+            <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
+              <Main />
+            </NavigationContainer>
+          </Provider>
+          <MessageBoxHost />
+        </View>
+      </AppFrame>
+    </SafeAreaProvider>
+  );
+}
+
+/** However the catalogue fares, the server's drawing of it never outlives this. */
+const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
 export default function App() {
+  useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
   return (
     <Auth>
-      <SafeAreaProvider>
-        <AppFrame>
-          <View style={styles.root}>
-            <StatusBar style="dark" />
-            <Provider store={store}>
-              <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
-                <Main />
-              </NavigationContainer>
-            </Provider>
-            <MessageBoxHost />
-          </View>
-        </AppFrame>
-      </SafeAreaProvider>
+      <AppBody />
     </Auth>
   );
 }

@@ -1,14 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategories, getProducts } from '../core/api';
+import { releaseFirstScreen } from '../firstScreen/release';
 import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
 import { BusyIndicator, SearchField, useFocusRequest } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
 import type { HomeScreenProps } from '../navigation/screenProps';
 import { Banner } from './Banner';
+import { useCatalogueSeed } from './catalogueSeed';
 import { CategoryFilter, type ActiveChip } from './CategoryFilter';
 import { filterByCategory, searchByName } from './catalogueRules';
 import { ProductList } from './ProductList';
@@ -18,12 +20,13 @@ const keyOf = (item: Product) => item._id;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
-  const [products, setProducts] = useState<Product[]>([]);
-  const [productsFiltered, setProductsFiltered] = useState<Product[]>([]);
+  const seed = useCatalogueSeed();
+  const [products, setProducts] = useState<Product[]>(() => seed?.products ?? []);
+  const [productsFiltered, setProductsFiltered] = useState<Product[]>(() => seed?.products ?? []);
   const [focus, setFocus] = useState(false);
-  const [categories, setCategories] = useState<Category[]>([]);
+  const [categories, setCategories] = useState<Category[]>(() => seed?.categories ?? []);
   const [active, setActive] = useState<ActiveChip>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(seed === null);
   const [keyword, setKeyword] = useState('');
   useFocusRequest(
     useCallback((signal: AbortSignal) => {
@@ -56,6 +59,11 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
       };
     }, []),
   );
+
+  // The catalogue's own first answer is drawn: the server's drawing of it can go.
+  useEffect(() => {
+    if (!loading) releaseFirstScreen();
+  }, [loading]);
 
   const searchProduct = (text: string) => {
     setKeyword(text);

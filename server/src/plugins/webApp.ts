@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { notFoundMessage } from '../errors.ts';
+import { firstScreenPages } from './firstScreen.ts';
 
 export type WebAppOptions = {
   /** The exported web app; unset, or a folder without an index page: no web app is served. */
@@ -33,6 +34,8 @@ function decodeSafe(url: string): string | null {
  * Hashed bundles and assets are cached for good; the index page is revalidated on every load (its
  * ETag makes that a 304 while it is unchanged), and it is the answer for the app's own routes (a GET
  * that is not under /api/ and names no file). Other requests no route takes get a JSON 404.
+ * When the export holds the first screen's drawer, the index page comes with the catalogue already
+ * drawn in it (see firstScreen.ts).
  */
 async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   const webDir = options.webDir;
@@ -48,9 +51,13 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
       .header('Cache-Control', cacheControl)
       .header('X-Content-Type-Options', 'nosniff')
       .sendFile(rel, root, { cacheControl: false });
-  const sendIndex = (reply: FastifyReply) => sendFile(reply, 'index.html', 'no-cache');
+  const drawn = firstScreenPages(app, root);
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (drawn && (await drawn.send(request, reply))) return reply;
+    return sendFile(reply, 'index.html', 'no-cache');
+  };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (request, reply) => sendIndex(request, reply));
   app.setNotFoundHandler((request, reply) => {
     const url = decodeSafe(request.url.split('?')[0]);
     if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
@@ -69,11 +76,11 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
         isFile = false;
       }
       if (isFile) {
-        if (rel === 'index.html') return sendIndex(reply);
+        if (rel === 'index.html') return sendIndex(request, reply);
         return sendFile(reply, rel, HASHED_DIRS.some((dir) => rel.startsWith(dir)) ? FOR_GOOD : BRIEFLY);
       }
     }
-    if (path.posix.extname(url) === '') return sendIndex(reply);
+    if (path.posix.extname(url) === '') return sendIndex(request, reply);
     return reply.code(404).send({ message: notFoundMessage(request) });
   });
 }

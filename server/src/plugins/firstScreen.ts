@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../errors.ts';
+import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
+
+/** Where the web export keeps the drawer of its first screen (a dot folder: never served). */
+export const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
+
+/** What the export's drawer module offers: the catalogue screen drawn from the two list answers. */
+export type FirstScreenDrawer = {
+  drawFirstScreen(seed: { products: unknown[]; categories: unknown[] }): { head: string; body: string };
+};
+
+type Page = { tag: string; plain: Buffer; br?: Promise<Buffer>; gzip?: Promise<Buffer> };
+
+/** The headers a list answer's addresses follow (the picture origin), passed on to the lists read. */
+const ORIGIN_HEADERS = ['host', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for', 'forwarded'];
+const MAX_PAGES = 8;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+const digest = (...parts: (string | Buffer)[]) => {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part).update('\0');
+  return hash.digest('base64url').slice(0, 22);
+};
+
+/** The page with the drawing in it, or null when the template lacks the places it goes. */
+export function insertDrawing(template: string, drawing: { head: string; body: string }): string | null {
+  const root = /<div id="root"><\/div>/.exec(template);
+  const headEnd = template.indexOf('</head>');
+  if (!root || headEnd < 0 || headEnd > root.index) return null;
+  const afterRoot = root.index + root[0].length;
+  return (
+    template.slice(0, headEnd) +
+    drawing.head +
+    template.slice(headEnd, afterRoot) +
+    drawing.body +
+    template.slice(afterRoot)
+  );
+}
+
+function loadDrawer(app: FastifyInstance, file: string): FirstScreenDrawer | null {
+  try {
+    const drawer = createRequire(import.meta.url)(file) as Partial<FirstScreenDrawer>;
+    if (typeof drawer.drawFirstScreen !== 'function') throw new Error('it offers no drawFirstScreen()');
+    return drawer as FirstScreenDrawer;
+  } catch (error) {
+    app.log.warn({ err: error }, 'the first screen drawer could not be loaded: the index page goes out as exported');
+    return null;
+  }
+}
+
+/**
+ * The index page with the catalogue already drawn in it, as the app draws it at start, so that a
+ * phone on a slow network shows the catalogue while the scripts are still arriving; the app takes
+ * the screen over once it has drawn its own (the drawing is inert and hidden from assistive
+ * technology meanwhile). The lists are read through the API itself, as an anonymous caller would
+ * read them, so the drawing holds what the app's first requests will get. A page is drawn once per
+ * template and pair of answers, then kept (compressed as asked) and revalidated by its ETag.
+ * Anything that goes wrong leaves the exported page to go out as it is.
+ */
+export function firstScreenPages(app: FastifyInstance, root: string) {
+  const file = path.join(root, DRAWER_FILE);
+  if (!fs.existsSync(file)) return null;
+  const drawer = loadDrawer(app, file);
+  if (!drawer) return null;
+  const pages = new Map<string, Page>();
+
+  async function readList(request: FastifyRequest, name: string): Promise<string | null> {
+    const headers: Record<string, string> = {};
+    for (const header of ORIGIN_HEADERS) {
+      const value = request.headers[header];
+      if (typeof value === 'string') headers[header] = value;
+    }
+    const answer = await app.inject({ method: 'GET', url: `${API_PREFIX}${name}`, headers });
+    return answer.statusCode === 200 ? answer.body : null;
+  }
+
+  async function pageFor(request: FastifyRequest): Promise<Page | null> {
+    const [products, categories, template] = await Promise.all([
+      readList(request, 'products'),
+      readList(request, 'categories'),
+      fs.promises.readFile(path.join(root, 'index.html'), 'utf8'),
+    ]);
+    if (products === null || categories === null) return null;
+    const key = digest(template, products, categories);
+    const kept = pages.get(key);
+    if (kept) return kept;
+    const productList: unknown = JSON.parse(products);
+    const categoryList: unknown = JSON.parse(categories);
+    if (!Array.isArray(productList) || !Array.isArray(categoryList)) return null;
+    const html = insertDrawing(template, drawer!.drawFirstScreen({ products: productList, categories: categoryList }));
+    if (html === null) return null;
+    const plain = Buffer.from(html, 'utf8');
+    const page: Page = { tag: `"fs-${digest(plain)}"`, plain };
+    if (pages.size >= MAX_PAGES) pages.clear();
+    pages.set(key, page);
+    return page;
+  }
+
+  return {
+    /** Sends the drawn page (true), or nothing when the exported page should go instead (false). */
+    async send(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+      let page: Page | null;
+      try {
+        page = await pageFor(request);
+      } catch (error) {
+        request.log.warn({ err: error }, 'drawing the first screen failed: the index page goes out as exported');
+        return false;
+      }
+      if (!page) return false;
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('ETag', page.tag)
+        .header('Vary', 'Accept-Encoding')
+        .type('text/html; charset=utf-8');
+      if (ifNoneMatchHas(request.headers['if-none-match'], page.tag)) {
+        await reply.code(304).send();
+        return true;
+      }
+      const accepted = request.headers['accept-encoding'];
+      if (acceptsEncoding(accepted, 'br')) {
+        page.br ??= brotli(page.plain, BROTLI_OPTIONS);
+        await reply.header('Content-Encoding', 'br').send(await page.br);
+      } else if (acceptsEncoding(accepted, 'gzip')) {
+        page.gzip ??= gzip(page.plain, { level: 6 });
+        await reply.header('Content-Encoding', 'gzip').send(await page.gzip);
+      } else {
+        await reply.send(page.plain);
+      }
+      return true;
+    },
+  };
+}
