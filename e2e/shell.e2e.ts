@@ -3,6 +3,7 @@
 import {
   expect,
   expectMessageBox,
+  listProducts,
   messageBox,
   openApp,
   pressMessageButton,
@@ -58,4 +59,29 @@ test('"Cancel" in the sign-out message box keeps the session and its six tabs', 
 
   await expect.poll(() => tabLabels(page)).toEqual(adminStaffTabs);
   expect(await readToken(page)).toBe(token);
+});
+
+test('the catalogue is drawn before the scripts arrive; the app takes the screen over', async ({ page }) => {
+  const [first] = await listProducts();
+  expect(first).toBeDefined();
+  const card = (name: string) => `[aria-label=${JSON.stringify(name)}]`;
+
+  // With no script at all, the page still shows the catalogue: the server's drawing of it, shown
+  // for this window's width only, inert and hidden from assistive technology.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  const drawing = page.locator('#first-screen');
+  await expect(drawing).toHaveAttribute('aria-hidden', 'true');
+  await expect(drawing).toHaveAttribute('inert', '');
+  await expect(drawing.locator(card(first!.name)).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('button')).toHaveCount(0);
+
+  // With its scripts, the app draws its own catalogue beneath, then the drawing goes: every card
+  // is on the page once, and it answers.
+  await page.unrouteAll();
+  await openApp(page);
+  await expect(page.locator('#first-screen, #first-screen-style')).toHaveCount(0);
+  await expect(page.locator(card(first!.name))).toHaveCount(1);
+  await page.locator(card(first!.name)).click();
+  await expect(page.getByRole('heading', { name: first!.name, exact: true })).toBeVisible();
 });

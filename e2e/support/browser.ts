@@ -5,10 +5,19 @@ import { harnessState } from './state';
 /** The key under which the web app keeps the session token in local storage. */
 export const TOKEN_KEY = 'jwtToken';
 
+/**
+ * Waits until the app has drawn its first screen and the server's drawing of it (sent in the index
+ * page, over the app until then) is gone, so that nothing on the page is there twice.
+ */
+export async function untilAppDrawn(page: Page): Promise<void> {
+  await tabBar(page).first().waitFor({ state: 'visible' });
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+}
+
 /** Opens the web app at `path` ("/" by default) and waits until its first screen is drawn. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(new URL(path, harnessState().baseURL).toString());
-  await tabBar(page).first().waitFor({ state: 'visible' });
+  await untilAppDrawn(page);
 }
 
 /**
@@ -19,7 +28,7 @@ export async function storeToken(page: Page, token: string): Promise<void> {
   if (!page.url().startsWith(harnessState().baseURL)) await openApp(page);
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_KEY, token]);
   await page.reload();
-  await tabBar(page).first().waitFor({ state: 'visible' });
+  await untilAppDrawn(page);
 }
 
 /** The stored session token, or null. */
@@ -31,7 +40,7 @@ export async function readToken(page: Page): Promise<string | null> {
 export async function clearToken(page: Page): Promise<void> {
   await page.evaluate((key) => window.localStorage.removeItem(key), TOKEN_KEY);
   await page.reload();
-  await tabBar(page).first().waitFor({ state: 'visible' });
+  await untilAppDrawn(page);
 }
 
 /** The bottom tab bar's buttons. */

@@ -2,10 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
-import { fakeFetch, pressAndWait, renderApp, renderScreen, settle } from '../testing';
+import { releaseFirstScreen } from '../firstScreen/release';
+import { fakeFetch, pressAndWait, renderApp, renderScreen, settle, type FakeAnswer } from '../testing';
 import { Banner } from './Banner';
 import { catalogue, empty, fruit, leafy, product } from './fixtures';
 import { ProductContainer } from './ProductContainer';
+
+jest.mock('../firstScreen/release', () => ({
+  releaseFirstScreen: jest.fn(),
+  releaseFirstScreenLater: jest.fn(() => () => undefined),
+}));
 
 const placeholder = 'Search here your veggies & fruits ....';
 
@@ -34,6 +40,23 @@ async function search(text: string) {
 }
 
 describe('ProductContainer', () => {
+  it.each([
+    ['its products', { status: 200, body: catalogue }],
+    ['a failure', { status: 500, body: { message: 'down' } }],
+  ])("puts the server's drawing of it away once it has drawn %s", async (_what, answer: FakeAnswer) => {
+    let answerProducts: (answer: FakeAnswer) => void = () => undefined;
+    fakeFetch({
+      'GET products': () => new Promise<FakeAnswer>((resolve) => (answerProducts = resolve)),
+      'GET categories': [leafy],
+    });
+    await renderScreen(ProductContainer, { name: 'Home' });
+    expect(releaseFirstScreen).not.toHaveBeenCalled();
+
+    await act(async () => answerProducts(answer));
+    await settle();
+    expect(releaseFirstScreen).toHaveBeenCalled();
+  });
+
   it('loads products and categories and shows banner, chips and the whole grid', async () => {
     const server = serve();
     await renderScreen(ProductContainer, { name: 'Home' });

@@ -1,0 +1,41 @@
+import { releaseFirstScreen, releaseFirstScreenLater } from './release';
+
+/** What the server puts in the index page: its drawing of the catalogue, and the drawing's rules. */
+function placeDrawing() {
+  document.head.insertAdjacentHTML('beforeend', '<style id="first-screen-style">p{}</style>');
+  document.body.insertAdjacentHTML('beforeend', '<div id="first-screen" aria-hidden="true"><p>drawn</p></div>');
+}
+
+const drawingParts = () =>
+  [document.getElementById('first-screen'), document.getElementById('first-screen-style')].filter(Boolean).length;
+
+describe("the server's drawing of the first screen", () => {
+  afterEach(() => {
+    releaseFirstScreen();
+    jest.useRealTimers();
+  });
+
+  it('is put away whole, and putting it away again (or with none there) is harmless', () => {
+    placeDrawing();
+    document.body.insertAdjacentHTML('beforeend', '<div id="root"><p>app</p></div>');
+    releaseFirstScreen();
+    expect(drawingParts()).toBe(0);
+    expect(document.getElementById('root')).not.toBeNull();
+    expect(() => releaseFirstScreen()).not.toThrow();
+  });
+
+  it('goes after the longest wait at the latest, unless that is called off', () => {
+    jest.useFakeTimers();
+    placeDrawing();
+    const callOff = releaseFirstScreenLater(15_000);
+    callOff();
+    jest.advanceTimersByTime(20_000);
+    expect(drawingParts()).toBe(2);
+
+    releaseFirstScreenLater(15_000);
+    jest.advanceTimersByTime(14_999);
+    expect(drawingParts()).toBe(2);
+    jest.advanceTimersByTime(1);
+    expect(drawingParts()).toBe(0);
+  });
+});
