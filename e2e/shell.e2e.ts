@@ -74,13 +74,14 @@ test('the catalogue is drawn before the scripts arrive; the app takes the screen
   await expect(drawing).toHaveAttribute('aria-hidden', 'true');
   await expect(drawing).toHaveAttribute('inert', '');
   await expect(drawing.locator(card(first!.name)).filter({ visible: true })).toHaveCount(1);
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
   await expect(page.getByRole('button')).toHaveCount(0);
 
   // With its scripts, the app draws its own catalogue beneath, then the drawing goes: every card
   // is on the page once, and it answers.
   await page.unrouteAll();
   await openApp(page);
-  await expect(page.locator('#first-screen, #first-screen-style')).toHaveCount(0);
+  await expect(page.locator('#first-screen, #first-screen-style, #root[inert]')).toHaveCount(0);
   await expect(page.locator(card(first!.name))).toHaveCount(1);
   await page.locator(card(first!.name)).click();
   await expect(page.getByRole('heading', { name: first!.name, exact: true })).toBeVisible();

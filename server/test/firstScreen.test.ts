@@ -69,7 +69,8 @@ describe('the index page comes with the catalogue drawn', () => {
     assert.ok(html.startsWith('<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><title>Harvela</title>'));
     assert.ok(html.endsWith('<script src="/_expo/static/js/web/index-0123.js" defer></script></body></html>'));
     assert.match(html, /<style id="first-screen-style">[^<]*<\/style><\/head>/);
-    assert.match(html, /<div id="root"><\/div><div id="first-screen" aria-hidden="true" inert>/);
+    // The app beneath the drawing is out of reach until the drawing goes.
+    assert.match(html, /<div id="root" inert><\/div><div id="first-screen" aria-hidden="true" inert>/);
     // One drawing per window width the page may meet, each with both cards.
     const names = (await get('/api/v1/products')).json().map((p: { name: string }) => p.name);
     assert.deepEqual(names.sort(), ['Spinach', trickyName].sort());

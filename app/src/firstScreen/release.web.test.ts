@@ -12,15 +12,17 @@ const drawingParts = () =>
 describe("the server's drawing of the first screen", () => {
   afterEach(() => {
     releaseFirstScreen();
+    document.getElementById('root')?.remove();
     jest.useRealTimers();
   });
 
   it('is put away whole, and putting it away again (or with none there) is harmless', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="root" inert><p>app</p></div>');
     placeDrawing();
-    document.body.insertAdjacentHTML('beforeend', '<div id="root"><p>app</p></div>');
     releaseFirstScreen();
     expect(drawingParts()).toBe(0);
-    expect(document.getElementById('root')).not.toBeNull();
+    expect(document.getElementById('root')?.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('root')?.textContent).toBe('app');
     expect(() => releaseFirstScreen()).not.toThrow();
   });
 

@@ -31,18 +31,22 @@ const digest = (...parts: (string | Buffer)[]) => {
   return hash.digest('base64url').slice(0, 22);
 };
 
+const EMPTY_ROOT = '<div id="root"></div>';
+/** The app's root while the drawing lies over it: out of reach of the keyboard and assistive technology. */
+const ROOT_UNDER_DRAWING = '<div id="root" inert></div>';
+
 /** The page with the drawing in it, or null when the template lacks the places it goes. */
 export function insertDrawing(template: string, drawing: { head: string; body: string }): string | null {
-  const root = /<div id="root"><\/div>/.exec(template);
+  const root = template.indexOf(EMPTY_ROOT);
   const headEnd = template.indexOf('</head>');
-  if (!root || headEnd < 0 || headEnd > root.index) return null;
-  const afterRoot = root.index + root[0].length;
+  if (root < 0 || headEnd < 0 || headEnd > root) return null;
   return (
     template.slice(0, headEnd) +
     drawing.head +
-    template.slice(headEnd, afterRoot) +
+    template.slice(headEnd, root) +
+    ROOT_UNDER_DRAWING +
     drawing.body +
-    template.slice(afterRoot)
+    template.slice(root + EMPTY_ROOT.length)
   );
 }
 
@@ -60,8 +64,8 @@ function loadDrawer(app: FastifyInstance, file: string): FirstScreenDrawer | nul
 /**
  * The index page with the catalogue already drawn in it, as the app draws it at start, so that a
  * phone on a slow network shows the catalogue while the scripts are still arriving; the app takes
- * the screen over once it has drawn its own (the drawing is inert and hidden from assistive
- * technology meanwhile). The lists are read through the API itself, as an anonymous caller would
+ * the screen over once it has drawn its own. Meanwhile the drawing is inert and hidden from
+ * assistive technology, and so is the app beneath it. The lists are read through the API itself, as an anonymous caller would
  * read them, so the drawing holds what the app's first requests will get. A page is drawn once per
  * template and pair of answers, then kept (compressed as asked) and revalidated by its ETag.
  * Anything that goes wrong leaves the exported page to go out as it is.
