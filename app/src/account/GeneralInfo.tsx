@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../core/ui/icons';
 import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { Header } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../core/ui/icons';
 import { CartIcon } from '../core/cart/CartIcon';
 import { useCartItems } from '../core/store';
 import { useAuth } from '../core/session/Auth';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { MaterialCommunityIcons } from '../core/ui/icons';
 import { getHasPass } from '../core/api';
 import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem, type RootState } from '../core/cart';
 import { debugLog } from '../core/log';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../core/ui/icons';
 import { openRoute } from '../navigation/openRoute';
 
 type Props = {

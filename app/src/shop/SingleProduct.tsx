@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../core/ui/icons';
 import { getProducts } from '../core/api';
 import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';

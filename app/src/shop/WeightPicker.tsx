@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../core/ui/icons';
 import { colors } from '../core/ui';
 import { WEIGHT_CHOICES } from './checkoutRules';
 

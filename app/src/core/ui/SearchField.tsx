@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { colors } from './theme';
 
 export type SearchFieldProps = {
