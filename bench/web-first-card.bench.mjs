@@ -157,7 +157,7 @@ async function loadOnce(browser, url) {
             requestAnimationFrame(() => setTimeout(() => window.__harvelaCard(kind, performance.now()), 0));
           }
         };
-        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+        new MutationObserver(check).observe(document, { childList: true, subtree: true });
       },
       [CARD_SELECTOR, APP_CARD_SELECTOR],
     );

@@ -118,12 +118,18 @@ describe('the page goes out as exported when no drawing can be made', () => {
   const cases: [string, string, string | undefined][] = [
     ['no drawer in the export', TEMPLATE, undefined],
     ['a drawer that does not load', TEMPLATE, 'this is not JavaScript {'],
-    ['a drawer without drawFirstScreen', TEMPLATE, 'module.exports = {};'],
-    ['a drawer that throws', TEMPLATE, 'module.exports = { drawFirstScreen() { throw new Error("boom"); } };'],
+    ['a drawer without its functions', TEMPLATE, 'module.exports = { windowCount: 1 };'],
+    [
+      'a drawer that throws',
+      TEMPLATE,
+      'module.exports = { windowCount: 2, drawWindow(seed, i) { if (i === 1) throw new Error("boom"); return ""; }, ' +
+        'composeFirstScreen: () => ({ head: "", body: "" }) };',
+    ],
     [
       'a template without the root element',
       '<html><head></head><body><main></main></body></html>',
-      'module.exports = { drawFirstScreen: () => ({ head: "<style></style>", body: "<p>drawn</p>" }) };',
+      'module.exports = { windowCount: 1, drawWindow: () => "<p>drawn</p>", ' +
+        'composeFirstScreen: (d) => ({ head: "<style></style>", body: d.join("") }) };',
     ],
   ];
   for (const [what, template, drawer] of cases) {

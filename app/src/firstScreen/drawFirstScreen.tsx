@@ -27,7 +27,9 @@ export const drawnWindows: DrawnWindow[] = [
   { width: 1280, height: 800, media: `(min-width: ${appFrameWidth + 1}px)` },
 ];
 
-function drawFor(seed: CatalogueSeed, { width, height }: DrawnWindow): string {
+/** The catalogue drawn for the window `drawnWindows[index]`, as HTML. */
+export function drawWindow(seed: CatalogueSeed, index: number): string {
+  const { width, height } = drawnWindows[index]!;
   const window = { width, height, scale: 1, fontScale: 1 };
   Dimensions.set({ window, screen: window });
   return renderToString(
@@ -40,12 +42,12 @@ function drawFor(seed: CatalogueSeed, { width, height }: DrawnWindow): string {
 }
 
 /**
- * The catalogue as the app draws it at start with these lists, for the index page: the app's own
- * screens rendered to HTML, once per drawn window. The drawing is a picture of the screen: hidden
- * from assistive technology and inert, as nothing on it answers until the app takes over.
+ * The page's parts from every window's drawing (in the order of `drawnWindows`), with the style
+ * rules they use. The drawing is a picture of the screen: hidden from assistive technology and
+ * inert, as nothing on it answers until the app takes over.
  */
-export function drawFirstScreen(seed: CatalogueSeed): FirstScreen {
-  const variants = drawnWindows.map((w, i) => `<div class="fs-${i}">${drawFor(seed, w)}</div>`);
+export function composeFirstScreen(drawings: string[]): FirstScreen {
+  const variants = drawings.map((html, i) => `<div class="fs-${i}">${html}</div>`);
   const layout = [
     `#${FIRST_SCREEN_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;background-color:#ffffff;}`,
     `#${FIRST_SCREEN_ID}>div{display:none;flex:1;flex-direction:column;}`,
@@ -57,4 +59,12 @@ export function drawFirstScreen(seed: CatalogueSeed): FirstScreen {
     head: `<style id="${FIRST_SCREEN_STYLE_ID}">${rules}</style>`,
     body: `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${variants.join('')}</div>`,
   };
+}
+
+/** The number of windows drawn, for a caller that draws them one at a time (`drawWindow`). */
+export const windowCount = drawnWindows.length;
+
+/** The catalogue as the app draws it at start with these lists, for the index page, all at once. */
+export function drawFirstScreen(seed: CatalogueSeed): FirstScreen {
+  return composeFirstScreen(drawnWindows.map((_window, i) => drawWindow(seed, i)));
 }

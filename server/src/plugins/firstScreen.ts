@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,9 +12,16 @@ import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
 /** Where the web export keeps the drawer of its first screen (a dot folder: never served). */
 export const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
 
-/** What the export's drawer module offers: the catalogue screen drawn from the two list answers. */
+type Seed = { products: unknown[]; categories: unknown[] };
+
+/**
+ * What the export's drawer module offers: the catalogue screen drawn from the two list answers,
+ * one window width at a time, then the page's parts from those drawings.
+ */
 export type FirstScreenDrawer = {
-  drawFirstScreen(seed: { products: unknown[]; categories: unknown[] }): { head: string; body: string };
+  windowCount: number;
+  drawWindow(seed: Seed, index: number): string;
+  composeFirstScreen(drawings: string[]): { head: string; body: string };
 };
 
 type Page = { tag: string; plain: Buffer; br?: Promise<Buffer>; gzip?: Promise<Buffer> };
@@ -53,7 +61,11 @@ export function insertDrawing(template: string, drawing: { head: string; body: s
 function loadDrawer(app: FastifyInstance, file: string): FirstScreenDrawer | null {
   try {
     const drawer = createRequire(import.meta.url)(file) as Partial<FirstScreenDrawer>;
-    if (typeof drawer.drawFirstScreen !== 'function') throw new Error('it offers no drawFirstScreen()');
+    const isComplete =
+      Number.isInteger(drawer.windowCount) &&
+      typeof drawer.drawWindow === 'function' &&
+      typeof drawer.composeFirstScreen === 'function';
+    if (!isComplete) throw new Error('it offers no windowCount, drawWindow() and composeFirstScreen()');
     return drawer as FirstScreenDrawer;
   } catch (error) {
     app.log.warn({ err: error }, 'the first screen drawer could not be loaded: the index page goes out as exported');
@@ -67,7 +79,8 @@ function loadDrawer(app: FastifyInstance, file: string): FirstScreenDrawer | nul
  * the screen over once it has drawn its own. Meanwhile the drawing is inert and hidden from
  * assistive technology, and so is the app beneath it. The lists are read through the API itself, as an anonymous caller would
  * read them, so the drawing holds what the app's first requests will get. A page is drawn once per
- * template and pair of answers, then kept (compressed as asked) and revalidated by its ETag.
+ * template and pair of answers (two requests that find it missing at once both draw it, harmlessly),
+ * then kept (compressed as asked) and revalidated by its ETag.
  * Anything that goes wrong leaves the exported page to go out as it is.
  */
 export function firstScreenPages(app: FastifyInstance, root: string) {
@@ -100,7 +113,14 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
     const productList: unknown = JSON.parse(products);
     const categoryList: unknown = JSON.parse(categories);
     if (!Array.isArray(productList) || !Array.isArray(categoryList)) return null;
-    const html = insertDrawing(template, drawer!.drawFirstScreen({ products: productList, categories: categoryList }));
+    // One window's drawing takes a few tens of milliseconds: other requests go in between them.
+    const seed = { products: productList, categories: categoryList };
+    const drawings: string[] = [];
+    for (let i = 0; i < drawer!.windowCount; i++) {
+      await nextTurn();
+      drawings.push(drawer!.drawWindow(seed, i));
+    }
+    const html = insertDrawing(template, drawer!.composeFirstScreen(drawings));
     if (html === null) return null;
     const plain = Buffer.from(html, 'utf8');
     const page: Page = { tag: `"fs-${digest(plain)}"`, plain };
