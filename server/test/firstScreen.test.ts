@@ -108,7 +108,7 @@ describe('the index page comes with the catalogue drawn', () => {
   test('the drawer itself is never handed out', async () => {
     for (const url of [`/${DRAWER_FILE}`, '/.server/', '/%2eserver/first-screen.cjs']) {
       const res = await get(url);
-      assert.ok(!res.body.includes('drawFirstScreen'), url);
+      assert.ok(!res.body.includes('composeFirstScreen'), url);
       assert.notEqual(res.headers['content-type'], 'application/javascript', url);
     }
   });

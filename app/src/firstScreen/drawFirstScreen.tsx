@@ -1,3 +1,6 @@
+// The server's drawer of the web app's first screen: scripts/build-first-screen.mjs bundles this
+// module (and the screens it renders) for Node into the web export, and the server draws the
+// catalogue with it into the index page. The app itself never imports it.
 import { renderToString } from 'react-dom/server';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -63,8 +66,3 @@ export function composeFirstScreen(drawings: string[]): FirstScreen {
 
 /** The number of windows drawn, for a caller that draws them one at a time (`drawWindow`). */
 export const windowCount = drawnWindows.length;
-
-/** The catalogue as the app draws it at start with these lists, for the index page, all at once. */
-export function drawFirstScreen(seed: CatalogueSeed): FirstScreen {
-  return composeFirstScreen(drawnWindows.map((_window, i) => drawWindow(seed, i)));
-}
