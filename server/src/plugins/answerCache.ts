@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { Scope } from '../db/index.ts';
 import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
+import { BROTLI_OPTIONS, bestForm, brotli, type KeptBody } from './keptBodies.ts';
 
 export type CachedList<T> = {
   /** Names the list; the picture origin is added, since picture addresses follow it. */
@@ -63,10 +64,7 @@ const STRETCH = 256;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 const deflateRaw = promisify(zlib.deflateRaw);
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 /** Raw deflate that ends on a byte boundary with an empty window: such pieces can be joined. */
 const PIECE_OPTIONS = { level: 6, finishFlush: zlib.constants.Z_FULL_FLUSH };
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -79,12 +77,7 @@ const serializerFor = (reply: FastifyReply, item: TSchema) =>
 
 const shortHash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 16);
 
-type Copy = {
-  stamp: string;
-  body: Buffer;
-  br?: Promise<Buffer>;
-  gzip?: Promise<Buffer>;
-};
+type Copy = KeptBody & { stamp: string };
 
 /** Writes the tag and revalidation headers; true when the request holds the tag already. */
 function isNotModified(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
@@ -218,16 +211,9 @@ export const answerCachePlugin = fp(
           copies.set(key, copy);
         }
         // Small answers go out as they are; larger ones compressed once, off this thread, and kept.
-        const accepted = request.headers['accept-encoding'];
-        if (copy.body.length >= COMPRESS_FROM && acceptsEncoding(accepted, 'br')) {
-          copy.br ??= brotli(copy.body, BROTLI_OPTIONS);
-          return sendJson(reply, await copy.br, 'br');
-        }
-        if (copy.body.length >= COMPRESS_FROM && acceptsEncoding(accepted, 'gzip')) {
-          copy.gzip ??= gzip(copy.body, { level: 6 });
-          return sendJson(reply, await copy.gzip, 'gzip');
-        }
-        return sendJson(reply, copy.body);
+        if (copy.body.length < COMPRESS_FROM) return sendJson(reply, copy.body);
+        const { body, encoding } = await bestForm(request.headers['accept-encoding'], copy);
+        return sendJson(reply, body, encoding);
       },
 
       async sendRevisedList(request, reply, list) {

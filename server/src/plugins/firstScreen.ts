@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../errors.ts';
-import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
+import { ifNoneMatchHas } from './httpHeaders.ts';
+import { bestForm, type KeptBody } from './keptBodies.ts';
 
 /** Where the web export keeps the drawer of its first screen (a dot folder: never served). */
 export const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
@@ -24,14 +23,11 @@ export type FirstScreenDrawer = {
   composeFirstScreen(drawings: string[]): { head: string; body: string };
 };
 
-type Page = { tag: string; plain: Buffer; br?: Promise<Buffer>; gzip?: Promise<Buffer> };
+type Page = KeptBody & { tag: string };
 
 /** The headers a list answer's addresses follow (the picture origin), passed on to the lists read. */
 const ORIGIN_HEADERS = ['host', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for', 'forwarded'];
 const MAX_PAGES = 8;
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 const digest = (...parts: (string | Buffer)[]) => {
   const hash = createHash('sha256');
@@ -77,8 +73,8 @@ function loadDrawer(app: FastifyInstance, file: string): FirstScreenDrawer | nul
  * The index page with the catalogue already drawn in it, as the app draws it at start, so that a
  * phone on a slow network shows the catalogue while the scripts are still arriving; the app takes
  * the screen over once it has drawn its own. Meanwhile the drawing is inert and hidden from
- * assistive technology, and so is the app beneath it. The lists are read through the API itself, as an anonymous caller would
- * read them, so the drawing holds what the app's first requests will get. A page is drawn once per
+ * assistive technology, and so is the app beneath it. The lists are read through the API itself,
+ * as an anonymous caller would read them, so the drawing holds what the app's first requests get. A page is drawn once per
  * template and pair of answers (two requests that find it missing at once both draw it, harmlessly),
  * then kept (compressed as asked) and revalidated by its ETag.
  * Anything that goes wrong leaves the exported page to go out as it is.
@@ -122,8 +118,8 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
     }
     const html = insertDrawing(template, drawer!.composeFirstScreen(drawings));
     if (html === null) return null;
-    const plain = Buffer.from(html, 'utf8');
-    const page: Page = { tag: `"fs-${digest(plain)}"`, plain };
+    const body = Buffer.from(html, 'utf8');
+    const page: Page = { tag: `"fs-${digest(body)}"`, body };
     if (pages.size >= MAX_PAGES) pages.clear();
     pages.set(key, page);
     return page;
@@ -150,16 +146,9 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
         await reply.code(304).send();
         return true;
       }
-      const accepted = request.headers['accept-encoding'];
-      if (acceptsEncoding(accepted, 'br')) {
-        page.br ??= brotli(page.plain, BROTLI_OPTIONS);
-        await reply.header('Content-Encoding', 'br').send(await page.br);
-      } else if (acceptsEncoding(accepted, 'gzip')) {
-        page.gzip ??= gzip(page.plain, { level: 6 });
-        await reply.header('Content-Encoding', 'gzip').send(await page.gzip);
-      } else {
-        await reply.send(page.plain);
-      }
+      const { body, encoding } = await bestForm(request.headers['accept-encoding'], page);
+      if (encoding) reply.header('Content-Encoding', encoding);
+      await reply.send(body);
       return true;
     },
   };
