@@ -15,7 +15,8 @@ import { build } from 'esbuild';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const ENTRY = path.join(appDir, 'src/firstScreen/drawFirstScreen.tsx');
-export const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
+// The server looks for it there (server/src/plugins/firstScreen.ts, DRAWER_FILE).
+const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
 
 /**
  * Pictures and fonts the screens `require()` become `{ uri }` at the address the web export gives
@@ -38,24 +39,14 @@ const assetAddresses = {
   },
 };
 
-/** Every EXPO_PUBLIC_* setting the app's sources read, with the value this build sees (as Expo inlines them). */
-function publicSettings(env) {
-  const names = new Set();
-  const visit = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) visit(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        for (const m of fs.readFileSync(full, 'utf8').matchAll(/process\.env\.(EXPO_PUBLIC_[A-Z0-9_]+)/g))
-          names.add(m[1]);
-      }
-    }
-  };
-  visit(path.join(appDir, 'src'));
-  const define = {};
-  for (const name of names)
-    define[`process.env.${name}`] = env[name] === undefined ? 'undefined' : JSON.stringify(env[name]);
-  return define;
+/**
+ * `process.env` as the app's web build inlines it: the EXPO_PUBLIC_* settings this build sees and
+ * nothing else, so the drawer never reads the server's own environment.
+ */
+function appEnv(env) {
+  const inlined = { NODE_ENV: 'production', EXPO_OS: 'web' };
+  for (const [name, value] of Object.entries(env)) if (name.startsWith('EXPO_PUBLIC_')) inlined[name] = value;
+  return JSON.stringify(inlined);
 }
 
 export async function buildFirstScreen(exportDir, env = process.env) {
@@ -75,11 +66,12 @@ export async function buildFirstScreen(exportDir, env = process.env) {
     conditions: ['browser'],
     jsx: 'automatic',
     loader: { '.js': 'jsx' },
+    // The two fixed ones also stand alone, so that the bundler drops the branches they rule out.
     define: {
+      'process.env': appEnv(env),
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
       __DEV__: 'false',
-      ...publicSettings(env),
     },
     plugins: [assetAddresses],
     logLevel: 'error',
