@@ -24,20 +24,14 @@ import {
 } from '../core/ui/dashboardParts';
 import { openRoute } from '../navigation/openRoute';
 import type { RouteName } from '../navigation/routes';
-import { countPasses, type StoredPassFields } from '../pass/passRules';
+import { countPasses, type DashboardPassCounts, type StoredPassFields } from '../pass/passRules';
 
 type LoadName = 'products' | 'users' | 'orders' | 'passStates' | 'complaints' | 'passes' | 'updatepasses';
 
-export type DashboardCounts = {
+export type DashboardCounts = DashboardPassCounts & {
   totalUsers: number;
   totalProducts: number;
   totalOrders: number;
-  activePasses: number;
-  totalPassRequest: number;
-  requestedTrials: number;
-  activeTrials: number;
-  expiredPasses: number;
-  paymentRequest: number;
   complaints: number;
   passUpdate: number;
 };

@@ -1,6 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+type Load = (signal: AbortSignal) => void | (() => void);
+
+/** Starts `load` with a fresh signal; the returned clean-up aborts it and runs `load`'s own. */
+function startLoad(load: Load): () => void {
+  const controller = new AbortController();
+  const cleanUp = load(controller.signal);
+  return () => {
+    controller.abort();
+    if (typeof cleanUp === 'function') cleanUp();
+  };
+}
+
 /**
  * Loads on every focus and cancels on blur: `load` gets a signal that is aborted when the screen
  * loses focus or unmounts, and passes it to its requests (`getOrders({ signal })`). A late answer
@@ -12,15 +24,8 @@ import { useCallback, useEffect, useRef } from 'react';
  *
  * `load` may return a clean-up that runs on blur as well (e.g. forgetting the list).
  */
-export function useFocusRequest(load: (signal: AbortSignal) => void | (() => void)) {
-  const effect = useCallback(() => {
-    const controller = new AbortController();
-    const cleanUp = load(controller.signal);
-    return () => {
-      controller.abort();
-      if (typeof cleanUp === 'function') cleanUp();
-    };
-  }, [load]);
+export function useFocusRequest(load: Load) {
+  const effect = useCallback(() => startLoad(load), [load]);
   useFocusEffect(effect);
 }
 
@@ -30,15 +35,8 @@ export function useFocusRequest(load: (signal: AbortSignal) => void | (() => voi
  *
  *   useMountRequest(useCallback((signal) => { void loadCheckout(signal); }, []));
  */
-export function useMountRequest(load: (signal: AbortSignal) => void | (() => void)) {
-  useEffect(() => {
-    const controller = new AbortController();
-    const cleanUp = load(controller.signal);
-    return () => {
-      controller.abort();
-      if (typeof cleanUp === 'function') cleanUp();
-    };
-  }, [load]);
+export function useMountRequest(load: Load) {
+  useEffect(() => startLoad(load), [load]);
 }
 
 /**
