@@ -2,15 +2,17 @@
 // sideways, no text is cut off and every control is at least 44 × 44, from the top of each screen
 // to its end. axe-core checks each of
 // them at this size too (the `page` fixture).
-import type { Page } from '@playwright/test';
-
 import {
   activePass,
+  chooseWeight,
   expect,
   openApp,
   placeOrder,
   pressMessageButton,
   registerCustomer,
+  searchPlaceholder,
+  shownButton,
+  shownText,
   storeToken,
   tab,
   test,
@@ -19,53 +21,35 @@ import { expectFitsNarrowWindow, layoutProblems } from './support/layout';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-async function chooseWeight(page: Page, productName: string, label: string) {
-  await page
-    .getByRole('button', { name: new RegExp(`^Weight for ${productName}:`) })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('menuitem', { name: label, exact: true }).filter({ visible: true }).click();
-}
-
-const searchPlaceholder = 'Search here your veggies & fruits ....';
-
 test('signed out: the catalogue, its search, a product, the pass offer, sign-in and registration', async ({ page }) => {
   await openApp(page);
-  await expect(button(page, 'Rivo Tomato')).toBeVisible();
+  await expect(shownButton(page, 'Rivo Tomato')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the catalogue');
 
   const search = page.getByPlaceholder(searchPlaceholder, { exact: true });
   await search.click();
   await search.fill('to');
-  await expect(button(page, 'Tomato')).toBeVisible();
+  await expect(shownButton(page, 'Tomato')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the search results');
-  await button(page, 'Clear search').click();
+  await shownButton(page, 'Clear search').click();
 
-  await button(page, 'Onion').click();
+  await shownButton(page, 'Onion').click();
   await expect(page.getByRole('heading', { name: 'Onion', exact: true })).toBeVisible();
-  await button(page, 'Show description').click();
+  await shownButton(page, 'Show description').click();
   await expectFitsNarrowWindow(page, 'the product detail');
 
   await tab(page, 'Pass').click();
-  await expect(button(page, 'GET 3 DAYS TRIAL IN JUST ₹299')).toBeVisible();
+  await expect(shownButton(page, 'GET 3 DAYS TRIAL IN JUST ₹299')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the pass landing');
-  await button(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
+  await shownButton(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
   await expect(page.getByTestId('message-box')).toBeVisible();
   await expectFitsNarrowWindow(page, 'a message box', 0);
   await pressMessageButton(page);
 
-  await expect(button(page, 'Login')).toBeVisible();
+  await expect(shownButton(page, 'Login')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the sign-in');
   await page.getByRole('link', { name: 'Register', exact: true }).click();
-  await expect(button(page, 'Register')).toBeVisible();
+  await expect(shownButton(page, 'Register')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the registration');
 });
 
@@ -78,8 +62,8 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
 
   // Without a pass: the request form.
   await tab(page, 'Pass').click();
-  await button(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
-  await expect(text(page, 'Shipping Address')).toBeVisible();
+  await shownButton(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
+  await expect(shownText(page, 'Shipping Address')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the pass form');
 
   // With a pass and an order.
@@ -88,33 +72,33 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
   await storeToken(page, customer.token);
 
   await tab(page, 'Cart').click();
-  await expect(button(page, 'Go Home')).toBeVisible();
+  await expect(shownButton(page, 'Go Home')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the empty cart');
-  await button(page, 'Go Home').click();
-  await button(page, 'Rivo Tomato').click();
-  await button(page, 'Rivo Onion').click();
+  await shownButton(page, 'Go Home').click();
+  await shownButton(page, 'Rivo Tomato').click();
+  await shownButton(page, 'Rivo Onion').click();
   await tab(page, 'Cart').click();
-  await expect(button(page, 'Remove Onion')).toBeVisible();
+  await expect(shownButton(page, 'Remove Onion')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the cart');
-  await button(page, 'Checkout').click();
-  await expect(button(page, 'Rivo Now')).toBeVisible();
+  await shownButton(page, 'Checkout').click();
+  await expect(shownButton(page, 'Rivo Now')).toBeVisible();
   await chooseWeight(page, 'Tomato', 'पाव किलो - 250 gm');
   await chooseWeight(page, 'Onion', 'आर्धा किलो - 500 gm');
   await expectFitsNarrowWindow(page, 'the checkout');
-  await button(page, 'Rivo Now').click();
-  await expect(text(page, 'Order Placed Successfully')).toBeVisible();
+  await shownButton(page, 'Rivo Now').click();
+  await expect(shownText(page, 'Order Placed Successfully')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the confirmation', 0);
   await expect(page.getByPlaceholder(searchPlaceholder, { exact: true })).toBeVisible();
 
   await tab(page, 'Pass').click();
-  await button(page, 'ACTIVE PASS').click();
-  await expect(text(page, 'RIVO PASS DETAILS')).toBeVisible();
+  await shownButton(page, 'ACTIVE PASS').click();
+  await expect(shownText(page, 'RIVO PASS DETAILS')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the pass details');
 
   // The pass tab draws no tab bar: start afresh for the profile.
   await openApp(page);
   await tab(page, 'Profile').click();
-  await expect(button(page, 'My Orders')).toBeVisible();
+  await expect(shownButton(page, 'My Orders')).toBeVisible();
   await expectFitsNarrowWindow(page, 'the profile');
   const screens: [string, string][] = [
     ['My Orders', 'Latest Order'],
@@ -124,18 +108,18 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
     ["Customer Support & FAQ's", 'Customer Support'],
   ];
   for (const [entry, shown] of screens) {
-    await button(page, entry).click();
-    await expect(text(page, shown).first()).toBeVisible();
-    if (entry === 'General Info') await button(page, 'Terms and Conditions').click();
+    await shownButton(page, entry).click();
+    await expect(shownText(page, shown).first()).toBeVisible();
+    if (entry === 'General Info') await shownButton(page, 'Terms and Conditions').click();
     await expectFitsNarrowWindow(page, entry);
-    await button(page, 'Back').click();
-    await expect(button(page, 'My Orders')).toBeVisible();
+    await shownButton(page, 'Back').click();
+    await expect(shownButton(page, 'My Orders')).toBeVisible();
   }
 });
 
 test('the narrow-window check finds a cut text, a page that scrolls sideways and a small target', async ({ page }) => {
   await openApp(page);
-  await expect(button(page, 'Rivo Tomato')).toBeVisible();
+  await expect(shownButton(page, 'Rivo Tomato')).toBeVisible();
   await page.evaluate(() => {
     const clipped = document.createElement('div');
     clipped.style.cssText =

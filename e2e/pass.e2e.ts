@@ -1,8 +1,6 @@
 // The customer's pass in the browser against the real server: the trial offer, the request form,
 // the confirmation, the landing and details of the running trial, then (after an administrator ends
 // the trial through the API) the monthly request.
-import type { Page } from '@playwright/test';
-
 import {
   expect,
   expectMessageBox,
@@ -11,19 +9,12 @@ import {
   openApp,
   pressMessageButton,
   registerCustomer,
+  shownButton,
+  shownText,
   storeToken,
   tab,
   test,
 } from './support';
-
-/** Screens below the top of a stack stay in the page, hidden: look at the shown ones only. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function text(page: Page, value: string | RegExp) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
 
 const utcDate = (iso: string) => new Date(iso).toISOString().slice(0, 10);
 const day = 24 * 60 * 60 * 1000;
@@ -35,11 +26,11 @@ test('trial from the form, its state on the landing and details, then the monthl
 
   // No pass yet: the trial offer opens the form.
   await tab(page, 'Pass').click();
-  await button(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
-  await expect(text(page, 'Shipping Address')).toBeVisible();
+  await shownButton(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
+  await expect(shownText(page, 'Shipping Address')).toBeVisible();
 
   // A press with an empty field sends nothing.
-  await button(page, 'START YOUR TRIAL').click();
+  await shownButton(page, 'START YOUR TRIAL').click();
   await expectMessageBox(page, 'Note', 'Please fill all the fields');
   await pressMessageButton(page);
 
@@ -51,12 +42,12 @@ test('trial from the form, its state on the landing and details, then the monthl
   await page.getByPlaceholder('Address', { exact: true }).filter({ visible: true }).fill('12 Station Road');
   await page.locator('select').filter({ visible: true }).selectOption('Nanded (नांदेड)');
   const requestedAt = Date.now();
-  await button(page, 'START YOUR TRIAL').click();
+  await shownButton(page, 'START YOUR TRIAL').click();
 
-  await expect(text(page, 'Successfully Started 3 Days Trial')).toBeVisible();
-  await expect(text(page, 'Just Order Anything')).toBeVisible();
+  await expect(shownText(page, 'Successfully Started 3 Days Trial')).toBeVisible();
+  await expect(shownText(page, 'Just Order Anything')).toBeVisible();
   // Two seconds later the catalogue.
-  await expect(text(page, 'Successfully Started 3 Days Trial')).toHaveCount(0, { timeout: 6_000 });
+  await expect(shownText(page, 'Successfully Started 3 Days Trial')).toHaveCount(0, { timeout: 6_000 });
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
   const stored = await findPassOf(customer.userId);
@@ -76,27 +67,27 @@ test('trial from the form, its state on the landing and details, then the monthl
 
   // The landing tells the running trial; the details show its validity.
   await tab(page, 'Pass').click();
-  await button(page, '3 DAYS TRIAL ACTIVE').click();
-  await expect(text(page, 'RIVO PASS DETAILS')).toBeVisible();
-  await expect(text(page, customer.name)).toBeVisible();
+  await shownButton(page, '3 DAYS TRIAL ACTIVE').click();
+  await expect(shownText(page, 'RIVO PASS DETAILS')).toBeVisible();
+  await expect(shownText(page, customer.name)).toBeVisible();
   await expect(
-    text(
+    shownText(
       page,
       `Three days - Start Date- ${utcDate(stored.startDate as string)} - Expiring On ${utcDate(stored.endDate as string)}`,
     ),
   ).toBeVisible();
-  await expect(button(page, 'Submitted Payment Collection Request - Cash On Delivery')).toBeDisabled();
+  await expect(shownButton(page, 'Submitted Payment Collection Request - Cash On Delivery')).toBeDisabled();
 
   // An administrator ends the trial.
   await movePass(stored._id, { isPayment: 'freeTrialEnd', paymentMode: 'null' });
-  await button(page, 'Back').click();
-  await expect(button(page, 'TRIAL END - MAKE PAYMENT')).toBeVisible();
-  await button(page, 'TRIAL END - MAKE PAYMENT').click();
-  await expect(text(page, 'Cash On Delivery')).toBeVisible();
-  await expect(text(page, 'Validity')).toHaveCount(0);
+  await shownButton(page, 'Back').click();
+  await expect(shownButton(page, 'TRIAL END - MAKE PAYMENT')).toBeVisible();
+  await shownButton(page, 'TRIAL END - MAKE PAYMENT').click();
+  await expect(shownText(page, 'Cash On Delivery')).toBeVisible();
+  await expect(shownText(page, 'Validity')).toHaveCount(0);
 
   const monthlyAt = Date.now();
-  await button(page, 'Request Monthly Pass').click();
+  await shownButton(page, 'Request Monthly Pass').click();
   await expectMessageBox(
     page,
     'Success',
@@ -118,21 +109,21 @@ test('trial from the form, its state on the landing and details, then the monthl
 
   // The pass tab opens on the landing again, which now reads the active pass.
   await tab(page, 'Pass').click();
-  await expect(button(page, 'ACTIVE PASS')).toBeVisible();
-  await button(page, 'ACTIVE PASS').click();
+  await expect(shownButton(page, 'ACTIVE PASS')).toBeVisible();
+  await shownButton(page, 'ACTIVE PASS').click();
   await expect(
-    text(
+    shownText(
       page,
       `monthly - Start Date- ${utcDate(stored.startDate as string)} - Expiring On ${utcDate(monthly.endDate as string)}`,
     ),
   ).toBeVisible();
-  await expect(text(page, '₹2999')).toBeVisible();
+  await expect(shownText(page, '₹2999')).toBeVisible();
 });
 
 test('signed out, the trial offer asks for a login', async ({ page }) => {
   await openApp(page);
   await tab(page, 'Pass').click();
-  await button(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
+  await shownButton(page, 'GET 3 DAYS TRIAL IN JUST ₹299').click();
   await expectMessageBox(page, 'Authentication Required', 'Please register or login to subscribe.');
   await pressMessageButton(page);
   await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');

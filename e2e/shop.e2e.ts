@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 
 import {
   api,
+  chooseWeight,
+  type Customer,
   expect,
   listProducts,
   openApp,
@@ -13,30 +15,13 @@ import {
   readMessageBox,
   registerCustomer,
   requestPass,
+  searchPlaceholder,
+  shownButton,
+  shownText,
   storeToken,
   tab,
   test,
-  type Customer,
 } from './support';
-
-const searchPlaceholder = 'Search here your veggies & fruits ....';
-
-/** Screens below the top of a stack stay in the page, hidden: look at the shown ones only. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-async function chooseWeight(page: Page, productName: string, label: string) {
-  await page
-    .getByRole('button', { name: new RegExp(`^Weight for ${productName.replace(/[()]/g, '\\$&')}:`) })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('menuitem', { name: label, exact: true }).filter({ visible: true }).click();
-}
 
 /** The cart badge on the tab bar (the tab draws its icon for both of its states). */
 async function badge(page: Page) {
@@ -70,54 +55,54 @@ test.describe('shopping', () => {
     const search = page.getByPlaceholder(searchPlaceholder, { exact: true });
     await search.click();
     await search.fill('TOM');
-    await expect(button(page, 'Tomato')).toBeVisible();
-    await expect(button(page, 'Cherry Tomato')).toBeVisible();
-    await expect(button(page, 'Onion')).toHaveCount(0);
+    await expect(shownButton(page, 'Tomato')).toBeVisible();
+    await expect(shownButton(page, 'Cherry Tomato')).toBeVisible();
+    await expect(shownButton(page, 'Onion')).toHaveCount(0);
     await search.fill('no such vegetable');
-    await expect(text(page, 'No Products Found')).toBeVisible();
-    await button(page, 'Clear search').click();
+    await expect(shownText(page, 'No Products Found')).toBeVisible();
+    await shownButton(page, 'Clear search').click();
     await expect(search).toHaveValue('');
-    await expect(button(page, 'All')).toBeVisible();
+    await expect(shownButton(page, 'All')).toBeVisible();
 
     // A chip filters the grid.
-    await button(page, 'Fruits').click();
-    await expect(button(page, 'Banana')).toBeVisible();
-    await expect(button(page, 'Tomato')).toHaveCount(0);
-    await button(page, 'Everyday Vegetables').click();
-    await expect(button(page, 'Tomato')).toBeVisible();
-    await expect(button(page, 'Banana')).toHaveCount(0);
+    await shownButton(page, 'Fruits').click();
+    await expect(shownButton(page, 'Banana')).toBeVisible();
+    await expect(shownButton(page, 'Tomato')).toHaveCount(0);
+    await shownButton(page, 'Everyday Vegetables').click();
+    await expect(shownButton(page, 'Tomato')).toBeVisible();
+    await expect(shownButton(page, 'Banana')).toHaveCount(0);
 
     // One product from its card, one from its detail screen.
-    await button(page, 'Rivo Tomato').click();
+    await shownButton(page, 'Rivo Tomato').click();
     await expect(await badge(page)).toHaveText('1');
-    await button(page, 'Onion').click();
+    await shownButton(page, 'Onion').click();
     await expect(page.getByRole('heading', { name: 'Onion', exact: true })).toBeVisible();
-    await expect(text(page, 'Related Products')).toBeVisible();
-    await button(page, 'Rivo').click();
+    await expect(shownText(page, 'Related Products')).toBeVisible();
+    await shownButton(page, 'Rivo').click();
     await expect(await badge(page)).toHaveText('2');
 
     // The cart and its pass check.
     await tab(page, 'Cart').click();
-    await expect(button(page, 'Remove Tomato')).toBeVisible();
-    await expect(button(page, 'Remove Onion')).toBeVisible();
-    await button(page, 'Checkout').click();
+    await expect(shownButton(page, 'Remove Tomato')).toBeVisible();
+    await expect(shownButton(page, 'Remove Onion')).toBeVisible();
+    await shownButton(page, 'Checkout').click();
 
     // Weights, next-day delivery and the order.
-    await expect(button(page, 'Rivo Now')).toBeVisible();
+    await expect(shownButton(page, 'Rivo Now')).toBeVisible();
     await chooseWeight(page, 'Tomato', 'पाव किलो - 250 gm');
     await chooseWeight(page, 'Onion', 'आर्धा किलो - 500 gm');
     await page.getByRole('switch', { name: 'Next day delivery' }).click();
-    await button(page, 'Rivo Now').click();
+    await shownButton(page, 'Rivo Now').click();
 
-    await expect(text(page, 'Order Placed Successfully')).toBeVisible();
+    await expect(shownText(page, 'Order Placed Successfully')).toBeVisible();
     // Back on the catalogue by itself, with the cart empty.
     await expect(page.getByText('Order Placed Successfully', { exact: true })).toHaveCount(0);
     await expect(page.getByPlaceholder(searchPlaceholder, { exact: true })).toBeVisible();
-    await expect(button(page, 'All')).toBeVisible({ timeout: 10_000 });
+    await expect(shownButton(page, 'All')).toBeVisible({ timeout: 10_000 });
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('cart-badge')).toHaveCount(0);
     await tab(page, 'Cart').click();
-    await expect(button(page, 'Go Home')).toBeVisible();
+    await expect(shownButton(page, 'Go Home')).toBeVisible();
 
     const orders = await api<Order[]>('GET', `orders/user/${customer.userId}`, { token: customer.token });
     expect(orders).toHaveLength(1);
@@ -154,13 +139,13 @@ test.describe('shopping', () => {
 
     await openApp(page);
     await storeToken(page, customer.token);
-    await button(page, 'Rivo Tomato').click();
-    await button(page, 'Rivo Onion').click();
+    await shownButton(page, 'Rivo Tomato').click();
+    await shownButton(page, 'Rivo Onion').click();
     await tab(page, 'Cart').click();
-    await button(page, 'Checkout').click();
+    await shownButton(page, 'Checkout').click();
     await chooseWeight(page, 'Tomato', 'पाव किलो - 250 gm');
     await chooseWeight(page, 'Onion', 'आर्धा किलो - 500 gm');
-    await button(page, 'Rivo Now').click();
+    await shownButton(page, 'Rivo Now').click();
 
     const box = await readMessageBox(page);
     expect(box.title).toBe('Quantity Limit Exceeded');
@@ -176,7 +161,7 @@ test.describe('shopping', () => {
     await pressMessageButton(page);
 
     // Nothing was ordered and the screen stays for another try.
-    await expect(button(page, 'Rivo Now')).toBeEnabled();
+    await expect(shownButton(page, 'Rivo Now')).toBeEnabled();
     const orders = await api<Order[]>('GET', `orders/user/${customer.userId}`, { token: customer.token });
     expect(orders).toHaveLength(orderCount);
   });
@@ -187,9 +172,9 @@ test('a customer without a pass is sent to the Pass tab', async ({ page }) => {
   await openApp(page);
   await storeToken(page, customer.token);
 
-  await button(page, 'Rivo Tomato').click();
+  await shownButton(page, 'Rivo Tomato').click();
   await tab(page, 'Cart').click();
-  await button(page, 'Checkout').click();
+  await shownButton(page, 'Checkout').click();
 
   const box = await readMessageBox(page);
   expect(box).toMatchObject({
@@ -197,8 +182,8 @@ test('a customer without a pass is sent to the Pass tab', async ({ page }) => {
     text: 'Your pass is not active. Please activate your pass to proceed with checkout.',
   });
   await pressMessageButton(page);
-  await expect(text(page, 'GET 3 DAYS TRIAL IN JUST ₹299')).toBeVisible();
-  await expect(button(page, 'Checkout')).toHaveCount(0);
+  await expect(shownText(page, 'GET 3 DAYS TRIAL IN JUST ₹299')).toBeVisible();
+  await expect(shownButton(page, 'Checkout')).toHaveCount(0);
   const orders = await api<Order[]>('GET', `orders/user/${customer.userId}`, { token: customer.token });
   expect(orders).toHaveLength(0);
 });

@@ -61,3 +61,16 @@ export async function tabLabels(page: Page): Promise<string[]> {
   const labels = await tabBar(page).allInnerTexts();
   return labels.map((label) => label.trim().split('\n').pop()!.trim());
 }
+
+/** The catalogue's search field's placeholder. */
+export const searchPlaceholder = 'Search here your veggies & fruits ....';
+
+/** Opens the weight picker of the product's checkout line and chooses `label`. */
+export async function chooseWeight(page: Page, productName: string, label: string): Promise<void> {
+  const name = productName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page
+    .getByRole('button', { name: new RegExp(`^Weight for ${name}:`) })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('menuitem', { name: label, exact: true }).filter({ visible: true }).click();
+}

@@ -13,7 +13,8 @@
 //   status; api() demands 2xx and answers the body. signIn, decodeClaims, requestPass (the trial
 //   request), findPassOf, movePass(passId, body), activePass(customer), listProducts, placeOrder.
 // - Browser: openApp(page, path?), storeToken(page, token) (local storage "jwtToken", then reload),
-//   readToken, clearToken, tabBar, tab(page, label), tabLabels(page).
+//   readToken, clearToken, tabBar, tab(page, label), tabLabels(page), searchPlaceholder,
+//   chooseWeight(page, productName, label) (a checkout line's weight).
 // - Message boxes: messageBox(page) (locator), readMessageBox(page) -> { title, text, buttons },
 //   expectMessageBox(page, title, text?), pressMessageButton(page, label = 'OK').
 // - Accessibility: the `page` fixture runs axe-core on each screen a test acts on (and the last one);
