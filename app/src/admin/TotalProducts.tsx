@@ -6,10 +6,11 @@ import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { searchByHeldName } from '../core/text';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../navigation/openRoute';
 import { ListHeader } from './ListHeader';
-import { listProducts, searchProducts, type ListedProduct } from './productList';
+import { listProducts, type ListedProduct } from './productList';
 
 const keyOf = (entry: ListedProduct) => entry.product._id;
 
@@ -25,7 +26,7 @@ export function TotalProducts() {
   const nextSignal = useUnmountSignal();
 
   // The shown list always follows the search field, also after a reload.
-  const shown = useMemo(() => searchProducts(products, search), [products, search]);
+  const shown = useMemo(() => searchByHeldName(products, search), [products, search]);
 
   const deleteProduct = useCallback(
     async (id: string) => {

@@ -1,6 +1,8 @@
 import type { Product } from '../core/records';
+import { searchNameOf } from '../core/text';
 
-// The product list's search: names lower-cased once per load, so that a keystroke only compares.
+// The product list's search: names lower-cased once per load (core/text's searchByHeldName then
+// only compares on a keystroke).
 
 export type ListedProduct = { product: Product; searchName: string };
 
@@ -11,12 +13,5 @@ export function listProducts(answer: unknown): ListedProduct[] {
       (entry): entry is Product =>
         typeof entry === 'object' && entry !== null && typeof (entry as { _id?: unknown })._id === 'string',
     )
-    .map((product) => ({ product, searchName: typeof product.name === 'string' ? product.name.toLowerCase() : '' }));
-}
-
-/** Products whose name contains the text, both in lower case (a plain substring test, no trimming). */
-export function searchProducts(listed: readonly ListedProduct[], text: string): readonly ListedProduct[] {
-  if (text === '') return listed;
-  const needle = text.toLowerCase();
-  return listed.filter((entry) => entry.searchName.includes(needle));
+    .map((product) => ({ product, searchName: searchNameOf(product.name) }));
 }

@@ -22,3 +22,18 @@ export function nameLines(name: string | null | undefined): string[] {
 export function nameText(name: string | null | undefined): string {
   return nameLines(name).join('\n');
 }
+
+/** A name as the lists' searches hold it: lower case, once per load; "" when there is no name. */
+export function searchNameOf(name: unknown): string {
+  return typeof name === 'string' ? name.toLowerCase() : '';
+}
+
+/**
+ * The entries whose held name contains the text, both in lower case (a plain substring test, no
+ * trimming); every entry when the text is empty.
+ */
+export function searchByHeldName<E extends { searchName: string }>(listed: readonly E[], text: string): readonly E[] {
+  if (text === '') return listed;
+  const needle = text.toLowerCase();
+  return listed.filter((entry) => entry.searchName.includes(needle));
+}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
+import { searchByHeldName } from '../core/text';
 import { colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack } from '../navigation/openRoute';
 import {
@@ -13,7 +14,6 @@ import {
   listPasses,
   moveBody,
   passLists,
-  searchListed,
   type ListedPass,
   type PassButton,
   type PassListConfig,
@@ -67,7 +67,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
     [nextSignal, setListed],
   );
 
-  const shown = useMemo(() => searchListed(listed, search), [listed, search]);
+  const shown = useMemo(() => searchByHeldName(listed, search), [listed, search]);
 
   const renderCard = useCallback(
     ({ item }: { item: ListedPass }) => <PassCard pass={item.pass} config={config} onMove={sendMove} />,

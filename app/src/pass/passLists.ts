@@ -1,4 +1,5 @@
 import type { PassChangeBody, PassRecord } from '../core/records';
+import { searchNameOf } from '../core/text';
 import {
   isRejectOffered,
   passMoveBodies,
@@ -196,17 +197,7 @@ export function listPasses(answer: unknown, list: PassListName): ListedPass[] {
           typeof entry === 'object' && entry !== null && typeof (entry as { _id?: unknown })._id === 'string',
       )
     : [];
-  return selectPasses(records, list).map((pass) => ({
-    pass,
-    searchName: typeof pass.name === 'string' ? pass.name.toLowerCase() : '',
-  }));
-}
-
-/** The search of the pass lists: the lower-cased name contains the lower-cased search text. */
-export function searchListed(listed: readonly ListedPass[], search: string): readonly ListedPass[] {
-  if (search === '') return listed;
-  const needle = search.toLowerCase();
-  return listed.filter((entry) => entry.searchName.includes(needle));
+  return selectPasses(records, list).map((pass) => ({ pass, searchName: searchNameOf(pass.name) }));
 }
 
 /** The buttons a card offers for its pass: rejecting a payment only while one is requested. */
