@@ -1,3 +1,4 @@
+import { searchByHeldName, searchNameOf } from '../core/text';
 import {
   addCalendarDays,
   applyPassChange,
@@ -8,7 +9,6 @@ import {
   isRejectOffered,
   isTrialPrice,
   landingButton,
-  matchesNameSearch,
   mayCheckOut,
   monthlyRequestBody,
   passListRules,
@@ -429,11 +429,13 @@ describe('selections', () => {
   });
 
   it('searches names case-insensitively anywhere in the name', () => {
-    const names = (search: string) => passes.filter((p) => matchesNameSearch(p, search)).map((p) => p.name);
+    const held = (list: readonly StoredPassFields[]) =>
+      list.map((p) => ({ pass: p, searchName: searchNameOf(p.name) }));
+    const names = (search: string) => searchByHeldName(held(passes), search).map((entry) => entry.pass.name);
     expect(names('as')).toEqual(['Asha Patil', 'ASHA more']);
     expect(names('IL')).toEqual(['Asha Patil', 'Sunil']);
     expect(names('')).toHaveLength(passes.length);
-    expect(matchesNameSearch({ name: undefined }, 'a')).toBe(false);
+    expect(searchByHeldName(held([{ name: undefined }]), 'a')).toHaveLength(0);
   });
 });
 

@@ -123,12 +123,6 @@ export function selectPasses<T extends StoredPassFields>(passes: readonly T[], l
   return sortNewestFirst(passes.filter(passListRules[list]));
 }
 
-/** The search of the pass lists: the name, in lower case, contains the search text in lower case. */
-export function matchesNameSearch(pass: StoredPassFields, search: string): boolean {
-  if (search === '') return true;
-  return typeof pass.name === 'string' && pass.name.toLowerCase().includes(search.toLowerCase());
-}
-
 export type DashboardPassCounts = {
   activePasses: number;
   totalPassRequest: number;
