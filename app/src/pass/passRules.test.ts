@@ -1,4 +1,5 @@
 import { searchByHeldName, searchNameOf } from '../core/text';
+import { mayCheckOut } from './checkoutRule';
 import {
   addCalendarDays,
   applyPassChange,
@@ -9,7 +10,6 @@ import {
   isRejectOffered,
   isTrialPrice,
   landingButton,
-  mayCheckOut,
   monthlyRequestBody,
   passListRules,
   passMoveBodies,

@@ -23,8 +23,6 @@ export function hasPassMeaning(hasPass: unknown): HasPassMeaning {
   return 'none';
 }
 
-export { mayCheckOut } from './checkoutRule';
-
 export type LandingButton = {
   label: string;
   /** calm: the pass is in order or under way; accent: a call to act. */

@@ -1,4 +1,6 @@
-import { cardName, filterByCategory, isInStock, isPassAccepted, nameLines, searchByName } from './catalogueRules';
+import { nameText } from '../core/text';
+import { mayCheckOut } from '../pass/checkoutRule';
+import { cardName, filterByCategory, isInStock, searchByName } from './catalogueRules';
 
 it.each([
   ['Tomato', 'Tomato'],
@@ -52,9 +54,9 @@ it.each([
   [false, false],
   [undefined, false],
 ])('has-pass %p lets the customer check out: %p', (answer, isAccepted) => {
-  expect(isPassAccepted(answer)).toBe(isAccepted);
+  expect(mayCheckOut(answer)).toBe(isAccepted);
 });
 
 it('puts each word of a name on its own line', () => {
-  expect(nameLines('Red Bell Pepper')).toBe('Red\nBell\nPepper');
+  expect(nameText('Red Bell Pepper')).toBe('Red\nBell\nPepper');
 });

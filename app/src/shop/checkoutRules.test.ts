@@ -1,8 +1,8 @@
+import { capitalizeName } from '../core/text';
 import {
   WEIGHT_CHOICES,
   buildOrderBody,
   buildOrderItems,
-  capitaliseWords,
   keyForAttempt,
   newIdempotencyKey,
   pickPartnerName,
@@ -124,7 +124,7 @@ it.each([
   ['', ''],
   [undefined, ''],
 ])('capitalises %p as %p', (name, out) => {
-  expect(capitaliseWords(name)).toBe(out);
+  expect(capitalizeName(name)).toBe(out);
 });
 
 describe('idempotency key', () => {

@@ -115,9 +115,6 @@ export function buildOrderBody(
   return body;
 }
 
-/** The former name of `capitalizeName` (core/text.ts). */
-export const capitaliseWords = capitalizeName;
-
 export function shippingDetailsText(pass: CheckoutPass): string {
   return (
     `Name: ${capitalizeName(pass.passName)}\n` +

@@ -1,4 +1,4 @@
-import { capitalizeName } from './profileName';
+import { capitalizeName } from './text';
 
 describe('capitalizeName', () => {
   it.each([
