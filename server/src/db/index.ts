@@ -197,14 +197,19 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     return reader;
   };
   const readerStatements = new Map<string, SqliteDatabase.Statement>();
-  const readRow = (text: string, params: unknown[]): unknown => {
-    onQuery?.(text);
-    let stmt = readerStatements.get(text);
+  /** The reader's statement kept under `key`, prepared from `text` the first time (rows as arrays when `isRaw`). */
+  const readerStatement = (key: string, text: string, isRaw = false): SqliteDatabase.Statement => {
+    let stmt = readerStatements.get(key);
     if (!stmt) {
       stmt = openReader().prepare(text);
-      readerStatements.set(text, stmt);
+      if (isRaw) stmt.raw(true);
+      readerStatements.set(key, stmt);
     }
-    return stmt.get(...params);
+    return stmt;
+  };
+  const readRow = (text: string, params: unknown[]): unknown => {
+    onQuery?.(text);
+    return readerStatement(text, text).get(...params);
   };
   type Read = { text: string; params: unknown[]; resolve: (row: unknown) => void; reject: (err: unknown) => void };
   let queued: Read[] = [];
@@ -231,23 +236,14 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     });
   const quickVersions = async (): Promise<Record<string, number>> => {
     onQuery?.(VERSIONS_SQL);
-    let stmt = readerStatements.get('versions');
-    if (!stmt) {
-      stmt = openReader().prepare(VERSIONS_SQL);
-      readerStatements.set('versions', stmt);
-    }
     const out: Record<string, number> = {};
-    for (const r of stmt.all() as { scope: string; version: number }[]) out[r.scope] = Number(r.version);
+    for (const r of readerStatement('versions', VERSIONS_SQL).all() as { scope: string; version: number }[])
+      out[r.scope] = Number(r.version);
     return out;
   };
   const quickRows = async (text: string, params: unknown[]): Promise<unknown[][]> => {
     onQuery?.(text);
-    let stmt = readerStatements.get(`rows ${text}`);
-    if (!stmt) {
-      stmt = openReader().prepare(text).raw(true);
-      readerStatements.set(`rows ${text}`, stmt);
-    }
-    return stmt.all(...params) as unknown[][];
+    return readerStatement(`rows ${text}`, text, true).all(...params) as unknown[][];
   };
   return {
     engine: 'sqlite',
