@@ -80,7 +80,8 @@ export function storedProductFields(row: ProductsTable): ProductFields {
   };
 }
 
-function productsWithCategory(t: Tx) {
+/** Products with their category's fields (`cat_name`, `cat_icon`, `cat_color`), as `toProduct` reads them. */
+export function productsWithCategory(t: Tx) {
   return t
     .selectFrom('products')
     .leftJoin('categories', 'categories.id', 'products.category_id')

@@ -6,7 +6,7 @@ import type { OrdersTable } from '../schema.ts';
 import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
 import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
-import { type PictureUrl, type ProductWithCategory, toProduct } from './catalogue.ts';
+import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
 
 type OrderRow = Selectable<OrdersTable>;
@@ -114,15 +114,6 @@ function itemsQuery(t: Tx) {
     .orderBy('order_items.position');
 }
 
-/** The products those lines name, each once, with their categories. */
-function productsQuery(t: Tx) {
-  return t
-    .selectFrom('products')
-    .leftJoin('categories', 'categories.id', 'products.category_id')
-    .selectAll('products')
-    .select(['categories.name as cat_name', 'categories.icon as cat_icon', 'categories.color as cat_color']);
-}
-
 /** Three queries whatever the number of orders: the orders, their lines, the products of the lines. */
 function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWithCategory[], url: PictureUrl): Order[] {
   const products = new Map<string, Product>();
@@ -146,7 +137,7 @@ export function ordersRepo(db: Db) {
     const row = await t.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     const items = await itemsQuery(t).where('order_items.order_id', '=', id).execute();
-    const products = await productsQuery(t)
+    const products = await productsWithCategory(t)
       .where('products.id', 'in', (eb) =>
         eb.selectFrom('order_items').select('order_items.product_id').where('order_items.order_id', '=', id),
       )
@@ -204,7 +195,7 @@ export function ordersRepo(db: Db) {
         used = used.where('order_items.order_id', 'in', ids);
       }
       const joined = await rows.execute();
-      const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
+      const productRows = await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
       const orderRows = new Map<string, OrderRow>();
       const itemRows: ItemRow[] = [];
       for (const r of joined) {
@@ -241,7 +232,7 @@ export function ordersRepo(db: Db) {
       }
       const rows = await orders.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
       const itemRows = await items.execute();
-      const productRows = await productsQuery(db.kysely).where('products.id', 'in', used).execute();
+      const productRows = await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
       return assemble(rows, itemRows, productRows, url);
     },
 
