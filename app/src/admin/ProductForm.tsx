@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,10 +26,11 @@ import {
   formStyles,
   Header,
   LabelledPicker,
-  usePressGuard,
-  useUnmountSignal,
   type PickerOption,
   useAnnouncement,
+  useMountRequest,
+  usePressGuard,
+  useUnmountSignal,
 } from '../core/ui';
 import { goBack, openRoute } from '../navigation/openRoute';
 
@@ -123,21 +124,21 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const nextSignal = useUnmountSignal();
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    const controller = new AbortController();
-    void getCategories({ signal: controller.signal }).then((result) => {
-      if (result.ok) {
-        setCategories(Array.isArray(result.data) ? result.data : []);
-      } else if (!isSilentFailure(result)) {
-        debugLog('Error fetching categories:', result.error);
-        showMessage('Error loading categories', '');
-      }
-    });
-    return () => {
-      controller.abort();
-      if (timerRef.current) clearTimeout(timerRef.current);
-    };
-  }, []);
+  useMountRequest(
+    useCallback((signal: AbortSignal) => {
+      void getCategories({ signal }).then((result) => {
+        if (result.ok) {
+          setCategories(Array.isArray(result.data) ? result.data : []);
+        } else if (!isSilentFailure(result)) {
+          debugLog('Error fetching categories:', result.error);
+          showMessage('Error loading categories', '');
+        }
+      });
+      return () => {
+        if (timerRef.current) clearTimeout(timerRef.current);
+      };
+    }, []),
+  );
 
   const pickImage = async () => {
     const pictures = await pickPictures(false);

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ApiResult, RequestOptions } from '../core/api';
 import { debugLog } from '../core/log';
-import { colors } from '../core/ui';
+import { colors, useMountRequest } from '../core/ui';
 
 // What the read-only record lists (complaints, pass-change requests, users) share: one load when
 // the screen is made, the local date form and the look of a card's lines.
@@ -22,20 +22,23 @@ export function useLoadOnce<T>(
   const [isLoading, setIsLoading] = useState(true);
   const [load] = useState(() => ({ request, lead, prepare, onFailure }));
 
-  useEffect(() => {
-    const controller = new AbortController();
-    void load.request({ signal: controller.signal }).then((result) => {
-      if (!result.ok && result.isAborted) return;
-      if (result.ok) {
-        setRecords(load.prepare(Array.isArray(result.data) ? result.data : []));
-      } else {
-        debugLog(load.lead, result.error);
-        load.onFailure?.();
-      }
-      setIsLoading(false);
-    });
-    return () => controller.abort();
-  }, [load]);
+  useMountRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void load.request({ signal }).then((result) => {
+          if (!result.ok && result.isAborted) return;
+          if (result.ok) {
+            setRecords(load.prepare(Array.isArray(result.data) ? result.data : []));
+          } else {
+            debugLog(load.lead, result.error);
+            load.onFailure?.();
+          }
+          setIsLoading(false);
+        });
+      },
+      [load],
+    ),
+  );
 
   return { records, isLoading };
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
   LabelledInput,
   LabelledPicker,
   type PickerOption,
+  useMountRequest,
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
@@ -46,22 +47,22 @@ export function PassForm() {
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
 
-  useEffect(() => {
-    const controller = new AbortController();
-    void (async () => {
-      const token = await getToken();
-      const userId = tryDecodeToken(token)?.userId;
-      if (controller.signal.aborted) return;
-      if (!token) {
-        showMessage('Error', 'Token not found in the device storage. Please log in again.');
-      } else if (typeof userId !== 'string' || userId === '') {
-        showMessage('Error', 'The stored session could not be read. Please log in again.');
-      } else {
-        setUser(userId);
-      }
-    })();
-    return () => controller.abort();
-  }, []);
+  useMountRequest(
+    useCallback((signal: AbortSignal) => {
+      void (async () => {
+        const token = await getToken();
+        const userId = tryDecodeToken(token)?.userId;
+        if (signal.aborted) return;
+        if (!token) {
+          showMessage('Error', 'Token not found in the device storage. Please log in again.');
+        } else if (typeof userId !== 'string' || userId === '') {
+          showMessage('Error', 'The stored session could not be read. Please log in again.');
+        } else {
+          setUser(userId);
+        }
+      })();
+    }, []),
+  );
 
   const goBackToPreviousScreen = () => goBack(navigation);
 
