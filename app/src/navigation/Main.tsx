@@ -36,11 +36,15 @@ const passPicture = require('../../assets/pass2.png') as number;
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+// The tab bar takes the height its icons and labels need: the navigator's own fixed 49 points leave
+// the label 10 points after the 28-point icons, which cuts a font with taller lines (or a larger
+// text size) at the bottom.
 const tabOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.accent,
   tabBarInactiveTintColor: colors.inactive,
   tabBarLabelStyle: { fontWeight: 'bold' },
+  tabBarStyle: { height: 'auto' },
 };
 
 const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };

@@ -14,16 +14,33 @@ import { callApi, registerCustomer, startServer } from '../helpers.ts';
 
 const run = promisify(execFile);
 
+/** The first directory on the PATH that holds `program`, as an executable file. */
+function onPath(program: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    try {
+      fs.accessSync(path.join(dir, program), fs.constants.X_OK);
+      return dir;
+    } catch {
+      // not here; try the next directory
+    }
+  }
+  return undefined;
+}
+
+/** Where initdb and pg_ctl are: Debian's versioned folders first (newest), then the PATH. */
 function postgresBin(): string | undefined {
   const root = '/usr/lib/postgresql';
-  if (!fs.existsSync(root)) return undefined;
-  const versions = fs
-    .readdirSync(root)
-    .filter(
-      (v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')) && fs.existsSync(path.join(root, v, 'bin', 'pg_ctl')),
-    )
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] && path.join(root, versions[0], 'bin');
+  const hasBoth = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
+  if (fs.existsSync(root)) {
+    const versions = fs
+      .readdirSync(root)
+      .filter((v) => hasBoth(path.join(root, v, 'bin')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return path.join(root, versions[0], 'bin');
+  }
+  const dir = onPath('initdb');
+  return dir && hasBoth(dir) ? dir : undefined;
 }
 
 async function freePort(): Promise<number> {
@@ -36,17 +53,28 @@ async function freePort(): Promise<number> {
 
 const bin = postgresBin();
 const isRoot = process.getuid?.() === 0;
+// PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres account, reached
+// with runuser (util-linux) or else su.
+const switchUser = isRoot ? (onPath('runuser') ? 'runuser' : onPath('su') ? 'su' : undefined) : undefined;
+
+function skipReason(): string | false {
+  if (!bin) return 'no PostgreSQL programs (initdb and pg_ctl under /usr/lib/postgresql/*/bin or on the PATH)';
+  if (isRoot && !switchUser)
+    return 'running as root, and neither runuser nor su is on the PATH to run PostgreSQL as postgres';
+  return false;
+}
 
 test(
   'a PostgreSQL restart mid-run: 503 while it is away, then normal answers, the process alive',
-  { skip: bin ? false : 'no PostgreSQL programs (initdb, pg_ctl) under /usr/lib/postgresql/*/bin', timeout: 180_000 },
+  { skip: skipReason(), timeout: 180_000 },
   async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-pg-restart-'));
-    // PostgreSQL refuses to run as root: the cluster then belongs to the postgres account.
-    const as = (program: string, args: string[]) =>
-      isRoot
-        ? run('runuser', ['-u', 'postgres', '--', path.join(bin!, program), ...args])
-        : run(path.join(bin!, program), args);
+    const as = (program: string, args: string[]) => {
+      const file = path.join(bin!, program);
+      if (switchUser === 'runuser') return run('runuser', ['-u', 'postgres', '--', file, ...args]);
+      if (switchUser === 'su') return run('su', ['postgres', '-s', '/bin/sh', '-c', '"$0" "$@"', '--', file, ...args]);
+      return run(file, args);
+    };
     if (isRoot) await run('chown', ['postgres:', dir]);
     const password = randomBytes(16).toString('hex');
     const pwfile = path.join(dir, 'pwfile');
