@@ -1,7 +1,7 @@
 // The app's icon fonts hold only the icons it draws. A whole icon font is large (Ionicons is 390 KB,
-// Material Community Icons 1.3 MB) and a phone downloads it on the screen that first shows one of its
-// icons, for a dozen glyphs. This script cuts each family down to the names listed in
-// app/src/core/ui/iconNames.json:
+// Material Community Icons 1.3 MB, FontAwesome5's solid, regular and brands fonts 371 KB together) and a
+// phone downloads it on the screen that first shows one of its icons, for a dozen glyphs. This script
+// cuts each family down to the names listed in app/src/core/ui/iconNames.json:
 //   app/assets/fonts/<Family>-subset.ttf   the font with those glyphs only (harfbuzz's subsetter)
 //   app/src/core/ui/iconGlyphs.json        each name's code point, from the family's own glyph map
 // Both are committed; run this after adding a name (a name that is not listed does not typecheck).
@@ -20,17 +20,40 @@ const namesFile = path.join(root, 'app/src/core/ui/iconNames.json');
 const glyphsFile = path.join(root, 'app/src/core/ui/iconGlyphs.json');
 const fontFile = (family) => path.join(root, 'app/assets/fonts', `${family}-subset.ttf`);
 
+// A family is one font. FontAwesome5 has a font per style that share one glyph map; its meta lists the
+// icons each style's font holds, so FontAwesome5Regular is its regular font, FontAwesome5Solid its solid
+// one. (FontAwesome5 from the package draws an icon in regular when the regular font has it and in the
+// font that has it otherwise, unless `solid` is passed.) Every other family has its own glyph map and
+// font of the same name.
+const styledFamilies = {
+  FontAwesome5Regular: { glyphMap: 'FontAwesome5Free', font: 'FontAwesome5_Regular', style: 'regular' },
+  FontAwesome5Solid: { glyphMap: 'FontAwesome5Free', font: 'FontAwesome5_Solid', style: 'solid' },
+};
+
+function readJson(file) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+/** The family's name → code point map, its whole font, and the test for a name its font holds. */
+function source(family) {
+  const styled = styledFamilies[family];
+  const glyphMap = readJson(path.join(vendor, 'glyphmaps', `${styled?.glyphMap ?? family}.json`));
+  const whole = fs.readFileSync(path.join(vendor, 'Fonts', `${styled?.font ?? family}.ttf`));
+  if (!styled) return { glyphMap, whole, holds: (name) => typeof glyphMap[name] === 'number' };
+  const inStyle = new Set(readJson(path.join(vendor, 'glyphmaps', `${styled.glyphMap}_meta.json`))[styled.style]);
+  return { glyphMap, whole, holds: (name) => typeof glyphMap[name] === 'number' && inStyle.has(name) };
+}
+
 async function make() {
-  const names = JSON.parse(fs.readFileSync(namesFile, 'utf8'));
+  const names = readJson(namesFile);
   const glyphs = {};
   const fonts = {};
   for (const [family, list] of Object.entries(names)) {
-    const full = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps', `${family}.json`), 'utf8'));
-    const missing = list.filter((name) => typeof full[name] !== 'number');
+    const { glyphMap, whole, holds } = source(family);
+    const missing = list.filter((name) => !holds(name));
     if (missing.length > 0) throw new Error(`${family} has no icon named ${missing.join(', ')}`);
-    glyphs[family] = Object.fromEntries([...list].sort().map((name) => [name, full[name]]));
+    glyphs[family] = Object.fromEntries([...list].sort().map((name) => [name, glyphMap[name]]));
     const text = String.fromCodePoint(...Object.values(glyphs[family]));
-    const whole = fs.readFileSync(path.join(vendor, 'Fonts', `${family}.ttf`));
     fonts[family] = await subsetFont(whole, text, { targetFormat: 'truetype' });
   }
   return { glyphs: `${JSON.stringify(glyphs, null, 2)}\n`, fonts };

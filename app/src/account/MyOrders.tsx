@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import {
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
+import { FontAwesome5Regular } from '../core/ui/icons';
 import { openRoute } from '../navigation/openRoute';
 import {
   finalStatusLabel,
@@ -95,7 +95,7 @@ export function MyOrders() {
 
   const renderNoOrders = () => (
     <View style={styles.empty}>
-      <FontAwesome5 name="clipboard" size={64} color={colors.muted} />
+      <FontAwesome5Regular name="clipboard" size={64} color={colors.muted} />
       <Text style={styles.emptyText}>No orders yet</Text>
       <Button title="Go Home" onPress={() => openRoute(navigation, 'Home')} style={styles.goHome} />
     </View>

@@ -1,10 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Ionicons } from '../core/ui/icons';
+import { FontAwesome5Solid, Ionicons } from '../core/ui/icons';
 import { getUser } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
@@ -24,7 +23,7 @@ type MenuRoute = 'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' 
 type MenuEntry = {
   label: string;
   route: MenuRoute;
-  icon: ComponentProps<typeof FontAwesome5>['name'];
+  icon: ComponentProps<typeof FontAwesome5Solid>['name'];
 };
 
 const menuEntries: readonly MenuEntry[] = [
@@ -140,7 +139,7 @@ export function UserProfile() {
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
                 <View style={styles.entryIcon}>
-                  <FontAwesome5 name={entry.icon} size={20} color={colors.accent} />
+                  <FontAwesome5Solid name={entry.icon} size={20} color={colors.accent} />
                 </View>
                 <Text style={styles.entryLabel}>{entry.label}</Text>
                 <Ionicons name="chevron-forward" size={20} color={colors.muted} />

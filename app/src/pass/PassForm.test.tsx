@@ -10,8 +10,9 @@ import {
   renderScreen,
   settle,
 } from '../testing';
+import glyphs from '../core/ui/iconGlyphs.json';
 import { PassForm } from './PassForm';
-import { benefitItems } from './passTexts';
+import { benefitItems, type PassLanguage } from './passTexts';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 const city = 'Nanded (नांदेड)';
@@ -30,6 +31,10 @@ function fill(fields: { name?: string; phone?: string; address?: string; city?: 
 }
 
 const start = () => pressAndWait(screen.getByRole('button', { name: 'START YOUR TRIAL' }));
+
+/** The benefits paragraph as drawn: the items, with the seedling icon's glyph in place of each 🌱. */
+const drawnBenefits = (language: PassLanguage) =>
+  benefitItems[language].join('\n').replaceAll('🌱', String.fromCodePoint(glyphs.FontAwesome5Solid.seedling));
 
 describe('PassForm', () => {
   it('keeps only the digits of the phone, in their order', async () => {
@@ -157,16 +162,27 @@ describe('PassForm', () => {
     await renderScreen(PassForm, { name: 'passForm', token });
     fill({ name: 'Asha', phone: '98' });
     const benefits = () => screen.getByTestId('benefits');
-    expect(benefits()).toHaveTextContent(benefitItems.english.join('\n'));
+    expect(benefits()).toHaveTextContent(drawnBenefits('english'), { exact: true });
 
     fireEvent.press(screen.getByRole('button', { name: 'मराठी' }));
-    expect(benefits()).toHaveTextContent(benefitItems.marathi.join('\n'));
+    expect(benefits()).toHaveTextContent(drawnBenefits('marathi'), { exact: true });
     expect(benefitItems.marathi).toHaveLength(5);
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Asha');
     expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('98');
 
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
-    expect(benefits()).toHaveTextContent(benefitItems.english.join('\n'));
+    expect(benefits()).toHaveTextContent(drawnBenefits('english'), { exact: true });
     expect(screen.getByText('₹499/-')).toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  it("draws the seedling of the last benefit as a decorative icon from the app's own font, not as the emoji", async () => {
+    fakeFetch();
+    await renderScreen(PassForm, { name: 'passForm', token });
+    expect(benefitItems.english[4]).toMatch(/ 🌱$/);
+    expect(screen.getByTestId('benefits')).not.toHaveTextContent(/🌱/);
+    const seedling = screen.getByTestId('seedling', { includeHiddenElements: true });
+    expect(seedling).toHaveStyle({ fontFamily: 'harvela-fa5-solid', color: '#333333', fontSize: 15 });
+    // hidden from screen readers
+    expect(screen.queryByTestId('seedling')).toBeNull();
   });
 });

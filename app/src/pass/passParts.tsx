@@ -1,6 +1,8 @@
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Header } from '../core/ui';
+import { FontAwesome5Solid } from '../core/ui/icons';
 import { benefitItems, type PassLanguage } from './passTexts';
 
 // Pieces the request form and the pass details share.
@@ -57,12 +59,40 @@ export function Benefits({ language }: { language: PassLanguage }) {
       <Text style={styles.benefitsTitle}>Benefits:</Text>
       <Text style={styles.paragraph} testID="benefits">
         {benefitItems[language].map((item, index) => (
-          <Text key={item}>{`${index > 0 ? '\n' : ''}${item}`}</Text>
+          <Text key={item}>
+            {index > 0 ? '\n' : ''}
+            <WithSeedlings text={item} />
+          </Text>
         ))}
       </Text>
     </View>
   );
 }
+
+const seedling = '🌱';
+
+/**
+ * The text with each 🌱 drawn as the seedling icon in the text's colour and size: a machine without
+ * an emoji font draws the emoji as an empty box. The icon is decorative, so screen readers skip it.
+ */
+function WithSeedlings({ text }: { text: string }) {
+  return text.split(seedling).map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 ? (
+        <FontAwesome5Solid
+          name="seedling"
+          size={paragraphFont.fontSize}
+          color={paragraphFont.color}
+          aria-hidden
+          testID="seedling"
+        />
+      ) : null}
+      {part}
+    </Fragment>
+  ));
+}
+
+const paragraphFont = { fontSize: 15, color: '#333333' };
 
 const styles = StyleSheet.create({
   back: { padding: 6, marginRight: 8 },
@@ -83,5 +113,5 @@ const styles = StyleSheet.create({
   chosenAccentText: { color: '#ffffff' },
   benefits: { marginVertical: 8 },
   benefitsTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
-  paragraph: { fontSize: 15, lineHeight: 24, color: '#333333' },
+  paragraph: { ...paragraphFont, lineHeight: 24 },
 });

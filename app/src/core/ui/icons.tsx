@@ -17,3 +17,18 @@ export const MaterialCommunityIcons = createIconSet(
   'harvela-material-community',
   require('../../../assets/fonts/MaterialCommunityIcons-subset.ttf'),
 );
+
+// FontAwesome5 draws each style from its own font, so each style is a family here: the regular
+// (outlined) icons and the solid ones. The list puts a name in the style its font has it in.
+
+export const FontAwesome5Regular = createIconSet(
+  glyphs.FontAwesome5Regular,
+  'harvela-fa5-regular',
+  require('../../../assets/fonts/FontAwesome5Regular-subset.ttf'),
+);
+
+export const FontAwesome5Solid = createIconSet(
+  glyphs.FontAwesome5Solid,
+  'harvela-fa5-solid',
+  require('../../../assets/fonts/FontAwesome5Solid-subset.ttf'),
+);
