@@ -11,6 +11,7 @@ import {
   renderWithProviders,
   settle,
 } from '../testing';
+import glyphs from '../core/ui/iconGlyphs.json';
 import { Pass } from './Pass';
 import { passQuestions } from './passTexts';
 
@@ -111,8 +112,11 @@ describe('Pass landing', () => {
     await renderScreen(Pass, { name: 'pass', token });
 
     expect(screen.getByText('Save up to ₹2000 with Rivo Pass, on your vegetable needs. Get it now!')).toBeTruthy();
-    expect(screen.getByText('--------⟡ PASS BENEFITS ⟡--------')).toBeTruthy();
-    expect(screen.getByText("------------⟡ FAQ'S ⟡------------")).toBeTruthy();
+    // The headings' ⟡ are drawn as the four-pointed star icon, which every machine can draw.
+    const star = String.fromCodePoint(glyphs.MaterialCommunityIcons['star-four-points-outline']);
+    expect(screen.getByText(`--------${star} PASS BENEFITS ${star}--------`)).toBeTruthy();
+    expect(screen.getByText(`------------${star} FAQ'S ${star}------------`)).toBeTruthy();
+    expect(screen.queryByText(/⟡/)).toBeNull();
     for (const title of ['Vegbox Delivered Daily ', 'All Day Orders with No Payment', 'Delivered in 30 Minutes!']) {
       expect(screen.getByText(title)).toBeTruthy();
     }

@@ -12,6 +12,7 @@ import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
 import { BusyIndicator, colors, SpringPress, useFocusRequest, useLayoutSizes } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
+import { WithSymbols } from './passParts';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
 
@@ -106,7 +107,9 @@ export function Pass() {
           <Text style={styles.offerText}>Save up to ₹2000 with Rivo Pass, on your vegetable needs. Get it now!</Text>
         </View>
 
-        <Text style={styles.heading}>--------⟡ PASS BENEFITS ⟡--------</Text>
+        <Text style={styles.heading}>
+          <WithSymbols text="--------⟡ PASS BENEFITS ⟡--------" font={headingFont} />
+        </Text>
         {benefits.map((benefit) => (
           <View key={benefit.title} style={styles.benefit}>
             <View style={styles.benefitWords}>
@@ -117,7 +120,9 @@ export function Pass() {
           </View>
         ))}
 
-        <Text style={styles.heading}>------------⟡ FAQ&apos;S ⟡------------</Text>
+        <Text style={styles.heading}>
+          <WithSymbols text="------------⟡ FAQ'S ⟡------------" font={headingFont} />
+        </Text>
         {passQuestions.map((entry, index) => {
           const isOpen = openQuestion === index;
           return (
@@ -164,6 +169,8 @@ export function Pass() {
 
 export default Pass;
 
+const headingFont = { fontSize: 16, color: colors.accent };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
@@ -181,10 +188,9 @@ const styles = StyleSheet.create({
   wallet: { width: 50, height: 50 },
   offerText: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
   heading: {
+    ...headingFont,
     textAlign: 'center',
-    fontSize: 16,
     fontWeight: 'bold',
-    color: colors.accent,
     marginTop: 22,
     marginBottom: 10,
   },

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Header } from '../core/ui';
-import { FontAwesome5Solid } from '../core/ui/icons';
+import { FontAwesome5Solid, MaterialCommunityIcons } from '../core/ui/icons';
 import { benefitItems, type PassLanguage } from './passTexts';
 
 // Pieces the request form and the pass details share.
@@ -61,7 +61,7 @@ export function Benefits({ language }: { language: PassLanguage }) {
         {benefitItems[language].map((item, index) => (
           <Text key={item}>
             {index > 0 ? '\n' : ''}
-            <WithSeedlings text={item} />
+            <WithSymbols text={item} font={paragraphFont} />
           </Text>
         ))}
       </Text>
@@ -69,28 +69,26 @@ export function Benefits({ language }: { language: PassLanguage }) {
   );
 }
 
-const seedling = '🌱';
-
 /**
- * The text with each 🌱 drawn as the seedling icon in the text's colour and size: a machine without
- * an emoji font draws the emoji as an empty box. The icon is decorative, so screen readers skip it.
+ * The text with each symbol that a plain font may lack drawn as an icon in the text's colour and size
+ * instead: a machine without an emoji or a mathematical font draws 🌱 or ⟡ as an empty box. The icons
+ * are decorative, so screen readers skip them.
  */
-function WithSeedlings({ text }: { text: string }) {
-  return text.split(seedling).map((part, index) => (
-    <Fragment key={index}>
-      {index > 0 ? (
-        <FontAwesome5Solid
-          name="seedling"
-          size={paragraphFont.fontSize}
-          color={paragraphFont.color}
-          aria-hidden
-          testID="seedling"
-        />
-      ) : null}
-      {part}
-    </Fragment>
-  ));
+export function WithSymbols({ text, font }: { text: string; font: { fontSize: number; color: string } }) {
+  return text.split(symbolPattern).map((part, index) => {
+    if (index % 2 === 0) return part === '' ? null : <Fragment key={index}>{part}</Fragment>;
+    const props = { size: font.fontSize, color: font.color, 'aria-hidden': true } as const;
+    return part === seedling ? (
+      <FontAwesome5Solid key={index} name="seedling" testID="seedling" {...props} />
+    ) : (
+      <MaterialCommunityIcons key={index} name="star-four-points-outline" testID="heading-star" {...props} />
+    );
+  });
 }
+
+const seedling = '🌱';
+// Split with the symbol kept: the odd pieces are the symbols.
+const symbolPattern = /(🌱|⟡)/u;
 
 const paragraphFont = { fontSize: 15, color: '#333333' };
 
