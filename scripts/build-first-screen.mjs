@@ -25,7 +25,7 @@ const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
 const assetAddresses = {
   name: 'asset-addresses',
   setup(builder) {
-    builder.onLoad({ filter: /\.(png|jpe?g|gif|webp|ttf|otf)$/i }, (args) => {
+    builder.onLoad({ filter: /\.(png|jpe?g|gif|webp|ttf|otf|woff2)$/i }, (args) => {
       const hash = crypto.createHash('md5').update(fs.readFileSync(args.path)).digest('hex');
       const rel = path
         .relative(appDir, args.path)

@@ -9,6 +9,7 @@ import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
+import { appNavigationTheme, loadAppFonts } from './core/ui/fonts';
 import { Main } from './navigation/Main';
 import { releaseFirstScreenLater } from './firstScreen/release';
 
@@ -23,7 +24,7 @@ export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
         <View style={styles.root}>
           <StatusBar style="dark" />
           <Provider store={store}>
-            <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
+            <NavigationContainer theme={appNavigationTheme} documentTitle={{ formatter: () => 'Harvela' }}>
               <Main />
             </NavigationContainer>
           </Provider>
@@ -33,6 +34,9 @@ export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
     </SafeAreaProvider>
   );
 }
+
+// On the web, the app's own fonts: declared before the first render, fetched as texts need them.
+loadAppFonts();
 
 /** However the catalogue fares, the server's drawing of it never outlives this. */
 const FIRST_SCREEN_AT_MOST_MS = 15_000;

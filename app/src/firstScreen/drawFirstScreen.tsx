@@ -6,6 +6,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppBody } from '../App';
 import { appFrameWidth } from '../core/ui/appFrame';
+import { TEXT_FONT_RULE } from '../core/ui/fonts.web';
 import { CatalogueSeedContext, type CatalogueSeed } from '../shop/catalogueSeed';
 import { FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from './release.web';
 
@@ -56,8 +57,10 @@ export function composeFirstScreen(drawings: string[]): FirstScreen {
     `#${FIRST_SCREEN_ID}>div{display:none;flex:1;flex-direction:column;}`,
     ...drawnWindows.map((w, i) => `@media ${w.media}{#${FIRST_SCREEN_ID}>.fs-${i}{display:flex;}}`),
   ].join('\n');
+  // The texts name the app's font family first, as the app's do; its faces are not declared here,
+  // so the drawing is shown in the system's font without waiting for (or fetching) a font file.
   // Style rules never hold "<", but the style element must not be closable from inside.
-  const rules = `${StyleSheet.getSheet().textContent}\n${layout}`.replace(/</g, '\\3c ');
+  const rules = `${StyleSheet.getSheet().textContent}\n${layout}\n${TEXT_FONT_RULE}`.replace(/</g, '\\3c ');
   return {
     head: `<style id="${FIRST_SCREEN_STYLE_ID}">${rules}</style>`,
     body: `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${variants.join('')}</div>`,
