@@ -1,7 +1,10 @@
 // Every customer screen in a 320 × 640 window (a 640-pixel phone at 200 % zoom): nothing scrolls
 // sideways, no text is cut off and every control is at least 44 × 44, from the top of each screen
 // to its end. axe-core checks each of
-// them at this size too (the `page` fixture).
+// them at this size too (the `page` fixture). The app's font is made tall here (support/tallFont.ts),
+// so that a box sized for one machine's font shows as cut text on every machine.
+import type { Page } from '@playwright/test';
+
 import {
   activePass,
   chooseWeight,
@@ -17,13 +20,22 @@ import {
   tab,
   test,
 } from './support';
-import { expectFitsNarrowWindow, layoutProblems } from './support/layout';
+import { expectFitsNarrowWindow as expectLayoutFits, layoutProblems } from './support/layout';
+import { expectTallAppFont, fontsSettled, useTallAppFont } from './support/tallFont';
 
 test.use({ viewport: { width: 320, height: 640 } });
+test.beforeEach(async ({ page }) => useTallAppFont(page));
+
+/** The layout check, once the texts in front are drawn in the font's faces (not the fallback). */
+async function expectFitsNarrowWindow(page: Page, screen: string, maxSteps?: number): Promise<void> {
+  await fontsSettled(page);
+  await expectLayoutFits(page, screen, maxSteps);
+}
 
 test('signed out: the catalogue, its search, a product, the pass offer, sign-in and registration', async ({ page }) => {
   await openApp(page);
   await expect(shownButton(page, 'Rivo Tomato')).toBeVisible();
+  await expectTallAppFont(page, ['Tomato', 'Home']);
   await expectFitsNarrowWindow(page, 'the catalogue');
 
   const search = page.getByPlaceholder(searchPlaceholder, { exact: true });
