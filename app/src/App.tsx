@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
-import { Main } from './navigation/Main';
+import { AppNavigation } from './navigation/AppNavigation';
 import { releaseFirstScreenLater } from './firstScreen/release';
 
 /**
@@ -23,9 +22,7 @@ export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
         <View style={styles.root}>
           <StatusBar style="dark" />
           <Provider store={store}>
-            <NavigationContainer documentTitle={{ formatter: () => 'Harvela' }}>
-              <Main />
-            </NavigationContainer>
+            <AppNavigation />
           </Provider>
           <MessageBoxHost />
         </View>

@@ -9,6 +9,7 @@ import {
   buildProductForm,
   createProduct,
   getCategories,
+  getProducts,
   isSilentFailure,
   updateProduct,
   uploadProductGallery,
@@ -20,13 +21,17 @@ import { showMessage } from '../core/messageBox';
 import type { Category, Product, ProductFormFields } from '../core/records';
 import { Images } from '../core/settings';
 import {
+  BusyIndicator,
   Button,
   colors,
   FormPage,
   formStyles,
   Header,
   LabelledPicker,
+  NotFound,
   type PickerOption,
+  PRODUCT_NOT_FOUND,
+  PRODUCT_NOT_LOADED,
   useAnnouncement,
   useMountRequest,
   usePressGuard,
@@ -93,8 +98,44 @@ const priceText = (value: unknown) => (typeof value === 'number' && Number.isFin
  */
 export function ProductForm() {
   const route = useRoute();
-  const item = (route.params as { item?: Product } | undefined)?.item;
+  const params = route.params as { item?: Product } | { id: string } | undefined;
+  if (params && 'id' in params && typeof params.id === 'string')
+    return <ProductByAddress key={params.id} id={params.id} />;
+  const item = params && 'item' in params ? params.item : undefined;
   return <ProductEditor key={item?._id ?? 'new'} item={item} />;
+}
+
+/** The editor opened from its address: the product is found in the catalogue by its id first. */
+function ProductByAddress({ id }: { id: string }) {
+  const navigation = useNavigation();
+  const [lookup, setLookup] = useState<{ product?: Product; state: 'pending' | 'missing' | 'failed' | 'done' }>({
+    state: 'pending',
+  });
+  useMountRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void getProducts({ signal }).then((result) => {
+          if (result.ok) {
+            const products = Array.isArray(result.data) ? result.data : [];
+            const product = products.find((entry) => entry._id === id || entry.id === id);
+            setLookup(product ? { product, state: 'done' } : { state: 'missing' });
+          } else if (!result.isAborted) {
+            debugLog('Error fetching products:', result.error);
+            setLookup({ state: 'failed' });
+          }
+        });
+      },
+      [id],
+    ),
+  );
+  if (lookup.product) return <ProductEditor item={lookup.product} />;
+  if (lookup.state === 'pending') return <BusyIndicator />;
+  return (
+    <NotFound
+      text={lookup.state === 'missing' ? PRODUCT_NOT_FOUND : PRODUCT_NOT_LOADED}
+      onGoHome={() => openRoute(navigation, 'Dashboard')}
+    />
+  );
 }
 
 export default ProductForm;
