@@ -9,7 +9,7 @@ export { SpringPress, useSpringScale, type SpringPressProps } from './SpringPres
 export { colors } from './theme';
 export { useIsMounted } from './useIsMounted';
 export { usePressGuard } from './usePressGuard';
-export { layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
+export { gridColumns, layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
 export { useLater } from './useLater';
 export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequestSignals';
 export { useAnnouncement } from './useAnnouncement';
