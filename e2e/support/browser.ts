@@ -11,7 +11,7 @@ export const TOKEN_KEY = 'jwtToken';
  * there on every screen, though hidden on the Pass and Cart tabs (a reload keeps the screen).
  */
 export async function untilAppDrawn(page: Page): Promise<void> {
-  await tabBar(page).first().waitFor({ state: 'attached' });
+  await page.getByRole('tab', { includeHidden: true }).first().waitFor({ state: 'attached' });
   await page.locator('#first-screen').waitFor({ state: 'detached' });
 }
 
