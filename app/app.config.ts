@@ -5,6 +5,9 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Harvela',
   slug: 'Harvela',
+  // Links under this scheme open the app's screens by the same paths as the web app's addresses
+  // (src/navigation/linking.ts): harvela://product/<id>, harvela://admin/orders/new, ...
+  scheme: 'harvela',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

@@ -130,18 +130,19 @@ test('register, sign in, cancel an order, complain, ask a pass change, read the 
   expect(complaints.some((entry) => entry.complaintBody === complaint)).toBe(true);
   await back(page);
 
-  // A pass change request: a phone with a space is refused on the device, ten digits go through.
+  // A pass change request: nine digits are refused on the device; ten go through, whatever is typed
+  // around them.
   const address = `7 Gandhi Chowk ${Date.now()}`;
   await button(page, 'Rivo Pass Update').click();
   await expect(page.getByText('Update Rivo Pass', { exact: true })).toBeVisible();
   await field(page, 'Name').fill('Anna Marie');
-  await field(page, 'Phone').fill('98765 43210');
+  await field(page, 'Phone').fill('98765 4321');
   await field(page, 'Address').fill(address);
   await page.getByRole('combobox').selectOption('Nanded');
   await button(page, 'Submit').click();
   await expectMessageBox(page, 'Error', 'Please enter a valid phone number');
   await pressMessageButton(page);
-  await field(page, 'Phone').fill('9876543210');
+  await field(page, 'Phone').fill('+91 98765-43210');
   await button(page, 'Submit').click();
   await expectMessageBox(
     page,

@@ -81,6 +81,8 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
   // With a pass and an order.
   await activePass(customer);
   await placeOrder(customer);
+  // A reload keeps the screen: start again from the catalogue.
+  await openApp(page);
   await storeToken(page, customer.token);
 
   await tab(page, 'Cart').click();

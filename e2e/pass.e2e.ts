@@ -37,7 +37,7 @@ test('trial from the form, its state on the landing and details, then the monthl
   await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).fill(customer.name);
   const phone = page.getByPlaceholder('Phone Number', { exact: true }).filter({ visible: true });
   await phone.fill(`+91 ${customer.phone.slice(0, 5)}-${customer.phone.slice(5)}`);
-  await expect(phone).toHaveValue(`91${customer.phone}`);
+  await expect(phone).toHaveValue(customer.phone);
   await phone.fill(customer.phone);
   await page.getByPlaceholder('Address', { exact: true }).filter({ visible: true }).fill('12 Station Road');
   await page.locator('select').filter({ visible: true }).selectOption('Nanded (नांदेड)');

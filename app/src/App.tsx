@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,8 +8,8 @@ import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
-import { appNavigationTheme, loadAppFonts } from './core/ui/fonts';
-import { Main } from './navigation/Main';
+import { loadAppFonts } from './core/ui/fonts';
+import { AppNavigation } from './navigation/AppNavigation';
 import { releaseFirstScreenLater } from './firstScreen/release';
 
 /**
@@ -24,9 +23,7 @@ export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
         <View style={styles.root}>
           <StatusBar style="dark" />
           <Provider store={store}>
-            <NavigationContainer theme={appNavigationTheme} documentTitle={{ formatter: () => 'Harvela' }}>
-              <Main />
-            </NavigationContainer>
+            <AppNavigation />
           </Provider>
           <MessageBoxHost />
         </View>

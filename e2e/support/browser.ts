@@ -7,10 +7,11 @@ export const TOKEN_KEY = 'jwtToken';
 
 /**
  * Waits until the app has drawn its first screen and the server's drawing of it (sent in the index
- * page, over the app until then) is gone, so that nothing on the page is there twice.
+ * page, over the app until then) is gone, so that nothing on the page is there twice. The tab bar is
+ * there on every screen, though hidden on the Pass and Cart tabs (a reload keeps the screen).
  */
 export async function untilAppDrawn(page: Page): Promise<void> {
-  await tabBar(page).first().waitFor({ state: 'visible' });
+  await page.getByRole('tab', { includeHidden: true }).first().waitFor({ state: 'attached' });
   await page.locator('#first-screen').waitFor({ state: 'detached' });
 }
 

@@ -79,8 +79,12 @@ describe('the index page comes with the catalogue drawn', () => {
     assert.deepEqual([...new Set(labels)].sort(), ['Spinach', 'Okra &lt;b&gt;&amp;&quot;Bhindi&quot;'].sort());
     assert.ok(!html.includes('<b>'), 'a name is text, never markup');
     for (const category of (await get('/api/v1/categories')).json()) assert.ok(html.includes(`>${category.name}<`));
-    // The app's routes get the same page.
-    assert.equal((await get('/Cart')).body, html);
+    // Every other address of the app gets the page as exported: the drawing is of `/` alone.
+    for (const url of ['/cart', '/product/p1', '/admin/orders/new?itemName=Asha', '/index.html']) {
+      const other = await get(url);
+      assert.equal(other.statusCode, 200, url);
+      assert.equal(other.body, TEMPLATE, url);
+    }
   });
 
   test('every encoding decodes to the same page; the tag revalidates until the catalogue changes', async () => {

@@ -33,7 +33,7 @@ describe('UpdatePass', () => {
     expect(server.calls).toHaveLength(0);
   });
 
-  it.each(['98765 43210', '+919876543210', '987654321', '98765432101'])(
+  it.each(['987654321', '98765432101', '+44 20 7946 0958', '9198765432101'])(
     'refuses the phone %j without sending',
     async (phone) => {
       const server = fakeFetch();
@@ -49,7 +49,7 @@ describe('UpdatePass', () => {
     let answer: (value: { status: number; body: unknown }) => void = () => undefined;
     const server = fakeFetch({ 'POST updatepasses': () => new Promise((resolve) => (answer = resolve)) });
     await renderScreen(UpdatePass, { name: 'UpdatePass', token });
-    fill();
+    fill({ phone: '+91 98765-43210' });
     await submit();
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     await submit();

@@ -18,7 +18,7 @@ import {
   useUnmountSignal,
 } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
-import { isValidPhoneNumber } from './phoneRule';
+import { indianPhoneDigits, isValidPhoneNumber } from './phoneRule';
 
 export { isValidPhoneNumber };
 
@@ -53,12 +53,14 @@ export function UpdatePass() {
       showMessage('Error', 'Please fill all the fields');
       return;
     }
-    if (!isValidPhoneNumber(phone)) {
+    // "+91", a leading "0", spaces and dashes around the ten digits are fine; what is sent is the ten.
+    const digits = indianPhoneDigits(phone);
+    if (!isValidPhoneNumber(digits)) {
       showMessage('Error', 'Please enter a valid phone number');
       return;
     }
     const result = await createPassChangeRequest(
-      { updatepassAddress: address, name, city, phone },
+      { updatepassAddress: address, name, city, phone: digits },
       { signal: nextSignal() },
     );
     if (isSilentFailure(result)) return;

@@ -1,4 +1,4 @@
-import { isValidPhoneNumber } from './phoneRule';
+import { indianPhoneDigits, isValidPhoneNumber } from './phoneRule';
 
 describe('isValidPhoneNumber', () => {
   it.each([
@@ -13,5 +13,38 @@ describe('isValidPhoneNumber', () => {
     ['', false],
   ])('%j -> %s', (phone, expected) => {
     expect(isValidPhoneNumber(phone)).toBe(expected);
+  });
+});
+
+describe('indianPhoneDigits', () => {
+  it.each([
+    ['9822001122', '9822001122'],
+    ['+91 98220-01122', '9822001122'],
+    ['+919822001122', '9822001122'],
+    ['919822001122', '9822001122'],
+    ['0091 98220 01122', '9822001122'],
+    ['+91 0 98220 01122', '9822001122'],
+    ['09822001122', '9822001122'],
+    ['098220-01122', '9822001122'],
+    [' 98220 01122 ', '9822001122'],
+    ['(982) 200-1122', '9822001122'],
+    // Ten digits that begin like a prefix are a number of their own.
+    ['9100001122', '9100001122'],
+    ['0982200112', '0982200112'],
+    // Neither ten digits nor a known prefix before ten: only the digits, for the caller's check.
+    ['98220011', '98220011'],
+    ['98220011223', '98220011223'],
+    ['+44 20 7946 0958', '442079460958'],
+    ['+ -', ''],
+    ['', ''],
+  ])('%j -> %j', (typed, digits) => {
+    expect(indianPhoneDigits(typed)).toBe(digits);
+  });
+
+  it('gives a valid number for every typed form of one, and the typed form still fails alone', () => {
+    for (const typed of ['+91 98220-01122', '09822001122', '0091 9822001122']) {
+      expect(isValidPhoneNumber(typed)).toBe(false);
+      expect(isValidPhoneNumber(indianPhoneDigits(typed))).toBe(true);
+    }
   });
 });

@@ -1,2 +1,2 @@
-// The ten-digit rule is shared with the server.
-export { isValidPhoneNumber } from '../core/rules';
+// The phone rules are shared with the server.
+export { indianPhoneDigits, isValidPhoneNumber } from '../core/rules';

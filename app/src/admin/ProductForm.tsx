@@ -9,6 +9,7 @@ import {
   buildProductForm,
   createProduct,
   getCategories,
+  getProducts,
   isSilentFailure,
   updateProduct,
   uploadProductGallery,
@@ -20,18 +21,23 @@ import { showMessage } from '../core/messageBox';
 import type { Category, Product, ProductFormFields } from '../core/records';
 import { Images } from '../core/settings';
 import {
+  BusyIndicator,
   Button,
   colors,
   FormPage,
   formStyles,
   Header,
   LabelledPicker,
+  NotFound,
   type PickerOption,
+  PRODUCT_NOT_FOUND,
+  PRODUCT_NOT_LOADED,
   useAnnouncement,
   useMountRequest,
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
+import { useAppWindow } from '../core/ui/appFrame';
 import { goBack, openRoute } from '../navigation/openRoute';
 
 /** The picker's options: photos only, full quality, no inline picture data. */
@@ -85,6 +91,9 @@ export function saveFailureText(failure: ApiFailure): string {
   return 'Please try again';
 }
 
+/** The narrowest window in which the editor draws its pictures and its fields side by side. */
+const TWO_COLUMNS_MIN_WIDTH = 900;
+
 const priceText = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 
 /**
@@ -93,8 +102,44 @@ const priceText = (value: unknown) => (typeof value === 'number' && Number.isFin
  */
 export function ProductForm() {
   const route = useRoute();
-  const item = (route.params as { item?: Product } | undefined)?.item;
+  const params = route.params as { item?: Product } | { id: string } | undefined;
+  if (params && 'id' in params && typeof params.id === 'string')
+    return <ProductByAddress key={params.id} id={params.id} />;
+  const item = params && 'item' in params ? params.item : undefined;
   return <ProductEditor key={item?._id ?? 'new'} item={item} />;
+}
+
+/** The editor opened from its address: the product is found in the catalogue by its id first. */
+function ProductByAddress({ id }: { id: string }) {
+  const navigation = useNavigation();
+  const [lookup, setLookup] = useState<{ product?: Product; state: 'pending' | 'missing' | 'failed' | 'done' }>({
+    state: 'pending',
+  });
+  useMountRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void getProducts({ signal }).then((result) => {
+          if (result.ok) {
+            const products = Array.isArray(result.data) ? result.data : [];
+            const product = products.find((entry) => entry._id === id || entry.id === id);
+            setLookup(product ? { product, state: 'done' } : { state: 'missing' });
+          } else if (!result.isAborted) {
+            debugLog('Error fetching products:', result.error);
+            setLookup({ state: 'failed' });
+          }
+        });
+      },
+      [id],
+    ),
+  );
+  if (lookup.product) return <ProductEditor item={lookup.product} />;
+  if (lookup.state === 'pending') return <BusyIndicator />;
+  return (
+    <NotFound
+      text={lookup.state === 'missing' ? PRODUCT_NOT_FOUND : PRODUCT_NOT_LOADED}
+      onGoHome={() => openRoute(navigation, 'Dashboard')}
+    />
+  );
 }
 
 export default ProductForm;
@@ -123,6 +168,8 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // At a desk's width the pictures and the fields sit side by side.
+  const isTwoColumns = useAppWindow().width >= TWO_COLUMNS_MIN_WIDTH;
 
   useMountRequest(
     useCallback((signal: AbortSignal) => {
@@ -221,60 +268,65 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <Header title={item ? 'Edit Product' : 'Add Product'} onBack={() => goBack(navigation)} />
-      <FormPage>
-        <View style={styles.preview}>
-          <Image
-            source={{ uri: image || Images.placeholder150 }}
-            style={styles.previewPicture}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Product picture"
-            testID="product-picture"
-          />
-          <Button title="Pick Image" onPress={() => void pickImage()} style={styles.corner} />
-        </View>
-
-        <Text style={styles.galleryLabel}>Gallery Images</Text>
-        <View style={styles.galleryBox}>
-          <ScrollView horizontal contentContainerStyle={styles.gallery}>
-            {galleryImages.map((uri, index) => (
+      <FormPage contentStyle={isTwoColumns ? styles.deskForm : undefined}>
+        <View style={isTwoColumns ? styles.deskColumns : undefined}>
+          <View style={isTwoColumns ? styles.deskColumn : undefined}>
+            <View style={styles.preview}>
               <Image
+                source={{ uri: image || Images.placeholder150 }}
+                style={styles.previewPicture}
+                resizeMode="contain"
                 accessibilityRole="image"
-                key={`${index}-${uri}`}
-                source={{ uri }}
-                style={styles.thumbnail}
-                accessibilityLabel={`Gallery picture ${index + 1}`}
+                accessibilityLabel="Product picture"
+                testID="product-picture"
               />
-            ))}
-          </ScrollView>
-          <Button title="Pick Gallery Images" onPress={() => void pickGalleryImages()} style={styles.corner} />
+              <Button title="Pick Image" onPress={() => void pickImage()} style={styles.corner} />
+            </View>
+
+            <Text style={styles.galleryLabel}>Gallery Images</Text>
+            <View style={styles.galleryBox}>
+              <ScrollView horizontal contentContainerStyle={styles.gallery}>
+                {galleryImages.map((uri, index) => (
+                  <Image
+                    accessibilityRole="image"
+                    key={`${index}-${uri}`}
+                    source={{ uri }}
+                    style={styles.thumbnail}
+                    accessibilityLabel={`Gallery picture ${index + 1}`}
+                  />
+                ))}
+              </ScrollView>
+              <Button title="Pick Gallery Images" onPress={() => void pickGalleryImages()} style={styles.corner} />
+            </View>
+          </View>
+          <View style={isTwoColumns ? styles.deskColumn : undefined}>
+            <Field label="Brand" placeholder="Brand" value={brand} onChangeText={setBrand} />
+            <Field label="Name" placeholder="Name" value={name} onChangeText={setName} />
+            <Field label="Price" placeholder="Price" value={price} onChangeText={setPrice} keyboardType="numeric" />
+            <Field
+              label="Count in Stock"
+              placeholder="Stock"
+              value={countInStock}
+              onChangeText={setCountInStock}
+              keyboardType="numeric"
+            />
+            <Field label="Description" placeholder="Description" value={description} onChangeText={setDescription} />
+            <LabelledPicker
+              label="Category"
+              options={options}
+              selectedValue={category}
+              onValueChange={setCategory}
+              testID="category-picker"
+            />
+
+            {error ? (
+              <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+                {error}
+              </Text>
+            ) : null}
+            <Button title="Submit" onPress={() => void guard(addProduct)()} isBusy={isBusy} style={formStyles.button} />
+          </View>
         </View>
-
-        <Field label="Brand" placeholder="Brand" value={brand} onChangeText={setBrand} />
-        <Field label="Name" placeholder="Name" value={name} onChangeText={setName} />
-        <Field label="Price" placeholder="Price" value={price} onChangeText={setPrice} keyboardType="numeric" />
-        <Field
-          label="Count in Stock"
-          placeholder="Stock"
-          value={countInStock}
-          onChangeText={setCountInStock}
-          keyboardType="numeric"
-        />
-        <Field label="Description" placeholder="Description" value={description} onChangeText={setDescription} />
-        <LabelledPicker
-          label="Category"
-          options={options}
-          selectedValue={category}
-          onValueChange={setCategory}
-          testID="category-picker"
-        />
-
-        {error ? (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-            {error}
-          </Text>
-        ) : null}
-        <Button title="Submit" onPress={() => void guard(addProduct)()} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
     </SafeAreaView>
   );
@@ -311,6 +363,9 @@ function Field({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  deskForm: { maxWidth: 1100 },
+  deskColumns: { flexDirection: 'row', gap: 32, alignItems: 'flex-start' },
+  deskColumn: { flex: 1, minWidth: 0 },
   preview: {
     height: 220,
     borderRadius: 10,

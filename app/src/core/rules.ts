@@ -37,3 +37,16 @@ const phoneNumber = new RegExp(PHONE_NUMBER_PATTERN);
 export function isValidPhoneNumber(phone: string): boolean {
   return phoneNumber.test(phone);
 }
+
+/**
+ * The ten digits of an Indian phone number, whatever was typed around them: every character but the
+ * digits goes, then a country code ("+91", "0091") or the trunk "0" in front of ten digits. Anything
+ * else is left as its digits, for the caller's own check.
+ */
+export function indianPhoneDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  for (const prefix of ['0091', '910', '91', '0']) {
+    if (digits.length === prefix.length + 10 && digits.startsWith(prefix)) return digits.slice(prefix.length);
+  }
+  return digits;
+}

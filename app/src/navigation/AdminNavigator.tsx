@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Categories } from '../admin/Categories';
@@ -25,6 +26,7 @@ import { PaymentRequest } from '../pass/PaymentRequest';
 import { RejectedPayments } from '../pass/RejectedPayments';
 import { RequestedTrials } from '../pass/RequestedTrials';
 import { Rivo } from '../pass/Rivo';
+import { DeskFrame } from '../core/ui/appFrame';
 import { WeeklyPasses } from '../pass/WeeklyPasses';
 import { adminRoutes, type AdminStackParamList } from './routes';
 import { stackScreens, type StackScreens } from './stackScreens';
@@ -62,10 +64,13 @@ const screens: StackScreens<AdminStackParamList> = {
 };
 
 export function AdminNavigator() {
+  const isInFront = useIsFocused();
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>
-      {stackScreens(Stack.Screen, adminRoutes, screens)}
-    </Stack.Navigator>
+    <DeskFrame isInFront={isInFront}>
+      <Stack.Navigator screenOptions={stackScreenOptions}>
+        {stackScreens(Stack.Screen, adminRoutes, screens)}
+      </Stack.Navigator>
+    </DeskFrame>
   );
 }
 

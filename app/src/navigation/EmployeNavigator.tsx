@@ -1,5 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { DeskFrame } from '../core/ui/appFrame';
 import { AssignedOrders } from '../orders/AssignedOrders';
 import { Dashboard2 } from '../orders/Dashboard2';
 import { NewOrders } from '../orders/NewOrders';
@@ -23,10 +25,13 @@ const screens: StackScreens<EmployeeStackParamList> = {
 
 /** The delivery staff's stack; its screens are separate instances of the admin stack's ones. */
 export function EmployeNavigator() {
+  const isInFront = useIsFocused();
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>
-      {stackScreens(Stack.Screen, employeeRoutes, screens)}
-    </Stack.Navigator>
+    <DeskFrame isInFront={isInFront}>
+      <Stack.Navigator screenOptions={stackScreenOptions}>
+        {stackScreens(Stack.Screen, employeeRoutes, screens)}
+      </Stack.Navigator>
+    </DeskFrame>
   );
 }
 

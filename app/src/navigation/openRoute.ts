@@ -38,7 +38,8 @@ export type AppNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'ca
   getParent(): AppNavigation | undefined;
 };
 
-function tabNavigation(navigation: AppNavigation): AppNavigation | undefined {
+/** The tab bar's navigation, from the navigation of any screen inside it. */
+export function tabNavigation(navigation: AppNavigation): AppNavigation | undefined {
   let current: AppNavigation | undefined = navigation;
   while (current) {
     if (current.getState()?.type === 'tab') return current;

@@ -3,92 +3,122 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { CartItem } from '../core/cart/cartItems';
 import type { Product } from '../core/records';
 
-// Every route name and route parameter of the app, written once in `routeTable`: the param lists
-// (types), the name lists and the stacks' screens all come from it. A stack file maps each of its
-// routes to a screen (`StackScreens` makes that map complete and exact), and the route helper
-// (openRoute.ts) looks names up in the lists.
+// Every route name, route parameter and web address of the app, written once in `routeTable`: the
+// param lists (types), the name lists, the stacks' screens and the linking configuration
+// (linking.ts) all come from it. A stack file maps each of its routes to a screen (`StackScreens`
+// makes that map complete and exact), and the route helper (openRoute.ts) looks names up in the lists.
 
-/** A route's parameters, carried by the table as a type only. */
-type Takes<Params> = { readonly __params: (params: Params) => void };
+/**
+ * A route: its path inside its tab's path (":name" a parameter, "?" an optional one), and its
+ * parameters, carried as a type only. Text parameters that the path does not name go into the
+ * address's query; records (a product, the cart) never travel in an address: `toPath` says which
+ * texts stand for them there.
+ */
+type Route<Params> = {
+  readonly path: string;
+  readonly toPath?: (params: Params) => Record<string, string>;
+  readonly __params?: (params: Params) => void;
+};
 
-function takes<Params>(): Takes<Params> {
-  return {} as Takes<Params>;
+function at<Params = undefined>(path: string, toPath?: (params: Params) => Record<string, string>): Route<Params> {
+  return toPath ? { path, toPath } : { path };
 }
 
-const none = takes<undefined>();
+/** A product is opened by its record (from a list) or by its id (from an address). */
+export type ProductParams = { item: Product } | { id: string };
+
+const productId = (params: ProductParams | undefined): Record<string, string> =>
+  params && 'item' in params ? { id: params.item._id ?? params.item.id } : params ? { id: params.id } : {};
+
+/** The path of each tab; the routes' paths follow it. */
+export const tabPaths = {
+  Harvela: '',
+  Pass: 'pass',
+  Cart: 'cart',
+  Admin: 'admin',
+  Employee: 'staff',
+  User: 'profile',
+} as const;
 
 export const routeTable = {
   Harvela: {
-    Home: none,
-    'Product Details': takes<{ item: Product }>(),
-    Success: none,
-    PassSuccess: none,
+    Home: at(''),
+    'Product Details': at<ProductParams>('product/:id', productId),
+    Success: at('order-placed'),
+    PassSuccess: at('trial-started'),
   },
   Pass: {
-    pass: none,
-    UpdatePayment: none,
-    passForm: none,
+    pass: at(''),
+    UpdatePayment: at('details'),
+    passForm: at('request'),
   },
   Cart: {
-    Cart: none,
-    Checkout: takes<{ cartItems: CartItem[] }>(),
+    Cart: at(''),
+    /** Without `cartItems` (an address opened anew) the checkout takes the cart as it is. */
+    Checkout: at<{ cartItems: CartItem[] } | undefined>('checkout', () => ({})),
   },
   Admin: {
-    Dashboard: none,
-    TotalProducts: none,
-    Categories: none,
-    TotalUsers: none,
-    Orders: none,
-    /** Without `item` the editor adds a new product. */
-    ProductForm: takes<{ item?: Product } | undefined>(),
-    Rivo: none,
-    ComplaintAdmin: none,
-    PassUpdate: none,
-    PaymentRequest: none,
-    FreeTrials: none,
-    ExpiredTrials: none,
-    RequestedTrials: none,
-    DeliveryPartner: none,
+    Dashboard: at(''),
+    TotalProducts: at('products'),
+    Categories: at('categories'),
+    TotalUsers: at('users'),
+    Orders: at('orders'),
+    /** Without `item` or `id` the editor adds a new product. */
+    ProductForm: at<{ item?: Product } | { id: string } | undefined>(
+      'product-editor/:id?',
+      (params): Record<string, string> => {
+        if (params && 'id' in params) return { id: params.id };
+        return params?.item ? { id: params.item._id } : {};
+      },
+    ),
+    Rivo: at('passes'),
+    ComplaintAdmin: at('complaints'),
+    PassUpdate: at('pass-changes'),
+    PaymentRequest: at('passes/payment-requests'),
+    FreeTrials: at('passes/free-trials'),
+    ExpiredTrials: at('passes/expired-trials'),
+    RequestedTrials: at('passes/requested-trials'),
+    DeliveryPartner: at('delivery-partners'),
     /** `itemName`: the name of the order whose payment was just collected; the list starts filtered by it. */
-    OrderPayment: takes<{ itemName?: string } | undefined>(),
-    TotalRevenue: none,
-    NewOrders: none,
-    CancelledOrders: none,
-    DeliveredOrders: none,
-    ShippedOrders: none,
-    RejectedOrders: none,
-    MonthlyPasses: none,
-    WeeklyPasses: none,
-    BiweeklyPasses: none,
-    RejectedPayments: none,
-    NextDay: none,
+    OrderPayment: at<{ itemName?: string } | undefined>('passes/order-payments'),
+    TotalRevenue: at('revenue'),
+    NewOrders: at('orders/new'),
+    CancelledOrders: at('orders/cancelled'),
+    DeliveredOrders: at('orders/delivered'),
+    ShippedOrders: at('orders/shipped'),
+    RejectedOrders: at('orders/rejected'),
+    MonthlyPasses: at('passes/monthly'),
+    WeeklyPasses: at('passes/weekly'),
+    BiweeklyPasses: at('passes/biweekly'),
+    RejectedPayments: at('passes/rejected-payments'),
+    NextDay: at('orders/next-day'),
   },
   Employee: {
-    Dashboard2: none,
-    OrderPayment: takes<{ itemName?: string } | undefined>(),
-    NewOrders: none,
-    ShippedOrders: none,
-    NextDay: none,
-    AssignedOrders: none,
+    Dashboard2: at(''),
+    OrderPayment: at<{ itemName?: string } | undefined>('passes/order-payments'),
+    NewOrders: at('orders/new'),
+    ShippedOrders: at('orders/shipped'),
+    NextDay: at('orders/next-day'),
+    AssignedOrders: at('orders/assigned'),
   },
   /** The profile stack holds one of two route sets, by the session's `isAuthenticated`. */
   User: {
     signedIn: {
-      UserProfile: none,
-      MyOrders: none,
-      ComplaintBox: none,
-      UpdatePass: none,
-      GeneralInfo: none,
-      CustomerSupport: none,
+      UserProfile: at(''),
+      MyOrders: at('orders'),
+      ComplaintBox: at('complaint'),
+      UpdatePass: at('pass-change'),
+      GeneralInfo: at('policies'),
+      CustomerSupport: at('support'),
     },
     signedOut: {
-      Login: none,
-      Register: none,
+      Login: at('login'),
+      Register: at('register'),
     },
   },
 } as const;
 
-type ParamListOf<Table> = { [Name in keyof Table]: Table[Name] extends Takes<infer Params> ? Params : never };
+type ParamListOf<Table> = { [Name in keyof Table]: Table[Name] extends Route<infer Params> ? Params : never };
 
 export type HomeStackParamList = ParamListOf<typeof routeTable.Harvela>;
 export type PassStackParamList = ParamListOf<typeof routeTable.Pass>;

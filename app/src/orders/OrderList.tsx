@@ -89,6 +89,7 @@ export function OrderList({ name }: { name: OrderListName }) {
       maxToRenderPerBatch={6}
       windowSize={7}
       contentStyle={listStyles.wideList}
+      cardMinWidth={360}
     />
   );
 }

@@ -12,6 +12,7 @@ import { getToken } from '../core/session/tokenStore';
 import { Images } from '../core/settings';
 import { BusyIndicator, colors, SpringPress, useFocusRequest, useLayoutSizes } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
+import { TabBackBar } from '../navigation/tabBack';
 import { WithSymbols } from './passParts';
 import { landingButton } from './passRules';
 import { passQuestions } from './passTexts';
@@ -93,6 +94,7 @@ export function Pass() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TabBackBar title="Pass" />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
           accessibilityRole="image"

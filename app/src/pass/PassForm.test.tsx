@@ -37,11 +37,13 @@ const drawnBenefits = (language: PassLanguage) =>
   benefitItems[language].join('\n').replaceAll('🌱', String.fromCodePoint(glyphs.FontAwesome5Solid.seedling));
 
 describe('PassForm', () => {
-  it('keeps only the digits of the phone, in their order', async () => {
+  it('keeps only the digits of the phone, in their order, without the country code', async () => {
     fakeFetch();
     await renderScreen(PassForm, { name: 'passForm', token });
     type('Phone Number', '+91 98-76 543 21o0');
-    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('919876543210');
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('9876543210');
+    type('Phone Number', '+91 98220');
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('9198220');
     expect(screen.getByPlaceholderText('Phone Number').props.keyboardType).toBe('phone-pad');
   });
 

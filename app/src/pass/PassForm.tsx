@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { createPass } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
+import { indianPhoneDigits } from '../core/rules';
 import { tryDecodeToken } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import {
@@ -31,8 +32,11 @@ export const passCities: readonly PickerOption[] = [
   { label: 'Nanded (नांदेड)', value: 'Nanded (नांदेड)' },
 ];
 
-/** The phone field keeps only the digits typed into it. */
-export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+/**
+ * The phone field keeps only the digits typed into it, without a country code or trunk "0" in front
+ * of ten of them: what it shows is what is stored and what the delivery partner sees after "+91 ".
+ */
+export const digitsOnly = indianPhoneDigits;
 
 /** Where a signed-in customer without a pass requests the three-day trial. */
 export function PassForm() {

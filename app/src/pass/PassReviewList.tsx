@@ -88,6 +88,8 @@ export function PassReviewList({ list }: { list: PassListName }) {
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}
+      contentStyle={listStyles.wideList}
+      cardMinWidth={360}
     />
   );
 }

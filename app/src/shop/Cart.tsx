@@ -10,6 +10,7 @@ import { showMessage } from '../core/messageBox';
 import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../navigation/openRoute';
+import { hasNoBackButton, TabBackBar } from '../navigation/tabBack';
 import type { CartScreenProps } from '../navigation/screenProps';
 import { nameText } from '../core/text';
 import { mayCheckOut } from '../pass/checkoutRule';
@@ -104,7 +105,12 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header title="Cart" onBack={() => openRoute(navigation, 'Home')} backLabel="Go to the catalogue" />
+      {hasNoBackButton ? (
+        // No back button on the platform: back to the tab the customer came from.
+        <TabBackBar title="Cart" />
+      ) : (
+        <Header title="Cart" onBack={() => openRoute(navigation, 'Home')} backLabel="Go to the catalogue" />
+      )}
       {body}
     </SafeAreaView>
   );

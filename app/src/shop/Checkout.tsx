@@ -3,7 +3,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createOrder, getDeliveryPartners, getUserOrders, getUserPass, isSilentFailure } from '../core/api';
-import { clearCart, useAppDispatch } from '../core/cart';
+import { clearCart, useAppDispatch, useCartItems } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Order, OrderCreationBody, PartnerRecord, PassDetailsAnswer } from '../core/records';
@@ -38,7 +38,9 @@ const webKnob = { activeThumbColor: NEXT_DAY_KNOB };
 
 /** Turns the cart into one order: a weight per product, the daily limit, the partner, the pass payment. */
 export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
-  const cartItems = route.params?.cartItems ?? [];
+  // Opened from its address (a reload), the checkout takes the cart as it is kept.
+  const keptCart = useCartItems();
+  const cartItems = route.params?.cartItems ?? keptCart;
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [pass, setPass] = useState<PassDetailsAnswer | null>(null);

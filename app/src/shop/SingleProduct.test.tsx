@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from '../core/ui';
 import { fakeFetch, renderScreen, settle } from '../testing';
 import { catalogue, product } from './fixtures';
 import { SingleProduct } from './SingleProduct';
@@ -72,5 +73,30 @@ describe('SingleProduct', () => {
     expect(screen.queryAllByTestId(/^gallery-dot/)).toHaveLength(0);
     expect(screen.queryAllByRole('button', { name: /^Show [A-Z]/ })).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Rivo' })).toBeTruthy();
+  });
+
+  describe('opened from its address, by id', () => {
+    it('shows the product the catalogue holds under that id', async () => {
+      fakeFetch({ 'GET products': [...catalogue, other] });
+      await renderScreen(SingleProduct, { name: 'Product Details', params: { id: 'p9' } });
+      expect(screen.getByRole('header').props.children).toBe('Pumpkin');
+      expect(screen.getByRole('button', { name: 'Unavailable' })).toBeTruthy();
+    });
+
+    it.each([
+      ['an id the catalogue does not hold', { 'GET products': catalogue }, PRODUCT_NOT_FOUND],
+      [
+        'a catalogue that cannot be read',
+        { 'GET products': { status: 500, body: { message: 'down' } } },
+        PRODUCT_NOT_LOADED,
+      ],
+    ])('tells of %s, with a way home', async (_what, answers, text) => {
+      fakeFetch(answers);
+      const view = await renderScreen(SingleProduct, { name: 'Product Details', params: { id: 'gone' } });
+      expect(screen.getByRole('header').props.children).toBe(text);
+      fireEvent.press(screen.getByRole('button', { name: 'Go Home' }));
+      await settle();
+      expect(view.currentRoute()?.name).toBe('Home');
+    });
   });
 });

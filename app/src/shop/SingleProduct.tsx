@@ -19,16 +19,29 @@ import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
-import { Button, colors, useMountRequest } from '../core/ui';
+import {
+  BusyIndicator,
+  Button,
+  colors,
+  NotFound,
+  PRODUCT_NOT_FOUND,
+  PRODUCT_NOT_LOADED,
+  useMountRequest,
+} from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
+import { openRoute } from '../navigation/openRoute';
 import type { HomeScreenProps } from '../navigation/screenProps';
 import { isInStock } from './catalogueRules';
 
 const relatedKey = (product: Product) => product._id;
 
 /** The product detail screen: gallery, name with the description toggle, add button, related strip. */
-export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
-  const [item, setItem] = useState<Product>(route.params.item);
+export function SingleProduct({ navigation, route }: HomeScreenProps<'Product Details'>) {
+  // From a list the product comes along; from an address only its id, found in the catalogue.
+  const given = 'item' in route.params ? route.params.item : undefined;
+  const wantedId = given ? undefined : (route.params as { id?: string }).id;
+  const [item, setItem] = useState<Product | undefined>(given);
+  const [lookup, setLookup] = useState<'done' | 'pending' | 'missing' | 'failed'>(given ? 'done' : 'pending');
   const [galleryIndex, setGalleryIndex] = useState(0);
   const [isDescriptionOpen, setIsDescriptionOpen] = useState(false);
   const [relatedProducts, setRelatedProducts] = useState<Product[]>([]);
@@ -37,12 +50,25 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
   const dispatch = useAppDispatch();
 
   useMountRequest(
-    useCallback((signal: AbortSignal) => {
-      void getProducts({ signal }).then((result) => {
-        if (result.ok) setRelatedProducts(Array.isArray(result.data) ? result.data : []);
-        else if (!result.isAborted) debugLog('Error fetching related products:', result.error);
-      });
-    }, []),
+    useCallback(
+      (signal: AbortSignal) => {
+        void getProducts({ signal }).then((result) => {
+          if (result.ok) {
+            const products = Array.isArray(result.data) ? result.data : [];
+            setRelatedProducts(products);
+            if (wantedId !== undefined) {
+              const found = products.find((product) => product._id === wantedId || product.id === wantedId);
+              setItem(found);
+              setLookup(found ? 'done' : 'missing');
+            }
+          } else if (!result.isAborted) {
+            debugLog('Error fetching related products:', result.error);
+            if (wantedId !== undefined) setLookup('failed');
+          }
+        });
+      },
+      [wantedId],
+    ),
   );
 
   const addItemToCart = (product: Product) => {
@@ -69,6 +95,21 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
     ),
     [],
   );
+
+  if (!item) {
+    return (
+      <SafeAreaView style={styles.page} edges={['top']}>
+        {lookup === 'pending' ? (
+          <BusyIndicator />
+        ) : (
+          <NotFound
+            text={lookup === 'missing' ? PRODUCT_NOT_FOUND : PRODUCT_NOT_LOADED}
+            onGoHome={() => openRoute(navigation, 'Home')}
+          />
+        )}
+      </SafeAreaView>
+    );
+  }
 
   const images = Array.isArray(item.images) ? item.images : [];
 

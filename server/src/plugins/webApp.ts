@@ -33,9 +33,9 @@ function decodeSafe(url: string): string | null {
  * best of them that the browser accepts (plain when it accepts neither), with `Vary: Accept-Encoding`.
  * Hashed bundles and assets are cached for good; the index page is revalidated on every load (its
  * ETag makes that a 304 while it is unchanged), and it is the answer for the app's own routes (a GET
- * that is not under /api/ and names no file). Other requests no route takes get a JSON 404.
- * When the export holds the first screen's drawer, the index page comes with the catalogue already
- * drawn in it (see firstScreen.ts).
+ * that is not under /api/ and names no file: the app opens the screen of that address). Other
+ * requests no route takes get a JSON 404. When the export holds the first screen's drawer, the page
+ * at `/` comes with the catalogue already drawn in it (see firstScreen.ts).
  */
 async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   const webDir = options.webDir;
@@ -52,12 +52,15 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
       .header('X-Content-Type-Options', 'nosniff')
       .sendFile(rel, root, { cacheControl: false });
   const drawn = firstScreenPages(app, root);
-  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = (reply: FastifyReply) => sendFile(reply, 'index.html', 'no-cache');
+  // The drawing is of the catalogue, the screen at `/`; every other address opens its own screen,
+  // which the drawing would misstate until the app took over.
+  const sendFirstScreen = async (request: FastifyRequest, reply: FastifyReply) => {
     if (drawn && (await drawn.send(request, reply))) return reply;
-    return sendFile(reply, 'index.html', 'no-cache');
+    return sendIndex(reply);
   };
 
-  app.get('/', (request, reply) => sendIndex(request, reply));
+  app.get('/', (request, reply) => sendFirstScreen(request, reply));
   app.setNotFoundHandler((request, reply) => {
     const url = decodeSafe(request.url.split('?')[0]);
     if ((request.method !== 'GET' && request.method !== 'HEAD') || url === null || url.startsWith('/api/')) {
@@ -76,11 +79,11 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
         isFile = false;
       }
       if (isFile) {
-        if (rel === 'index.html') return sendIndex(request, reply);
+        if (rel === 'index.html') return sendIndex(reply);
         return sendFile(reply, rel, HASHED_DIRS.some((dir) => rel.startsWith(dir)) ? FOR_GOOD : BRIEFLY);
       }
     }
-    if (path.posix.extname(url) === '') return sendIndex(request, reply);
+    if (path.posix.extname(url) === '') return sendIndex(reply);
     return reply.code(404).send({ message: notFoundMessage(request) });
   });
 }

@@ -8,11 +8,14 @@ import { authReducer, initialStateUser, setCurrentUser, type SessionDispatch, ty
 import { publishSession } from './snapshot';
 import { getToken, removeTokenIf } from './tokenStore';
 
-export type AuthValue = { stateUser: StateUser; dispatch: SessionDispatch };
+/** `isRestored`: the stored token has been read (and the session restored from it when valid). */
+export type AuthValue = { stateUser: StateUser; dispatch: SessionDispatch; isRestored?: boolean };
 
+// Without a provider there is nothing to restore.
 export const AuthGlobal = createContext<AuthValue>({
   stateUser: initialStateUser,
   dispatch: () => undefined,
+  isRestored: true,
 });
 
 /** The session and its dispatch, for `loginUser(credentials, dispatch)` and `logoutUser(dispatch)`. */
@@ -50,13 +53,18 @@ async function restoreSession(dispatch: SessionDispatch, signal: AbortSignal): P
 export function Auth({ children }: { children?: ReactNode }) {
   const [stateUser, dispatch] = useReducer(authReducer, initialStateUser);
   const [isShown, setIsShown] = useState(false);
+  const [isRestored, setIsRestored] = useState(false);
 
   useEffect(() => {
     // The provider draws nothing on its first pass and shows the app right after it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setIsShown(true);
     const controller = new AbortController();
-    restoreSession(dispatch, controller.signal).catch((error: unknown) => debugLog('Error reading the token:', error));
+    restoreSession(dispatch, controller.signal)
+      .catch((error: unknown) => debugLog('Error reading the token:', error))
+      .finally(() => {
+        if (!controller.signal.aborted) setIsRestored(true);
+      });
     const stopListening = onSessionRejected(() => {
       dispatch(setCurrentUser({}));
       showMessage(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
@@ -70,7 +78,7 @@ export function Auth({ children }: { children?: ReactNode }) {
   useEffect(() => publishSession(stateUser), [stateUser]);
 
   if (!isShown) return null;
-  return <AuthGlobal.Provider value={{ stateUser, dispatch }}>{children}</AuthGlobal.Provider>;
+  return <AuthGlobal.Provider value={{ stateUser, dispatch, isRestored }}>{children}</AuthGlobal.Provider>;
 }
 
 export default Auth;

@@ -1,9 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
-import { FlatList, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppWindow } from './appFrame';
 import { BusyIndicator } from './BusyIndicator';
 import { Header } from './Header';
+import { gridColumns } from './layout';
 import { listStyles } from './listStyles';
 import { SearchField } from './SearchField';
 
@@ -35,8 +37,16 @@ export type ListPageProps<T> = {
   windowSize?: number;
   /** The list's content style; the centred column by default. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Lays the cards out in a grid where at least two of this width fit side by side (a desk's
+   * window); one column elsewhere, as on a phone.
+   */
+  cardMinWidth?: number;
   testID?: string;
 };
+
+/** The space between two cards of a grid, half on each side of a card. */
+const GRID_GAP = 12;
 
 /**
  * A list screen: the heading with its back arrow, an optional search field, and the busy
@@ -58,8 +68,15 @@ export function ListPage<T>({
   maxToRenderPerBatch,
   windowSize,
   contentStyle = listStyles.list,
+  cardMinWidth,
   testID,
 }: ListPageProps<T>) {
+  const { width } = useAppWindow();
+  const columns = cardMinWidth ? gridColumns(width - 2 * GRID_GAP, cardMinWidth) : 1;
+  const renderCell = useCallback<ListRenderItem<T>>(
+    (info) => <View style={[styles.cell, { width: `${100 / columns}%` }]}>{renderItem(info)}</View>,
+    [renderItem, columns],
+  );
   return (
     <SafeAreaView style={listStyles.page} edges={['top']}>
       <Header title={title} onBack={onBack} />
@@ -77,20 +94,29 @@ export function ListPage<T>({
           <BusyIndicator label={loadingLabel} />
         ) : (
           <FlatList
+            // A list cannot change its number of columns in place: a new count is a new list.
+            key={`columns-${columns}`}
+            numColumns={columns}
             testID={testID}
             data={data}
             keyExtractor={keyExtractor}
-            renderItem={renderItem}
+            renderItem={columns > 1 ? renderCell : renderItem}
             ListHeaderComponent={listHeader}
             ListEmptyComponent={listEmpty}
             initialNumToRender={initialNumToRender}
             maxToRenderPerBatch={maxToRenderPerBatch}
             windowSize={windowSize}
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={contentStyle}
+            contentContainerStyle={columns > 1 ? [contentStyle, styles.grid] : contentStyle}
           />
         )}
       </View>
     </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  // Each card keeps its own bottom margin; the cells add the space between the columns.
+  grid: { paddingHorizontal: GRID_GAP / 2 },
+  cell: { paddingHorizontal: GRID_GAP / 2 },
+});

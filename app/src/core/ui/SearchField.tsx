@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ringAroundField } from './focusRing';
 import { Ionicons } from './icons';
 import { colors } from './theme';
 
@@ -31,7 +32,7 @@ export function SearchField({
   testID,
 }: SearchFieldProps) {
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...ringAroundField}>
       <Ionicons name="search" size={18} color={colors.muted} />
       <TextInput
         value={value}

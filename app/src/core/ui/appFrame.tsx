@@ -1,6 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { installFocusRing } from './focusRing';
 import { colors } from './theme';
 
 /**
@@ -9,15 +10,26 @@ import { colors } from './theme';
  */
 export const appFrameWidth = 560;
 
+/**
+ * The widest the administrators' and staff's screens are drawn in a browser: theirs is work at a
+ * desk, with many tiles, cards and fields side by side.
+ */
+export const deskFrameWidth = 1440;
+
+/** The column's width for the screens inside (the desk's for the staff tabs). */
+const FrameWidth = createContext(appFrameWidth);
+/** Tells the frame how many desk tabs are in front (0 or 1), so it widens while one is. */
+const DeskInFront = createContext<(change: number) => void>(() => undefined);
+
 export type AppWindow = { width: number; height: number };
 
 /**
  * The size the screens lay out in for a given window: on the web, no wider than the column; on
  * iOS and Android, the window itself.
  */
-export function frameWindow(window: AppWindow, os: string = Platform.OS): AppWindow {
+export function frameWindow(window: AppWindow, os: string = Platform.OS, maxWidth = appFrameWidth): AppWindow {
   if (os !== 'web') return { width: window.width, height: window.height };
-  return { width: Math.min(window.width, appFrameWidth), height: window.height };
+  return { width: Math.min(window.width, maxWidth), height: window.height };
 }
 
 /**
@@ -37,7 +49,23 @@ export function appWindowWidth(): number {
 /** The app's window, following changes of the window's size. */
 export function useAppWindow(): AppWindow {
   const { width, height } = useWindowDimensions();
-  return useMemo(() => frameWindow({ width, height }), [width, height]);
+  const maxWidth = useContext(FrameWidth);
+  return useMemo(() => frameWindow({ width, height }, Platform.OS, maxWidth), [width, height, maxWidth]);
+}
+
+/**
+ * The administrators' and staff's screens: in a wide browser window they get the desk's width
+ * while `isInFront` (their tab is the one shown); the customer's screens keep the column. On phones
+ * and narrow windows nothing changes.
+ */
+export function DeskFrame({ isInFront, children }: { isInFront: boolean; children: ReactNode }) {
+  const tell = useContext(DeskInFront);
+  useEffect(() => {
+    if (!isInFront) return undefined;
+    tell(1);
+    return () => tell(-1);
+  }, [isInFront, tell]);
+  return <FrameWidth.Provider value={deskFrameWidth}>{children}</FrameWidth.Provider>;
 }
 
 /**
@@ -51,12 +79,18 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 function WebFrame({ children }: { children: ReactNode }) {
+  useEffect(installFocusRing, []);
   const { width } = useWindowDimensions();
-  const isFramed = width > appFrameWidth;
+  const [desksInFront, setDesksInFront] = useState(0);
+  const tell = useMemo(() => (change: number) => setDesksInFront((count) => count + change), []);
+  const maxWidth = desksInFront > 0 ? deskFrameWidth : appFrameWidth;
+  const isFramed = width > maxWidth;
   return (
-    <View style={[styles.page, isFramed && styles.pageFramed]}>
-      <View style={[styles.column, isFramed && styles.columnFramed]}>{children}</View>
-    </View>
+    <DeskInFront.Provider value={tell}>
+      <View style={[styles.page, isFramed && styles.pageFramed]}>
+        <View style={[styles.column, { maxWidth }, isFramed && styles.columnFramed]}>{children}</View>
+      </View>
+    </DeskInFront.Provider>
   );
 }
 

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Images } from '../settings';
+import { useAppWindow } from './appFrame';
+import { gridColumns } from './layout';
 import { SpringPress } from './SpringPress';
 import { colors } from './theme';
 
@@ -46,9 +48,29 @@ export function DashboardHeader({ title }: { title: string }) {
   );
 }
 
-/** Lays its children out two to a line. */
+/** A tile is at least this wide: two to a line on a phone, more on a desk. */
+const TILE_MIN_WIDTH = 260;
+/** The share of the line between two cells. */
+const CELL_GAP_PERCENT = 4;
+
+/** The width of one cell of the grid, as a share of the line. */
+const CellWidth = createContext<`${number}%`>('48%');
+
+function cellWidth(columns: number): `${number}%` {
+  return `${(100 - CELL_GAP_PERCENT * (columns - 1)) / columns}%`;
+}
+
+/** Lays its children out two to a line, or more where the window is wide (a desk). */
 export function DashboardGrid({ children }: { children: ReactNode }) {
-  return <View style={styles.grid}>{children}</View>;
+  const { width } = useAppWindow();
+  const columns = gridColumns(width, TILE_MIN_WIDTH, 2);
+  return (
+    <CellWidth.Provider value={cellWidth(columns)}>
+      <View style={[styles.grid, columns > 2 && { columnGap: `${CELL_GAP_PERCENT}%`, justifyContent: 'flex-start' }]}>
+        {children}
+      </View>
+    </CellWidth.Provider>
+  );
 }
 
 /**
@@ -56,8 +78,9 @@ export function DashboardGrid({ children }: { children: ReactNode }) {
  * exactly as given, leading and trailing spaces included.
  */
 export function DashboardTile({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  const width = useContext(CellWidth);
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { width }]}>
       <SpringPress onPress={onPress} accessibilityLabel={label} style={styles.tile} testID={testID}>
         <Text style={styles.tileText}>{label}</Text>
       </SpringPress>
@@ -67,8 +90,9 @@ export function DashboardTile({ label, onPress, testID }: { label: string; onPre
 
 /** A cell of the grid with the tiles' width, for content other than a tile (e.g. a stat card). */
 export function DashboardCell({ children, testID }: { children: ReactNode; testID?: string }) {
+  const width = useContext(CellWidth);
   return (
-    <View style={styles.cell} testID={testID}>
+    <View style={[styles.cell, { width }]} testID={testID}>
       {children}
     </View>
   );

@@ -9,10 +9,11 @@ export { SpringPress, useSpringScale, type SpringPressProps } from './SpringPres
 export { colors } from './theme';
 export { useIsMounted } from './useIsMounted';
 export { usePressGuard } from './usePressGuard';
-export { layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
+export { gridColumns, layoutSizes, useLayoutSizes, type LayoutSizes } from './layout';
 export { useLater } from './useLater';
 export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequestSignals';
 export { useAnnouncement } from './useAnnouncement';
 export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
 export { listStyles } from './listStyles';
 export { useFocusList, type FocusList } from './useFocusList';
+export { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from './NotFound';

@@ -33,3 +33,11 @@ export function useLayoutSizes(): LayoutSizes {
   const window = useAppWindow();
   return useMemo(() => layoutSizes(window), [window]);
 }
+
+/**
+ * How many cards of at least `minWidth` fit side by side in `width`, never fewer than `least`: a
+ * phone keeps its one column of cards (or two of tiles), a desk gets more.
+ */
+export function gridColumns(width: number, minWidth: number, least = 1): number {
+  return Math.max(least, Math.floor(width / minWidth));
+}

@@ -11,4 +11,6 @@ export const colors = {
   border: '#dddddd',
   danger: '#c62828',
   success: '#2e7d32',
+  /** The keyboard's focus ring: 6.2:1 on white, 5.5:1 on the search fields' grey. */
+  focus: '#1a56db',
 } as const;

@@ -1,0 +1,108 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import type { StateUser } from '../core/session/reducer';
+import { routeTable, stackRoutes, tabOrder, tabPaths, type MainTabParamList, type TabName } from './routes';
+
+/** The app's own scheme: `harvela://product/<id>` opens a product on iOS and Android. */
+export const APP_SCHEME = 'harvela';
+
+type RouteEntry = { path: string; toPath?: (params: never) => Record<string, string> };
+type State = NavigationState | PartialState<NavigationState>;
+type StateRoute = State['routes'][number];
+
+/** The routes of a tab's stack as the table writes them (the profile tab: both of its sets). */
+function tableOf(tab: TabName): Record<string, RouteEntry> {
+  if (tab === 'User') return { ...routeTable.User.signedIn, ...routeTable.User.signedOut };
+  return routeTable[tab] as Record<string, RouteEntry>;
+}
+
+/** The linking configuration: every tab by its path, and under it every route of its stack by its own. */
+export const linkingConfig: { screens: PathConfigMap<MainTabParamList> } = {
+  screens: Object.fromEntries(
+    tabOrder.map((tab) => {
+      const table = tableOf(tab);
+      return [
+        tab,
+        {
+          path: tabPaths[tab],
+          // An address opened anew keeps the stack's first screen beneath, so its back arrow works.
+          initialRouteName: Object.keys(table)[0],
+          screens: Object.fromEntries(Object.entries(table).map(([name, entry]) => [name, entry.path])),
+        },
+      ];
+    }),
+  ) as PathConfigMap<MainTabParamList>,
+};
+
+/** The tabs the tab bar shows for this session. */
+export function presentTabs(stateUser: StateUser): TabName[] {
+  return tabOrder.filter(
+    (tab) =>
+      (tab !== 'Admin' || stateUser.user.isAdmin === true) &&
+      (tab !== 'Employee' || stateUser.user.isVerified === true),
+  );
+}
+
+const homeState = (): PartialState<NavigationState> => ({
+  routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home' }] } }],
+});
+
+/**
+ * The screens an address names, behind the same rules as the tab bar: a tab the session does not
+ * show (an admin address while signed out) opens Home; a profile screen of the other route set
+ * opens that set's first screen (Login while signed out, the profile while signed in). An address
+ * the app does not know also opens Home.
+ */
+export function stateForPath(path: string, stateUser: StateUser): PartialState<NavigationState> {
+  const state = stateFromPath(path, linkingConfig);
+  const tabRoute = state?.routes[state.index ?? state.routes.length - 1];
+  if (!state || !tabRoute) return homeState();
+  const tab = tabRoute.name as TabName;
+  if (!presentTabs(stateUser).includes(tab)) return homeState();
+  if (tab !== 'User') return { routes: [tabRoute] };
+
+  const isAuthenticated = stateUser.isAuthenticated === true;
+  const allowed = stackRoutes('User', isAuthenticated);
+  const held = (tabRoute.state?.routes ?? []).filter((route) => allowed.includes(route.name));
+  const routes = held.length > 0 ? held : [{ name: allowed[0]! }];
+  return { routes: [{ name: 'User', state: { routes, index: routes.length - 1 } }] };
+}
+
+/** The params a route shows in its address: the texts its table entry names, or its text params. */
+function addressParams(tab: TabName, route: StateRoute): object | undefined {
+  const params = route.params as Record<string, unknown> | undefined;
+  const entry = tableOf(tab)[route.name];
+  if (entry?.toPath) return entry.toPath(params as never);
+  if (!params) return undefined;
+  const texts = Object.entries(params).filter(([, value]) => ['string', 'number', 'boolean'].includes(typeof value));
+  return Object.fromEntries(texts.map(([key, value]) => [key, String(value)]));
+}
+
+/** The address of a navigation state; products and carts in params give way to the texts that name them. */
+export function pathForState(state: State): string {
+  const routes = state.routes.map((tabRoute) => {
+    const tab = tabRoute.name as TabName;
+    const stack = tabRoute.state;
+    if (!stack || !(tab in tabPaths)) return tabRoute;
+    const inner = stack.routes.map((route) => ({ ...route, params: addressParams(tab, route) }));
+    return { ...tabRoute, state: { ...stack, routes: inner } as typeof stack };
+  });
+  return pathFromState({ ...state, routes } as State, linkingConfig);
+}
+
+/** The container's linking options for the session `stateUser`. */
+export function appLinking(stateUser: StateUser): LinkingOptions<MainTabParamList> {
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    config: linkingConfig,
+    getStateFromPath: (path) => stateForPath(path, stateUser),
+    getPathFromState: (state) => pathForState(state),
+  };
+}
