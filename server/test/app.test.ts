@@ -384,16 +384,16 @@ describe('start-up, secret and command line', () => {
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {
     const made = cli(['create-user', '--email', 'Boss@Example.test', '--name', 'Boss', '--phone', '9000000000'], {
-      HARVELA_NEW_PASSWORD: 'pw-123',
+      HARVELA_NEW_PASSWORD: 'pw-12345678',
     });
     assert.equal(made.status, 0, made.stderr);
-    assert.ok(!made.stdout.includes('pw-123'));
+    assert.ok(!made.stdout.includes('pw-12345678'));
     const roles = cli(['create-user', '--email', 'boss@example.test', '--admin', '--staff']);
     assert.equal(roles.status, 0, roles.stderr);
     const app = await buildApp((await import('../src/config.ts')).loadConfig(env));
     try {
       const login = await call(app, 'POST', 'users/login', {
-        body: { email: 'boss@example.test', password: 'pw-123' },
+        body: { email: 'boss@example.test', password: 'pw-12345678' },
       });
       assert.equal(login.statusCode, 200);
       const claims = JSON.parse(Buffer.from(login.data.token.split('.')[1], 'base64url').toString());

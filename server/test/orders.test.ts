@@ -536,7 +536,9 @@ describe('list reads', () => {
         assert.ok(large[i].length > small[i].length, lists[i]);
         assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
         assert.equal(large[i].queries, small[i].queries, lists[i]);
-        assert.ok(large[i].queries <= 5, `${lists[i]}: ${large[i].queries} queries`);
+        // A customer's own list reads its orders' revisions for its tag: one query more.
+        const most = lists[i] === `orders/user/${customer.id}` ? 6 : 5;
+        assert.ok(large[i].queries <= most, `${lists[i]}: ${large[i].queries} queries`);
       }
     } finally {
       await t.close();

@@ -277,22 +277,22 @@ describe('password hashing, a few at a time', () => {
       running -= 1;
       return ms;
     };
-    const results = await Promise.all([gate.run(work(60)), gate.run(work(60)), gate.run(work(10))]);
+    const results = await Promise.all([gate.run("a", work(60)), gate.run("a", work(60)), gate.run("a", work(10))]);
     assert.deepEqual(
       results.map((r) => r?.value),
       [60, 60, 10],
       'the third waited for a place',
     );
     assert.equal(most, 2);
-    const held = [gate.run(work(400)), gate.run(work(400))];
+    const held = [gate.run("a", work(400)), gate.run("a", work(400))];
     let hasRun = false;
-    const late = await gate.run(async () => {
+    const late = await gate.run("a", async () => {
       hasRun = true;
     });
     assert.equal(late, undefined);
     assert.equal(hasRun, false, 'a turned-away hash never runs');
     await Promise.all(held);
-    assert.deepEqual(await gate.run(async () => 'free again'), { value: 'free again' });
+    assert.deepEqual(await gate.run("a", async () => 'free again'), { value: 'free again' });
   });
 
   test('beyond the gate registration and sign-in get 503 with retry-after; a refused sign-in is not counted', async () => {
@@ -308,7 +308,7 @@ describe('password hashing, a few at a time', () => {
 
       // Something holds the one place for a while.
       let release = () => {};
-      const holding = t.app.hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+      const holding = t.app.hashGate.run("a", () => new Promise<void>((resolve) => (release = resolve)));
       const refused = [await register('later@example.test'), await login(), await login(), await login()];
       for (const res of refused) {
         assert.equal(res.statusCode, 503, res.body);

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  dummyHashPromise,
+  hashPassword,
+  verifyPassword,
+} from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
 import { IdParams, UserSchema, requiredText } from '../schemas.ts';
 import { failureAnswer, found } from './failures.ts';
-
-/** The shortest password a registration takes, in characters. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 const EmailSchema = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
@@ -21,7 +24,7 @@ const RegistrationBody = Type.Object(
   {
     name: requiredText(200),
     email: EmailSchema,
-    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 }),
+    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
     phone: requiredText(40),
     // Accepted because the app sends it; roles are given only with the command line.
     isAdmin: Type.Optional(Type.Boolean({ description: 'ignored: roles are given only with the command line' })),
@@ -38,11 +41,13 @@ const BUSY_RETRY_SECONDS = 2;
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
+  // Counted per client address before the body is read; a right password gives its count back.
+  const addressCount = app.createRateLimit();
 
   app.post(
     '/login',
     {
-      config: { access: 'anyone' },
+      config: { access: 'anyone', rateLimit: {} },
       schema: {
         summary: 'Sign in',
         body: LoginBody,
@@ -61,7 +66,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const user = await users.findByEmail(email);
       // Compare against a dummy hash for unknown e-mails so both answers take as long.
-      const checked = await app.hashGate.run(async () =>
+      const checked = await app.hashGate.run(request.ip, async () =>
         verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)),
       );
       if (!checked) {
@@ -70,6 +75,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!user || !checked.value) throw new HttpError(401, 'The e-mail address or the password is wrong.');
       await app.loginThrottle.succeed(key);
+      app.hashGate.forgive(request.ip);
+      await addressCount(request, { refund: true });
       const token = await app.tokens.sign({
         userId: user.id,
         isAdmin: user.is_admin === 1,
@@ -82,12 +89,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      config: { access: 'anyone' },
+      config: { access: 'anyone', rateLimit: {} },
       schema: { summary: 'Register a customer', body: RegistrationBody, response: { 200: UserSchema } },
     },
     async (request) => {
       const body = request.body;
-      const hashed = await app.hashGate.run(() => hashPassword(body.password));
+      const hashed = await app.hashGate.run(request.ip, () => hashPassword(body.password));
       if (!hashed) throw serverBusy();
       const created = await users.create({
         name: body.name,

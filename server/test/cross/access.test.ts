@@ -422,6 +422,8 @@ for (const engine of engines()) {
         databaseUrl: store.databaseUrl,
         jwtSecret: store.secret,
         seedDemoOnStart: false,
+        // Every account here registers from loopback.
+        signinMaxPerAddress: 100_000,
       }),
     );
     t.after(async () => {
