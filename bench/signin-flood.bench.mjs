@@ -23,12 +23,18 @@ function post(agent, url, body, forwardedFor) {
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), 'x-forwarded-for': forwardedFor },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          'x-forwarded-for': forwardedFor,
+        },
         timeout: 10_000,
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, text }));
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
@@ -56,11 +62,14 @@ async function run(addresses) {
       const tick = setInterval(() => {
         const due = Math.floor(((performance.now() - started) / 1000) * FLOOD_PER_SECOND);
         for (; sent < due; sent += 1) {
-          const from = `10.0.${Math.floor((sent % addresses) / 250)}.${(sent % addresses) % 250 + 1}`;
+          const from = `10.0.${Math.floor((sent % addresses) / 250)}.${((sent % addresses) % 250) + 1}`;
           flood.push(
-            post(floodAgent, `${api}users/login`, { email: `nobody-${sent}-${randomBytes(3).toString('hex')}@example.test`, password: 'not the password' }, from).then(
-              ({ status }) => floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1),
-            ),
+            post(
+              floodAgent,
+              `${api}users/login`,
+              { email: `nobody-${sent}-${randomBytes(3).toString('hex')}@example.test`, password: 'not the password' },
+              from,
+            ).then(({ status }) => floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1)),
           );
         }
         if (performance.now() - started >= SECONDS * 1000) {
@@ -84,7 +93,15 @@ async function run(addresses) {
     console.error(
       `signin-flood (${addresses} flood address${addresses > 1 ? 'es' : ''}): customer ${onTime}/${answers.length} on time, ` +
         `statuses ${JSON.stringify(statuses)}, median ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms; ` +
-        `flood ${sent} sent, statuses ${JSON.stringify(Object.fromEntries(floodStatuses))}`,
+        `flood ${sent} sent, statuses ${JSON.stringify(Object.fromEntries(floodStatuses))}; late or refused: ` +
+        (answers
+          .map((a, i) =>
+            a.status === 200 && a.ms <= ON_TIME_MS
+              ? ''
+              : `#${i} ${a.status} ${Math.round(a.ms)} ms ${a.status === 200 ? '' : a.text}`,
+          )
+          .filter(Boolean)
+          .join(', ') || 'none'),
     );
     return onTime / answers.length;
   } finally {

@@ -115,11 +115,9 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
-      return new HttpError(
-        429,
-        `Too many sign-in attempts from your address. Try again in ${seconds} seconds.`,
-        { 'retry-after': String(seconds) },
-      );
+      return new HttpError(429, `Too many sign-in attempts from your address. Try again in ${seconds} seconds.`, {
+        'retry-after': String(seconds),
+      });
     },
   });
   await app.register(accessPlugin, {

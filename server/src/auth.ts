@@ -173,8 +173,6 @@ export type LoginFailureStore = {
 export type LoginThrottle = {
   /** Counts the attempt: 0 when it may be tried, else the seconds until the key may try again. */
   attempt(key: string): Promise<number>;
-  /** The counted attempt was not tried after all. */
-  giveBack(key: string): Promise<void>;
   /** The password was right: the key starts again from nothing. */
   succeed(key: string): Promise<void>;
 };
@@ -188,7 +186,6 @@ export function makeLoginThrottle(store: LoginFailureStore, maxFailures: number,
       if (failures <= maxFailures) return 0;
       return Math.max(1, Math.ceil((expiresAt - Date.now()) / 1000));
     },
-    giveBack: (key) => store.giveBack(hashOf(key)),
     succeed: (key) => store.clear(hashOf(key)),
   };
 }
@@ -201,8 +198,9 @@ export function makeLoginThrottle(store: LoginFailureStore, maxFailures: number,
  * to `waitMs` for a place, and beyond that are turned away.
  *
  * The waiting are kept per client address, and a place that comes free goes to the waiting
- * address with the least recent use: each hash it started counts one, each sign-in it got right
- * takes one back (`forgive`), and the counts fade by half every `USE_HALF_LIFE_MS`. So an address
+ * address with the least recent use: each hash it asked for counts one (whether it got a place
+ * or not), each sign-in it got right takes one back (`forgive`), and the counts fade by half
+ * every `DEMAND_HALF_LIFE_MS`. So an address
  * that floods the server with wrong passwords waits behind everyone who signs in, whatever its
  * rate. When all `places * 50` waiting places are taken, a newcomer takes the place of the
  * newest waiter of the address with the most waiting, when that address has more than the
@@ -215,7 +213,7 @@ export type HashGate = {
   forgive(address: string): void;
 };
 
-const USE_HALF_LIFE_MS = 30_000;
+const DEMAND_HALF_LIFE_MS = 30_000;
 /** Addresses whose use is remembered at most; the least used are forgotten first. */
 const MAX_REMEMBERED_ADDRESSES = 10_000;
 
@@ -226,26 +224,26 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
   let running = 0;
   let waitingCount = 0;
   const waiting = new Map<string, Waiter[]>();
-  const use = new Map<string, { value: number; at: number }>();
+  const demand = new Map<string, { value: number; at: number }>();
 
-  const useOf = (address: string): number => {
-    const u = use.get(address);
+  const demandOf = (address: string): number => {
+    const u = demand.get(address);
     if (!u) return 0;
-    return u.value * 2 ** (-(now() - u.at) / USE_HALF_LIFE_MS);
+    return u.value * 2 ** (-(now() - u.at) / DEMAND_HALF_LIFE_MS);
   };
-  const addUse = (address: string, amount: number) => {
-    const value = Math.max(0, useOf(address) + amount);
+  const addDemand = (address: string, amount: number) => {
+    const value = Math.max(0, demandOf(address) + amount);
     if (value < 0.01) {
-      use.delete(address);
+      demand.delete(address);
       return;
     }
-    if (!use.has(address) && use.size >= MAX_REMEMBERED_ADDRESSES) {
-      for (const [a] of use) {
-        if (useOf(a) < 1 || use.size >= MAX_REMEMBERED_ADDRESSES) use.delete(a);
-        if (use.size < MAX_REMEMBERED_ADDRESSES / 2) break;
+    if (!demand.has(address) && demand.size >= MAX_REMEMBERED_ADDRESSES) {
+      for (const [a] of demand) {
+        if (demandOf(a) < 1 || demand.size >= MAX_REMEMBERED_ADDRESSES) demand.delete(a);
+        if (demand.size < MAX_REMEMBERED_ADDRESSES / 2) break;
       }
     }
-    use.set(address, { value, at: now() });
+    demand.set(address, { value, at: now() });
   };
 
   const dropWaiter = (waiter: Waiter) => {
@@ -299,7 +297,7 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     let next: Waiter | undefined;
     let least = Infinity;
     for (const [address, queue] of waiting) {
-      const u = useOf(address);
+      const u = demandOf(address);
       if (u < least) {
         least = u;
         next = queue[0];
@@ -315,8 +313,10 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
 
   return {
     async run(address, fn) {
+      // Counted as it is asked, turned away or not: an address that floods the line is known by
+      // what it asks for, not only by what it was given.
+      addDemand(address, 1);
       if (!(await enter(address))) return undefined;
-      addUse(address, 1);
       try {
         return { value: await fn() };
       } finally {
@@ -324,7 +324,7 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
       }
     },
     forgive(address) {
-      addUse(address, -1);
+      addDemand(address, -1);
     },
   };
 }

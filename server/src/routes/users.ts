@@ -1,12 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import {
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  dummyHashPromise,
-  hashPassword,
-  verifyPassword,
-} from '../auth.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
@@ -57,23 +51,23 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, password } = request.body;
       const key = `${normaliseEmail(email)}|${request.ip}`;
-      // Counted before the hash runs: attempts that arrive together are each counted.
-      const wait = await app.loginThrottle.attempt(key);
-      if (wait > 0) {
+      const user = await users.findByEmail(email);
+      const checked = await app.hashGate.run(request.ip, async () => {
+        // Counted once it has its place, before the hash runs: attempts that arrive together are
+        // each counted, and one turned away for want of a place costs no write.
+        const wait = await app.loginThrottle.attempt(key);
+        if (wait > 0) return { wait };
+        // Compared against a dummy hash for unknown e-mails, so both answers take as long.
+        return { isRight: await verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)) };
+      });
+      if (!checked) throw serverBusy();
+      const { wait, isRight } = checked.value;
+      if (wait) {
         throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
         });
       }
-      const user = await users.findByEmail(email);
-      // Compare against a dummy hash for unknown e-mails so both answers take as long.
-      const checked = await app.hashGate.run(request.ip, async () =>
-        verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)),
-      );
-      if (!checked) {
-        await app.loginThrottle.giveBack(key);
-        throw serverBusy();
-      }
-      if (!user || !checked.value) throw new HttpError(401, 'The e-mail address or the password is wrong.');
+      if (!user || !isRight) throw new HttpError(401, 'The e-mail address or the password is wrong.');
       await app.loginThrottle.succeed(key);
       app.hashGate.forgive(request.ip);
       await addressCount(request, { refund: true });
