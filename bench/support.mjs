@@ -51,8 +51,15 @@ export function benchEnv(dataDir) {
 }
 
 /** Starts a Node process and resolves with the address it prints in a line matching `pattern`. */
-export function startProcess(args, { env, cwd = serverDir, pattern, timeoutMs = 60_000 }) {
-  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startProcess(args, { env, cwd = serverDir, pattern, timeoutMs = 60_000, openFiles }) {
+  // With `openFiles`, the process may hold at most that many open files (connections included).
+  const child = openFiles
+    ? spawn('/bin/sh', ['-c', `ulimit -n ${Number(openFiles)} && exec "$0" "$@"`, process.execPath, ...args], {
+        cwd,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+    : spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
   child.once('exit', () => children.delete(child));
   let out = '';
@@ -90,9 +97,10 @@ function stopChild(child) {
   });
 }
 
-export function startServer(env) {
+export function startServer(env, { openFiles } = {}) {
   return startProcess(['--import', 'tsx', 'src/main.ts'], {
     env,
+    openFiles,
     pattern: /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/,
   });
 }

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { makeAttemptStore } from './auth.ts';
 import { checkServerConfig, type Config } from './config.ts';
 import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError } from './errors.ts';
@@ -12,11 +14,14 @@ import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
+import { limitConnectionsPerAddress, trustFunction } from './connections.ts';
+import { depthExceeds, MAX_DEPTH } from './text.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
 export { API_PREFIX };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const CONNECTIONS_CHECKING_MS = 1000;
 
 /** The whole server as a Fastify instance, ready to listen (tests build their own). */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
@@ -31,6 +36,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    trustProxy: trustFunction(config.trustProxy),
+    // Time-outs: a client that sends its headers or body slowly, or holds a connection open and
+    // silent, gives it up (Fastify's own defaults turn Node's off).
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      requestTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time (its default, 30 s, would let a slow
+      // client keep its connection that much longer).
+      connectionsCheckingInterval: CONNECTIONS_CHECKING_MS,
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   try {
@@ -44,6 +62,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 }
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
+  limitConnectionsPerAddress(app, config);
   setJsonParser(app);
   app.setErrorHandler(
     async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
@@ -87,6 +106,20 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     onConnectionError: (err) =>
       app.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database connection lost'),
   });
+  // Sign-in and registration count per client address, before any hashing (see routes/users.ts).
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: makeAttemptStore(app.repos.loginFailures),
+    max: config.signinMaxPerAddress,
+    timeWindow: config.signinAddressWindowMs,
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new HttpError(429, `Too many sign-in attempts from your address. Try again in ${seconds} seconds.`, {
+        'retry-after': String(seconds),
+      });
+    },
+  });
   await app.register(accessPlugin, {
     dataDir: config.dataDir,
     jwtSecret: config.jwtSecret,
@@ -115,6 +148,10 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(webApp, { webDir: config.webDir });
 
   await app.ready();
+  // Pictures left by a product whose last order line went, or by a stop between storing a picture
+  // and writing its product.
+  const swept = await app.repos.pictures.sweep();
+  if (swept > 0) app.log.info({ swept }, 'pictures that nothing showed removed');
   if (config.seedDemoOnStart && config.demoDir) {
     const result = await loadDemoCatalogue(app.repos.catalogue, app.pictures.store, config.demoDir, {
       onlyWhenEmpty: true,
@@ -131,6 +168,11 @@ function setJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // Refused before parsing, by a scan whose cost follows the length, not the nesting.
+    if (depthExceeds(body as string, MAX_DEPTH)) {
+      done(new HttpError(400, 'Invalid request: body (nested too deeply).'), undefined);
+      return;
+    }
     try {
       parseJson(request, body as string, (err, value) => {
         if (err && (err as { statusCode?: number }).statusCode === undefined) {

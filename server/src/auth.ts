@@ -7,6 +7,18 @@ import { SignJWT, jwtVerify } from 'jose';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
+/** The one password rule, for every way an account is made (registration, the command line). */
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Why a new account's password is refused, or undefined when it is taken. */
+export function passwordRefusal(password: string): string | undefined {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (length > MAX_PASSWORD_LENGTH) return `The password must have at most ${MAX_PASSWORD_LENGTH} characters.`;
+  return undefined;
+}
+
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
@@ -161,8 +173,6 @@ export type LoginFailureStore = {
 export type LoginThrottle = {
   /** Counts the attempt: 0 when it may be tried, else the seconds until the key may try again. */
   attempt(key: string): Promise<number>;
-  /** The counted attempt was not tried after all. */
-  giveBack(key: string): Promise<void>;
   /** The password was right: the key starts again from nothing. */
   succeed(key: string): Promise<void>;
 };
@@ -176,60 +186,193 @@ export function makeLoginThrottle(store: LoginFailureStore, maxFailures: number,
       if (failures <= maxFailures) return 0;
       return Math.max(1, Math.ceil((expiresAt - Date.now()) / 1000));
     },
-    giveBack: (key) => store.giveBack(hashOf(key)),
     succeed: (key) => store.clear(hashOf(key)),
   };
 }
 
-// ---- password hashing, a few at a time ---------------------------------------
+// ---- password hashing, a few at a time, fairly between addresses --------------
 
 /**
  * Hashing a password is the costliest thing a request asks of the server and runs on the same
  * small thread pool as file and compression work: at most `places` run at once; the rest wait up
- * to `waitMs` for a place, and beyond that (or beyond `places * 50` waiting) are turned away.
+ * to `waitMs` for a place, and beyond that are turned away.
+ *
+ * The waiting are kept per client address, and a place that comes free goes to the waiting
+ * address with the least recent use: each hash it asked for counts one (whether it got a place
+ * or not), each sign-in it got right takes one back (`forgive`), and the counts fade by half
+ * every `DEMAND_HALF_LIFE_MS`. So an address
+ * that floods the server with wrong passwords waits behind everyone who signs in, whatever its
+ * rate. When all `places * 50` waiting places are taken, a newcomer takes the place of the
+ * newest waiter of the address with the most waiting, when that address has more than the
+ * newcomer's would: one address may fill the line only while nobody else wants it.
  */
 export type HashGate = {
   /** fn's value, or undefined (fn not run) when no place came free in time. */
-  run<T>(fn: () => Promise<T>): Promise<{ value: T } | undefined>;
+  run<T>(address: string, fn: () => Promise<T>): Promise<{ value: T } | undefined>;
+  /** The address's hash was a right password: it is not held against it. */
+  forgive(address: string): void;
 };
 
-export function makeHashGate(places: number, waitMs: number): HashGate {
+const DEMAND_HALF_LIFE_MS = 30_000;
+/** Addresses whose use is remembered at most; the least used are forgotten first. */
+const MAX_REMEMBERED_ADDRESSES = 10_000;
+
+type Waiter = { address: string; go: (isAdmitted: boolean) => void; timer: NodeJS.Timeout };
+
+export function makeHashGate(places: number, waitMs: number, now: () => number = Date.now): HashGate {
   const maxWaiting = places * 50;
   let running = 0;
-  const waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
-  const enter = (): Promise<boolean> => {
+  let waitingCount = 0;
+  const waiting = new Map<string, Waiter[]>();
+  const demand = new Map<string, { value: number; at: number }>();
+
+  const demandOf = (address: string): number => {
+    const u = demand.get(address);
+    if (!u) return 0;
+    return u.value * 2 ** (-(now() - u.at) / DEMAND_HALF_LIFE_MS);
+  };
+  const addDemand = (address: string, amount: number) => {
+    const value = Math.max(0, demandOf(address) + amount);
+    if (value < 0.01) {
+      demand.delete(address);
+      return;
+    }
+    if (!demand.has(address) && demand.size >= MAX_REMEMBERED_ADDRESSES) {
+      for (const [a] of demand) {
+        if (demandOf(a) < 1 || demand.size >= MAX_REMEMBERED_ADDRESSES) demand.delete(a);
+        if (demand.size < MAX_REMEMBERED_ADDRESSES / 2) break;
+      }
+    }
+    demand.set(address, { value, at: now() });
+  };
+
+  const dropWaiter = (waiter: Waiter) => {
+    const queue = waiting.get(waiter.address);
+    if (!queue) return;
+    const i = queue.indexOf(waiter);
+    if (i < 0) return;
+    queue.splice(i, 1);
+    waitingCount -= 1;
+    if (queue.length === 0) waiting.delete(waiter.address);
+  };
+
+  /** The address to make room for `address` by turning its newest waiter away, if any. */
+  const crowdedOtherThan = (address: string): Waiter | undefined => {
+    const own = waiting.get(address)?.length ?? 0;
+    let most: Waiter[] | undefined;
+    for (const queue of waiting.values()) if (!most || queue.length > most.length) most = queue;
+    return most && most.length > own + 1 ? most[most.length - 1] : undefined;
+  };
+
+  const enter = (address: string): Promise<boolean> => {
     if (running < places) {
       running += 1;
       return Promise.resolve(true);
     }
-    if (waiting.length >= maxWaiting || waitMs === 0) return Promise.resolve(false);
+    if (waitMs === 0) return Promise.resolve(false);
+    if (waitingCount >= maxWaiting) {
+      const displaced = crowdedOtherThan(address);
+      if (!displaced) return Promise.resolve(false);
+      clearTimeout(displaced.timer);
+      dropWaiter(displaced);
+      displaced.go(false);
+    }
     return new Promise((resolve) => {
-      const waiter = {
-        go: () => resolve(true),
+      const waiter: Waiter = {
+        address,
+        go: resolve,
         timer: setTimeout(() => {
-          waiting.splice(waiting.indexOf(waiter), 1);
+          dropWaiter(waiter);
           resolve(false);
         }, waitMs),
       };
-      waiting.push(waiter);
+      const queue = waiting.get(address);
+      if (queue) queue.push(waiter);
+      else waiting.set(address, [waiter]);
+      waitingCount += 1;
     });
   };
+
   const leave = () => {
-    const next = waiting.shift();
+    let next: Waiter | undefined;
+    let least = Infinity;
+    for (const [address, queue] of waiting) {
+      const u = demandOf(address);
+      if (u < least) {
+        least = u;
+        next = queue[0];
+      }
+    }
     if (next) {
       // The place passes straight to the next in line.
       clearTimeout(next.timer);
-      next.go();
+      dropWaiter(next);
+      next.go(true);
     } else running -= 1;
   };
+
   return {
-    async run(fn) {
-      if (!(await enter())) return undefined;
+    async run(address, fn) {
+      // Counted as it is asked, turned away or not: an address that floods the line is known by
+      // what it asks for, not only by what it was given.
+      addDemand(address, 1);
+      if (!(await enter(address))) return undefined;
       try {
         return { value: await fn() };
       } finally {
         leave();
       }
     },
+    forgive(address) {
+      addDemand(address, -1);
+    },
   };
+}
+
+// ---- attempts per client address ---------------------------------------------
+
+/**
+ * The per-address count of sign-ins and registrations, as the rate-limit plugin's store: kept in
+ * the login failures table (under a key of its own kind), so every process counts alike. An
+ * address this process has seen over the limit is refused from memory until its window ends,
+ * so a flood costs no database write per request.
+ */
+export function makeAttemptStore(store: LoginFailureStore) {
+  const hashOf = (key: string) => createHash('sha256').update(`address ${key}`).digest('base64url');
+  const over = new Map<string, { current: number; until: number }>();
+  const MAX_OVER = 10_000;
+  type Answer = (err: Error | null, res?: { current: number; ttl: number }) => void;
+  class AttemptStore {
+    incr(key: string, cb: Answer, timeWindow: number, max: number): void {
+      const known = over.get(key);
+      const now = Date.now();
+      if (known && known.until > now) {
+        known.current += 1;
+        cb(null, { current: known.current, ttl: known.until - now });
+        return;
+      }
+      if (known) over.delete(key);
+      store.count(hashOf(key), timeWindow).then(
+        ({ failures, expiresAt }) => {
+          if (failures > max) {
+            if (over.size >= MAX_OVER) over.clear();
+            over.set(key, { current: failures, until: expiresAt });
+          }
+          cb(null, { current: failures, ttl: Math.max(0, expiresAt - Date.now()) });
+        },
+        (err: Error) => cb(err),
+      );
+    }
+    decr(key: string, cb: Answer): void {
+      store.giveBack(hashOf(key)).then(
+        () => cb(null, { current: 0, ttl: 0 }),
+        (err: Error) => cb(err),
+      );
+    }
+    /** Sign-in and registration share one count per address, whichever route asks. */
+    child(): AttemptStore {
+      return this;
+    }
+  }
+  return AttemptStore;
 }

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
-import { hashPassword } from './auth.ts';
+import { hashPassword, passwordRefusal } from './auth.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
 const USAGE = `Usage:
@@ -11,7 +11,9 @@ const USAGE = `Usage:
       password from HARVELA_NEW_PASSWORD, else asked on the terminal;
       an existing e-mail keeps its password and gets the roles added
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
-  cli migrate       bring the database schema up to date`;
+  cli migrate       bring the database schema up to date
+  cli sweep-pictures  remove the stored pictures that no product or order line shows
+                    (those stored within the last hour are left: their product may be on its way)`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -74,8 +76,9 @@ async function createUser(config: Config, argv: string[]): Promise<number> {
       return 2;
     }
     const password = process.env.HARVELA_NEW_PASSWORD || (await askHidden(`Password for ${values.email}: `));
-    if (password === '') {
-      console.error('create-user: the password must not be empty');
+    const refusal = passwordRefusal(password);
+    if (refusal) {
+      console.error(`create-user: ${refusal}`);
       return 2;
     }
     const created = await users.create({
@@ -128,6 +131,17 @@ async function migrate(config: Config): Promise<number> {
   return 0;
 }
 
+async function sweepPictures(config: Config): Promise<number> {
+  const store = await openStore(config);
+  try {
+    const removed = await store.repos.pictures.sweep();
+    console.log(`sweep-pictures: ${removed} picture${removed === 1 ? '' : 's'} that nothing showed removed`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -147,6 +161,8 @@ async function main(argv: string[]): Promise<number> {
       return seedDemo(config);
     case 'migrate':
       return migrate(config);
+    case 'sweep-pictures':
+      return sweepPictures(config);
     default:
       console.error(USAGE);
       return 2;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { MIN_SECRET_BYTES } from './auth.ts';
 
@@ -31,6 +32,27 @@ export type Config = {
   /** Password hashes run at once (sign-in and registration together), and how long the rest wait. */
   hashConcurrency: number;
   hashWaitMs: number;
+  /**
+   * Sign-ins and registrations one client address may start within the window (successful
+   * sign-ins are given back), before 429; counted in the database, before any hashing.
+   */
+  signinMaxPerAddress: number;
+  signinAddressWindowMs: number;
+  /**
+   * Which peers' forwarded headers to believe for the client's address (Fastify's `trustProxy`):
+   * false, a number of hops, or addresses and ranges.
+   */
+  trustProxy: TrustProxy;
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold (trusted proxies are not limited). */
+  maxConnectionsPerAddress: number;
   /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
   logLevel: 'info' | 'warn' | 'silent';
   /** Called with the text of every database query (for tests that count them). */
@@ -38,6 +60,37 @@ export type Config = {
 };
 
 export class ConfigError extends Error {}
+
+/** false: the connection's own address; a number: that many hops; a list: those peers and ranges. */
+export type TrustProxy = false | number | string[];
+
+/** Names of address ranges that HARVELA_TRUST_PROXY takes besides addresses and CIDR ranges. */
+export const TRUST_PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxySetting(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`HARVELA_TRUST_PROXY: at most 10 hops, got ${hops}`);
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const isRange = bits !== undefined && /^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32);
+    if (TRUST_PROXY_NAMES.includes(entry)) continue;
+    if (family !== 0 && rest.length === 0 && (bits === undefined || isRange)) continue;
+    throw new ConfigError(
+      `HARVELA_TRUST_PROXY: "${entry}" is not an address, a range (address/bits) or one of ${TRUST_PROXY_NAMES.join(', ')}`,
+    );
+  }
+  return entries;
+}
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -112,6 +165,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
     hashConcurrency: intSetting(env, 'HARVELA_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: intSetting(env, 'HARVELA_HASH_WAIT_MS', 2000, 0, 60_000),
+    signinMaxPerAddress: intSetting(env, 'HARVELA_SIGNIN_MAX_PER_ADDRESS', 30, 1, 100_000),
+    signinAddressWindowMs: intSetting(env, 'HARVELA_SIGNIN_ADDRESS_WINDOW_SECONDS', 60, 1, 86400) * 1000,
+    trustProxy: trustProxySetting(env.HARVELA_TRUST_PROXY),
+    headersTimeoutMs: intSetting(env, 'HARVELA_HEADERS_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
+    requestTimeoutMs: intSetting(env, 'HARVELA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    idleTimeoutMs: intSetting(env, 'HARVELA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: intSetting(env, 'HARVELA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
   };
 }

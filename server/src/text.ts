@@ -31,3 +31,36 @@ export function findUnkeepableText(value: unknown, where = 'body', depth = 0): s
   }
   return undefined;
 }
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+
+/**
+ * Whether the JSON text opens more than `limit` arrays or objects inside one another, read once
+ * from the start and stopped at the first bracket past the limit: the cost follows the length of
+ * the text, never its nesting, and nothing is built. Brackets inside strings do not count; the
+ * text need not be valid JSON (the parser judges that afterwards).
+ */
+export function depthExceeds(json: string, limit: number): boolean {
+  let depth = 0;
+  const length = json.length;
+  for (let i = 0; i < length; i++) {
+    const c = json.charCodeAt(i);
+    if (c === QUOTE) {
+      for (i++; i < length; i++) {
+        const s = json.charCodeAt(i);
+        if (s === BACKSLASH) i++;
+        else if (s === QUOTE) break;
+      }
+    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      if (++depth > limit) return true;
+    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+      depth--;
+    }
+  }
+  return false;
+}

@@ -94,6 +94,11 @@ describe('compressed and revalidated answers', () => {
           assert.ok(accepted.includes(String(res.headers['content-encoding'])), `${url}: one the client takes`);
           assert.ok(res.rawPayload.length < plain.rawPayload.length / 3, `${url} ${accepted}: smaller`);
           assert.equal(decoded(res), plain.body, `${url} ${accepted}`);
+          const varies = String(res.headers.vary)
+            .toLowerCase()
+            .split(',')
+            .map((v) => v.trim());
+          assert.deepEqual(varies.sort(), ['accept-encoding', 'authorization'], `${url} ${accepted}: one Vary`);
         }
       }
     };

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
+import { depthExceeds } from '../src/text.ts';
 import {
   PNG_BYTES,
   call,
@@ -134,6 +135,56 @@ describe('error answers', () => {
     }
     assert.equal((await call(t.app, 'GET', 'products')).statusCode, 200, 'the server keeps answering');
     assert.equal(Object.getPrototypeOf({}).isAdmin, undefined);
+  });
+});
+
+describe('JSON depth', () => {
+  test('a body nested past the limit is refused by the scan, never parsed; brackets in strings do not count', async () => {
+    const t = await startApp();
+    const customer = await makeUser(t.app, 'customer');
+    const parse = JSON.parse;
+    const parsedLengths: number[] = [];
+    JSON.parse = ((text: string, reviver?: Parameters<typeof parse>[1]) => {
+      parsedLengths.push(String(text).length);
+      return parse(text, reviver);
+    }) as typeof JSON.parse;
+    try {
+      const send = (payload: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/complaints',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+          payload,
+        });
+      const deep = '['.repeat(500_000) + ']'.repeat(500_000);
+      const refused = await send(deep);
+      assert.equal(refused.statusCode, 400);
+      assert.match(parse(refused.body).message, /nested too deeply/);
+      assert.ok(!parsedLengths.includes(deep.length), 'the deep body never reached the parser');
+      // 33 levels are one too many; texts full of brackets and escaped quotes are only text.
+      assert.equal((await send('{"a":' + '['.repeat(32) + ']'.repeat(32) + '}')).statusCode, 400);
+      const text = '[[[{{{ \\" '.repeat(20);
+      const filed = await send(JSON.stringify({ complaintBody: text, name: 'Asha', phone: '98765' }));
+      assert.equal(filed.statusCode, 201, filed.body);
+      assert.equal(parse(filed.body).complaintBody, text);
+    } finally {
+      JSON.parse = parse;
+      await t.close();
+    }
+  });
+
+  test('the scan counts what nests, never what is quoted', () => {
+    const cases: [string, number, boolean][] = [
+      ['[[[]]]', 3, false],
+      ['[[[[]]]]', 3, true],
+      ['{"a":{"b":[1]}}', 3, false],
+      ['{"a":{"b":[{}]}}', 3, true],
+      ['["[[[[[[", "\\"[[[[["]', 1, false],
+      ['["\\\\"', 1, false],
+      ['[][][][][]', 1, false],
+      ['not json [[', 1, true],
+    ];
+    for (const [json, limit, exceeds] of cases) assert.equal(depthExceeds(json, limit), exceeds, json);
   });
 });
 
@@ -382,18 +433,26 @@ describe('start-up, secret and command line', () => {
     assert.match(run.stderr, /HARVELA_JWT_SECRET must be set/);
   });
 
+  test('create-user takes the password rule of registration', () => {
+    const short = cli(['create-user', '--email', 'short@example.test', '--name', 'Short', '--phone', '9000000001'], {
+      HARVELA_NEW_PASSWORD: 'seven77',
+    });
+    assert.equal(short.status, 2, short.stdout);
+    assert.match(short.stderr, /at least 8 characters/);
+  });
+
   test('create-user makes an account that signs in; a second run adds roles', async () => {
     const made = cli(['create-user', '--email', 'Boss@Example.test', '--name', 'Boss', '--phone', '9000000000'], {
-      HARVELA_NEW_PASSWORD: 'pw-123',
+      HARVELA_NEW_PASSWORD: 'pw-12345678',
     });
     assert.equal(made.status, 0, made.stderr);
-    assert.ok(!made.stdout.includes('pw-123'));
+    assert.ok(!made.stdout.includes('pw-12345678'));
     const roles = cli(['create-user', '--email', 'boss@example.test', '--admin', '--staff']);
     assert.equal(roles.status, 0, roles.stderr);
     const app = await buildApp((await import('../src/config.ts')).loadConfig(env));
     try {
       const login = await call(app, 'POST', 'users/login', {
-        body: { email: 'boss@example.test', password: 'pw-123' },
+        body: { email: 'boss@example.test', password: 'pw-12345678' },
       });
       assert.equal(login.statusCode, 200);
       const claims = JSON.parse(Buffer.from(login.data.token.split('.')[1], 'base64url').toString());
@@ -424,6 +483,9 @@ describe('settings and failures', () => {
       [{ HARVELA_JWT_SECRET: 'short' }, /HARVELA_JWT_SECRET/],
       [{ HARVELA_CORS_ORIGINS: 'not a url' }, /HARVELA_CORS_ORIGINS/],
       [{ HARVELA_PUBLIC_URL: 'ftp://x' }, /HARVELA_PUBLIC_URL/],
+      [{ HARVELA_TRUST_PROXY: 'balancer.local' }, /HARVELA_TRUST_PROXY/],
+      [{ HARVELA_TRUST_PROXY: '10.0.0.0/40' }, /HARVELA_TRUST_PROXY/],
+      [{ HARVELA_REQUEST_TIMEOUT_SECONDS: '0' }, /HARVELA_REQUEST_TIMEOUT_SECONDS/],
     ];
     for (const [env, pattern] of bad) assert.throws(() => loadConfig(env), pattern, JSON.stringify(env));
     const good = loadConfig({
@@ -435,6 +497,15 @@ describe('settings and failures', () => {
     assert.equal(good.publicUrl, 'https://shop.example.test');
     assert.equal(good.uploadMaxBytes, 5 * 1024 * 1024);
     assert.equal(good.tokenDays, 30);
+    assert.equal(good.trustProxy, false);
+    assert.ok(good.requestTimeoutMs > 0 && good.headersTimeoutMs > 0 && good.idleTimeoutMs > 0);
+    for (const [raw, trust] of [
+      ['2', 2],
+      ['127.0.0.1, 10.0.0.0/8, loopback, ::1', ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+      ['false', false],
+    ] as const) {
+      assert.deepEqual(loadConfig({ HARVELA_TRUST_PROXY: raw }).trustProxy, trust, raw);
+    }
   });
 
   test('the health check answers 200 while the database answers, 503 once it does not', async () => {

@@ -72,6 +72,8 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp
     databaseUrl,
     jwtSecret: 'test-secret-'.padEnd(40, 'x'),
     logLevel: 'silent',
+    // Every request of a test comes from one address (its own tests set the limit).
+    signinMaxPerAddress: 100_000,
     ...overrides,
   });
   const app = await buildApp(config);
@@ -340,7 +342,9 @@ export async function storedPictureNames(store: Store): Promise<string[]> {
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('HARVELA_')) env[k] = v;
-  return { ...env, HARVELA_HOST: '127.0.0.1', HARVELA_PORT: '0', ...extra };
+  // Every account of a test comes from loopback: the per-address limit is raised out of the way
+  // (its own tests set it).
+  return { ...env, HARVELA_HOST: '127.0.0.1', HARVELA_PORT: '0', HARVELA_SIGNIN_MAX_PER_ADDRESS: '100000', ...extra };
 }
 
 const children = new Set<ChildProcess>();

@@ -8,6 +8,7 @@ import {
   makeOrderingCustomer,
   makeProduct,
   makeUser,
+  multipart,
   onOneUtcDay,
   PNG_BYTES,
   productParts,
@@ -458,6 +459,85 @@ describe('orders', () => {
     assert.ok(!ids.includes(first._id));
   });
 
+  test("a customer's list tag moves with their own orders, never with another customer's, and shows no counter", async () => {
+    const me = await makeOrderingCustomer(t.app);
+    const other = await makeOrderingCustomer(t.app);
+    const tag = async () => {
+      const res = await call(t.app, 'GET', `orders/user/${me.id}`, { as: me });
+      assert.equal(res.statusCode, 200);
+      return String(res.headers.etag);
+    };
+    const mine = (await place(me, [50])).data;
+    const before = await tag();
+    assert.doesNotMatch(before, /\d+\.\d+/, 'no counters in plain sight');
+    await place(other, [50]);
+    const theirs = (await place(other, [100])).data;
+    await call(t.app, 'PUT', `orders/${theirs._id}`, { as: admin, body: { status: 'shipped' } });
+    assert.equal(await tag(), before, "another customer's orders leave the tag as it was");
+    const held = await call(t.app, 'GET', `orders/user/${me.id}`, { as: me, headers: { 'if-none-match': before } });
+    assert.equal(held.statusCode, 304);
+    await place(me, [50]);
+    const afterOwn = await tag();
+    assert.notEqual(afterOwn, before, 'their own order moves it');
+    await call(t.app, 'PUT', `orders/${mine._id}`, { as: admin, body: { status: 'shipped' } });
+    assert.notEqual(await tag(), afterOwn, 'so does a change of one of their orders');
+  });
+
+  test("a deleted product's picture goes with its last order line, not before; a sweep keeps every picture something shows", async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const served = async (address: string) => (await call(t.app, 'GET', new URL(address).pathname)).statusCode;
+    const product = await call(t.app, 'POST', 'products', {
+      as: admin,
+      ...productParts({ name: 'Fleeting' }, { file: PNG_BYTES, filename: 'f.png' }),
+    });
+    assert.equal(product.statusCode, 201, product.body);
+    const picture: string = product.data.image;
+    const orderOf = async () =>
+      (
+        await call(t.app, 'POST', 'orders', {
+          as: customer,
+          body: { orderItems: [{ product: product.data._id, quantity: 50 }] },
+        })
+      ).data;
+    const [first, second] = [await orderOf(), await orderOf()];
+    assert.equal((await call(t.app, 'DELETE', `products/${product.data._id}`, { as: admin })).statusCode, 200);
+    assert.equal(await served(picture), 200, 'its order lines still show it');
+    assert.equal((await call(t.app, 'DELETE', `orders/${first._id}`, { as: admin })).statusCode, 200);
+    assert.equal(await served(picture), 200, 'one line still shows it');
+    assert.equal((await call(t.app, 'DELETE', `orders/${second._id}`, { as: admin })).statusCode, 200);
+    assert.equal(await served(picture), 404, 'the last line took it');
+
+    // The sweep: a product's picture and gallery and an order line's picture stay; what nothing
+    // shows goes once it is older than the grace, never sooner.
+    const kept = await call(t.app, 'POST', 'products', {
+      as: admin,
+      ...productParts({ name: 'Kept' }, { file: PNG_BYTES, filename: 'k.png' }),
+    });
+    const form = multipart([['images', { file: PNG_BYTES, filename: 'g.png' }]]);
+    const gallery = await call(t.app, 'PUT', `products/gallery/${kept.data._id}`, {
+      as: admin,
+      payload: form.payload,
+      headers: form.headers,
+    });
+    assert.equal(gallery.statusCode, 200, gallery.body);
+    const ordered = await call(t.app, 'POST', 'products', {
+      as: admin,
+      ...productParts({ name: 'Ordered' }, { file: PNG_BYTES, filename: 'o.png' }),
+    });
+    await call(t.app, 'POST', 'orders', {
+      as: customer,
+      body: { orderItems: [{ product: ordered.data._id, quantity: 50 }] },
+    });
+    await call(t.app, 'DELETE', `products/${ordered.data._id}`, { as: admin });
+    const pictures = t.app.repos.pictures;
+    await pictures.save('left-behind.png', 'image/png', PNG_BYTES);
+    assert.equal(await pictures.sweep(), 0, 'a picture within its grace stays');
+    const name = (address: string) => address.split('/').pop()!;
+    const shown = [kept.data.image, gallery.data.images[0], ordered.data.image].map(name);
+    assert.equal(await pictures.sweep(0), 1);
+    assert.deepEqual([...(await pictures.stored([...shown, 'left-behind.png']))].sort(), [...shown].sort());
+  });
+
   test('the ready list answer follows writes made by another process on the same store', async () => {
     // A second app on the same data folder (or schema) stands for a second server process.
     const second = await buildApp(t.config);
@@ -536,7 +616,9 @@ describe('list reads', () => {
         assert.ok(large[i].length > small[i].length, lists[i]);
         assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
         assert.equal(large[i].queries, small[i].queries, lists[i]);
-        assert.ok(large[i].queries <= 5, `${lists[i]}: ${large[i].queries} queries`);
+        // A customer's own list reads its orders' revisions for its tag: one query more.
+        const most = lists[i] === `orders/user/${customer.id}` ? 6 : 5;
+        assert.ok(large[i].queries <= most, `${lists[i]}: ${large[i].queries} queries`);
       }
     } finally {
       await t.close();

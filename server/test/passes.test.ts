@@ -195,6 +195,36 @@ describe('passes', () => {
     assert.equal(noToken.statusCode, 401);
   });
 
+  test('an administrator makes the pass of the customer named by user, one per customer, as the API document says', async () => {
+    const customer = await makeUser(t.app, 'customer');
+    const made = await call(t.app, 'POST', 'passes', {
+      as: admin,
+      body: trialBody(customer, {
+        subscriptionPeriod: 'monthly',
+        passTotal: 2999,
+        isPayment: true,
+        paymentMode: 'completed',
+      }),
+    });
+    assert.equal(made.statusCode, 201, made.body);
+    assert.equal(made.data.user, customer.id);
+    assert.equal(made.data.isPayment, 'true');
+    const own = await call(t.app, 'GET', `passes/user/${customer.id}`, { as: customer });
+    assert.equal(own.data.passId, made.data._id);
+    assert.deepEqual((await call(t.app, 'GET', `passes/hasPass/${customer.id}`, { as: customer })).data, {
+      hasPass: true,
+    });
+    const again = await call(t.app, 'POST', 'passes', { as: admin, body: trialBody(customer) });
+    assert.equal(again.statusCode, 409);
+    const nobody = await call(t.app, 'POST', 'passes', {
+      as: admin,
+      body: trialBody({ ...customer, id: 'no-such-user' }),
+    });
+    assert.equal(nobody.statusCode, 404, nobody.body);
+    const summary = (await call(t.app, 'GET', 'openapi.json')).data.paths['/api/v1/passes'].post.summary;
+    assert.match(summary, /administrators may make any pass, for the customer named by `user`/);
+  });
+
   test('has-pass mirrors isPayment: the boolean true for "true", the text otherwise, false without a pass', async () => {
     const { customer, pass } = await newPass();
     const cases: [Record<string, unknown>, unknown][] = [

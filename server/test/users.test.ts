@@ -277,22 +277,22 @@ describe('password hashing, a few at a time', () => {
       running -= 1;
       return ms;
     };
-    const results = await Promise.all([gate.run(work(60)), gate.run(work(60)), gate.run(work(10))]);
+    const results = await Promise.all([gate.run('a', work(60)), gate.run('a', work(60)), gate.run('a', work(10))]);
     assert.deepEqual(
       results.map((r) => r?.value),
       [60, 60, 10],
       'the third waited for a place',
     );
     assert.equal(most, 2);
-    const held = [gate.run(work(400)), gate.run(work(400))];
+    const held = [gate.run('a', work(400)), gate.run('a', work(400))];
     let hasRun = false;
-    const late = await gate.run(async () => {
+    const late = await gate.run('a', async () => {
       hasRun = true;
     });
     assert.equal(late, undefined);
     assert.equal(hasRun, false, 'a turned-away hash never runs');
     await Promise.all(held);
-    assert.deepEqual(await gate.run(async () => 'free again'), { value: 'free again' });
+    assert.deepEqual(await gate.run('a', async () => 'free again'), { value: 'free again' });
   });
 
   test('beyond the gate registration and sign-in get 503 with retry-after; a refused sign-in is not counted', async () => {
@@ -308,7 +308,7 @@ describe('password hashing, a few at a time', () => {
 
       // Something holds the one place for a while.
       let release = () => {};
-      const holding = t.app.hashGate.run(() => new Promise<void>((resolve) => (release = resolve)));
+      const holding = t.app.hashGate.run('a', () => new Promise<void>((resolve) => (release = resolve)));
       const refused = [await register('later@example.test'), await login(), await login(), await login()];
       for (const res of refused) {
         assert.equal(res.statusCode, 503, res.body);
@@ -342,5 +342,125 @@ describe('password hashing, a few at a time', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('sign-in and registration per client address', () => {
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  test('an address is refused after its allowance, before any hash, whatever e-mails it tries; others go on; the count is in the database', async () => {
+    const t = await startApp({ signinMaxPerAddress: 3, signinAddressWindowMs: 60_000, trustProxy: ['127.0.0.1'] });
+    const second = await buildApp(t.config);
+    try {
+      let hashes = 0;
+      const run = t.app.hashGate.run.bind(t.app.hashGate);
+      t.app.hashGate.run = (address, fn) => {
+        hashes += 1;
+        return run(address, fn);
+      };
+      const login = (app: typeof t.app, address: string, i: number) =>
+        call(app, 'POST', 'users/login', {
+          body: { email: `nobody${i}@example.test`, password: 'wrong-password' },
+          headers: from(address),
+        });
+      for (let i = 0; i < 3; i++) assert.equal((await login(t.app, '10.0.0.1', i)).statusCode, 401);
+      assert.equal(hashes, 3);
+      const refused = await login(t.app, '10.0.0.1', 99);
+      assert.equal(refused.statusCode, 429, refused.body);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(refused.data.message, /Too many sign-in attempts/);
+      const registration = await call(t.app, 'POST', 'users/register', {
+        body: { name: 'Flood', email: 'flood@example.test', password: 'long-enough', phone: '1' },
+        headers: from('10.0.0.1'),
+      });
+      assert.equal(registration.statusCode, 429, 'registration shares the count');
+      assert.equal(hashes, 3, 'nothing refused was hashed');
+      // Another process on the same store knows the count.
+      assert.equal((await login(second, '10.0.0.1', 100)).statusCode, 429);
+      assert.equal((await login(t.app, '10.0.0.2', 0)).statusCode, 401, 'another address is not held back');
+    } finally {
+      await second.close();
+      await t.close();
+    }
+  });
+
+  test('a right password gives its count back; forwarded addresses count only from trusted proxies', async () => {
+    const t = await startApp({ signinMaxPerAddress: 2, signinAddressWindowMs: 60_000, trustProxy: ['127.0.0.1'] });
+    const untrusting = await startApp({ signinMaxPerAddress: 2, signinAddressWindowMs: 60_000 });
+    try {
+      const user = await makeUser(t.app, 'customer');
+      for (let i = 0; i < 5; i++) {
+        const res = await call(t.app, 'POST', 'users/login', {
+          body: { email: user.email, password: user.password },
+          headers: from('10.0.0.7'),
+        });
+        assert.equal(res.statusCode, 200, `sign-in ${i}: ${res.body}`);
+      }
+      // Without trust the header is ignored: every request is loopback's, whatever it claims.
+      const wrong = (i: number) =>
+        call(untrusting.app, 'POST', 'users/login', {
+          body: { email: `x${i}@example.test`, password: 'wrong-password' },
+          headers: from(`10.1.0.${i}`),
+        });
+      assert.deepEqual(
+        [await wrong(1), await wrong(2), await wrong(3)].map((r) => r.statusCode),
+        [401, 401, 429],
+      );
+    } finally {
+      await untrusting.close();
+      await t.close();
+    }
+  });
+
+  test('the hashing line serves the address with the least recent use first, and a flood cannot fill it', async () => {
+    const gate = makeHashGate(1, 5_000);
+    const order: string[] = [];
+    let release = () => {};
+    const holding = gate.run('flood', () => new Promise<void>((resolve) => (release = resolve)));
+    const waiting = [
+      ...Array.from({ length: 5 }, () => gate.run('flood', async () => order.push('flood'))),
+      gate.run('user', async () => order.push('user')),
+    ];
+    await tick();
+    release();
+    await holding;
+    await Promise.all(waiting);
+    assert.equal(order[0], 'user', `served: ${order.join(', ')}`);
+
+    // The line is full of one address's waiters: a newcomer from another takes the newest one's place.
+    const full = makeHashGate(1, 5_000);
+    let free = () => {};
+    const held = full.run('flood', () => new Promise<void>((resolve) => (free = resolve)));
+    const flood = Array.from({ length: 50 }, () => full.run('flood', async () => 'flood'));
+    const user = full.run('user', async () => 'user');
+    const turnedAway = await flood[49];
+    assert.equal(turnedAway, undefined, "the flood's newest waiter gave up its place");
+    assert.equal(await full.run('flood', async () => 'more'), undefined, 'and the flood gets no other');
+    await tick();
+    free();
+    await held;
+    assert.deepEqual(await user, { value: 'user' });
+    await Promise.all(flood);
+
+    // Right passwords are not held against an address: it keeps its turn ahead of a flood.
+    const fair = makeHashGate(1, 5_000);
+    for (let i = 0; i < 3; i++) {
+      await fair.run('regular', async () => undefined);
+      fair.forgive('regular');
+    }
+    await fair.run('flood', async () => undefined);
+    const served: string[] = [];
+    let open = () => {};
+    const busy = fair.run('other', () => new Promise<void>((resolve) => (open = resolve)));
+    const queued = [
+      fair.run('flood', async () => served.push('flood')),
+      fair.run('regular', async () => served.push('regular')),
+    ];
+    await tick();
+    open();
+    await busy;
+    await Promise.all(queued);
+    assert.deepEqual(served, ['regular', 'flood']);
   });
 });

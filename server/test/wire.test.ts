@@ -143,3 +143,77 @@ describe('Host names when the server listens on every address', () => {
     assert.equal((await imageBy(`10.254.254.254:${port}`)).host, fallback);
   });
 });
+
+describe('slow and crowding clients', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startApp({ requestTimeoutMs: 1000, headersTimeoutMs: 1000, maxConnectionsPerAddress: 3 });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** Writes `head`, then a byte every 200 ms; resolves with what came back and when the connection ended. */
+  const trickle = (head: string, giveUpMs = 6000) =>
+    new Promise<{ received: string; ms: number; isClosed: boolean }>((resolve) => {
+      const started = Date.now();
+      const socket = net.connect({ host: '127.0.0.1', port });
+      let received = '';
+      const timer = setInterval(() => socket.writable && socket.write(' '), 200);
+      const done = (isClosed: boolean) => {
+        clearInterval(timer);
+        clearTimeout(stop);
+        socket.destroy();
+        resolve({ received, ms: Date.now() - started, isClosed });
+      };
+      const stop = setTimeout(() => done(false), giveUpMs);
+      socket.on('connect', () => socket.write(head));
+      socket.on('data', (c) => (received += c.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => done(true));
+    });
+
+  test('a body or headers that trickle in are cut off after their time', async () => {
+    const [body, headers] = await Promise.all([
+      trickle(
+        `POST /api/v1/users/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+      ),
+      trickle('GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '),
+    ]);
+    for (const [what, result] of [
+      ['body', body],
+      ['headers', headers],
+    ] as const) {
+      assert.ok(result.isClosed, `the trickling ${what} was still open after ${result.ms} ms`);
+      assert.ok(result.ms < 4000, `${what}: closed after ${result.ms} ms`);
+      assert.match(result.received, /^HTTP\/1\.1 408/, what);
+    }
+  });
+
+  test('connections from one address beyond the cap are closed at once; a place that frees is taken again', async () => {
+    const open = (): Promise<net.Socket> =>
+      new Promise((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port }, () => resolve(socket));
+        socket.on('error', () => undefined);
+      });
+    const closedSoon = (socket: net.Socket) =>
+      new Promise<boolean>((resolve) => {
+        if (socket.destroyed) return resolve(true);
+        const timer = setTimeout(() => resolve(false), 500);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+    const held = [await open(), await open(), await open()];
+    const extra = await open();
+    assert.equal(await closedSoon(extra), true, 'the fourth is closed');
+    for (const s of held) assert.equal(s.destroyed, false);
+    held[0]!.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    const again = await open();
+    assert.equal(await closedSoon(again), false, 'a freed place is taken again');
+    for (const s of [...held, again]) s.destroy();
+  });
+});

@@ -13,11 +13,21 @@ export type Tx = Kysely<Database>;
 /** Scopes of the change counters; a cached answer names the scopes it was read from. */
 export type Scope = 'catalogue' | 'orders' | 'passes' | 'users' | 'deliveryPartners' | 'complaints' | 'updatepasses';
 
+export type WriteOptions = {
+  /**
+   * The write may be lost if the machine itself fails (power, kernel) right after it is answered:
+   * for counters that only slow a caller down. Its commit does not wait for the disk (SQLite:
+   * `synchronous = NORMAL` for that transaction; PostgreSQL: `synchronous_commit = off`), so a
+   * flood of them does not queue the writes that must be kept. A process that stops loses nothing.
+   */
+  mayBeLost?: boolean;
+};
+
 export type Db = {
   engine: Engine;
   kysely: Kysely<Database>;
   /** Runs fn in one write transaction. SQLite: BEGIN IMMEDIATE, so writers queue across processes. */
-  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  write<T>(fn: (tx: Tx) => Promise<T>, options?: WriteOptions): Promise<T>;
   /** Within write(): holds the user's row until commit, so that checks on that user's data stay true. */
   lockUser(tx: Tx, userId: string): Promise<void>;
   /** Marks the scopes changed; call inside the transaction that changes them. */
@@ -250,17 +260,22 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
     kysely,
     quickGet,
     quickRows,
-    async write(fn) {
+    async write(fn, options) {
       // connection() holds Kysely's one SQLite connection for the whole callback.
       return kysely.connection().execute(async (conn) => {
-        await sql`begin immediate`.execute(conn);
+        if (options?.mayBeLost) raw.pragma('synchronous = NORMAL');
         try {
-          const result = await fn(conn);
-          await sql`commit`.execute(conn);
-          return result;
-        } catch (err) {
-          if (raw.inTransaction) await sql`rollback`.execute(conn);
-          throw err;
+          await sql`begin immediate`.execute(conn);
+          try {
+            const result = await fn(conn);
+            await sql`commit`.execute(conn);
+            return result;
+          } catch (err) {
+            if (raw.inTransaction) await sql`rollback`.execute(conn);
+            throw err;
+          }
+        } finally {
+          if (options?.mayBeLost) raw.pragma('synchronous = FULL');
         }
       });
     },
@@ -300,7 +315,11 @@ function openPostgres(
   return {
     engine: 'postgres',
     kysely,
-    write: (fn) => kysely.transaction().execute(fn),
+    write: (fn, options) =>
+      kysely.transaction().execute(async (tx) => {
+        if (options?.mayBeLost) await sql`set local synchronous_commit = off`.execute(tx);
+        return fn(tx);
+      }),
     async lockUser(tx, userId) {
       await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     },

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -47,6 +48,12 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     tokens: TokenService;
+    /**
+     * The key the lists' tags are made with, from the token secret (so the same in every process):
+     * the change counters enter a tag only through it, so a tag tells nothing of how many writes
+     * were made.
+     */
+    tagKey: Buffer;
     loginThrottle: LoginThrottle;
     /** Every password hash (sign-in and registration) runs through it. */
     hashGate: HashGate;
@@ -113,8 +120,10 @@ export function callerOf(request: FastifyRequest): Caller {
  */
 export const accessPlugin = fp<AccessOptions>(
   async (app, options) => {
-    const tokens = makeTokenService(loadSecret(options.dataDir, options.jwtSecret), options.tokenDays);
+    const secret = loadSecret(options.dataDir, options.jwtSecret);
+    const tokens = makeTokenService(secret, options.tokenDays);
     app.decorate('tokens', tokens);
+    app.decorate('tagKey', createHmac('sha256', secret).update('harvela list tags').digest());
     app.decorate(
       'loginThrottle',
       makeLoginThrottle(app.repos.loginFailures, options.loginMaxFailures, options.loginWindowMs),

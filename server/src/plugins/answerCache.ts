@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -48,7 +48,14 @@ export type AnswerCache = {
    * For an answer built on every request: gives it a tag made from its scopes' counters and answers
    * 304 at once (true) when the request already holds that tag.
    */
-  revalidate(request: FastifyRequest, reply: FastifyReply, key: string, scopes: Scope[]): Promise<boolean>;
+  revalidate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    scopes: Scope[],
+    /** What else the answer is made from (e.g. its own records' revisions), when not a whole scope. */
+    own?: string,
+  ): Promise<boolean>;
 };
 
 declare module 'fastify' {
@@ -75,15 +82,14 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 const serializerFor = (reply: FastifyReply, item: TSchema) =>
   reply.compileSerializationSchema(item as unknown as Record<string, unknown>) as (record: unknown) => string;
 
-const shortHash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 16);
-
 type Copy = KeptBody & { stamp: string };
 
 /** Writes the tag and revalidation headers; true when the request holds the tag already. */
 function isNotModified(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
   reply.header('ETag', tag);
   reply.header('Cache-Control', 'private, no-cache');
-  reply.header('Vary', 'Accept-Encoding, Authorization');
+  // Spelt as the compression plugin spells it, which then adds no second one.
+  reply.header('Vary', 'accept-encoding, authorization');
   return ifNoneMatchHas(request.headers['if-none-match'], tag);
 }
 
@@ -136,7 +142,9 @@ export const answerCachePlugin = fp(
     const stampOf = (counters: Record<string, number>, scopes: Scope[]) => scopes.map((s) => counters[s]).join(':');
     // Addresses in answers follow the picture origin, so a list is kept once per origin.
     const keyFor = (request: FastifyRequest, key: string) => `${key} ${app.pictures.origin(request)}`;
-    const tagOf = (key: string, stamp: string) => `W/"${shortHash(key)}-${stamp.replaceAll(':', '.')}"`;
+    // Keyed, so that the counters cannot be read back from a tag (or guessed from a list's name).
+    const tagOf = (key: string, stamp: string) =>
+      `W/"${createHmac('sha256', app.tagKey).update(`${key}\n${stamp}`).digest('base64url').slice(0, 27)}"`;
 
     async function gzipOf(state: NonNullable<RevisedState['answer']>): Promise<Buffer> {
       const deflated: Buffer[] = [await pieces.open];
@@ -257,13 +265,13 @@ export const answerCachePlugin = fp(
         return sendJson(reply, answer.plain);
       },
 
-      async revalidate(request, reply, key, scopes) {
-        const tag = tagOf(keyFor(request, key), stampOf(await versions(), scopes));
+      async revalidate(request, reply, key, scopes, own = '') {
+        const tag = tagOf(keyFor(request, key), `${stampOf(await versions(), scopes)} ${own}`);
         if (!isNotModified(request, reply, tag)) return false;
         await reply.code(304).send();
         return true;
       },
     } satisfies AnswerCache);
   },
-  { name: 'harvela-answer-cache', dependencies: ['harvela-database', 'harvela-pictures'] },
+  { name: 'harvela-answer-cache', dependencies: ['harvela-database', 'harvela-access', 'harvela-pictures'] },
 );

@@ -145,7 +145,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { id } = request.params;
-      if (await app.answerCache.revalidate(request, reply, `orders/user/${id}`, ['orders', 'catalogue'])) return reply;
+      // Tagged by this customer's own orders, not the store-wide order counter.
+      const own = await orders.revisionsOf(id);
+      if (await app.answerCache.revalidate(request, reply, `orders/user/${id}`, ['catalogue'], own)) return reply;
       return orders.list(app.pictures.urlFor(request), { userId: id });
     },
   );

@@ -49,7 +49,15 @@ const passProperties = {
 };
 
 const PassRequestBody = Type.Object(
-  { ...passProperties, user: Type.Optional(Type.String({ maxLength: 100 })) },
+  {
+    ...passProperties,
+    user: Type.Optional(
+      Type.String({
+        maxLength: 100,
+        description: "whose pass: the caller's own id, or (administrators only) the customer's the pass is made for",
+      }),
+    ),
+  },
   { additionalProperties: false },
 );
 
@@ -127,7 +135,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { access: 'signedIn' },
       schema: {
-        summary: `Request the three-day trial (₹${TRIAL_PRICE}) for yourself; administrators may make any pass`,
+        summary: `Request the three-day trial (₹${TRIAL_PRICE}) for yourself; administrators may make any pass, for the customer named by \`user\` (one pass per customer)`,
         body: PassRequestBody,
         response: { 201: PassSchema },
       },
@@ -135,8 +143,12 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const caller = callerOf(request);
       const body = request.body;
-      if (body.user !== undefined && body.user !== caller.id)
-        throw forbidden('A pass can only be requested for your own account.');
+      // An administrator may make a customer's pass, named by `user`; anyone else only their own.
+      const holder = body.user ?? caller.id;
+      if (holder !== caller.id) {
+        if (!caller.isAdmin) throw forbidden('A pass can only be requested for your own account.');
+        found(await app.repos.users.findById(holder), 'user');
+      }
       checkDates(body);
       const isTrialRequest =
         body.subscriptionPeriod === 'Three days' &&
@@ -152,7 +164,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { user: _user, ...fields } = body;
       const change = toChange(fields);
-      const created = await passes.create(caller.id, {
+      const created = await passes.create(holder, {
         ...(change as PassFields),
         // A pass requested without an activation state starts its trial.
         isPayment: change.isPayment ?? 'freeTrialStart',

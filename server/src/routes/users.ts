@@ -1,14 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
 import { IdParams, UserSchema, requiredText } from '../schemas.ts';
 import { failureAnswer, found } from './failures.ts';
-
-/** The shortest password a registration takes, in characters. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 const EmailSchema = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
 
@@ -21,7 +18,7 @@ const RegistrationBody = Type.Object(
   {
     name: requiredText(200),
     email: EmailSchema,
-    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 }),
+    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
     phone: requiredText(40),
     // Accepted because the app sends it; roles are given only with the command line.
     isAdmin: Type.Optional(Type.Boolean({ description: 'ignored: roles are given only with the command line' })),
@@ -38,11 +35,13 @@ const BUSY_RETRY_SECONDS = 2;
 
 export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
+  // Counted per client address before the body is read; a right password gives its count back.
+  const addressCount = app.createRateLimit();
 
   app.post(
     '/login',
     {
-      config: { access: 'anyone' },
+      config: { access: 'anyone', rateLimit: {} },
       schema: {
         summary: 'Sign in',
         body: LoginBody,
@@ -52,24 +51,26 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, password } = request.body;
       const key = `${normaliseEmail(email)}|${request.ip}`;
-      // Counted before the hash runs: attempts that arrive together are each counted.
-      const wait = await app.loginThrottle.attempt(key);
-      if (wait > 0) {
+      const user = await users.findByEmail(email);
+      const checked = await app.hashGate.run(request.ip, async () => {
+        // Counted once it has its place, before the hash runs: attempts that arrive together are
+        // each counted, and one turned away for want of a place costs no write.
+        const wait = await app.loginThrottle.attempt(key);
+        if (wait > 0) return { wait };
+        // Compared against a dummy hash for unknown e-mails, so both answers take as long.
+        return { isRight: await verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)) };
+      });
+      if (!checked) throw serverBusy();
+      const { wait, isRight } = checked.value;
+      if (wait) {
         throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
         });
       }
-      const user = await users.findByEmail(email);
-      // Compare against a dummy hash for unknown e-mails so both answers take as long.
-      const checked = await app.hashGate.run(async () =>
-        verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)),
-      );
-      if (!checked) {
-        await app.loginThrottle.giveBack(key);
-        throw serverBusy();
-      }
-      if (!user || !checked.value) throw new HttpError(401, 'The e-mail address or the password is wrong.');
+      if (!user || !isRight) throw new HttpError(401, 'The e-mail address or the password is wrong.');
       await app.loginThrottle.succeed(key);
+      app.hashGate.forgive(request.ip);
+      await addressCount(request, { refund: true });
       const token = await app.tokens.sign({
         userId: user.id,
         isAdmin: user.is_admin === 1,
@@ -82,12 +83,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      config: { access: 'anyone' },
+      config: { access: 'anyone', rateLimit: {} },
       schema: { summary: 'Register a customer', body: RegistrationBody, response: { 200: UserSchema } },
     },
     async (request) => {
       const body = request.body;
-      const hashed = await app.hashGate.run(() => hashPassword(body.password));
+      const hashed = await app.hashGate.run(request.ip, () => hashPassword(body.password));
       if (!hashed) throw serverBusy();
       const created = await users.create({
         name: body.name,

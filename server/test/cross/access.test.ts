@@ -307,7 +307,8 @@ const rows: Row[] = [
   {
     route: 'POST passes',
     variant: 'in another customer’s name',
-    expect: expect('401 403 403 403 403'),
+    // Administrators make a customer's pass; nobody else may name another.
+    expect: expect('401 403 403 403 ok'),
     attempt: async (w, role) => {
       const victim = await registerCustomer(w.api, 'victim');
       // The acting customer has no pass of their own, so only the name in the body can be the reason.
@@ -422,6 +423,8 @@ for (const engine of engines()) {
         databaseUrl: store.databaseUrl,
         jwtSecret: store.secret,
         seedDemoOnStart: false,
+        // Every account here registers from loopback.
+        signinMaxPerAddress: 100_000,
       }),
     );
     t.after(async () => {

@@ -1,5 +1,8 @@
 import { sql } from 'kysely';
-import type { Db } from '../index.ts';
+import type { Db, WriteOptions } from '../index.ts';
+
+/** A count lost with the machine only lets a caller try again sooner. */
+const LIGHT: WriteOptions = { mayBeLost: true };
 
 /** How many expired keys one count removes at most. */
 const PURGE_BATCH = 50;
@@ -36,21 +39,23 @@ export function loginFailuresRepo(db: Db) {
         if (db.engine === 'postgres') expired = expired.forUpdate().skipLocked();
         await tx.deleteFrom('login_failures').where('key_hash', 'in', expired).execute();
         return { failures: Number(row.failures), expiresAt: Number(row.expires_at) };
-      });
+      }, LIGHT);
     },
     /** Takes back one count (an attempt that was counted and then not tried). */
     async giveBack(keyHash: string): Promise<void> {
-      await db.write((tx) =>
-        tx
-          .updateTable('login_failures')
-          .set({ failures: sql<number>`failures - 1` })
-          .where('key_hash', '=', keyHash)
-          .where('failures', '>', 0)
-          .execute(),
+      await db.write(
+        (tx) =>
+          tx
+            .updateTable('login_failures')
+            .set({ failures: sql<number>`failures - 1` })
+            .where('key_hash', '=', keyHash)
+            .where('failures', '>', 0)
+            .execute(),
+        LIGHT,
       );
     },
     async clear(keyHash: string): Promise<void> {
-      await db.write((tx) => tx.deleteFrom('login_failures').where('key_hash', '=', keyHash).execute());
+      await db.write((tx) => tx.deleteFrom('login_failures').where('key_hash', '=', keyHash).execute(), LIGHT);
     },
   };
 }

@@ -8,6 +8,7 @@ import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../..
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
+import { removeUnshown } from './pictures.ts';
 
 type OrderRow = Selectable<OrdersTable>;
 
@@ -407,11 +408,36 @@ export function ordersRepo(db: Db) {
 
     async remove(id: string): Promise<boolean> {
       return db.write(async (tx) => {
+        const pictures = await tx
+          .selectFrom('order_items')
+          .select('product_image')
+          .where('order_id', '=', id)
+          .execute();
         const res = await tx.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
         await db.touch(tx, 'orders');
+        // The order's lines may have been the last to show a picture (of a deleted product, or one
+        // its product has since replaced).
+        await removeUnshown(
+          tx,
+          pictures.map((p) => p.product_image),
+        );
         return true;
       });
+    },
+
+    /**
+     * What one customer's orders are at: their ids and revisions, as one text (for the tag of
+     * their list, which no other customer's order may change).
+     */
+    async revisionsOf(userId: string): Promise<string> {
+      const rows = await db.kysely
+        .selectFrom('orders')
+        .select(['id', 'revision'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => `${r.id}.${Number(r.revision)}`).join(' ');
     },
 
     history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'orders', id),

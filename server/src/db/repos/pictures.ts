@@ -1,10 +1,54 @@
-import type { Db } from '../index.ts';
+import type { Db, Tx } from '../index.ts';
 import { nowIso } from '../index.ts';
+import { parsePictureList } from './catalogue.ts';
 
 export type StoredPicture = { mime: string; bytes: Buffer };
 
 /** How many names one query asks about at most. */
 const NAMES_PER_QUERY = 500;
+
+/**
+ * How old a picture must be before a sweep may take it when nothing shows it: a picture is stored
+ * before the product that shows it is written (in another transaction, maybe by another
+ * process), and a sweep must never take one on its way to its product.
+ */
+export const SWEEP_GRACE_MS = 60 * 60 * 1000;
+
+/** The names that a product (its picture or gallery) or an order line shows. */
+async function shownNames(tx: Tx, among?: string[]): Promise<Set<string>> {
+  const shown = new Set<string>();
+  let products = tx.selectFrom('products').select(['image', 'images']);
+  let lines = tx.selectFrom('order_items').select('product_image').distinct().where('product_image', 'is not', null);
+  if (among) {
+    // A gallery is a list in one column: read where it holds anything and looked into here.
+    products = products.where((eb) => eb.or([eb('image', 'in', among), eb('images', '<>', '[]')]));
+    lines = lines.where('product_image', 'in', among);
+  }
+  for (const p of await products.execute()) {
+    if (p.image) shown.add(p.image);
+    for (const name of parsePictureList(p.images)) shown.add(name);
+  }
+  for (const l of await lines.execute()) if (l.product_image) shown.add(l.product_image);
+  return shown;
+}
+
+/**
+ * Removes, within the caller's transaction, those of `names` that no product and no order line
+ * shows any more (as after the last order line of a deleted product goes); the names removed.
+ */
+export async function removeUnshown(tx: Tx, names: (string | null)[]): Promise<string[]> {
+  const wanted = [...new Set(names.filter((n): n is string => typeof n === 'string' && n !== ''))];
+  if (wanted.length === 0) return [];
+  const removed: string[] = [];
+  for (let i = 0; i < wanted.length; i += NAMES_PER_QUERY) {
+    const part = wanted.slice(i, i + NAMES_PER_QUERY);
+    const shown = await shownNames(tx, part);
+    const gone = part.filter((n) => !shown.has(n));
+    if (gone.length > 0) await tx.deleteFrom('pictures').where('name', 'in', gone).execute();
+    removed.push(...gone);
+  }
+  return removed;
+}
 
 /** Uploaded pictures by name, in the database every server process reads. */
 export function picturesRepo(db: Db) {
@@ -20,7 +64,8 @@ export function picturesRepo(db: Db) {
           await tx
             .insertInto('pictures')
             .values({ ...p, created_at: nowIso() })
-            .onConflict((oc) => oc.column('name').doNothing())
+            // A name stored already is as good as new: a sweep leaves it its grace again.
+            .onConflict((oc) => oc.column('name').doUpdateSet({ created_at: nowIso() }))
             .execute();
         }
       });
@@ -48,6 +93,27 @@ export function picturesRepo(db: Db) {
     async remove(names: string[]): Promise<void> {
       if (names.length === 0) return;
       await db.write((tx) => tx.deleteFrom('pictures').where('name', 'in', names).execute());
+    },
+    /**
+     * Removes every stored picture that nothing shows and that was stored more than `graceMs`
+     * ago (left by a product whose last order line went, or by a process stopped between storing
+     * a picture and writing its product); how many went.
+     */
+    async sweep(graceMs: number = SWEEP_GRACE_MS): Promise<number> {
+      const before = new Date(Date.now() - graceMs).toISOString();
+      return db.write(async (tx) => {
+        const stored = await tx.selectFrom('pictures').select('name').where('created_at', '<', before).execute();
+        if (stored.length === 0) return 0;
+        const shown = await shownNames(tx);
+        const gone = stored.map((r) => r.name).filter((n) => !shown.has(n));
+        for (let i = 0; i < gone.length; i += NAMES_PER_QUERY) {
+          await tx
+            .deleteFrom('pictures')
+            .where('name', 'in', gone.slice(i, i + NAMES_PER_QUERY))
+            .execute();
+        }
+        return gone.length;
+      });
     },
     async count(): Promise<number> {
       const row = await db.kysely

@@ -24,6 +24,11 @@ export function normaliseEmail(email: string): string {
 export function usersRepo(db: Db) {
   return {
     async findByEmail(email: string): Promise<UserRow | undefined> {
+      // Every sign-in asks it: on SQLite on the reading connection, not behind the writes.
+      if (db.quickGet) {
+        return (await db.quickGet('select * from users where email = ?', [normaliseEmail(email)])) as
+          UserRow | undefined;
+      }
       return db.kysely.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
     },
     /** Every signed-in request reads its caller: on SQLite straight, without Kysely. */

@@ -1,0 +1,114 @@
+// A flood of sign-ins with made-up e-mail addresses, 400 a second for 10 s, while a real customer
+// signs in from another address every 250 ms. The figure is the share of the customer's sign-ins
+// answered 200 within 1 s. Run twice, each against a server started for it: the flood from one
+// address, then spread over 50. The addresses come in `X-Forwarded-For`, which the server trusts
+// from loopback (HARVELA_TRUST_PROXY), as it would from a load balancer.
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { benchEnv, deadline, postJson, startServer, tempDataDir } from './support.mjs';
+
+const FLOOD_PER_SECOND = 400;
+const SECONDS = 10;
+const USER_EVERY_MS = 250;
+const ON_TIME_MS = 1000;
+deadline(150_000, 'signin-flood');
+
+/** POSTs JSON over the agent; resolves with the status (0 when the request failed) and the time. */
+function post(agent, url, body, forwardedFor) {
+  const started = performance.now();
+  const data = JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          'x-forwarded-for': forwardedFor,
+        },
+        timeout: 10_000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, text }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end(data);
+  });
+}
+
+async function run(addresses) {
+  const env = { ...benchEnv(tempDataDir()), HARVELA_SEED_DEMO: '0', HARVELA_TRUST_PROXY: '127.0.0.1' };
+  const server = await startServer(env);
+  try {
+    const api = `${server.url}/api/v1/`;
+    const email = `customer-${randomBytes(4).toString('hex')}@example.test`;
+    const password = `pw-${randomBytes(8).toString('hex')}`;
+    await postJson(`${api}users/register`, { name: 'Bench Customer', email, password, phone: '9876543210' });
+    const floodAgent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+    const userAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    const floodStatuses = new Map();
+    const flood = [];
+    const user = [];
+    const started = performance.now();
+    let sent = 0;
+    await new Promise((resolve) => {
+      const tick = setInterval(() => {
+        const due = Math.floor(((performance.now() - started) / 1000) * FLOOD_PER_SECOND);
+        for (; sent < due; sent += 1) {
+          const from = `10.0.${Math.floor((sent % addresses) / 250)}.${((sent % addresses) % 250) + 1}`;
+          flood.push(
+            post(
+              floodAgent,
+              `${api}users/login`,
+              { email: `nobody-${sent}-${randomBytes(3).toString('hex')}@example.test`, password: 'not the password' },
+              from,
+            ).then(({ status }) => floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1)),
+          );
+        }
+        if (performance.now() - started >= SECONDS * 1000) {
+          clearInterval(tick);
+          resolve();
+        }
+      }, 5);
+      const userTick = setInterval(() => {
+        if (performance.now() - started >= SECONDS * 1000) return clearInterval(userTick);
+        user.push(post(userAgent, `${api}users/login`, { email, password }, '10.200.0.1'));
+      }, USER_EVERY_MS);
+    });
+    const answers = await Promise.all(user);
+    await Promise.all(flood);
+    floodAgent.destroy();
+    userAgent.destroy();
+    const onTime = answers.filter((a) => a.status === 200 && a.ms <= ON_TIME_MS).length;
+    const statuses = {};
+    for (const a of answers) statuses[a.status] = (statuses[a.status] ?? 0) + 1;
+    const sorted = answers.map((a) => a.ms).sort((a, b) => a - b);
+    console.error(
+      `signin-flood (${addresses} flood address${addresses > 1 ? 'es' : ''}): customer ${onTime}/${answers.length} on time, ` +
+        `statuses ${JSON.stringify(statuses)}, median ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms; ` +
+        `flood ${sent} sent, statuses ${JSON.stringify(Object.fromEntries(floodStatuses))}; late or refused: ` +
+        (answers
+          .map((a, i) =>
+            a.status === 200 && a.ms <= ON_TIME_MS
+              ? ''
+              : `#${i} ${a.status} ${Math.round(a.ms)} ms ${a.status === 200 ? '' : a.text}`,
+          )
+          .filter(Boolean)
+          .join(', ') || 'none'),
+    );
+    return onTime / answers.length;
+  } finally {
+    await server.stop();
+  }
+}
+
+console.log(`signin-flood-1addr-success: ${(await run(1)).toFixed(3)} (goal >= 0.99)`);
+console.log(`signin-flood-50addr-success: ${(await run(50)).toFixed(3)} (goal >= 0.95)`);
+process.exit(0);
