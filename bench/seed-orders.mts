@@ -2,7 +2,7 @@
 // large transactions: the benchmarks need 10,000 orders in seconds, not an afternoon of API calls.
 // Usage: node --import tsx bench/seed-orders.mts ORDERS LINES  (store from HARVELA_DATA_DIR /
 // HARVELA_DATABASE_URL). Prints one JSON line with what it made.
-import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
+import { ORDER_WEIGHTS } from '@harvela/rules';
 import { openDatabase, newId } from '../server/src/db/index.ts';
 
 const orderCount = Number(process.argv[2] ?? 10_000);

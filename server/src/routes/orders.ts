@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ORDER_WEIGHTS } from '../../../app/src/core/rules.ts';
+import { ORDER_WEIGHTS } from '@harvela/rules';
 import { forbidden } from '../errors.ts';
 import { callerOf, type Caller } from '../plugins/access.ts';
 import type { NewOrder, OrderChange, StoredOrderState } from '../db/repos/orders.ts';
