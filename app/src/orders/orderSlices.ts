@@ -190,34 +190,6 @@ export function sliceOrders(
   return prepareSearch(sortNewestFirst(kept));
 }
 
-/** The list with one order's fields replaced; every other order is the same object as before. */
-export function replaceOrder<T extends { _id: string; name?: unknown }>(
-  list: SearchableOrders<T>,
-  id: string,
-  change: Partial<T>,
-): SearchableOrders<T> {
-  // Names do not change, so the prepared names stay valid.
-  return {
-    orders: list.orders.map((order) => (order._id === id ? { ...order, ...change } : order)),
-    names: list.names,
-  };
-}
-
-/** The list without the order with this `_id`. */
-export function removeOrder<T extends { _id: string; name?: unknown }>(
-  list: SearchableOrders<T>,
-  id: string,
-): SearchableOrders<T> {
-  const orders: T[] = [];
-  const names: (string | null)[] = [];
-  list.orders.forEach((order, index) => {
-    if (order._id === id) return;
-    orders.push(order);
-    names.push(list.names[index]);
-  });
-  return { orders, names };
-}
-
 // ---- Revenue --------------------------------------------------------------------------------
 
 /** The orders whose pass payment was collected, in answer order. */
