@@ -320,6 +320,26 @@ describe('order lists', () => {
     expect(listCalls(server)).toEqual([{ list: 'NewOrders' }, { list: 'NewOrders', q: 'ravi' }]);
   });
 
+  it('after an action shows the whole list, a new search leaves it shown until its own results come', async () => {
+    const { server, lists } = await showList(NewOrders, 'NewOrders', [asha, ashok, ravi], {
+      'PUT orders/:id': () => ({ status: 200, body: { ...asha, status: 'shipped' } }),
+    });
+    await search('asha');
+    await pressAndWait(button('asha', 'Shipped'));
+    expect(cardCount()).toBe(3);
+    let release: () => void = () => undefined;
+    server.answer('GET orders', (call) =>
+      call.query.q === 'ashok'
+        ? new Promise<FakeAnswer>((resolve) => (release = () => resolve(lists.handler(call))))
+        : lists.handler(call),
+    );
+    await search('ashok');
+    expect(cardCount()).toBe(3);
+    release();
+    await settle();
+    expect(shownIds()).toEqual(['Order ID: ashok']);
+  });
+
   it('a double press sends one request', async () => {
     let answer: (value: FakeAnswer) => void = () => undefined;
     const { server } = await showList(NewOrders, 'NewOrders', [ravi], {

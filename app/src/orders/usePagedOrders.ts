@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { keepPreviousData, useInfiniteQuery, useQueryClient, type QueryFunctionContext } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type QueryFunctionContext } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getOrderChanges, getOrderListPage, type ApiFailure } from '../core/api';
@@ -72,15 +72,16 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
   const listKey = useMemo(() => ['orderList', userId ?? null, list, partner ?? null] as const, [userId, list, partner]);
   const [isReady, setIsReady] = useState(false);
   const [searchText, setSearchText] = useState('');
-  // The text whose results are shown; empty while the whole list is.
-  const [askedText, setAskedText] = useState('');
+  // The text whose results are shown (empty while the whole list is), and how often the whole list
+  // was shown again: results of a text typed before that are never shown in the meantime.
+  const [asked, setAsked] = useState({ text: '', round: 0 });
   const pauseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const showWholeList = useCallback(() => {
     clearTimeout(pauseTimer.current);
-    setAskedText('');
+    setAsked((current) => (current.text === '' ? current : { text: '', round: current.round + 1 }));
   }, []);
   useEffect(() => () => clearTimeout(pauseTimer.current), []);
-  const isSearching = askedText !== '';
+  const isSearching = asked.text !== '';
 
   // The spec's rule functions are read when a page arrives; a new object each render must not
   // refetch anything, so they stay out of the keys.
@@ -109,15 +110,17 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
     staleTime: Infinity,
   });
 
-  // The search results of the text typed last; forgotten as soon as another text is asked.
+  // The search results of the text typed last; forgotten as soon as another text is asked. While a
+  // new text's first page loads, the results of the text before stay (not across a whole list).
   const found = useInfiniteQuery({
-    queryKey: [...listKey, 'search', askedText],
-    queryFn: pageFunction(askedText),
+    queryKey: [...listKey, 'search', asked.round, asked.text],
+    queryFn: pageFunction(asked.text),
     initialPageParam: null as string | null,
     getNextPageParam: keepCursor,
     enabled: isSearching,
     gcTime: 0,
-    placeholderData: keepPreviousData,
+    placeholderData: (previous, previousQuery) =>
+      previousQuery?.queryKey[listKey.length + 1] === asked.round ? previous : undefined,
   });
 
   const rule = useMemo<ListRule>(
@@ -190,7 +193,7 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
         return;
       }
       clearTimeout(pauseTimer.current);
-      pauseTimer.current = setTimeout(() => setAskedText(text), SEARCH_PAUSE_MS);
+      pauseTimer.current = setTimeout(() => setAsked((current) => ({ text, round: current.round })), SEARCH_PAUSE_MS);
     },
     [showWholeList],
   );

@@ -16,7 +16,13 @@ import type { Order } from '../core/records';
 import { orderListMembers, type OrderListName } from '../orders/orderSlices';
 import type { FakeAnswer, FakeServer, FetchCall } from './index';
 
-export type FakeOrderLists = { orders: Order[]; token: string; pageSize: number };
+export type FakeOrderLists = {
+  orders: Order[];
+  token: string;
+  pageSize: number;
+  /** The answering itself, for a test's own handler to fall back on. */
+  handler: (call: FetchCall) => FakeAnswer;
+};
 
 function listSlice(orders: Order[], call: FetchCall): Order[] | undefined {
   const { list, partner = '', q = '' } = call.query;
@@ -37,8 +43,8 @@ export function answerOrderLists(
   orders: Order[],
   { pageSize = 50, token = 't1' }: { pageSize?: number; token?: string } = {},
 ): FakeOrderLists {
-  const state: FakeOrderLists = { orders, token, pageSize };
-  server.answer('GET orders', (call): FakeAnswer => {
+  const state: FakeOrderLists = { orders, token, pageSize, handler: () => ({}) };
+  state.handler = (call: FetchCall): FakeAnswer => {
     if (!call.query.list) return { status: 200, body: state.orders };
     const slice = listSlice(state.orders, call);
     if (!slice) return { status: 400, body: { message: 'unknown list' } };
@@ -52,6 +58,7 @@ export function answerOrderLists(
       headers.Link = `</api/v1/orders?${query}>; rel="next"`;
     }
     return { status: 200, body: slice.slice(start, end), headers };
-  });
+  };
+  server.answer('GET orders', state.handler);
   return state;
 }
