@@ -3,24 +3,20 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/log';
-import type { Order } from '../core/records';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
 import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack } from '../navigation/openRoute';
 import { OrderCard } from './OrderCard';
-import { newestFirst } from './orderPages';
-import { isLatestOrder, orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
+import { newestFirst, withLatestFlag } from './orderPages';
+import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 import { useOrderActions } from './useOrderActions';
 
 const keyOf = (order: ListedOrder) => order._id;
 const sliceContext = { assignedPartner: AssignedPartner };
 
-const asListed = (order: Order): ListedOrder => order;
-const withLatestFlag = (order: Order, now: Date): ListedOrder =>
-  isLatestOrder(order, now) ? { ...order, isLatest: true } : order;
-
+const asListed = (order: ListedOrder): ListedOrder => order;
 /** Each list as the server pages it and as the app keeps it up to date. */
 const pagedLists = Object.fromEntries(
   (Object.keys(orderListMembers) as OrderListName[]).map((name): [OrderListName, PagedList] => {

@@ -8,8 +8,9 @@ import {
   replaceHeldOrder,
   type HeldPages,
   type ListRule,
+  withLatestFlag,
 } from './orderPages';
-import { isLatestOrder, orderListMembers } from './orderSlices';
+import { orderListMembers } from './orderSlices';
 
 const now = new Date('2026-03-10T06:00:00.000Z');
 
@@ -151,21 +152,36 @@ describe('applyOrderChanges', () => {
     expect(renamed.pages[1].orders[1].status).toBe('shipped');
   });
 
-  it('flags the changed orders of the Orders list as the list does when it loads', () => {
-    const orders: ListRule = {
-      keeps: () => true,
-      prepare: (entry, when) => (isLatestOrder(entry, when) ? { ...entry, isLatest: true } : entry),
-      compare: newestFirst,
+  it('flags the orders of the Orders list for the day it is applied on', () => {
+    const orders: ListRule = { keeps: () => true, prepare: withLatestFlag, compare: newestFirst };
+    const placedAt = '2026-03-10T05:30:00.000Z';
+    const held: HeldPages = {
+      pages: [
+        { orders: [withLatestFlag(order('today', { dateOrdered: at(5) }), now)], nextCursor: null, changesToken: 't0' },
+      ],
+      pageParams: [null],
     };
-    const result = applyOrderChanges(
-      pages(['h1']),
-      { changed: [order('today', { dateOrdered: '2026-03-10T05:30:00.000Z' })], deleted: [], next: 't1' },
+    const sameDay = applyOrderChanges(
+      held,
+      { changed: [order('placed', { dateOrdered: placedAt })], deleted: [], next: 't1' },
       orders,
       now,
     );
-    expect(heldOrders(result).map((entry) => [entry._id, entry.isLatest])).toEqual([
+    expect(heldOrders(sameDay).map((entry) => [entry._id, entry.isLatest])).toEqual([
+      ['placed', true],
       ['today', true],
-      ['h1', undefined],
+    ]);
+    expect(sameDay.pages[0].orders[1]).toBe(held.pages[0].orders[0]);
+    // The next day in India, nothing of yesterday is the latest any more.
+    const nextDay = applyOrderChanges(
+      sameDay,
+      { changed: [], deleted: [], next: 't2' },
+      orders,
+      new Date('2026-03-10T19:00:00.000Z'),
+    );
+    expect(heldOrders(nextDay).map((entry) => [entry._id, entry.isLatest])).toEqual([
+      ['placed', undefined],
+      ['today', undefined],
     ]);
   });
 

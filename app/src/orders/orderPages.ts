@@ -3,7 +3,7 @@ import type { InfiniteData } from '@tanstack/react-query';
 import type { OrderChanges, OrderListPage } from '../core/api';
 import { instantOf } from '../core/dates';
 import type { Order } from '../core/records';
-import type { ListedOrder } from './orderSlices';
+import { isLatestOrder, type ListedOrder } from './orderSlices';
 
 // The pages of a staff list as the app holds them between focuses, and the pure steps that change
 // them: the changes feed applied, and a card's action. Every order that does not change stays the
@@ -17,8 +17,11 @@ export type HeldPages = InfiniteData<HeldPage, string | null>;
 /** What a list keeps and where: the list's filter, its flag and its order. */
 export type ListRule = {
   keeps(order: Order): boolean;
-  /** The order as the list shows it (the latest flag set or not, by `now`). */
-  prepare(order: Order, now: Date): ListedOrder;
+  /**
+   * The order as the list shows it (the latest flag set or not, by `now`); the same object when it
+   * already is, so that an order held since an earlier day can be checked again.
+   */
+  prepare(order: ListedOrder, now: Date): ListedOrder;
   /** Negative when `a` comes before `b`. */
   compare(a: Order, b: Order): number;
 };
@@ -47,6 +50,15 @@ export function newestFirst(a: Order, b: Order): number {
   if (aKnown !== bKnown) return aKnown ? -1 : 1;
   if (aKnown && aTime !== bTime) return bTime - aTime;
   return answerOrder(a, b);
+}
+
+/** The order with the "Latest Order" flag as of `now`: the same object when it already has it right. */
+export function withLatestFlag(order: ListedOrder, now: Date): ListedOrder {
+  const isLatest = isLatestOrder(order, now);
+  if (isLatest === (order.isLatest === true)) return order;
+  if (isLatest) return { ...order, isLatest: true };
+  const { isLatest: _stale, ...rest } = order;
+  return rest;
 }
 
 /** Every page's orders passed through `change`; a page whose orders come back the same stays. */
@@ -81,7 +93,8 @@ export function removeHeldOrders(data: HeldPages, ids: ReadonlySet<string>): Hel
  * The pages brought up to date with the changes feed: deleted orders drop; a changed order leaves
  * its old place and goes to its place by the list's order, or drops when the list no longer keeps
  * it. A changed order whose place lies after the last order held, while more pages are still to
- * load, is left to those pages. The first page carries the feed's next token.
+ * load, is left to those pages. Every order held is flagged again for `now`. The first page carries
+ * the feed's next token.
  */
 export function applyOrderChanges(data: HeldPages, changes: OrderChanges, rule: ListRule, now: Date): HeldPages {
   // The last word on an order wins.
@@ -90,7 +103,11 @@ export function applyOrderChanges(data: HeldPages, changes: OrderChanges, rule: 
   const gone = new Set<string>([...changes.deleted, ...latest.keys()]);
   for (const id of changes.deleted) latest.delete(id);
 
-  let result = removeHeldOrders(data, gone);
+  // A day may have passed since the orders held were flagged.
+  let result = mapOrders(removeHeldOrders(data, gone), (orders) => {
+    const prepared = orders.map((order) => rule.prepare(order, now));
+    return prepared.some((order, index) => order !== orders[index]) ? prepared : orders;
+  });
   const hasMore = result.pages.length > 0 && result.pages[result.pages.length - 1].nextCursor !== null;
   const placed = [...latest.values()].filter((order) => rule.keeps(order)).sort(rule.compare);
   if (placed.length > 0 && result.pages.length > 0) result = insertInPlace(result, placed, rule, hasMore, now);
