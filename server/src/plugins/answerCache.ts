@@ -34,6 +34,11 @@ export type MarkedList<T, C> = {
   /** A change of these makes every kept record stale (the records embed what they hold). */
   everyRecordScopes: Scope[];
   item: TSchema;
+  /**
+   * Writes one record as the route's own answer would (a serialiser compiled when the server
+   * starts, so that a first build does not stop for a compile); the item schema's otherwise.
+   */
+  writeRecord?: (reply: FastifyReply, record: T) => string;
   /** What a build or a catch-up reads once and hands to each of its reads. */
   prepare: () => Promise<C>;
   /** The list's position now, taken before a first build reads the records. */
@@ -70,7 +75,7 @@ declare module 'fastify' {
 
 const MAX_COPIES = 64;
 /** Records read per step of a first build, and the size a grown stretch is cut back to. */
-const STRETCH = 256;
+const STRETCH = 128;
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
@@ -379,7 +384,9 @@ export const answerCachePlugin = fp(
           if (marked.size >= 4) marked.clear();
           marked.set(key, state);
         }
-        const write = serializerFor(reply, list.item);
+        const write = list.writeRecord
+          ? (record: unknown) => list.writeRecord!(reply, record as never)
+          : serializerFor(reply, list.item);
         // One build at a time: a request that finds one under way waits for it, and catches up
         // only if the list moved on meanwhile; the answer it gets is never older than its tag.
         while (state.answer?.stamp !== stamp) {

@@ -31,41 +31,52 @@ export async function bestForm(
 
 // ---- CRC-32 of joined pieces -----------------------------------------------------------------
 
-function gf2Times(matrix: Uint32Array, vector: number): number {
-  let sum = 0;
-  let v = vector >>> 0;
-  for (let i = 0; v !== 0; i++, v >>>= 1) if (v & 1) sum ^= matrix[i]!;
-  return sum >>> 0;
+const CRC_POLY = 0xedb88320;
+
+/** a times b modulo the CRC-32 polynomial (bit-reflected, as the check sum is kept). */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  let factor = b >>> 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= factor;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    factor = factor & 1 ? (factor >>> 1) ^ CRC_POLY : factor >>> 1;
+  }
+  return p >>> 0;
 }
 
-function gf2Square(square: Uint32Array, matrix: Uint32Array): void {
-  for (let n = 0; n < 32; n++) square[n] = gf2Times(matrix, matrix[n]!);
+/** x to the power 2^k modulo the polynomial, for k = 0..31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 0x40000000;
+  table[0] = p;
+  for (let n = 1; n < 32; n++) table[n] = p = multModP(p, p);
+  return table;
+})();
+
+/** x to the power n·2^k modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  let rest = n;
+  let power = k;
+  while (rest > 0) {
+    if (rest % 2 === 1) p = multModP(X2N[power & 31]!, p);
+    rest = Math.floor(rest / 2);
+    power++;
+  }
+  return p;
 }
 
 /**
  * The CRC-32 of two pieces joined, from the CRC-32 of each and the length of the second, without
- * their bytes (zlib's crc32_combine): a gzip answer made of kept compressed pieces needs the check
- * sum of the whole.
+ * their bytes (as zlib's crc32_combine): a gzip answer made of kept compressed pieces needs the
+ * check sum of the whole.
  */
 export function crc32Combine(crc1: number, crc2: number, length2: number): number {
   if (length2 <= 0) return crc1 >>> 0;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320;
-  for (let n = 1, row = 1; n < 32; n++, row = (row << 1) >>> 0) odd[n] = row;
-  gf2Square(even, odd);
-  gf2Square(odd, even);
-  let crc = crc1 >>> 0;
-  let length = length2;
-  for (;;) {
-    gf2Square(even, odd);
-    if (length % 2 === 1) crc = gf2Times(even, crc);
-    length = Math.floor(length / 2);
-    if (length === 0) break;
-    gf2Square(odd, even);
-    if (length % 2 === 1) crc = gf2Times(odd, crc);
-    length = Math.floor(length / 2);
-    if (length === 0) break;
-  }
-  return (crc ^ crc2) >>> 0;
+  return (multModP(x2nModP(length2, 3), crc1 >>> 0) ^ (crc2 >>> 0)) >>> 0;
 }

@@ -148,12 +148,6 @@ function sendPage(
 
 const listAnswer = Type.Array(OrderSchema);
 
-/** The list answer's own serialiser (the one the route's answer schema makes). */
-const writeList = (reply: FastifyReply) =>
-  reply.compileSerializationSchema(listAnswer as unknown as Record<string, unknown>) as unknown as (
-    orders: Order[],
-  ) => string;
-
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, orderLists } = app.repos;
 
@@ -175,7 +169,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const page = pageQueryOf(query);
         await orderLists.fillKeys();
         const { orders: found, next, position } = await orderLists.page(page, url);
-        return sendPage(request, reply, writeList(reply)(found), {
+        return sendPage(request, reply, reply.serialize(found) as string, {
           link: next ? `<${nextAddress(query, page, next)}>; rel="next"` : undefined,
           token: tokenOf(position),
         });
@@ -187,6 +181,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Orders embed their products and categories.
         everyRecordScopes: ['catalogue'],
         item: OrderSchema,
+        // The route's answer serialiser, made when the server starts: one order is the list of one
+        // without its brackets.
+        writeRecord: (answer, order) => (answer.serialize([order]) as string).slice(1, -1),
         prepare: () => allProducts(app.db.kysely, url),
         position: async () => (await orderLists.position()).mark,
         chunk: async (after, limit, products) =>
