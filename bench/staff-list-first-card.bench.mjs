@@ -2,8 +2,9 @@
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a 4x slower CPU opens the web app signed in
 // as delivery staff, goes to the Employee tab, and taps the " New Orders" tile; timed from the tap to
 // the first order card drawn (on the page and shown, then painted). Each load is a fresh browser
-// context, so the list's first focus (nothing cached). Two stores, seeded once per run with the
-// bench's order seeder (3 lines an order): 100,000 orders and 1,000. Figures, medians of 3 loads:
+// context, so the list's first focus (nothing cached). Two stores from the bench's order seeder (3
+// lines an order, statuses as a running service has them, about 300 "Pending"): 100,000 orders and
+// 1,000. Figures, medians of 3 loads:
 //   staff-list-first-card-100k-slow4g-ms   tap to first card at 100,000 orders
 //   staff-list-first-card-100k-vs-1k       the same at 100,000 orders over the same at 1,000
 // Uses the export named by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the
@@ -15,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { benchEnv, deadline, median, runCli, startServer, tempDataDir } from './support.mjs';
+import { benchEnv, deadline, median, runCli, seededStore, startServer, tempDataDir } from './support.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GOAL_MS = 1500;
@@ -65,18 +66,9 @@ function exportWebApp(outDir) {
   }
 }
 
-/** A store with `count` orders from the seeder and one delivery staff account; the server's env. */
-async function seededStore(count, webDir) {
-  const env = { ...benchEnv(tempDataDir()), HARVELA_WEB_DIR: webDir };
-  const started = Date.now();
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'bench/seed-orders.mts', String(count), '3'], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (seeded.status !== 0) throw new Error(`seeding ${count} orders failed:\n${seeded.stdout}${seeded.stderr}`);
-  console.log(`  seeded ${count} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+/** A store with `count` seeded orders (statuses as a running service has them) and a staff account. */
+async function staffStore(count, webDir) {
+  const env = { ...benchEnv(seededStore(count)), HARVELA_WEB_DIR: webDir };
   const email = `bench-staff-${randomBytes(4).toString('hex')}@example.test`;
   const password = `Pw-${randomBytes(9).toString('base64url')}`;
   await runCli(['create-user', '--email', email, '--name', 'Bench Staff', '--phone', '9876500009', '--staff'], {
@@ -167,7 +159,7 @@ if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
 webDir = path.resolve(webDir);
 
 const stores = {};
-for (const [size, count] of Object.entries(SIZES)) stores[size] = await seededStore(count, webDir);
+for (const [size, count] of Object.entries(SIZES)) stores[size] = await staffStore(count, webDir);
 const servers = {};
 for (const [size, store] of Object.entries(stores)) servers[size] = await startServer(store.env);
 const tokens = {};
