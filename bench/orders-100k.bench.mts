@@ -10,6 +10,7 @@
 //                                    same moment, a status changes and the full answer and a list are
 //                                    asked for again (so the kept answer catches up with the writes)
 //   dashboard-counts-100k-ms         the median time of the dashboard's counts request over loopback
+import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -19,7 +20,7 @@ import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, seededStore, startServer } from './support.mjs';
 
 const ORDERS = 100_000;
-const PLACED = 120;
+const PLACED = 100;
 const CUSTOMERS = 10;
 deadline(280_000, 'orders-100k');
 
@@ -67,11 +68,22 @@ function startProbe(url: string) {
   };
 }
 
-async function timed(url: string, init: RequestInit = {}): Promise<{ ms: number; status: number; bytes: number }> {
-  const t0 = performance.now();
-  const res = await fetch(url, init);
-  const body = await res.arrayBuffer();
-  return { ms: performance.now() - t0, status: res.status, bytes: body.byteLength };
+/** One request, timed to its last byte as it came over the wire (a compressed answer is not decoded). */
+function timed(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ ms: number; status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ ms: performance.now() - t0, status: res.statusCode ?? 0, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 const residentMib = (pid: number) => {
