@@ -21,6 +21,7 @@ import { benchEnv, deadline, median, seededStore, startServer } from './support.
 
 const ORDERS = 100_000;
 const PLACED = 100;
+// A customer may place 60 orders of 50 g a day.
 const CUSTOMERS = 10;
 deadline(280_000, 'orders-100k');
 
@@ -181,6 +182,26 @@ try {
   }
   const rss = residentMib(server.child.pid!);
 
+  const orderBody = JSON.stringify({
+    orderItems: [{ product: product.id, quantity: 50 }],
+    shippingAddress1: 'House 1',
+    city: 'Nanded',
+    name: 'Asha Patil',
+    phone: '9876543210',
+    partner: 'Tarun Velkar',
+    deliveryTime: '30-45 minutes Delivery',
+  });
+  const place = (i: number) =>
+    timed(`${api}orders`, {
+      method: 'POST',
+      headers: { ...buyers[i % CUSTOMERS]!, 'content-type': 'application/json' },
+      body: orderBody,
+    });
+  // The baseline: orders placed with nothing else going on.
+  const alone: number[] = [];
+  for (let i = 0; i < 20; i += 1) alone.push((await place(i)).ms);
+  await timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } });
+
   // Orders placed while a status changes and the answers are asked for again, all at once.
   const placing: number[] = [];
   for (let i = 0; i < PLACED; i += 1) {
@@ -193,19 +214,7 @@ try {
       }),
       timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } }),
       timed(`${api}orders?list=NewOrders`, { headers: { ...staff, 'accept-encoding': 'gzip' } }),
-      timed(`${api}orders`, {
-        method: 'POST',
-        headers: { ...buyers[i % CUSTOMERS]!, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          orderItems: [{ product: product.id, quantity: 50 }],
-          shippingAddress1: 'House 1',
-          city: 'Nanded',
-          name: 'Asha Patil',
-          phone: '9876543210',
-          partner: 'Tarun Velkar',
-          deliveryTime: '30-45 minutes Delivery',
-        }),
-      }),
+      place(i),
     ]);
     if (placed.status !== 201) throw new Error(`POST orders answered ${placed.status}`);
     placing.push(placed.ms);
@@ -226,7 +235,8 @@ try {
   console.error(
     `orders-100k: first full answer in ${(cold.ms / 1000).toFixed(1)} s (${(cold.bytes / 1e6).toFixed(1)} MB gzip), ` +
       `again after ${PLACED} rounds of writes in ${after.ms.toFixed(0)} ms; placing an order: median ` +
-      `${median(placing).toFixed(1)} ms, longest ${Math.max(...placing).toFixed(1)} ms`,
+      `${median(placing).toFixed(1)} ms, longest ${Math.max(...placing).toFixed(1)} ms (alone: median ` +
+      `${median(alone).toFixed(1)} ms, longest ${Math.max(...alone).toFixed(1)} ms)`,
   );
 } finally {
   await server.stop();
