@@ -1,7 +1,7 @@
 // The GET orders answer the order-list benchmarks work on: 10,000 orders of 3 lines with their
 // products expanded, newest first as the server lists them, spread over 60 days up to now, with
 // the statuses, delivery times, partners and pass payments of a working service.
-import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
+import { ORDER_WEIGHTS } from '@harvela/rules';
 
 export { median } from './support.mjs';
 

@@ -3,6 +3,7 @@
 // are reported, not enforced: the exit code is non-zero only when a benchmark script itself fails.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +21,11 @@ const figurePattern = /^([\w.-]+): (-?[\d.]+)\s*\S*\s*\(goal ([<>]=?) (-?[\d.]+)
 function runScript(name) {
   const args = /\.m?ts$/.test(name) ? ['--import', 'tsx', path.join(benchDir, name)] : [path.join(benchDir, name)];
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, HARVELA_BENCH_STORES: stores },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const figures = [];
     let pending = '';
     child.stdout.on('data', (chunk) => {
@@ -44,6 +49,10 @@ function verdict(line) {
   const isMet = op === '<=' ? v <= g : op === '<' ? v < g : op === '>=' ? v >= g : v > g;
   return isMet ? 'met' : 'MISSED';
 }
+
+// The seeded stores the benchmarks share, each seeded once per run (see seededStore in support.mjs).
+const stores = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-bench-stores-'));
+process.on('exit', () => fs.rmSync(stores, { recursive: true, force: true }));
 
 const results = [];
 for (const name of scripts) {

@@ -1,12 +1,18 @@
 // Fills a fresh store with a catalogue and many orders straight through the database module, in a few
 // large transactions: the benchmarks need 10,000 orders in seconds, not an afternoon of API calls.
-// Usage: node --import tsx bench/seed-orders.mts ORDERS LINES  (store from HARVELA_DATA_DIR /
-// HARVELA_DATABASE_URL). Prints one JSON line with what it made.
-import { ORDER_WEIGHTS } from '../app/src/core/rules.ts';
+// Usage: node --import tsx bench/seed-orders.mts ORDERS LINES [realistic]  (store from
+// HARVELA_DATA_DIR / HARVELA_DATABASE_URL). Prints one JSON line with what it made.
+// Every order is "Pending" for one partner, one a minute from 2026-01-01; with `realistic` the
+// statuses are spread as a running service has them: the newest 300 "Pending", the 300 before them
+// "shipped", the rest mostly "delivered" with some "cancelled" and "rejected", a third for another
+// partner, half for next-day delivery, one in twenty with its pass payment collected.
+import { ORDER_WEIGHTS } from '@harvela/rules';
 import { openDatabase, newId } from '../server/src/db/index.ts';
+import { orderKeys } from '../server/src/db/repos/orders.ts';
 
 const orderCount = Number(process.argv[2] ?? 10_000);
 const linesPerOrder = Number(process.argv[3] ?? 3);
+const isRealistic = process.argv[4] === 'realistic';
 const CUSTOMERS = 200;
 const PRODUCTS = 40;
 const WEIGHTS = ORDER_WEIGHTS;
@@ -89,22 +95,38 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
     const items = [];
     for (let n = base; n < Math.min(orderCount, base + ORDERS_PER_TX); n += 1) {
       const id = newId();
+      const fromNewest = orderCount - 1 - n;
+      const status = !isRealistic
+        ? 'Pending'
+        : fromNewest < 300
+          ? 'Pending'
+          : fromNewest < 600
+            ? 'shipped'
+            : n % 50 < 2
+              ? 'cancelled'
+              : n % 50 === 2
+                ? 'rejected'
+                : 'delivered';
+      const isCollected = isRealistic && n % 20 === 0;
+      const dateOrdered = new Date(start + n * 60_000).toISOString();
+      const name = `customer ${n % CUSTOMERS}`;
       orders.push({
         id,
         user_id: userIds[n % CUSTOMERS]!,
         shipping_address1: `House ${n}, Station Road`,
         city: 'Nanded (नांदेड)',
-        name: `customer ${n % CUSTOMERS}`,
+        name,
         phone: '9876543210',
-        partner: 'Tarun Velkar',
+        partner: isRealistic && n % 3 === 0 ? 'Sunil Jadhav' : 'Tarun Velkar',
         delivery_time: n % 2 ? 'Tomorrow Delivery' : '30-45 minutes Delivery',
-        status: 'Pending',
-        date_ordered: new Date(start + n * 60_000).toISOString(),
-        pass_payment: null,
-        pass_cost: null,
-        start_date2: null,
-        end_date2: null,
-        subscription_period2: null,
+        status,
+        date_ordered: dateOrdered,
+        ...orderKeys(dateOrdered, name),
+        pass_payment: isCollected ? 'completed' : null,
+        pass_cost: isCollected ? JSON.stringify(299) : null,
+        start_date2: isCollected ? dateOrdered : null,
+        end_date2: isCollected ? dateOrdered : null,
+        subscription_period2: isCollected ? 'Three days' : null,
         idempotency_key: null,
         idempotency_digest: null,
       });
@@ -128,4 +150,6 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
 }
 
 await db.close();
-console.log(JSON.stringify({ orders: orderCount, lines: linesPerOrder, customers: CUSTOMERS, products: PRODUCTS }));
+console.log(
+  JSON.stringify({ orders: orderCount, lines: linesPerOrder, customers: CUSTOMERS, products: PRODUCTS, isRealistic }),
+);

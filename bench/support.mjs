@@ -1,7 +1,7 @@
 // Helpers shared by the server benchmarks: server processes on free loopback ports, temp data folders,
 // accounts. Everything started here is killed when the process exits, whatever the outcome.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -162,4 +162,35 @@ export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const seeder = fileURLToPath(new URL('./seed-orders.mts', import.meta.url));
+
+/**
+ * A fresh SQLite data folder holding `count` seeded orders (3 lines each; statuses spread as a
+ * running service has them, about 300 "Pending", unless `realistic` is false). Under `npm run bench`
+ * each size is seeded once per run, in a folder the runner names (HARVELA_BENCH_STORES), and copied
+ * for every use; a benchmark run alone seeds its own.
+ */
+export function seededStore(count, { realistic = true, lines = 3 } = {}) {
+  const dataDir = tempDataDir();
+  const shared = process.env.HARVELA_BENCH_STORES;
+  const source = shared
+    ? path.join(shared, `orders-${count}-${lines}-${realistic ? 'realistic' : 'pending'}`)
+    : dataDir;
+  if (!existsSync(path.join(source, 'harvela.sqlite'))) {
+    mkdirSync(source, { recursive: true });
+    const started = Date.now();
+    const env = { ...process.env, HARVELA_DATA_DIR: source, HARVELA_DATABASE_URL: '' };
+    const args = ['--import', 'tsx', seeder, String(count), String(lines), ...(realistic ? ['realistic'] : [])];
+    const seeded = spawnSync(process.execPath, args, { cwd: serverDir, env, encoding: 'utf8' });
+    if (seeded.status !== 0) throw new Error(`seeding ${count} orders failed:\n${seeded.stdout}${seeded.stderr}`);
+    console.error(`  seeded ${count} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  if (source !== dataDir) {
+    for (const name of readdirSync(source)) {
+      if (name.startsWith('harvela.sqlite')) copyFileSync(path.join(source, name), path.join(dataDir, name));
+    }
+  }
+  return dataDir;
 }

@@ -4,7 +4,7 @@
 // request. Calendar days in a zone are not all 24 hours long and the phone's clock is not the
 // server's, so every date is allowed a day either way of what the server works out.
 
-import { MONTHLY_DAYS, SERVICE_START_TEXT, TRIAL_DAYS } from '../../app/src/core/rules.ts';
+import { MONTHLY_DAYS, SERVICE_START_TEXT, TRIAL_DAYS } from '@harvela/rules';
 
 /** Trials requested before this instant are booked ahead ("prebook") and start at it. */
 export const SERVICE_START = Date.parse(SERVICE_START_TEXT);

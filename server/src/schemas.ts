@@ -2,7 +2,7 @@
 // written once as TypeBox schemas: Fastify validates requests and writes answers with them, the
 // OpenAPI document is made from them, and the record types (types.ts) are derived from them.
 import { Type, type Static, type TSchema } from 'typebox';
-import type * as Records from '../../app/src/core/records.ts';
+import type * as Records from '@harvela/rules';
 
 /** A text with one of the given values (an enum the validator checks and the document lists). */
 export const oneOf = <T extends string>(values: readonly T[], options: { description?: string } = {}) =>

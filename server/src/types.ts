@@ -1,7 +1,7 @@
 // The JSON records this server answers, derived from their schemas. Each must also be a record of
-// the app's definitions (app/src/core/records.ts): the checks at the end fail to compile otherwise.
+// the shared definitions (@harvela/rules, packages/rules/src/records.ts): the checks at the end fail to compile otherwise.
 import type { Static } from 'typebox';
-import type * as Records from '../../app/src/core/records.ts';
+import type * as Records from '@harvela/rules';
 import type {
   CategorySchema,
   ComplaintSchema,

@@ -218,6 +218,8 @@ describe('route list', () => {
         'PUT orders/:id': 'signedInByBody',
         'DELETE orders/:id': 'admin',
         'GET orders/:id/history': 'admin',
+        'GET orders/changes': 'staff',
+        'GET dashboard/counts': 'admin',
         'GET passes': 'staff',
         'POST passes': 'signedIn',
         'PUT passes/:id': 'signedInByBody',

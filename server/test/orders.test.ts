@@ -571,7 +571,15 @@ describe('list reads', () => {
         assert.equal(res.statusCode, 200, url);
         return { queries, length: res.data.length };
       };
-      const lists = ['orders', `orders/user/${customer.id}`, 'products', 'passes', 'users'];
+      const lists = ['orders', 'orders?list=NewOrders', `orders/user/${customer.id}`, 'products', 'passes', 'users'];
+      // The full orders answer is built in steps of a few hundred orders (these fit one) and then
+      // caught up with what was written meanwhile; a list page reads in one snapshot.
+      // A customer's own list reads its orders' revisions for its tag: one query more.
+      const most: Record<string, number> = {
+        orders: 16,
+        'orders?list=NewOrders': 9,
+        [`orders/user/${customer.id}`]: 6,
+      };
       const addRecords = async (n: number) => {
         for (let i = 0; i < n; i++) {
           const { productId } = await makeProduct(t.app, `Product ${i}`);
@@ -616,9 +624,7 @@ describe('list reads', () => {
         assert.ok(large[i].length > small[i].length, lists[i]);
         assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
         assert.equal(large[i].queries, small[i].queries, lists[i]);
-        // A customer's own list reads its orders' revisions for its tag: one query more.
-        const most = lists[i] === `orders/user/${customer.id}` ? 6 : 5;
-        assert.ok(large[i].queries <= most, `${lists[i]}: ${large[i].queries} queries`);
+        assert.ok(large[i].queries <= (most[lists[i]] ?? 5), `${lists[i]}: ${large[i].queries} queries`);
       }
     } finally {
       await t.close();

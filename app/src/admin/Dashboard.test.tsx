@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, fakeNetworkDown, makeToken, renderApp, settle, type FakeHandler } from '../testing';
+import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers, renderApp, settle, type FakeHandler } from '../testing';
 import { dashboardTiles, statCards } from './Dashboard';
 
 // The catalogue under the Home tab and the screens the tiles open stand in for themselves.
@@ -13,33 +13,20 @@ jest.mock('../orders/Dashboard2', () => require('../testing/driverScreen').drive
 const adminOnly = makeToken({ userId: 'a2', isAdmin: true, isVerified: false });
 const staffAdmin = makeToken({ userId: 'a1', isAdmin: true, isVerified: true });
 
-const pass = (isPayment: unknown, paymentMode: string, passTotal: unknown = '299') => ({
-  _id: `${String(isPayment)}-${paymentMode}-${String(passTotal)}`,
-  name: 'Asha',
-  isPayment,
-  paymentMode,
-  passTotal,
-  subscriptionPeriod: 'Three days',
-  dateOrdered: '2025-03-01T10:00:00.000Z',
-});
-
-// Passes in every state, with the traps.
-const passes = [
-  pass('prebook', 'requested'),
-  pass('freeTrialStart', 'requested'),
-  pass('freeTrialStart', 'requested', 299),
-  pass('freeTrialStart', 'completed'), // a "299" trial: counted as an active trial
-  pass('freeTrialStart', 'completed', 199),
-  pass('freeTrialEnd', 'null'),
-  pass('true', 'requested', 2999),
-  pass('true', 'completed', 2999),
-  pass(true, 'completed', 2999), // a boolean true is not the text "true": not active
-  pass('True', 'completed', 2999),
-  pass('expired', 'expired'),
-  pass('expired', 'rejected'),
-];
-
-const list = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: `r${i}`, id: `r${i}` }));
+const counts = {
+  totalUsers: 3,
+  totalProducts: 4,
+  totalOrders: 100_000,
+  activePasses: 1,
+  totalPassRequest: 12,
+  requestedTrials: 2,
+  activeTrials: 2,
+  expiredPasses: 1,
+  paymentRequest: 4,
+  complaints: 2,
+  passUpdate: 5,
+  revenue: 598,
+};
 
 async function openDashboard(token: string, handlers: Record<string, FakeHandler>) {
   const server = fakeFetch(handlers);
@@ -51,25 +38,18 @@ async function openDashboard(token: string, handlers: Record<string, FakeHandler
 
 const shownCount = (title: string) => screen.getByLabelText(new RegExp(`^${title}: \\d+$`)).props.children as number;
 
-const loads = ['products', 'users', 'orders', 'passes', 'complaints', 'passes', 'updatepasses'];
-
 describe('Dashboard', () => {
-  it('counts everything from the seven loads started together', async () => {
-    const { server } = await openDashboard(adminOnly, {
-      'GET products': list(4),
-      'GET users': list(3),
-      'GET orders': list(7),
-      'GET passes': passes,
-      'GET complaints': list(2),
-      'GET updatepasses': list(5),
-    });
-    expect(server.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual(loads);
+  it('shows the counts of one request, asked in the phone’s time zone, without loading any list', async () => {
+    const { server } = await openDashboard(adminOnly, { 'GET dashboard/counts': { status: 200, body: counts } });
+    expect(server.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual(['dashboard/counts']);
+    // The tests run in India's zone, which the runtime may name by either of its names.
+    expect(['Asia/Kolkata', 'Asia/Calcutta']).toContain(server.calls[0].query.zone);
     expect(Object.fromEntries(statCards.map((card) => [card.title, shownCount(card.title)]))).toEqual({
       'Total Users': 3,
       'Total Products': 4,
-      'Total Orders': 7,
+      'Total Orders': 100_000,
       'Active Passes': 1,
-      'Total Pass Request': passes.length,
+      'Total Pass Request': 12,
       'Requested Trials': 2,
       'Active Trials': 2,
       'Expired Passes': 1,
@@ -81,7 +61,7 @@ describe('Dashboard', () => {
     expect(screen.getByText('HARVELA ADMIN PANEL')).toBeTruthy();
   });
 
-  it('shows 0 on every card when every load fails', async () => {
+  it('shows 0 on every card when the counts fail', async () => {
     fakeNetworkDown();
     await renderApp({ token: adminOnly });
     fireEvent.press(screen.getByRole('button', { name: 'Admin', includeHiddenElements: true }));
@@ -90,18 +70,9 @@ describe('Dashboard', () => {
     expect(screen.queryByLabelText(/^Loading /)).toBeNull();
   });
 
-  it('keeps the other counts when one load fails; its own card shows 0', async () => {
-    await openDashboard(adminOnly, {
-      'GET products': list(4),
-      'GET users': { status: 500, body: { message: 'down' } },
-      'GET orders': list(7),
-      'GET passes': passes,
-      'GET complaints': list(2),
-      'GET updatepasses': list(5),
-    });
-    expect(shownCount('Total Users')).toBe(0);
-    expect(shownCount('Total Products')).toBe(4);
-    expect(shownCount('Active Passes')).toBe(1);
+  it('shows a busy indicator on every card until the first answer', async () => {
+    await openDashboard(adminOnly, { 'GET dashboard/counts': neverAnswers });
+    expect(screen.getAllByLabelText(/^Loading /)).toHaveLength(statCards.length);
   });
 
   it('shows the 23 tiles with their labels, spaces kept', async () => {
@@ -121,17 +92,25 @@ describe('Dashboard', () => {
     expect(currentRoute()).toBe(expected);
   });
 
-  it('opens a tile route and loads all seven counts again on return', async () => {
-    const { server, currentRoute } = await openDashboard(adminOnly, { 'GET products': list(1) });
-    expect(shownCount('Total Products')).toBe(1);
-    server.answer('GET products', list(2));
+  it('opens a tile route and asks for the counts again on return, keeping the numbers until they come', async () => {
+    const { server, currentRoute } = await openDashboard(adminOnly, {
+      'GET dashboard/counts': { status: 200, body: counts },
+    });
+    let release: () => void = () => undefined;
+    server.answer(
+      'GET dashboard/counts',
+      () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { ...counts, totalProducts: 5 } }))),
+    );
     fireEvent.press(screen.getByRole('button', { name: ' Products' }));
     await settle();
     expect(currentRoute()).toBe('TotalProducts');
     fireEvent.press(screen.getByRole('button', { name: 'TotalProducts back' }));
     await settle();
     expect(currentRoute()).toBe('Dashboard');
-    expect(server.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual([...loads, ...loads]);
-    expect(shownCount('Total Products')).toBe(2);
+    expect(server.callsTo('GET dashboard/counts')).toHaveLength(2);
+    expect(shownCount('Total Products')).toBe(4);
+    release();
+    await settle();
+    expect(shownCount('Total Products')).toBe(5);
   });
 });

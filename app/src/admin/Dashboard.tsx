@@ -1,19 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getComplaints,
-  getOrders,
-  getPassChangeRequests,
-  getPasses,
-  getProducts,
-  getUsers,
-  type ApiResult,
-  type RequestOptions,
-} from '../core/api';
-import { debugLog } from '../core/log';
-import { colors, useFocusRequest } from '../core/ui';
+import type { DashboardCountsAnswer } from '../core/api';
+import { colors } from '../core/ui';
 import {
   DashboardCell,
   DashboardGrid,
@@ -22,11 +11,10 @@ import {
   DashboardPanel,
   DashboardTile,
 } from '../core/ui/dashboardParts';
+import { useDashboardCounts } from '../core/ui/useDashboardCounts';
 import { openRoute } from '../navigation/openRoute';
 import type { RouteName } from '../navigation/routes';
-import { countPasses, type DashboardPassCounts, type StoredPassFields } from '../pass/passRules';
-
-type LoadName = 'products' | 'users' | 'orders' | 'passStates' | 'complaints' | 'passes' | 'updatepasses';
+import type { DashboardPassCounts } from '../pass/passRules';
 
 export type DashboardCounts = DashboardPassCounts & {
   totalUsers: number;
@@ -50,78 +38,25 @@ const noCounts: DashboardCounts = {
   passUpdate: 0,
 };
 
-const lengthOf = (data: unknown) => (Array.isArray(data) ? data.length : 0);
-
-/** The seven loads, in the order they are started, each with the counts it feeds. */
-const loads: {
-  name: LoadName;
-  request: (options: RequestOptions) => Promise<ApiResult<unknown>>;
-  lead: string;
-  counts: (data: unknown) => Partial<DashboardCounts>;
-}[] = [
-  {
-    name: 'products',
-    request: getProducts,
-    lead: 'Error fetching products:',
-    counts: (data) => ({ totalProducts: lengthOf(data) }),
-  },
-  {
-    name: 'users',
-    request: getUsers,
-    lead: 'Error fetching users:',
-    counts: (data) => ({ totalUsers: lengthOf(data) }),
-  },
-  {
-    name: 'orders',
-    request: getOrders,
-    lead: 'Error fetching orders:',
-    counts: (data) => ({ totalOrders: lengthOf(data) }),
-  },
-  {
-    name: 'passStates',
-    request: getPasses,
-    lead: 'Error fetching passes:',
-    counts: (data) => {
-      const passes = Array.isArray(data)
-        ? data.filter((entry): entry is StoredPassFields => typeof entry === 'object' && entry !== null)
-        : [];
-      const { activePasses, requestedTrials, activeTrials, expiredPasses, paymentRequest } = countPasses(passes);
-      return { activePasses, requestedTrials, activeTrials, expiredPasses, paymentRequest };
-    },
-  },
-  {
-    name: 'complaints',
-    request: getComplaints,
-    lead: 'Error fetching complaints:',
-    counts: (data) => ({ complaints: lengthOf(data) }),
-  },
-  {
-    name: 'passes',
-    request: getPasses,
-    lead: 'Error fetching passes:',
-    counts: (data) => ({ totalPassRequest: lengthOf(data) }),
-  },
-  {
-    name: 'updatepasses',
-    request: getPassChangeRequests,
-    lead: 'Error fetching pass updates:',
-    counts: (data) => ({ passUpdate: lengthOf(data) }),
-  },
-];
+/** A count as the card shows it: a missing or unreadable number is 0. */
+function countOf(answer: Partial<DashboardCountsAnswer> | undefined, name: keyof DashboardCounts): number {
+  const value = answer?.[name];
+  return typeof value === 'number' && Number.isFinite(value) ? value : noCounts[name];
+}
 
 /** The stat cards, in the order shown, each with its count and the load that feeds it. */
-export const statCards: { title: string; count: keyof DashboardCounts; load: LoadName }[] = [
-  { title: 'Total Users', count: 'totalUsers', load: 'users' },
-  { title: 'Total Products', count: 'totalProducts', load: 'products' },
-  { title: 'Total Orders', count: 'totalOrders', load: 'orders' },
-  { title: 'Active Passes', count: 'activePasses', load: 'passStates' },
-  { title: 'Total Pass Request', count: 'totalPassRequest', load: 'passes' },
-  { title: 'Requested Trials', count: 'requestedTrials', load: 'passStates' },
-  { title: 'Active Trials', count: 'activeTrials', load: 'passStates' },
-  { title: 'Expired Passes', count: 'expiredPasses', load: 'passStates' },
-  { title: 'Payment Request', count: 'paymentRequest', load: 'passStates' },
-  { title: 'Complaints', count: 'complaints', load: 'complaints' },
-  { title: 'Pass Update', count: 'passUpdate', load: 'updatepasses' },
+export const statCards: { title: string; count: keyof DashboardCounts }[] = [
+  { title: 'Total Users', count: 'totalUsers' },
+  { title: 'Total Products', count: 'totalProducts' },
+  { title: 'Total Orders', count: 'totalOrders' },
+  { title: 'Active Passes', count: 'activePasses' },
+  { title: 'Total Pass Request', count: 'totalPassRequest' },
+  { title: 'Requested Trials', count: 'requestedTrials' },
+  { title: 'Active Trials', count: 'activeTrials' },
+  { title: 'Expired Passes', count: 'expiredPasses' },
+  { title: 'Payment Request', count: 'paymentRequest' },
+  { title: 'Complaints', count: 'complaints' },
+  { title: 'Pass Update', count: 'passUpdate' },
 ];
 
 /** The tiles, in the order shown; the labels keep their spaces. */
@@ -152,40 +87,16 @@ export const dashboardTiles: { label: string; route: RouteName }[] = [
   { label: '  DashBoard2 Partners', route: 'Dashboard2' },
 ];
 
-const allBusy: Record<LoadName, boolean> = {
-  products: true,
-  users: true,
-  orders: true,
-  passStates: true,
-  complaints: true,
-  passes: true,
-  updatepasses: true,
-};
-
-/** The administrators' first screen: the counts of everything and the tiles to every list. */
+/**
+ * The administrators' first screen: the counts of everything, which the server counts in the
+ * phone's time zone, and the tiles to every list.
+ */
 export function Dashboard() {
   const navigation = useNavigation();
-  const [counts, setCounts] = useState<DashboardCounts>(noCounts);
-  // Set only when the screen is made: on a later focus the cards keep their numbers until the
-  // new answers replace them.
-  const [busy, setBusy] = useState<Record<LoadName, boolean>>(allBusy);
-
-  const fetchData = useCallback((signal: AbortSignal) => {
-    for (const load of loads) {
-      void load.request({ signal }).then((result) => {
-        if (result.ok) {
-          const fed = load.counts(result.data);
-          setCounts((current) => ({ ...current, ...fed }));
-        } else if (result.isAborted) {
-          return;
-        } else {
-          debugLog(load.lead, result.error);
-        }
-        setBusy((current) => (current[load.name] ? { ...current, [load.name]: false } : current));
-      });
-    }
-  }, []);
-  useFocusRequest(fetchData);
+  const counts = useDashboardCounts();
+  // Busy only until the screen's first answer (or failure): on a later focus the cards keep their
+  // numbers until the new answer replaces them.
+  const isBusy = !counts.isFetchedAfterMount;
 
   return (
     <DashboardPage>
@@ -195,7 +106,7 @@ export function Dashboard() {
           <DashboardCell key={card.title} testID={`stat-${card.count}`}>
             <View style={styles.card}>
               <Text style={styles.cardTitle}>{card.title}</Text>
-              {busy[card.load] ? (
+              {isBusy ? (
                 <ActivityIndicator
                   size="large"
                   color={colors.accent}
@@ -203,8 +114,11 @@ export function Dashboard() {
                   accessibilityLabel={`Loading ${card.title}`}
                 />
               ) : (
-                <Text style={styles.cardCount} accessibilityLabel={`${card.title}: ${counts[card.count]}`}>
-                  {counts[card.count]}
+                <Text
+                  style={styles.cardCount}
+                  accessibilityLabel={`${card.title}: ${countOf(counts.data, card.count)}`}
+                >
+                  {countOf(counts.data, card.count)}
                 </Text>
               )}
             </View>

@@ -8,6 +8,7 @@ import type {
   ErrorAnswer,
   LoginAnswer,
   LoginBody,
+  NamedOrderListName,
   Order,
   OrderCreationBody,
   OrderPassPaymentAnswer,
@@ -139,11 +140,25 @@ function stopSwitch(callerSignal: AbortSignal | undefined, timeoutMs: number) {
  * the answer to begin is limited by the time-out; a 401 to a request that carried a token ends the
  * session (the session provider signs out and tells the person once).
  */
-export async function request<T>(
+export function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: Body,
   options: RequestOptions & { isPublic?: boolean } = {},
+): Promise<ApiResult<T>> {
+  return send(method, path, body, options, (parsed) => parsed as T);
+}
+
+/** The answer's headers, read by name whatever their case. */
+export type AnswerHeaders = { get(name: string): string | null | undefined };
+
+/** `request`, with the successful answer made from its body and headers by `shape`. */
+async function send<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body: Body,
+  options: RequestOptions & { isPublic?: boolean },
+  shape: (parsed: unknown, headers: AnswerHeaders) => T,
 ): Promise<ApiResult<T>> {
   if (ApiBaseUrlProblem) return { ok: false, error: ApiBaseUrlProblem };
   if (options.signal?.aborted) return aborted;
@@ -181,7 +196,7 @@ export async function request<T>(
       if (!isJson) {
         return { ok: false, status: response.status, error: 'The answer is not JSON', body: parsed };
       }
-      return { ok: true, status: response.status, data: parsed as T };
+      return { ok: true, status: response.status, data: shape(parsed, response.headers) };
     }
     const message =
       parsed && typeof parsed === 'object' && typeof (parsed as ErrorAnswer).message === 'string'
@@ -396,3 +411,124 @@ export const getPassChangeRequests = (options?: RequestOptions) =>
 /** 30. On failure, `body.message` (when present) is shown. */
 export const createPassChangeRequest = (body: PassChangeRequestBody, options?: RequestOptions) =>
   request<unknown>('POST', 'updatepasses', { json: body }, options);
+
+// ---- The staff's order lists, a page at a time ----------------------------------------------
+
+/** One page of a named order list. */
+export type OrderListQuery = {
+  list: NamedOrderListName;
+  /** The cursor of the page; the first page without one. */
+  after?: string | null;
+  /** The name search; empty or missing searches nothing. */
+  q?: string;
+  /** The delivery partner of `AssignedOrders`; other lists take none. */
+  partner?: string;
+  /** 1–200; the server's 50 when left out. */
+  limit?: number;
+};
+
+export type OrderListPage = {
+  orders: Order[];
+  /** The cursor of the next page; null on the last page. */
+  nextCursor: string | null;
+  /** A changes-feed token taken before the page was read: `getOrderChanges` from it misses nothing. */
+  changesToken: string | null;
+};
+
+export type OrderChanges = {
+  /** The orders placed or changed since the token, as the lists hold them. */
+  changed: Order[];
+  /** The `_id`s deleted since the token. */
+  deleted: string[];
+  /** The token to ask with next time. */
+  next: string;
+};
+
+/** The eleven counts of the administrators' dashboard and the collected pass payments' sum. */
+export type DashboardCountsAnswer = {
+  totalUsers: number;
+  totalProducts: number;
+  totalOrders: number;
+  activePasses: number;
+  totalPassRequest: number;
+  requestedTrials: number;
+  activeTrials: number;
+  expiredPasses: number;
+  paymentRequest: number;
+  complaints: number;
+  passUpdate: number;
+  revenue: number;
+};
+
+function queryText(parameters: Record<string, string | number | null | undefined>): string {
+  return Object.entries(parameters)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => `${name}=${enc(String(value))}`)
+    .join('&');
+}
+
+function decodeQueryPart(part: string): string | null {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The `after` cursor of the `rel="next"` address in a `Link` header; null when there is none (the
+ * last page). Read by hand: React Native's URLSearchParams cannot read parameters.
+ */
+export function nextCursorOf(link: string | null | undefined): string | null {
+  if (!link) return null;
+  for (const entry of link.split(',')) {
+    const match = /^\s*<([^>]*)>(.*)$/.exec(entry);
+    if (!match) continue;
+    const isNext = match[2]
+      .split(';')
+      .some((parameter) => /^\s*rel\s*=\s*"?([^"]*)"?\s*$/i.exec(parameter)?.[1].split(/\s+/).includes('next'));
+    if (!isNext) continue;
+    const query = match[1].split('#')[0].split('?')[1] ?? '';
+    for (const pair of query.split('&')) {
+      const [name, value = ''] = pair.split('=');
+      if (name === 'after') return decodeQueryPart(value);
+    }
+  }
+  return null;
+}
+
+const orderRecords = (parsed: unknown): Order[] =>
+  Array.isArray(parsed)
+    ? parsed.filter(
+        (entry): entry is Order => typeof entry === 'object' && entry !== null && typeof entry._id === 'string',
+      )
+    : [];
+
+/** 31. One page of a staff list (`NewOrders`, ..., `TotalRevenue`), with the next page's cursor. */
+export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions) =>
+  send<OrderListPage>(
+    'GET',
+    `orders?${queryText({ list: query.list, limit: query.limit, after: query.after, q: query.q, partner: query.partner })}`,
+    undefined,
+    options ?? {},
+    (parsed, headers) => ({
+      orders: orderRecords(parsed),
+      nextCursor: nextCursorOf(headers.get('link')),
+      changesToken: headers.get('x-orders-token') || null,
+    }),
+  );
+
+/** 32. The orders placed, changed and deleted since `since` (a page's `changesToken`); 410 when too old. */
+export const getOrderChanges = (since: string, options?: RequestOptions) =>
+  send<OrderChanges>('GET', `orders/changes?${queryText({ since })}`, undefined, options ?? {}, (parsed) => {
+    const answer = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Partial<OrderChanges>;
+    return {
+      changed: orderRecords(answer.changed),
+      deleted: Array.isArray(answer.deleted) ? answer.deleted.filter((id) => typeof id === 'string') : [],
+      next: typeof answer.next === 'string' ? answer.next : since,
+    };
+  });
+
+/** 33. The dashboard's counts, days counted in `zone` (the phone's time zone). */
+export const getDashboardCounts = (zone: string | undefined, options?: RequestOptions) =>
+  request<DashboardCountsAnswer>('GET', `dashboard/counts${zone ? `?${queryText({ zone })}` : ''}`, undefined, options);

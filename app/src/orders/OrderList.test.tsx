@@ -4,13 +4,25 @@ import { StyleSheet } from 'react-native';
 
 import type { Order } from '../core/records';
 import { Images } from '../core/settings';
-import { fakeFetch, fixClock, makeToken, pressAndWait, renderScreen, settle, type FakeAnswer } from '../testing';
+import {
+  fakeFetch,
+  fixClock,
+  makeToken,
+  pressAndWait,
+  renderScreen,
+  settle,
+  type FakeAnswer,
+  type FakeHandler,
+  type FakeServer,
+} from '../testing';
+import { answerOrderLists } from '../testing/orderLists';
 import { CancelledOrders } from './CancelledOrders';
 import { DeliveredOrders } from './DeliveredOrders';
 import { NewOrders } from './NewOrders';
 import { Orders } from './Orders';
 import { RejectedOrders } from './RejectedOrders';
 import { ShippedOrders } from './ShippedOrders';
+import { SEARCH_PAUSE_MS } from './usePagedOrders';
 
 const token = makeToken({ userId: 's1', isAdmin: true, isVerified: true });
 // 11:30 in India; the orders below were placed at 10:30 India time, today.
@@ -70,14 +82,29 @@ function button(card: string, name: string) {
 async function showList(
   component: ComponentType<never>,
   name: string,
-  orders: unknown,
-  handlers: Record<string, FakeAnswer | ((call: { path: string; json?: unknown }) => FakeAnswer)> = {},
+  orders: Order[],
+  handlers: Record<string, FakeHandler> = {},
+  pageSize = 50,
 ) {
-  const server = fakeFetch({ 'GET orders': { status: 200, body: orders }, ...handlers });
+  const server = fakeFetch();
+  const lists = answerOrderLists(server, orders, { pageSize });
+  for (const [key, handler] of Object.entries(handlers)) server.answer(key, handler);
   const view = await renderScreen(component, { name, token });
   await settle();
-  return { server, view };
+  return { server, view, lists };
 }
+
+/** Types into the search field and waits out the pause after which the search asks the server. */
+async function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Search by name'), text);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 20));
+  });
+  await settle();
+}
+
+const listCalls = (server: FakeServer) => server.callsTo('GET orders').map((call) => call.query);
+const shownIds = () => screen.queryAllByText(/^Order ID: /).map((node) => node.props.children as string);
 
 const screens: Record<string, ComponentType<never>> = {
   Orders,
@@ -219,28 +246,66 @@ describe('order lists', () => {
   const ashok = order('ashok', { name: 'ASHOK More', dateOrdered: '2026-03-10T04:00:00.000Z' });
   const ravi = order('ravi', { name: 'Ravi Jadhav', dateOrdered: '2026-03-10T03:00:00.000Z' });
 
-  it('keeps its slice newest first and narrows it by name in any case', async () => {
+  it('shows the first page of its slice, newest first, asking the server for the list by name', async () => {
     const delivered = order('done', { status: 'delivered' });
-    await showList(NewOrders, 'NewOrders', [ravi, delivered, asha, ashok]);
-    expect(screen.getAllByText(/^Order ID: /).map((node) => node.props.children)).toEqual([
-      'Order ID: asha',
-      'Order ID: ashok',
-      'Order ID: ravi',
+    const { server } = await showList(NewOrders, 'NewOrders', [ravi, delivered, asha, ashok]);
+    expect(shownIds()).toEqual(['Order ID: asha', 'Order ID: ashok', 'Order ID: ravi']);
+    expect(listCalls(server)).toEqual([{ list: 'NewOrders' }]);
+    expect(server.calls[0].headers.Authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('loads the next page as the list scrolls to its end, and no more after the last', async () => {
+    const many = Array.from({ length: 5 }, (_, index) =>
+      order(`o${index}`, { dateOrdered: new Date(Date.UTC(2026, 2, 10, 5 - index)).toISOString() }),
+    );
+    const { server } = await showList(NewOrders, 'NewOrders', many, {}, 2);
+    expect(shownIds()).toEqual(['Order ID: o0', 'Order ID: o1']);
+    for (let page = 0; page < 3; page += 1) {
+      fireEvent(screen.getByTestId('order-list'), 'endReached');
+      await settle();
+    }
+    // Read from the list's data: the list mounts only the cards near the screen.
+    const listed = screen.getByTestId('order-list').props.data as Order[];
+    expect(listed.map((entry) => entry._id)).toEqual(['o0', 'o1', 'o2', 'o3', 'o4']);
+    expect(listCalls(server)).toEqual([
+      { list: 'NewOrders' },
+      { list: 'NewOrders', after: 'at-2' },
+      { list: 'NewOrders', after: 'at-4' },
     ]);
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'aSh');
-    expect(cardCount()).toBe(2);
+  });
+
+  it('keeps the cards it shows, saying nothing new, when the next page fails', async () => {
+    const { server } = await showList(NewOrders, 'NewOrders', [asha, ashok, ravi], {}, 2);
+    server.answer('GET orders', { status: 500, body: { message: 'down' } });
+    fireEvent(screen.getByTestId('order-list'), 'endReached');
+    await settle();
+    expect(shownIds()).toEqual(['Order ID: asha', 'Order ID: ashok']);
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(screen.queryByTestId('more-indicator')).toBeNull();
+  });
+
+  it('asks the server for the names once typing pauses; an empty field shows the whole list at once', async () => {
+    const { server } = await showList(NewOrders, 'NewOrders', [asha, ashok, ravi]);
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'a');
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'as');
+    await search('aSh');
+    expect(shownIds()).toEqual(['Order ID: asha', 'Order ID: ashok']);
+    expect(listCalls(server)).toEqual([{ list: 'NewOrders' }, { list: 'NewOrders', q: 'aSh' }]);
     fireEvent.changeText(screen.getByPlaceholderText('Search by name'), '');
-    expect(cardCount()).toBe(3);
+    expect(shownIds()).toHaveLength(3);
+    await search('nobody');
+    expect(shownIds()).toEqual([]);
+    expect(listCalls(server)).toHaveLength(3);
   });
 
   it('"Shipped" sends the status with the token and updates the card in place, dropping the narrowing', async () => {
     const { server } = await showList(NewOrders, 'NewOrders', [asha, ashok, ravi], {
-      'PUT orders/:id': (call) => ({
+      'PUT orders/:id': () => ({
         status: 200,
         body: { ...ravi, status: 'shipped', order: { ...ravi, status: 'shipped' } },
       }),
     });
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'ravi');
+    await search('ravi');
     expect(cardCount()).toBe(1);
     await pressAndWait(button('ravi', 'Shipped'));
     const [put] = server.callsTo('PUT orders/:id');
@@ -252,13 +317,33 @@ describe('order lists', () => {
     expect(cardTexts('ravi')).toContain('status: shipped');
     expect(cardTexts('asha')).toContain('status: Pending');
     expect(screen.getByPlaceholderText('Search by name').props.value).toBe('ravi');
-    expect(server.callsTo('GET orders')).toHaveLength(1);
+    expect(listCalls(server)).toEqual([{ list: 'NewOrders' }, { list: 'NewOrders', q: 'ravi' }]);
+  });
+
+  it('after an action shows the whole list, a new search leaves it shown until its own results come', async () => {
+    const { server, lists } = await showList(NewOrders, 'NewOrders', [asha, ashok, ravi], {
+      'PUT orders/:id': () => ({ status: 200, body: { ...asha, status: 'shipped' } }),
+    });
+    await search('asha');
+    await pressAndWait(button('asha', 'Shipped'));
+    expect(cardCount()).toBe(3);
+    let release: () => void = () => undefined;
+    server.answer('GET orders', (call) =>
+      call.query.q === 'ashok'
+        ? new Promise<FakeAnswer>((resolve) => (release = () => resolve(lists.handler(call))))
+        : lists.handler(call),
+    );
+    await search('ashok');
+    expect(cardCount()).toBe(3);
+    release();
+    await settle();
+    expect(shownIds()).toEqual(['Order ID: ashok']);
   });
 
   it('a double press sends one request', async () => {
     let answer: (value: FakeAnswer) => void = () => undefined;
     const { server } = await showList(NewOrders, 'NewOrders', [ravi], {
-      'PUT orders/:id': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) as unknown as FakeAnswer,
+      'PUT orders/:id': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
     });
     fireEvent.press(button('ravi', 'Shipped'));
     fireEvent.press(button('ravi', 'Shipped'));
@@ -276,7 +361,7 @@ describe('order lists', () => {
     ['Payment answered without an order', 'Payment', { status: 200, body: { ...asha, passPayment: 'completed' } }],
   ])('%s changes nothing', async (_case, action, answer) => {
     const { server, view } = await showList(NewOrders, 'NewOrders', [asha, ashok], { 'PUT orders/:id': answer });
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'asha');
+    await search('asha');
     const before = cardTexts('asha');
     await pressAndWait(button('asha', action));
     expect(server.callsTo('PUT orders/:id')).toHaveLength(1);
@@ -306,10 +391,7 @@ describe('order lists', () => {
     // A delivered order still offers every button of the admin layout.
     expect(cardTexts('ravi').slice(-3)).toEqual(['Delete', 'Shipped', 'Delivered']);
     await pressAndWait(button('ashok', 'Delete'));
-    expect(screen.getAllByText(/^Order ID: /).map((node) => node.props.children)).toEqual([
-      'Order ID: asha',
-      'Order ID: ravi',
-    ]);
+    expect(shownIds()).toEqual(['Order ID: asha', 'Order ID: ravi']);
     await pressAndWait(button('ravi', 'Delete'));
     expect(cardCount()).toBe(2);
     expect(server.callsTo('DELETE orders/:id').map((call) => call.path)).toEqual(['orders/ashok', 'orders/ravi']);
@@ -325,25 +407,5 @@ describe('order lists', () => {
     await showList(RejectedOrders, 'RejectedOrders', [asha]);
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(cardCount()).toBe(0);
-  });
-
-  it('mounts fewer than 100 cards of 10,000 orders and searches them', async () => {
-    const many = Array.from({ length: 10_000 }, (_, index) =>
-      order(`o${index}`, {
-        name: `Customer ${index}`,
-        dateOrdered: new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(),
-      }),
-    );
-    await showList(NewOrders, 'NewOrders', many);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    const mounted = cardCount();
-    expect(mounted).toBeGreaterThan(0);
-    expect(mounted).toBeLessThan(100);
-    // Newest first: the last one made comes first.
-    expect(screen.getAllByText(/^Order ID: /)[0].props.children).toBe('Order ID: o9999');
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'customer 1234');
-    expect(screen.getAllByText(/^Order ID: /).map((node) => node.props.children)).toEqual(['Order ID: o1234']);
   });
 });

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Order } from '../core/records';
 import { fakeFetch, makeToken, renderScreen, settle, type FakeAnswer } from '../testing';
+import { answerOrderLists } from '../testing/orderLists';
 import { TotalRevenue } from './TotalRevenue';
+import { SEARCH_PAUSE_MS } from './usePagedOrders';
 
 function order(id: string, fields: Partial<Order>): Order {
   return {
@@ -30,8 +32,9 @@ const paid = (id: string, passCost: Order['passCost'], name = `Customer ${id}`) 
     endDate2: '2026-03-12T00:00:00.000Z',
   });
 
-async function showRevenue(answer: FakeAnswer) {
-  const server = fakeFetch({ 'GET orders': answer });
+async function showRevenue(orders: Order[], revenue: FakeAnswer = { status: 200, body: { revenue: 598 } }) {
+  const server = fakeFetch({ 'GET dashboard/counts': revenue });
+  answerOrderLists(server, orders);
   await renderScreen(TotalRevenue, { name: 'TotalRevenue', token: makeToken({ userId: 'a1', isAdmin: true }) });
   await settle();
   return server;
@@ -41,17 +44,15 @@ const cardIds = () => screen.queryAllByTestId(/^revenue-card-/).map((node) => no
 const totalLine = () => screen.getByText(/^Total Revenue: ₹/).props.children as string;
 
 describe('TotalRevenue', () => {
-  it('lists the collected payments in answer order with their sum; the search leaves the total alone', async () => {
-    await showRevenue({
-      status: 200,
-      body: [
-        paid('b', 299, 'Ravi Jadhav'),
-        order('requested', { passPayment: 'requested', passCost: 2999 }),
-        order('none', {}),
-        paid('a', '299', 'Asha Patil'),
-        paid('c', 'abc', 'asha more'),
-      ],
-    });
+  it('lists the collected payments in answer order with the server’s total; the search asks the server and leaves the total alone', async () => {
+    const server = await showRevenue([
+      paid('b', 299, 'Ravi Jadhav'),
+      order('requested', { passPayment: 'requested', passCost: 2999 }),
+      order('none', {}),
+      paid('a', '299', 'Asha Patil'),
+      paid('c', 'abc', 'asha more'),
+    ]);
+    expect(server.callsTo('GET orders').map((call) => call.query)).toEqual([{ list: 'TotalRevenue' }]);
     expect(cardIds()).toEqual(['revenue-card-b', 'revenue-card-a', 'revenue-card-c']);
     expect(totalLine()).toBe('Total Revenue: ₹598.00');
     const lines = screen
@@ -72,21 +73,31 @@ describe('TotalRevenue', () => {
     ]);
 
     fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'ASHA');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 20));
+    });
+    await settle();
+    expect(server.callsTo('GET orders').map((call) => call.query.q)).toEqual([undefined, 'ASHA']);
     expect(cardIds()).toEqual(['revenue-card-a', 'revenue-card-c']);
     expect(totalLine()).toBe('Total Revenue: ₹598.00');
   });
 
-  it.each<[string, Order[], string]>([
-    ['a decimal text', [paid('a', '299.5')], '299.50'],
-    ['empty and missing costs', [paid('a', ''), paid('b', undefined)], '0.00'],
-    ['no collected payment', [order('r', { passPayment: 'requested', passCost: 299 })], '0.00'],
-  ])('sums %s', async (_case, body, total) => {
-    await showRevenue({ status: 200, body });
+  it.each<[string, unknown, string]>([
+    ['a decimal total', 299.5, '299.50'],
+    ['no collected payment', 0, '0.00'],
+  ])('shows %s with two decimals', async (_case, revenue, total) => {
+    await showRevenue([], { status: 200, body: { revenue } });
     expect(totalLine()).toBe(`Total Revenue: ₹${total}`);
   });
 
-  it('shows the total of 0.00 beside a busy indicator when the load fails', async () => {
-    await showRevenue({ status: 500, body: { message: 'down' } });
+  it('shows the total of 0.00 beside a busy indicator when the loads fail', async () => {
+    const server = fakeFetch({
+      'GET orders': { status: 500, body: { message: 'down' } },
+      'GET dashboard/counts': { status: 500, body: { message: 'down' } },
+    });
+    await renderScreen(TotalRevenue, { name: 'TotalRevenue', token: makeToken({ userId: 'a1', isAdmin: true }) });
+    await settle();
+    expect(server.calls).toHaveLength(2);
     expect(totalLine()).toBe('Total Revenue: ₹0.00');
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     expect(cardIds()).toEqual([]);

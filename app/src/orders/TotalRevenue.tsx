@@ -1,26 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getOrders } from '../core/api';
-import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
-import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
+import { colors, ListPage, listStyles } from '../core/ui';
+import { useDashboardCounts } from '../core/ui/useDashboardCounts';
 import { goBack } from '../navigation/openRoute';
-import {
-  completedPassPayments,
-  fieldText,
-  formatRevenue,
-  prepareSearch,
-  revenueTotal,
-  searchOrders,
-  type SearchableOrders,
-} from './orderSlices';
+import { MoreIndicator } from './OrderList';
+import { answerOrder } from './orderPages';
+import { fieldText, formatRevenue } from './orderSlices';
+import { usePagedOrders, type PagedList } from './usePagedOrders';
 
-type RevenueLists = { loaded: SearchableOrders<Order>; shown: readonly Order[] };
-
-const emptyLists: RevenueLists = { loaded: prepareSearch<Order>([]), shown: [] };
 const keyOf = (order: Order) => order._id;
+
+/** The collected pass payments, in the order of the full orders answer. */
+const revenueList: PagedList = {
+  list: 'TotalRevenue',
+  keeps: (order) => order.passPayment === 'completed',
+  prepare: (order) => order,
+  compare: answerOrder,
+  failureLead: 'Error fetching orders:',
+};
 
 /** One collected pass payment: who paid, for which period, and who collected it. */
 const RevenueCard = memo(function RevenueCard({ order }: { order: Order }) {
@@ -48,40 +48,15 @@ const RevenueCard = memo(function RevenueCard({ order }: { order: Order }) {
 });
 
 /**
- * The collected pass payments, in the order the server lists them, and their sum. The search
- * narrows the cards by name; the total always covers every collected payment.
+ * The collected pass payments, in the order the server lists them, a page at a time, and their sum,
+ * which the server counts. The search asks the server for the names; the total always covers every
+ * collected payment.
  */
 export function TotalRevenue() {
   const navigation = useNavigation();
-  const [lists, setLists] = useState<RevenueLists>(emptyLists);
-  const [isLoading, setIsLoading] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  // Kept on blur: the former total shows until the next load succeeds.
-  const [total, setTotal] = useState(0);
-
-  const load = useCallback((signal: AbortSignal) => {
-    void getOrders({ signal }).then((result) => {
-      if (signal.aborted) return;
-      if (!result.ok) {
-        if (!result.isAborted) debugLog('Error fetching orders:', result.error);
-        return;
-      }
-      const loaded = prepareSearch(completedPassPayments(result.data));
-      setLists({ loaded, shown: loaded.orders });
-      setTotal(revenueTotal(loaded.orders));
-      setIsLoading(false);
-    });
-    return () => {
-      setLists(emptyLists);
-      setIsLoading(true);
-    };
-  }, []);
-  useFocusRequest(load);
-
-  const handleSearch = (text: string) => {
-    setSearchText(text);
-    setLists(({ loaded }) => ({ loaded, shown: searchOrders(loaded, text) }));
-  };
+  const orders = usePagedOrders(revenueList);
+  // The last answer's total stays while the screen is away: it shows until the next one arrives.
+  const total = useDashboardCounts().data?.revenue ?? 0;
 
   const renderOrder = useCallback(({ item }: { item: Order }) => <RevenueCard order={item} />, []);
 
@@ -89,15 +64,17 @@ export function TotalRevenue() {
     <ListPage
       title="Total Revenue"
       onBack={() => goBack(navigation)}
-      search={{ value: searchText, onChangeText: handleSearch, placeholder: 'Search by name' }}
+      search={{ value: orders.searchText, onChangeText: orders.handleSearch, placeholder: 'Search by name' }}
       aboveList={
         <Text style={styles.total} accessibilityRole="summary">{`Total Revenue: ₹${formatRevenue(total)}`}</Text>
       }
-      isLoading={isLoading}
+      isLoading={orders.isLoading}
       loadingLabel="Loading revenue"
-      data={lists.shown}
+      data={orders.shown}
       keyExtractor={keyOf}
       renderItem={renderOrder}
+      onEndReached={orders.loadMore}
+      listFooter={orders.isLoadingMore ? <MoreIndicator /> : null}
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}

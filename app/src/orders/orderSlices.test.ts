@@ -7,8 +7,6 @@ import {
   orderListMembers,
   passCostValue,
   prepareSearch,
-  removeOrder,
-  replaceOrder,
   revenueTotal,
   searchOrders,
   sliceOrders,
@@ -150,16 +148,6 @@ describe('searchOrders', () => {
     ['zzz', []],
   ])('%j finds %j', (text, ids) => {
     expect(searchOrders(list, text).map((entry) => entry._id)).toEqual(ids);
-  });
-
-  it('keeps the prepared names in step when an order is replaced or removed', () => {
-    const shipped = replaceOrder(list, '2', { status: 'shipped' });
-    expect(shipped.orders[0]).toBe(list.orders[0]);
-    expect(shipped.orders[1].status).toBe('shipped');
-    expect(searchOrders(shipped, 'ashok').map((entry) => entry._id)).toEqual(['2']);
-    const removed = removeOrder(list, '1');
-    expect(searchOrders(removed, 'ash').map((entry) => entry._id)).toEqual(['2']);
-    expect(removed.orders.map((entry) => entry._id)).toEqual(['2', '3', '4']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isInList, orderListDefinitions, type OrderListName } from '@harvela/rules';
 import { instantOf, sortNewestFirst } from '../core/dates';
 import type { Order, StaffOrderStatus } from '../core/records';
 
@@ -9,15 +10,7 @@ import type { Order, StaffOrderStatus } from '../core/records';
 /** An order as a list shows it; only the `Orders` list sets `isLatest`. */
 export type ListedOrder = Order & { isLatest?: boolean };
 
-export type OrderListName =
-  | 'Orders'
-  | 'NewOrders'
-  | 'NextDay'
-  | 'AssignedOrders'
-  | 'ShippedOrders'
-  | 'CancelledOrders'
-  | 'DeliveredOrders'
-  | 'RejectedOrders';
+export type { OrderListName };
 
 /** The card's four layouts. */
 export type CardLayout = 'admin' | 'pending' | 'inTransit' | 'closed';
@@ -53,70 +46,55 @@ export const actionStatus: Record<'Shipped' | 'Delivered' | 'rejected', StaffOrd
   rejected: 'rejected',
 };
 
-const hasStatus = (status: string) => (order: Order) => order.status === status;
+/** The list's filter, made from its shared definition (the server answers the list by the same one). */
+const filterOf =
+  (name: OrderListName): OrderListMember['filter'] =>
+  (order, context) =>
+    isInList(orderListDefinitions[name], order, { partner: context.assignedPartner });
+
+const member = (name: OrderListName, fields: Omit<OrderListMember, 'filter' | 'hasLatestFlag'>): OrderListMember => ({
+  ...fields,
+  filter: filterOf(name),
+  hasLatestFlag: orderListDefinitions[name].hasLatestFlag,
+});
 
 // Comparisons are exact, case included: "pending" is in no list but `Orders`.
 export const orderListMembers: Record<OrderListName, OrderListMember> = {
-  Orders: {
+  Orders: member('Orders', {
     title: 'All Orders',
-    filter: () => true,
     layout: 'admin',
-    hasLatestFlag: true,
     actions: ['Delete', 'Shipped', 'Delivered', 'Payment'],
-  },
-  NewOrders: {
-    title: 'New Orders',
-    filter: hasStatus('Pending'),
-    layout: 'pending',
-    hasLatestFlag: false,
-    actions: ['Shipped', 'Payment'],
-  },
-  NextDay: {
-    title: 'Next Day Orders',
-    filter: (order) =>
-      (order.status === 'Pending' || order.status === 'shipped') && order.deliveryTime === 'Tomorrow Delivery',
-    layout: 'pending',
-    hasLatestFlag: false,
-    actions: ['Shipped', 'Payment'],
-  },
-  AssignedOrders: {
+  }),
+  NewOrders: member('NewOrders', { title: 'New Orders', layout: 'pending', actions: ['Shipped', 'Payment'] }),
+  NextDay: member('NextDay', { title: 'Next Day Orders', layout: 'pending', actions: ['Shipped', 'Payment'] }),
+  AssignedOrders: member('AssignedOrders', {
     title: 'Assigned Pending Orders',
-    filter: (order, context) => order.status === 'Pending' && order.partner === context.assignedPartner,
     layout: 'pending',
-    hasLatestFlag: false,
     actions: ['Shipped', 'Payment'],
-  },
-  ShippedOrders: {
+  }),
+  ShippedOrders: member('ShippedOrders', {
     title: 'Shipped Orders',
-    filter: hasStatus('shipped'),
     layout: 'inTransit',
-    hasLatestFlag: false,
     actions: ['Delivered', 'rejected', 'Payment'],
-  },
-  CancelledOrders: {
+  }),
+  CancelledOrders: member('CancelledOrders', {
     title: 'Cancelled Orders',
-    filter: hasStatus('cancelled'),
     layout: 'closed',
     band: 'cancelled',
-    hasLatestFlag: false,
     actions: [],
-  },
-  DeliveredOrders: {
+  }),
+  DeliveredOrders: member('DeliveredOrders', {
     title: 'Delivered Orders',
-    filter: hasStatus('delivered'),
     layout: 'closed',
     band: 'delivered',
-    hasLatestFlag: false,
     actions: [],
-  },
-  RejectedOrders: {
+  }),
+  RejectedOrders: member('RejectedOrders', {
     title: 'Rejected Orders',
-    filter: hasStatus('rejected'),
     layout: 'closed',
     band: 'rejected',
-    hasLatestFlag: false,
     actions: [],
-  },
+  }),
 };
 
 /** A field as a card prints it: a missing (or unprintable) value prints nothing after its label. */
@@ -212,34 +190,6 @@ export function sliceOrders(
   return prepareSearch(sortNewestFirst(kept));
 }
 
-/** The list with one order's fields replaced; every other order is the same object as before. */
-export function replaceOrder<T extends { _id: string; name?: unknown }>(
-  list: SearchableOrders<T>,
-  id: string,
-  change: Partial<T>,
-): SearchableOrders<T> {
-  // Names do not change, so the prepared names stay valid.
-  return {
-    orders: list.orders.map((order) => (order._id === id ? { ...order, ...change } : order)),
-    names: list.names,
-  };
-}
-
-/** The list without the order with this `_id`. */
-export function removeOrder<T extends { _id: string; name?: unknown }>(
-  list: SearchableOrders<T>,
-  id: string,
-): SearchableOrders<T> {
-  const orders: T[] = [];
-  const names: (string | null)[] = [];
-  list.orders.forEach((order, index) => {
-    if (order._id === id) return;
-    orders.push(order);
-    names.push(list.names[index]);
-  });
-  return { orders, names };
-}
-
 // ---- Revenue --------------------------------------------------------------------------------
 
 /** The orders whose pass payment was collected, in answer order. */
@@ -248,27 +198,8 @@ export function completedPassPayments(answer: unknown): Order[] {
   return answer.filter((entry): entry is Order => isOrderRecord(entry) && entry.passPayment === 'completed');
 }
 
-const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/**
- * A pass cost as the decimal number its text begins with (leading blanks skipped): "299.5" is 299.5,
- * "299 rupees" 299; a missing value or a text that does not begin with a number is 0.
- */
-export function passCostValue(cost: unknown): number {
-  let value = 0;
-  if (typeof cost === 'number') value = cost;
-  else if (typeof cost === 'string') {
-    const match = LEADING_NUMBER.exec(cost.trimStart());
-    value = match ? Number(match[0]) : 0;
-  }
-  return Number.isFinite(value) ? value : 0;
-}
-
-export function revenueTotal(orders: readonly Pick<Order, 'passCost'>[]): number {
-  let total = 0;
-  for (const order of orders) total += passCostValue(order.passCost);
-  return total;
-}
+// The sum is the server's too (the dashboard's revenue count).
+export { passCostValue, revenueTotal } from '@harvela/rules';
 
 /** The total with exactly two decimals: 299 is "299.00". */
 export function formatRevenue(total: number): string {

@@ -1,4 +1,4 @@
-import { useMemo, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useMemo, type MutableRefObject } from 'react';
 
 import { completeOrderPassPayment, deleteOrder, updateOrderStatus } from '../core/api';
 import { debugLog } from '../core/log';
@@ -6,27 +6,20 @@ import type { Order } from '../core/records';
 import { useUnmountSignal } from '../core/ui';
 import { openRoute, type AppNavigation } from '../navigation/openRoute';
 import type { OrderCardActions } from './OrderCard';
-import { removeOrder, replaceOrder, type ListedOrder, type SearchableOrders } from './orderSlices';
-
-/** A list screen's orders: the loaded slice and what the search shows of it. */
-export type OrderLists = { loaded: SearchableOrders; shown: readonly ListedOrder[] };
+import type { HeldListEdits } from './usePagedOrders';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** After an action the whole loaded list is shown again; the search field keeps its text. */
-function showAll(loaded: SearchableOrders): OrderLists {
-  return { loaded, shown: loaded.orders };
-}
-
 /**
  * The card actions of one list screen, stable for its lifetime so that memoised cards do not draw
- * again when the list changes. Each answer updates the list as it is when the answer arrives; a
- * failure changes nothing and goes to the debug log; answers after the screen is gone are dropped.
+ * again when the list changes. Each answer updates the list as it is when the answer arrives and
+ * shows the whole list again (the search field keeps its text); a failure changes nothing and goes
+ * to the debug log; answers after the screen is gone are dropped.
  */
 export function useOrderActions(
-  setLists: Dispatch<SetStateAction<OrderLists>>,
+  edits: HeldListEdits,
   tokenRef: MutableRefObject<string | null | undefined>,
   navigation: AppNavigation,
 ): OrderCardActions {
@@ -45,7 +38,7 @@ export function useOrderActions(
         }
         // The answer is the updated order; its status replaces the card's (missing: none).
         const answered = isObject(result.data) ? (result.data.status as Order['status']) : undefined;
-        setLists(({ loaded }) => showAll(replaceOrder(loaded, id, { status: answered })));
+        edits.replace(id, { status: answered });
       },
 
       async updateOrderPayment(order) {
@@ -60,7 +53,7 @@ export function useOrderActions(
           return;
         }
         const passPayment = answered.passPayment as Order['passPayment'];
-        setLists(({ loaded }) => showAll(replaceOrder(loaded, order._id, { passPayment })));
+        edits.replace(order._id, { passPayment });
         openRoute(navigation, 'OrderPayment', { itemName: order.name });
       },
 
@@ -70,8 +63,8 @@ export function useOrderActions(
           if (!result.isAborted) debugLog('Error deleting order:', result.error);
           return;
         }
-        setLists(({ loaded }) => showAll(removeOrder(loaded, id)));
+        edits.remove(id);
       },
     };
-  }, [setLists, tokenRef, navigation, nextSignal]);
+  }, [edits, tokenRef, navigation, nextSignal]);
 }

@@ -33,13 +33,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Main } from '../navigation/Main';
 import { allRouteNames } from '../navigation/routes';
 import type { CartItem } from '../core/cart/cartItems';
+import { makeQueryClient } from '../core/queryClient';
 import { makeStore, type AppStore } from '../core/store';
 import { MessageBoxHost, pressMessageButton, shownMessages } from '../core/messageBox';
 import { Auth } from '../core/session/Auth';
@@ -70,8 +72,10 @@ export const readStoredToken = getToken;
 
 export type FetchCall = {
   method: string;
-  /** The path after the API base, e.g. "orders/user/u1". */
+  /** The path after the API base without its query, e.g. "orders/user/u1". */
   path: string;
+  /** The query's parameters, decoded, e.g. { list: "NewOrders", q: "asha" }. */
+  query: Record<string, string>;
   url: string;
   headers: Record<string, string>;
   /** The parsed JSON body, when one was sent. */
@@ -82,7 +86,7 @@ export type FetchCall = {
   signal?: AbortSignal;
 };
 
-export type FakeAnswer = { status?: number; body?: unknown; rawBody?: string };
+export type FakeAnswer = { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> };
 export type FakeHandler = FakeAnswer | ((call: FetchCall) => FakeAnswer | Promise<FakeAnswer>) | unknown[];
 export type FakeServer = {
   calls: FetchCall[];
@@ -143,11 +147,17 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
   const calls: FetchCall[] = [];
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input);
-    const path = url.replace(/^.*?\/api\/v1\//, '');
+    const [path, search = ''] = url.replace(/^.*?\/api\/v1\//, '').split('?');
+    const query: Record<string, string> = {};
+    for (const pair of search.split('&').filter(Boolean)) {
+      const [name, value = ''] = pair.split('=');
+      query[decodeURIComponent(name)] = decodeURIComponent(value.replace(/\+/g, ' '));
+    }
     const method = (init.method ?? 'GET').toUpperCase();
     const call: FetchCall = {
       method,
       path,
+      query,
       url,
       headers: headerRecord(init.headers),
       signal: init.signal ?? undefined,
@@ -177,7 +187,10 @@ export function fakeFetch(handlers: Record<string, FakeHandler> = {}): FakeServe
     return {
       ok: status >= 200 && status < 300,
       status,
-      headers: new Map([['content-type', 'application/json']]),
+      headers: new Map([
+        ['content-type', 'application/json'],
+        ...Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value] as const),
+      ]),
       text: async () => text,
       json: async () => JSON.parse(text),
     } as unknown as Response;
@@ -272,11 +285,15 @@ async function prepare(options: ProviderOptions): Promise<AppStore> {
 }
 
 function Providers({ store, children }: { store: AppStore; children: ReactElement }) {
+  // A cache of its own per render, so that no test sees another's answers.
+  const [queryClient] = useState(makeQueryClient);
   return (
-    <Auth>
-      <Provider store={store}>{children}</Provider>
-      <MessageBoxHost />
-    </Auth>
+    <QueryClientProvider client={queryClient}>
+      <Auth>
+        <Provider store={store}>{children}</Provider>
+        <MessageBoxHost />
+      </Auth>
+    </QueryClientProvider>
   );
 }
 

@@ -34,6 +34,12 @@ export type Db = {
   touch(tx: Tx, ...scopes: Scope[]): Promise<void>;
   /** The current counters; read before the data a cached answer is built from. */
   versions(): Promise<Record<string, number>>;
+  /**
+   * Runs fn in one read transaction that sees one state of the store throughout. SQLite: on the
+   * writer's connection (this process's writes wait meanwhile, so keep it short); PostgreSQL:
+   * repeatable read, read only.
+   */
+  readSnapshot<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Resolves when the database answers a query (the load balancer's health check); rejects when not. */
   ping(): Promise<void>;
   /**
@@ -279,6 +285,16 @@ function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
         }
       });
     },
+    async readSnapshot(fn) {
+      return kysely.connection().execute(async (conn) => {
+        await sql`begin`.execute(conn);
+        try {
+          return await fn(conn);
+        } finally {
+          if (raw.inTransaction) await sql`commit`.execute(conn);
+        }
+      });
+    },
     async lockUser() {
       // BEGIN IMMEDIATE already holds the database's write lock.
     },
@@ -320,6 +336,8 @@ function openPostgres(
         if (options?.mayBeLost) await sql`set local synchronous_commit = off`.execute(tx);
         return fn(tx);
       }),
+    readSnapshot: (fn) =>
+      kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),
     async lockUser(tx, userId) {
       await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     },

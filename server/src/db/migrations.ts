@@ -234,4 +234,90 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').addColumn('idempotency_digest', 'text').execute();
     },
   },
+  // The named staff lists and the orders' changes feed.
+  // - `date_key`: the instant `date_ordered` names in milliseconds, the lists' sort key (computed by
+  //   the server with the date rule the app sorts by; UNREADABLE_DATE_KEY for a date that cannot be
+  //   read, so it sorts last; null until computed). `name_key`: the name in lower case, for the search.
+  // - `change_mark`: where the order's last change stands in the feed. SQLite (one writer at a time):
+  //   a counter counted up by every change. PostgreSQL: the id of the transaction that made it, so a
+  //   reader can tell what may still commit below its position (see the orders' feed).
+  // - `order_tombstones`: the ids deleted, with their mark, filled by the database itself so that
+  //   deletes that cascade from elsewhere are kept as well.
+  // - Indexes that serve each list's filter and its order.
+  '0030_order_lists': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema.alterTable('orders').addColumn('date_key', 'bigint').execute();
+      await db.schema.alterTable('orders').addColumn('name_key', 'text').execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('change_mark', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('order_tombstones')
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('change_mark', 'bigint', (c) => c.notNull())
+        .addColumn('deleted_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_tombstones_mark').on('order_tombstones').column('change_mark').execute();
+      // The oldest mark still answerable: the feed answers 410 below it (tombstones are pruned).
+      await db.schema
+        .createTable('order_feed')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('mark', 'bigint', (c) => c.notNull())
+        .addColumn('horizon', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into order_feed (id, mark, horizon) values (1, 0, 0)`.execute(db);
+      if (isPostgres) {
+        await sql`create function harvela_order_marked() returns trigger language plpgsql as $$
+          begin new.change_mark := pg_current_xact_id()::text::bigint; return new; end $$`.execute(db);
+        await sql`create trigger orders_marked before insert or update on orders
+          for each row execute function harvela_order_marked()`.execute(db);
+        await sql`create function harvela_order_deleted() returns trigger language plpgsql as $$
+          begin
+            insert into order_tombstones (id, change_mark, deleted_at)
+              values (old.id, pg_current_xact_id()::text::bigint, to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'));
+            return old;
+          end $$`.execute(db);
+        await sql`create trigger orders_deleted after delete on orders
+          for each row execute function harvela_order_deleted()`.execute(db);
+      } else {
+        for (const event of ['insert', 'update'] as const) {
+          await sql`create trigger ${sql.raw(`orders_marked_${event}`)} after ${sql.raw(event)} on orders
+            begin
+              update order_feed set mark = mark + 1 where id = 1;
+              update orders set change_mark = (select mark from order_feed where id = 1) where id = new.id;
+            end`.execute(db);
+        }
+        await sql`create trigger orders_deleted after delete on orders
+          begin
+            update order_feed set mark = mark + 1 where id = 1;
+            insert into order_tombstones (id, change_mark, deleted_at)
+              values (old.id, (select mark from order_feed where id = 1), strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+          end`.execute(db);
+      }
+      // Orders whose keys are still to be computed (placed by a server that did not know them).
+      await sql`create index orders_unkeyed on orders (id) where date_key is null`.execute(db);
+      await db.schema.createIndex('orders_change_mark').on('orders').column('change_mark').execute();
+      // Each list's filter and order: newest first, equal instants in the full answer's order.
+      const newest = 'date_key, date_ordered, id';
+      const lists: [string, string, string][] = [
+        ['orders_list_all', newest, ''],
+        ['orders_list_new', newest, "status = 'Pending'"],
+        ['orders_list_next_day', newest, "status in ('Pending', 'shipped') and delivery_time = 'Tomorrow Delivery'"],
+        ['orders_list_assigned', `partner, ${newest}`, "status = 'Pending'"],
+        ['orders_list_shipped', newest, "status = 'shipped'"],
+        ['orders_list_cancelled', newest, "status = 'cancelled'"],
+        ['orders_list_delivered', newest, "status = 'delivered'"],
+        ['orders_list_rejected', newest, "status = 'rejected'"],
+        // The revenue list keeps the full answer's order.
+        ['orders_list_revenue', 'date_ordered, id', "pass_payment = 'completed'"],
+      ];
+      for (const [name, columns, where] of lists) {
+        await sql`create index ${sql.raw(name)} on orders (${sql.raw(columns)}) ${sql.raw(where ? `where ${where}` : '')}`.execute(
+          db,
+        );
+      }
+    },
+  },
 };

@@ -68,6 +68,25 @@ export type OrdersTable = {
   idempotency_digest: string | null;
   /** Counts the changes made to the order since it was placed. */
   revision: Generated<number>;
+  /** The instant of `date_ordered` in milliseconds (UNREADABLE_DATE_KEY when it cannot be read); null until computed. */
+  date_key: number | null;
+  /** `name` in lower case, as the lists search it; null until computed. */
+  name_key: string | null;
+  /** Where the order's last change stands in the changes feed; set by the database. */
+  change_mark: Generated<number>;
+};
+
+export type OrderTombstonesTable = {
+  id: string;
+  change_mark: number;
+  deleted_at: string;
+};
+
+/** One row: the feed's counter (SQLite) and the oldest mark it still answers from. */
+export type OrderFeedTable = {
+  id: number;
+  mark: number;
+  horizon: number;
 };
 
 export type OrderItemsTable = {
@@ -160,6 +179,8 @@ export type Database = {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   order_history: HistoryTable;
+  order_tombstones: OrderTombstonesTable;
+  order_feed: OrderFeedTable;
   passes: PassesTable;
   pass_history: HistoryTable;
   complaints: ComplaintsTable;

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
@@ -7,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { Scope } from '../db/index.ts';
 import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
-import { BROTLI_OPTIONS, bestForm, brotli, type KeptBody } from './keptBodies.ts';
+import { BROTLI_OPTIONS, bestForm, brotli, crc32Combine, type KeptBody } from './keptBodies.ts';
 
 export type CachedList<T> = {
   /** Names the list; the picture origin is added, since picture addresses follow it. */
@@ -19,31 +20,46 @@ export type CachedList<T> = {
   build: () => Promise<T[]>;
 };
 
+/** A change of a marked list since a position: the record and its mark; `rank` for one not held yet. */
+export type MarkedChange<T> = { id: string; mark: number; record: T; rank?: number };
+
 /**
- * A long list whose records are kept one by one: after a write only the records whose revision
- * moved are read and written again, and only the stretches of the answer that hold them are
- * compressed again.
+ * A long list kept as compressed stretches only. Each record carries a mark that moves whenever the
+ * record changes; after a write only the records changed since the kept copy's position are read,
+ * and only the stretches that hold them are opened and compressed again.
  */
-export type RevisedList<T> = {
+export type MarkedList<T, C> = {
   key: string;
   scopes: Scope[];
   /** A change of these makes every kept record stale (the records embed what they hold). */
   everyRecordScopes: Scope[];
   item: TSchema;
   /**
-   * Every record's id and revision in the order of the answer, and the records that `isKept` does
-   * not hold at their revision.
+   * Writes one record as the route's own answer would (a serialiser compiled when the server
+   * starts, so that a first build does not stop for a compile); the item schema's otherwise.
    */
-  read: (isKept: (id: string, revision: number) => boolean) => Promise<{
-    revisions: { id: string; revision: number }[];
-    changed: { id: string; revision: number; record: T }[];
-  }>;
+  writeRecord?: (reply: FastifyReply, record: T) => string;
+  /** What a build or a catch-up reads once and hands to each of its reads. */
+  prepare: () => Promise<C>;
+  /** The list's position now, taken before a first build reads the records. */
+  position: () => Promise<number>;
+  /** Up to `limit` records of the answer after `after` (from the start without it), with ids and marks. */
+  chunk: (after: T | undefined, limit: number, context: C) => Promise<{ id: string; mark: number; record: T }[]>;
+  /**
+   * In one read: the position now, the records changed since `from` (with their place counted from
+   * the start of the answer for those `isKnown` does not hold), and the ids removed since.
+   */
+  catchUp: (
+    from: number,
+    isKnown: (id: string) => boolean,
+    context: C,
+  ) => Promise<{ position: number; changed: MarkedChange<T>[]; deleted: string[] }>;
 };
 
 export type AnswerCache = {
   /** Answers a list from its ready copy when none of its scopes changed since it was made. */
   sendList<T>(request: FastifyRequest, reply: FastifyReply, list: CachedList<T>): Promise<FastifyReply>;
-  sendRevisedList<T>(request: FastifyRequest, reply: FastifyReply, list: RevisedList<T>): Promise<FastifyReply>;
+  sendMarkedList<T, C>(request: FastifyRequest, reply: FastifyReply, list: MarkedList<T, C>): Promise<FastifyReply>;
   /**
    * For an answer built on every request: gives it a tag made from its scopes' counters and answers
    * 304 at once (true) when the request already holds that tag.
@@ -65,8 +81,8 @@ declare module 'fastify' {
 }
 
 const MAX_COPIES = 64;
-/** Records per independently compressed stretch of a revised list. */
-const STRETCH = 256;
+/** Records read per step of a first build, and the size a grown stretch is cut back to. */
+const STRETCH = 128;
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
@@ -77,6 +93,7 @@ const PIECE_OPTIONS = { level: 6, finishFlush: zlib.constants.Z_FULL_FLUSH };
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 /** The last deflate block: empty, final. */
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+const COMMA_CRC = zlib.crc32(',');
 
 /** The answer schema's own serialiser of one record (the same the route's answer would use). */
 const serializerFor = (reply: FastifyReply, item: TSchema) =>
@@ -99,43 +116,94 @@ function sendJson(reply: FastifyReply, body: Buffer, encoding?: string): Fastify
   return reply.send(body);
 }
 
-/** Joins records written one by one into the JSON list. */
-function joinRecords(texts: Buffer[], isLast: boolean): Buffer {
-  const parts: Buffer[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(texts[i]!);
-  }
-  if (!isLast && texts.length > 0) parts.push(COMMA);
-  return Buffer.concat(parts);
-}
 const COMMA = Buffer.from(',');
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 
-type Stretch = { plain: Buffer; deflated?: Promise<Buffer> };
+/**
+ * A run of records of a marked list, kept compressed only: raw deflate pieces that can be joined,
+ * with their check sum, size and each record's length (so the run can be opened into its records).
+ */
+type Stretch = {
+  ids: string[];
+  marks: number[];
+  lengths: number[];
+  deflated: Buffer;
+  crc: number;
+  /** Bytes of the records joined with commas. */
+  size: number;
+  /** The records while the stretch is open for a change. */
+  texts?: Buffer[];
+};
 
-type RevisedState = {
+type MarkedAnswer = {
+  stamp: string;
+  /** The gzip answer, as pieces sent one after another. */
+  gzip?: Promise<{ pieces: Buffer[]; length: number }>;
+  br?: Promise<Buffer>;
+};
+
+type MarkedState = {
   everyStamp: string;
-  records: Map<string, { revision: number; text: Buffer }>;
-  stretches: Map<string, Stretch>;
-  answer?: {
-    stamp: string;
-    stretches: Stretch[];
-    length: number;
-    plain?: Buffer;
-    gzip?: Promise<Buffer>;
-    br?: Promise<Buffer>;
-  };
+  stretches: Stretch[];
+  where: Map<string, Stretch>;
+  /** The list's position the kept stretches are at; undefined before the first build. */
+  position?: number;
+  answer?: MarkedAnswer;
   building?: Promise<void>;
 };
+
+const inflatePiece = promisify(zlib.inflateRaw);
+/** A kept piece has no final block: it is read up to its end, as a part of a stream. */
+const inflateRaw = (piece: Buffer) => inflatePiece(piece, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+
+async function sealStretch(ids: string[], marks: number[], texts: Buffer[]): Promise<Stretch> {
+  const parts: Buffer[] = [];
+  for (const [i, text] of texts.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(text);
+  }
+  const plain = Buffer.concat(parts);
+  return {
+    ids,
+    marks,
+    lengths: texts.map((t) => t.length),
+    deflated: await deflateRaw(plain, PIECE_OPTIONS),
+    crc: zlib.crc32(plain),
+    size: plain.length,
+  };
+}
+
+async function openStretch(stretch: Stretch): Promise<Buffer[]> {
+  if (stretch.texts) return stretch.texts;
+  const plain = await inflateRaw(stretch.deflated);
+  const texts: Buffer[] = [];
+  let at = 0;
+  for (const length of stretch.lengths) {
+    texts.push(plain.subarray(at, at + length));
+    at += length + 1;
+  }
+  stretch.texts = texts;
+  return texts;
+}
+
+function sendPieces(reply: FastifyReply, pieces: Buffer[], length: number, encoding?: string): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  reply.header('Content-Length', String(length));
+  return reply.send(Readable.from(pieces, { objectMode: false }));
+}
 
 /** The lists kept ready between writes, plain and compressed, with their tags. */
 export const answerCachePlugin = fp(
   async (app) => {
     const copies = new Map<string, Copy>();
-    const revised = new Map<string, RevisedState>();
-    const pieces = { open: deflateRaw(OPEN, PIECE_OPTIONS), close: deflateRaw(CLOSE, PIECE_OPTIONS) };
+    const marked = new Map<string, MarkedState>();
+    const pieces = {
+      open: deflateRaw(OPEN, PIECE_OPTIONS),
+      close: deflateRaw(CLOSE, PIECE_OPTIONS),
+      comma: deflateRaw(COMMA, PIECE_OPTIONS),
+    };
 
     // The counters are read before the data, so a write in between makes the copy stale, never wrong.
     const versions = () => app.db.versions();
@@ -146,62 +214,149 @@ export const answerCachePlugin = fp(
     const tagOf = (key: string, stamp: string) =>
       `W/"${createHmac('sha256', app.tagKey).update(`${key}\n${stamp}`).digest('base64url').slice(0, 27)}"`;
 
-    async function gzipOf(state: NonNullable<RevisedState['answer']>): Promise<Buffer> {
-      const deflated: Buffer[] = [await pieces.open];
+    /** The gzip answer of the kept stretches: their pieces joined, the check sum combined from theirs. */
+    async function gzipOf(stretches: Stretch[]): Promise<{ pieces: Buffer[]; length: number }> {
+      const [open, close, comma] = await Promise.all([pieces.open, pieces.close, pieces.comma]);
+      const out: Buffer[] = [GZIP_HEADER, open];
       let crc = zlib.crc32(OPEN);
-      for (const [i, stretch] of state.stretches.entries()) {
-        stretch.deflated ??= deflateRaw(stretch.plain, PIECE_OPTIONS);
-        deflated.push(await stretch.deflated);
-        crc = zlib.crc32(stretch.plain, crc);
-        // The check sum runs on this thread: let other requests in between long runs of it.
-        if (i % 8 === 7) await nextTurn();
+      let size = OPEN.length;
+      for (const [i, stretch] of stretches.entries()) {
+        if (i > 0) {
+          out.push(comma);
+          crc = crc32Combine(crc, COMMA_CRC, COMMA.length);
+          size += COMMA.length;
+        }
+        out.push(stretch.deflated);
+        crc = crc32Combine(crc, stretch.crc, stretch.size);
+        size += stretch.size;
+        // Combining check sums costs a little each: let other requests in between runs of them.
+        if (i % 32 === 31) await nextTurn();
       }
-      deflated.push(await pieces.close);
-      crc = zlib.crc32(CLOSE, crc);
+      out.push(close, FINAL_BLOCK);
+      crc = crc32Combine(crc, zlib.crc32(CLOSE), CLOSE.length);
+      size += CLOSE.length;
       const trailer = Buffer.alloc(8);
       trailer.writeUInt32LE(crc >>> 0, 0);
-      trailer.writeUInt32LE(state.length % 2 ** 32, 4);
-      return Buffer.concat([GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer]);
+      trailer.writeUInt32LE(size % 2 ** 32, 4);
+      out.push(trailer);
+      return { pieces: out, length: out.reduce((n, b) => n + b.length, 0) };
     }
 
-    /** Reads what changed since the kept copy and makes the answer at `stamp` from the kept parts. */
-    async function rebuild<T>(
-      state: RevisedState,
-      list: RevisedList<T>,
-      reply: FastifyReply,
-      stamp: string,
+    /** The plain answer of the kept stretches, opened one after another. */
+    async function plainOf(stretches: Stretch[]): Promise<{ pieces: Buffer[]; length: number }> {
+      const out: Buffer[] = [OPEN];
+      for (const [i, stretch] of stretches.entries()) {
+        if (i > 0) out.push(COMMA);
+        out.push(await inflateRaw(stretch.deflated));
+      }
+      out.push(CLOSE);
+      return { pieces: out, length: out.reduce((n, b) => n + b.length, 0) };
+    }
+
+    /** A first build, in steps of one stretch, each read, written and compressed before the next. */
+    async function build<T, C>(state: MarkedState, list: MarkedList<T, C>, write: (record: unknown) => string) {
+      const context = await list.prepare();
+      const position = await list.position();
+      let after: T | undefined;
+      for (;;) {
+        const chunk = await list.chunk(after, STRETCH, context);
+        if (chunk.length === 0) break;
+        const stretch = await sealStretch(
+          chunk.map((c) => c.id),
+          chunk.map((c) => c.mark),
+          chunk.map((c) => Buffer.from(write(c.record), 'utf8')),
+        );
+        state.stretches.push(stretch);
+        for (const id of stretch.ids) state.where.set(id, stretch);
+        if (chunk.length < STRETCH) break;
+        after = chunk[chunk.length - 1]!.record;
+        await nextTurn();
+      }
+      state.position = position;
+      // What was written while the stretches were read.
+      await catchUp(state, list, write, context);
+    }
+
+    /** Brings the kept stretches to the list's present: opens only the stretches that changed. */
+    async function catchUp<T, C>(
+      state: MarkedState,
+      list: MarkedList<T, C>,
+      write: (record: unknown) => string,
+      context: C,
     ): Promise<void> {
-      const write = serializerFor(reply, list.item);
-      const records = state.records;
-      const { revisions, changed } = await list.read((id, revision) => records.get(id)?.revision === revision);
-      for (const [i, { id, revision, record }] of changed.entries()) {
-        state.records.set(id, { revision, text: Buffer.from(write(record), 'utf8') });
-        // Writing a whole list out (the first time) takes long: let other requests in between.
-        if (i % STRETCH === STRETCH - 1) await nextTurn();
+      const { position, changed, deleted } = await list.catchUp(state.position!, (id) => state.where.has(id), context);
+      const opened = new Set<Stretch>();
+      const open = async (stretch: Stretch) => {
+        opened.add(stretch);
+        return openStretch(stretch);
+      };
+      for (const id of deleted) {
+        const stretch = state.where.get(id);
+        if (!stretch) continue;
+        const texts = await open(stretch);
+        const i = stretch.ids.indexOf(id);
+        stretch.ids.splice(i, 1);
+        stretch.marks.splice(i, 1);
+        texts.splice(i, 1);
+        state.where.delete(id);
       }
-      await nextTurn();
-      const live = new Set(revisions.map((r) => r.id));
-      for (const id of state.records.keys()) if (!live.has(id)) state.records.delete(id);
-      // Stretches are counted from the end of the list (the oldest records), so that a record
-      // added at the front moves no stretch but the first.
-      const stretches: Stretch[] = [];
-      const kept = new Map<string, Stretch>();
-      let length = OPEN.length + CLOSE.length;
-      for (let end = revisions.length; end > 0; end -= STRETCH) {
-        const part = revisions.slice(Math.max(0, end - STRETCH), end);
-        const isLast = end === revisions.length;
-        const signature = `${isLast ? 'last' : 'more'} ${part.map((r) => `${r.id}.${r.revision}`).join(' ')}`;
-        let stretch = state.stretches.get(signature);
+      const added: MarkedChange<T>[] = [];
+      for (const change of changed) {
+        const stretch = state.where.get(change.id);
         if (!stretch) {
-          const texts = part.map((r) => state.records.get(r.id)?.text).filter((t): t is Buffer => t !== undefined);
-          stretch = { plain: joinRecords(texts, isLast) };
+          if (change.rank !== undefined) added.push(change);
+          continue;
         }
-        kept.set(signature, stretch);
-        stretches.unshift(stretch);
-        length += stretch.plain.length;
+        const i = stretch.ids.indexOf(change.id);
+        if (stretch.marks[i] === change.mark) continue;
+        const texts = await open(stretch);
+        texts[i] = Buffer.from(write(change.record), 'utf8');
+        stretch.marks[i] = change.mark;
       }
-      state.stretches = kept;
-      state.answer = { stamp, stretches, length };
+      // In the order of their places, so that each place counts the ones put in before it.
+      added.sort((a, b) => a.rank! - b.rank!);
+      for (const change of added) {
+        let offset = 0;
+        let target = state.stretches.find((s) => {
+          if (change.rank! <= offset + s.ids.length) return true;
+          offset += s.ids.length;
+          return false;
+        });
+        if (!target) {
+          target = state.stretches[state.stretches.length - 1];
+          offset -= target?.ids.length ?? 0;
+        }
+        if (!target) {
+          target = { ids: [], marks: [], lengths: [], deflated: Buffer.alloc(0), crc: 0, size: 0, texts: [] };
+          state.stretches.push(target);
+          offset = 0;
+        }
+        const texts = await open(target);
+        const at = Math.min(change.rank! - offset, target.ids.length);
+        target.ids.splice(at, 0, change.id);
+        target.marks.splice(at, 0, change.mark);
+        texts.splice(at, 0, Buffer.from(write(change.record), 'utf8'));
+        state.where.set(change.id, target);
+      }
+      for (const stretch of opened) {
+        const index = state.stretches.indexOf(stretch);
+        if (index < 0) continue;
+        const texts = stretch.texts!;
+        const sealed: Stretch[] = [];
+        // A stretch that grew past twice the size is cut into stretches of the size again.
+        const step = stretch.ids.length > 2 * STRETCH ? STRETCH : Math.max(stretch.ids.length, 1);
+        for (let from = 0; from < stretch.ids.length; from += step) {
+          const part = await sealStretch(
+            stretch.ids.slice(from, from + step),
+            stretch.marks.slice(from, from + step),
+            texts.slice(from, from + step),
+          );
+          for (const id of part.ids) state.where.set(id, part);
+          sealed.push(part);
+        }
+        state.stretches.splice(index, 1, ...sealed);
+      }
+      state.position = position;
     }
 
     app.decorate('answerCache', {
@@ -224,20 +379,23 @@ export const answerCachePlugin = fp(
         return sendJson(reply, body, encoding);
       },
 
-      async sendRevisedList(request, reply, list) {
+      async sendMarkedList(request, reply, list) {
         const counters = await versions();
         const stamp = stampOf(counters, list.scopes);
         const everyStamp = stampOf(counters, list.everyRecordScopes);
         const key = keyFor(request, list.key);
         const tag = tagOf(key, stamp);
         if (isNotModified(request, reply, tag)) return reply.code(304).send();
-        let state = revised.get(key);
+        let state = marked.get(key);
         if (!state || state.everyStamp !== everyStamp) {
-          state = { everyStamp, records: new Map(), stretches: new Map() };
-          if (revised.size >= 4) revised.clear();
-          revised.set(key, state);
+          state = { everyStamp, stretches: [], where: new Map() };
+          if (marked.size >= 4) marked.clear();
+          marked.set(key, state);
         }
-        // One rebuild at a time: a request that finds one under way waits for it, and builds again
+        const write = list.writeRecord
+          ? (record: unknown) => list.writeRecord!(reply, record as never)
+          : serializerFor(reply, list.item);
+        // One build at a time: a request that finds one under way waits for it, and catches up
         // only if the list moved on meanwhile; the answer it gets is never older than its tag.
         while (state.answer?.stamp !== stamp) {
           if (state.building) {
@@ -245,24 +403,36 @@ export const answerCachePlugin = fp(
             continue;
           }
           const current = state;
-          state.building = rebuild(current, list, reply, stamp).finally(() => {
-            current.building = undefined;
-          });
-          await state.building;
+          current.building = (async () => {
+            if (current.position === undefined) await build(current, list, write);
+            else await catchUp(current, list, write, await list.prepare());
+            current.answer = { stamp };
+          })()
+            .catch((err: unknown) => {
+              // A build cut short leaves the stretches half made: the next request starts afresh.
+              if (marked.get(key) === current) marked.delete(key);
+              throw err;
+            })
+            .finally(() => {
+              current.building = undefined;
+            });
+          await current.building;
           break;
         }
         const answer = state.answer!;
+        const stretches = [...state.stretches];
         if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
-          answer.gzip ??= gzipOf(answer);
-          return sendJson(reply, await answer.gzip, 'gzip');
+          answer.gzip ??= gzipOf(stretches);
+          const { pieces: parts, length } = await answer.gzip;
+          return sendPieces(reply, parts, length, 'gzip');
         }
-        answer.plain ??= Buffer.concat([OPEN, ...answer.stretches.map((s) => s.plain), CLOSE]);
         // A client that takes brotli but not gzip (rare): compressed whole, off this thread.
         if (acceptsEncoding(request.headers['accept-encoding'], 'br')) {
-          answer.br ??= brotli(answer.plain, BROTLI_OPTIONS);
+          answer.br ??= plainOf(stretches).then(({ pieces: parts }) => brotli(Buffer.concat(parts), BROTLI_OPTIONS));
           return sendJson(reply, await answer.br, 'br');
         }
-        return sendJson(reply, answer.plain);
+        const { pieces: parts, length } = await plainOf(stretches);
+        return sendPieces(reply, parts, length);
       },
 
       async revalidate(request, reply, key, scopes, own = '') {

@@ -28,3 +28,55 @@ export async function bestForm(
   }
   return { body: kept.body };
 }
+
+// ---- CRC-32 of joined pieces -----------------------------------------------------------------
+
+const CRC_POLY = 0xedb88320;
+
+/** a times b modulo the CRC-32 polynomial (bit-reflected, as the check sum is kept). */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  let factor = b >>> 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= factor;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    factor = factor & 1 ? (factor >>> 1) ^ CRC_POLY : factor >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x to the power 2^k modulo the polynomial, for k = 0..31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 0x40000000;
+  table[0] = p;
+  for (let n = 1; n < 32; n++) table[n] = p = multModP(p, p);
+  return table;
+})();
+
+/** x to the power n·2^k modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  let rest = n;
+  let power = k;
+  while (rest > 0) {
+    if (rest % 2 === 1) p = multModP(X2N[power & 31]!, p);
+    rest = Math.floor(rest / 2);
+    power++;
+  }
+  return p;
+}
+
+/**
+ * The CRC-32 of two pieces joined, from the CRC-32 of each and the length of the second, without
+ * their bytes (as zlib's crc32_combine): a gzip answer made of kept compressed pieces needs the
+ * check sum of the whole.
+ */
+export function crc32Combine(crc1: number, crc2: number, length2: number): number {
+  if (length2 <= 0) return crc1 >>> 0;
+  return (multModP(x2nModP(length2, 3), crc1 >>> 0) ^ (crc2 >>> 0)) >>> 0;
+}

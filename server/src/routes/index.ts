@@ -13,6 +13,7 @@ import { ordersRoutes } from './orders.ts';
 import { passesRoutes } from './passes.ts';
 import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
+import { dashboardRoutes } from './dashboard.ts';
 
 export type ApiOptions = { uploadMaxBytes: number };
 
@@ -45,5 +46,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(passesRoutes, { prefix: '/passes' });
   await api.register(complaintsRoutes, { prefix: '/complaints' });
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
+  await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(healthRoutes, { prefix: '/health' });
 };

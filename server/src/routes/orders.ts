@@ -1,12 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ORDER_WEIGHTS } from '../../../app/src/core/rules.ts';
-import { forbidden } from '../errors.ts';
+import { ORDER_WEIGHTS } from '@harvela/rules';
+import { badRequest, forbidden } from '../errors.ts';
+import { allProducts } from '../db/repos/orders.ts';
+import { ifNoneMatchHas } from '../plugins/httpHeaders.ts';
+import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from './orderListQuery.ts';
 import { callerOf, type Caller } from '../plugins/access.ts';
 import type { NewOrder, OrderChange, StoredOrderState } from '../db/repos/orders.ts';
 import type { Failure } from '../results.ts';
-import type { OrderStatus } from '../types.ts';
+import type { Order, OrderStatus, Product } from '../types.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   HistoryEntrySchema,
   IdParams,
@@ -18,6 +22,18 @@ import {
   text,
 } from '../schemas.ts';
 import { failureAnswer, found, removed, valueOf } from './failures.ts';
+
+// Read by pageQueryOf, which says what is wrong in a 400; unknown parameters are left alone, as before.
+const ListQuerystring = Type.Object(
+  {
+    list: Type.Optional(Type.String({ description: 'a named list: Orders, NewOrders, NextDay, AssignedOrders, ...' })),
+    limit: Type.Optional(Type.String({ description: 'orders per page, 1 to 200 (50)' })),
+    after: Type.Optional(Type.String({ description: 'the cursor of the Link rel="next" address' })),
+    q: Type.Optional(Type.String({ description: 'a part of the name, in any case' })),
+    partner: Type.Optional(Type.String({ description: "AssignedOrders: the delivery partner's name" })),
+  },
+  { additionalProperties: true },
+);
 
 const STAFF_STATUSES: readonly OrderStatus[] = ['shipped', 'delivered', 'rejected'];
 
@@ -109,31 +125,112 @@ function changeRefusal(caller: Caller, change: OrderChange, current: StoredOrder
   return { kind: caller.isVerified ? 'staffMayNotChangeOrder' : 'customerMayOnlyCancel' };
 }
 
+/** A page of a named list, tagged by its content (and its next address): 304 while both stay. */
+function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string,
+  headers: { link?: string; token: string },
+): FastifyReply {
+  const tag = `W/"p-${createHash('sha256')
+    .update(body)
+    .update(headers.link ?? '')
+    .digest('base64url')
+    .slice(0, 22)}"`;
+  reply.header('X-Orders-Token', headers.token);
+  if (headers.link) reply.header('Link', headers.link);
+  reply.header('ETag', tag);
+  reply.header('Cache-Control', 'private, no-cache');
+  reply.header('Vary', 'Accept-Encoding, Authorization');
+  if (ifNoneMatchHas(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const listAnswer = Type.Array(OrderSchema);
+
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { orders } = app.repos;
+  const { orders, orderLists } = app.repos;
 
   app.get(
     '',
     {
       config: { access: 'staff' },
-      schema: { summary: 'Every order, newest first', response: { 200: Type.Array(OrderSchema) } },
+      schema: {
+        summary:
+          'Without parameters: every order, newest first. With list: one page of a named list (Link rel="next" for the next page, X-Orders-Token for the changes feed)',
+        querystring: ListQuerystring,
+        response: { 200: listAnswer },
+      },
     },
     async (request, reply) => {
       const url = app.pictures.urlFor(request);
-      return app.answerCache.sendRevisedList(request, reply, {
+      const query = request.query as Record<string, unknown>;
+      if (isListRequest(query)) {
+        const page = pageQueryOf(query);
+        await orderLists.fillKeys();
+        const { orders: found, next, position } = await orderLists.page(page, url);
+        return sendPage(request, reply, reply.serialize(found) as string, {
+          link: next ? `<${nextAddress(query, page, next)}>; rel="next"` : undefined,
+          token: tokenOf(position),
+        });
+      }
+      await orderLists.fillKeys();
+      return app.answerCache.sendMarkedList<Order, Map<string, Product>>(request, reply, {
         key: 'orders',
         scopes: ['orders', 'catalogue'],
         // Orders embed their products and categories.
         everyRecordScopes: ['catalogue'],
         item: OrderSchema,
-        read: async (isKept) => {
-          const { revisions, changed } = await orders.listRevised(isKept, url);
+        // The route's answer serialiser, made when the server starts: one order is the list of one
+        // without its brackets.
+        writeRecord: (answer, order) => (answer.serialize([order]) as string).slice(1, -1),
+        prepare: () => allProducts(app.db.kysely, url),
+        position: async () => (await orderLists.position()).mark,
+        chunk: async (after, limit, products) =>
+          (
+            await orderLists.answerChunk(
+              after && { dateOrdered: after.dateOrdered, id: after._id },
+              limit,
+              url,
+              products,
+            )
+          ).map(({ order, mark }) => ({ id: order._id, mark, record: order })),
+        catchUp: async (from, isKnown, products) => {
+          const { position, changed, deleted } = await orderLists.catchUp(from, isKnown, url, products);
           return {
-            revisions,
-            changed: changed.map(({ order, revision }) => ({ id: order._id, revision, record: order })),
+            position,
+            deleted,
+            changed: changed.map(({ order, mark, rank }) => ({ id: order._id, mark, rank, record: order })),
           };
         },
       });
+    },
+  );
+
+  app.get(
+    '/changes',
+    {
+      config: { access: 'staff' },
+      schema: {
+        summary:
+          'The orders placed or changed and the ids deleted since the token; without since, none and the token of now',
+        querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: {
+          200: Type.Object({ changed: listAnswer, deleted: Type.Array(Type.String()), next: Type.String() }),
+          410: MessageAnswer,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { since } = request.query;
+      if (since === undefined) return { changed: [], deleted: [], next: tokenOf(await orderLists.position()) };
+      const from = positionOfToken(since);
+      const answer = await orderLists.changes(from, app.pictures.urlFor(request));
+      if (answer.kind === 'future') throw badRequest('since is ahead of this server: load the list again.');
+      if (answer.kind === 'tooOld') {
+        return reply.code(410).send({ message: 'Too much has changed since this token: load the list again.' });
+      }
+      return { changed: answer.changed, deleted: answer.deleted, next: tokenOf(answer.next) };
     },
   );
 

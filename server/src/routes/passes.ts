@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { MONTHLY_PRICE, TRIAL_PRICE } from '../../../app/src/core/rules.ts';
+import { MONTHLY_PRICE, TRIAL_PRICE } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
 import { callerOf, type Caller } from '../plugins/access.ts';
 import type { PassChange, PassFields } from '../db/repos/passes.ts';

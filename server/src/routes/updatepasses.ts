@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { isValidPhoneNumber } from '../../../app/src/core/rules.ts';
+import { isValidPhoneNumber } from '@harvela/rules';
 import { badRequest } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { PassChangeRequestSchema, requiredText } from '../schemas.ts';

@@ -205,6 +205,22 @@ const rows: Row[] = [
   // ---- orders ----
   { route: 'GET orders', expect: expect('401 403 403 ok ok'), attempt: async () => ({ path: 'orders' }) },
   {
+    route: 'GET orders',
+    variant: 'a named list',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'orders?list=NewOrders&limit=5' }),
+  },
+  {
+    route: 'GET orders/changes',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'orders/changes' }),
+  },
+  {
+    route: 'GET dashboard/counts',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'dashboard/counts' }),
+  },
+  {
     route: 'GET orders/user/:id',
     expect: expect('401 ok 403 ok ok'),
     attempt: async (w) => ({ path: `orders/user/${w.accounts.customer.id}` }),

@@ -31,6 +31,10 @@ export type ListPageProps<T> = {
   renderItem: ListRenderItem<T>;
   listHeader?: ReactElement;
   listEmpty?: ReactElement;
+  /** Drawn under the last card (e.g. while the next page loads). */
+  listFooter?: ReactElement | null;
+  /** Called as the list is scrolled near its end, for a list that loads a page at a time. */
+  onEndReached?: () => void;
   /** Virtualisation: the list's own defaults where left out. */
   initialNumToRender?: number;
   maxToRenderPerBatch?: number;
@@ -64,6 +68,8 @@ export function ListPage<T>({
   renderItem,
   listHeader,
   listEmpty,
+  listFooter,
+  onEndReached,
   initialNumToRender,
   maxToRenderPerBatch,
   windowSize,
@@ -103,6 +109,9 @@ export function ListPage<T>({
             renderItem={columns > 1 ? renderCell : renderItem}
             ListHeaderComponent={listHeader}
             ListEmptyComponent={listEmpty}
+            ListFooterComponent={listFooter}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={onEndReached ? 2 : undefined}
             initialNumToRender={initialNumToRender}
             maxToRenderPerBatch={maxToRenderPerBatch}
             windowSize={windowSize}

@@ -3,6 +3,7 @@ import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
 import { loginFailuresRepo } from './loginFailures.ts';
+import { orderListsRepo } from './orderLists.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
 import { picturesRepo } from './pictures.ts';
@@ -16,6 +17,7 @@ export function makeRepos(db: Db) {
     catalogue: catalogueRepo(db),
     deliveryPartners: deliveryPartnersRepo(db),
     orders: ordersRepo(db),
+    orderLists: orderListsRepo(db),
     passes: passesRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),

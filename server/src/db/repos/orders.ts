@@ -1,16 +1,27 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Selectable } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { OrdersTable } from '../schema.ts';
 import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Product } from '../../types.ts';
-import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES } from '../../../../app/src/core/rules.ts';
+import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES, instantOf } from '@harvela/rules';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory } from './history.ts';
 import { removeUnshown } from './pictures.ts';
 
-type OrderRow = Selectable<OrdersTable>;
+export type OrderRow = Selectable<OrdersTable>;
+
+/** The sort key of an order whose date cannot be read: below every instant, so such orders come last. */
+export const UNREADABLE_DATE_KEY = -9_000_000_000_000_000;
+
+/**
+ * The keys the lists sort and search by, computed here with the app's own rules: the instant the
+ * date names (the app sorts by it) and the name in lower case (the app searches it so).
+ */
+export function orderKeys(dateOrdered: string, name: string): { date_key: number; name_key: string } {
+  const time = instantOf(dateOrdered);
+  return { date_key: Number.isNaN(time) ? UNREADABLE_DATE_KEY : time, name_key: name.toLowerCase() };
+}
 
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
@@ -119,6 +130,10 @@ function itemsQuery(t: Tx) {
 function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWithCategory[], url: PictureUrl): Order[] {
   const products = new Map<string, Product>();
   for (const p of productRows) products.set(p.id, toProduct(p, url));
+  return assembleWith(rows, itemRows, products, url);
+}
+
+function assembleWith(rows: OrderRow[], itemRows: ItemRow[], products: Map<string, Product>, url: PictureUrl): Order[] {
   const byOrder = new Map<string, OrderItem[]>();
   for (const r of itemRows) {
     let product = r.item_product_id === null ? null : (products.get(r.item_product_id) ?? null);
@@ -131,6 +146,51 @@ function assemble(rows: OrderRow[], itemRows: ItemRow[], productRows: ProductWit
     else byOrder.set(r.item_order_id, [item]);
   }
   return rows.map((row) => toOrder(row, byOrder.get(row.id) ?? []));
+}
+
+/**
+ * The orders of these rows with their lines and the lines' products, in the order of the rows:
+ * two more queries (one when the products are given, as a build of a long list reads them once).
+ */
+export async function wholeOrders(
+  t: Tx,
+  rows: OrderRow[],
+  url: PictureUrl,
+  products?: Map<string, Product>,
+): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const items = await itemsQuery(t).where('order_items.order_id', 'in', ids).execute();
+  if (products) return assembleWith(rows, items, products, url);
+  const used = [...new Set(items.map((i) => i.item_product_id).filter((id): id is string => id !== null))];
+  const productRows = used.length === 0 ? [] : await productsWithCategory(t).where('products.id', 'in', used).execute();
+  return assemble(rows, items, productRows, url);
+}
+
+/** Every product with its category, by id, as order lines show them. */
+export async function allProducts(t: Tx, url: PictureUrl): Promise<Map<string, Product>> {
+  const products = new Map<string, Product>();
+  for (const p of await productsWithCategory(t).execute()) products.set(p.id, toProduct(p, url));
+  return products;
+}
+
+/** Tombstones of deleted orders are kept this long; a feed token from before the oldest pruned one gets 410. */
+const TOMBSTONE_DAYS = 30;
+
+/** Drops the tombstones older than the time they are kept and moves the feed's horizon past them. */
+async function pruneTombstones(tx: Tx, isPostgres: boolean): Promise<void> {
+  const before = new Date(Date.now() - TOMBSTONE_DAYS * 86_400_000).toISOString();
+  const old = await tx
+    .selectFrom('order_tombstones')
+    .select((eb) => eb.fn.max('change_mark').as('m'))
+    .where('deleted_at', '<', before)
+    .executeTakeFirst();
+  if (old?.m === null || old?.m === undefined) return;
+  const pruned = Number(old.m);
+  await tx.deleteFrom('order_tombstones').where('change_mark', '<=', pruned).execute();
+  // SQLite's feed answers from past a mark, PostgreSQL's from at it.
+  const horizon = isPostgres ? pruned + 1 : pruned;
+  await tx.updateTable('order_feed').set({ horizon }).where('id', '=', 1).where('horizon', '<', horizon).execute();
 }
 
 export function ordersRepo(db: Db) {
@@ -147,78 +207,6 @@ export function ordersRepo(db: Db) {
   }
 
   return {
-    /**
-     * Every order's id and revision in the order of the list (newest first), and the orders that
-     * `isKept` does not hold at their revision, read whole. Three queries whatever the numbers.
-     */
-    async listRevised(
-      isKept: (id: string, revision: number) => boolean,
-      url: PictureUrl,
-    ): Promise<{ revisions: { id: string; revision: number }[]; changed: { order: Order; revision: number }[] }> {
-      // Read on every list request after a write, for every order: on SQLite without Kysely's objects.
-      const revisions = db.quickRows
-        ? (await db.quickRows('select id, revision from orders order by date_ordered desc, id desc', [])).map(
-            ([id, revision]) => ({ id: id as string, revision: Number(revision) }),
-          )
-        : (
-            await db.kysely
-              .selectFrom('orders')
-              .select(['id', 'revision'])
-              .orderBy('date_ordered', 'desc')
-              .orderBy('id', 'desc')
-              .execute()
-          ).map((r) => ({ id: r.id, revision: Number(r.revision) }));
-      // Let requests that came meanwhile in before the orders are read whole.
-      await nextTurn();
-      const stale = revisions.filter((r) => !isKept(r.id, r.revision));
-      if (stale.length === 0) return { revisions, changed: [] };
-      // The orders with their lines in one query.
-      let rows = db.kysely
-        .selectFrom('orders')
-        .leftJoin('order_items', 'order_items.order_id', 'orders.id')
-        .selectAll('orders')
-        .select([
-          'order_items.id as item_id',
-          'order_items.quantity as item_quantity',
-          'order_items.product_id as item_product_id',
-          'order_items.ordered_product_id as item_ordered_product_id',
-          'order_items.product_name as item_product_name',
-          'order_items.product_image as item_product_image',
-        ])
-        .orderBy('orders.id')
-        .orderBy('order_items.position');
-      let used = db.kysely.selectFrom('order_items').select('order_items.product_id');
-      // A few orders by their ids; many (a first reading) with the whole table, which costs less
-      // than a long list of ids.
-      if (stale.length <= 500) {
-        const ids = stale.map((r) => r.id);
-        rows = rows.where('orders.id', 'in', ids);
-        used = used.where('order_items.order_id', 'in', ids);
-      }
-      const joined = await rows.execute();
-      const productRows = await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
-      const orderRows = new Map<string, OrderRow>();
-      const itemRows: ItemRow[] = [];
-      for (const r of joined) {
-        if (!orderRows.has(r.id)) orderRows.set(r.id, r);
-        if (r.item_id !== null) {
-          itemRows.push({
-            item_id: r.item_id,
-            item_order_id: r.id,
-            item_quantity: Number(r.item_quantity),
-            item_product_id: r.item_product_id,
-            item_ordered_product_id: r.item_ordered_product_id,
-            item_product_name: r.item_product_name,
-            item_product_image: r.item_product_image,
-          });
-        }
-      }
-      const wanted = new Set(stale.map((r) => r.id));
-      const changedRows = [...orderRows.values()].filter((r) => wanted.has(r.id));
-      const orders = assemble(changedRows, itemRows, productRows, url);
-      return { revisions, changed: changedRows.map((r, i) => ({ order: orders[i]!, revision: Number(r.revision) })) };
-    },
-
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
       let items = itemsQuery(db.kysely);
@@ -325,6 +313,7 @@ export function ordersRepo(db: Db) {
             delivery_time: input.deliveryTime,
             status: 'Pending',
             date_ordered: now.toISOString(),
+            ...orderKeys(now.toISOString(), input.name),
             pass_payment: collects ? 'requested' : null,
             pass_cost: collects ? JSON.stringify(Number(pass.pass_total)) : null,
             start_date2: collects ? pass.start_date : null,
@@ -383,7 +372,7 @@ export function ordersRepo(db: Db) {
         });
         if (refused) return refused;
         const at = nowIso();
-        const set: Partial<OrdersTable> = {};
+        const set: Partial<Pick<OrdersTable, 'status' | 'pass_payment'>> = {};
         const history = [];
         if (change.status !== undefined && change.status !== row.status) {
           set.status = change.status;
@@ -415,6 +404,7 @@ export function ordersRepo(db: Db) {
           .execute();
         const res = await tx.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
+        await pruneTombstones(tx, db.engine === 'postgres');
         await db.touch(tx, 'orders');
         // The order's lines may have been the last to show a picture (of a deleted product, or one
         // its product has since replaced).

@@ -1,0 +1,39 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { getDashboardCounts, type DashboardCountsAnswer } from '../api';
+import { debugLog } from '../log';
+import { useAuth } from '../session/Auth';
+import { useRefreshOnFocus } from './useRefreshOnFocus';
+
+/** The phone's time zone, in which the dashboard counts its days; none when the runtime cannot say. */
+export function phoneTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The dashboard's counts and the revenue total, asked on the screen's every focus. The dashboard
+ * and the revenue list share the one answer. A failure goes to the debug log and leaves the
+ * numbers of the last answer.
+ */
+export function useDashboardCounts() {
+  const { stateUser } = useAuth();
+  const { userId } = stateUser.user;
+  const zone = phoneTimeZone();
+  const query = useQuery<DashboardCountsAnswer>({
+    // Each person's counts apart; nothing is asked until the session has said who is signed in.
+    queryKey: ['dashboardCounts', userId ?? null, zone ?? null],
+    enabled: userId !== undefined,
+    queryFn: async ({ signal }) => {
+      const result = await getDashboardCounts(zone, { signal });
+      if (result.ok) return result.data;
+      if (!result.isAborted) debugLog('Error fetching the counts:', result.error);
+      throw new Error(result.error);
+    },
+  });
+  useRefreshOnFocus(query.refetch);
+  return query;
+}

@@ -1,0 +1,327 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { orderListDefinitions, passCostValue, type NamedOrderListName } from '@harvela/rules';
+import type { Db, Tx } from '../index.ts';
+import type { Order, Product } from '../../types.ts';
+import type { PictureUrl } from './catalogue.ts';
+import { type OrderRow, orderKeys, wholeOrders } from './orders.ts';
+
+/**
+ * A place in the orders' changes feed. `mark`: SQLite, the feed's counter (every change counts it
+ * up, one writer at a time); PostgreSQL, the oldest transaction still running when it was taken, so
+ * that a change made by a transaction that commits later, whatever its order, is at or above it.
+ * `catalogue`: the catalogue's change counter, since orders show their products.
+ */
+export type FeedPosition = { mark: number; catalogue: number };
+
+/** Where a list page starts: after the order with this key (the list's sort key). */
+export type ListKey = { dateKey: number; dateOrdered: string; id: string } | { dateOrdered: string; id: string };
+
+export type PageQuery = {
+  list: NamedOrderListName;
+  limit: number;
+  after?: ListKey;
+  /** The name search as sent ('' for none); compared in lower case. */
+  q: string;
+  partner?: string;
+};
+
+export type FeedAnswer =
+  | { kind: 'changes'; changed: Order[]; deleted: string[]; next: FeedPosition }
+  | { kind: 'future' }
+  | { kind: 'tooOld' };
+
+/** More changes than this since a token: the client loads its list again instead. */
+export const FEED_LIMIT = 1000;
+/** Orders given their keys per transaction (older servers did not compute them). */
+const KEY_BATCH = 500;
+
+const literalList = (values: readonly string[]) => sql.join(values.map((v) => sql.lit(v)));
+
+/**
+ * The list's filter as SQL, with its values as literals: SQLite uses a partial index only for a
+ * query whose terms are the index's own (see migration 0030).
+ */
+export function listFilter(list: NamedOrderListName, partner: string | undefined): RawBuilder<SqlBool>[] {
+  const definition = orderListDefinitions[list];
+  const terms: RawBuilder<SqlBool>[] = [];
+  if (definition.statuses !== null) {
+    terms.push(
+      definition.statuses.length === 1
+        ? sql<SqlBool>`status = ${sql.lit(definition.statuses[0]!)}`
+        : sql<SqlBool>`status in (${literalList(definition.statuses)})`,
+    );
+  }
+  if (definition.deliveryTime !== null) terms.push(sql<SqlBool>`delivery_time = ${sql.lit(definition.deliveryTime)}`);
+  if (definition.byPartner) terms.push(sql<SqlBool>`partner = ${partner ?? ''}`);
+  if (definition.passPayment !== null) terms.push(sql<SqlBool>`pass_payment = ${sql.lit(definition.passPayment)}`);
+  return terms;
+}
+
+export function orderListsRepo(db: Db) {
+  const isPostgres = db.engine === 'postgres';
+
+  /** The feed's position as seen by the transaction `t` (and, on PostgreSQL, the next id to come). */
+  async function positionIn(t: Tx): Promise<FeedPosition & { next: number; horizon: number }> {
+    const catalogue = Number(
+      (
+        await sql<{
+          v: number | null;
+        }>`select sum(version) as v from change_counter_shards where scope = 'catalogue'`.execute(t)
+      ).rows[0]?.v ?? 0,
+    );
+    if (isPostgres) {
+      const row = (
+        await sql<{ low: number; high: number; horizon: number }>`select
+          pg_snapshot_xmin(pg_current_snapshot())::text::bigint as low,
+          pg_snapshot_xmax(pg_current_snapshot())::text::bigint as high,
+          (select horizon from order_feed where id = 1) as horizon`.execute(t)
+      ).rows[0]!;
+      return { mark: Number(row.low), next: Number(row.high), horizon: Number(row.horizon), catalogue };
+    }
+    const row = await t
+      .selectFrom('order_feed')
+      .select(['mark', 'horizon'])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return { mark: Number(row.mark), next: Number(row.mark), horizon: Number(row.horizon), catalogue };
+  }
+
+  /** Changes at or after the position: SQLite counts past it, PostgreSQL's may still commit at it. */
+  const since = (mark: number) =>
+    isPostgres ? sql<SqlBool>`change_mark >= ${mark}` : sql<SqlBool>`change_mark > ${mark}`;
+
+  return {
+    positionIn,
+
+    /**
+     * Gives their sort and search keys to orders written without them (by a server from before the
+     * keys), a batch per transaction. Cheap when there are none: an index holds exactly those.
+     */
+    async fillKeys(): Promise<void> {
+      const unkeyed = await db.kysely
+        .selectFrom('orders')
+        .select('id')
+        .where('date_key', 'is', null)
+        .limit(1)
+        .execute();
+      if (unkeyed.length === 0) return;
+      for (;;) {
+        const filled = await db.write(async (tx) => {
+          let select = tx
+            .selectFrom('orders')
+            .select(['id', 'date_ordered', 'name'])
+            .where('date_key', 'is', null)
+            .limit(KEY_BATCH);
+          // An order a writer holds just now is left for the next time rather than waited for.
+          if (isPostgres) select = select.forUpdate().skipLocked();
+          const rows = await select.execute();
+          for (const r of rows) {
+            await tx.updateTable('orders').set(orderKeys(r.date_ordered, r.name)).where('id', '=', r.id).execute();
+          }
+          return rows.length;
+        });
+        if (filled < KEY_BATCH) return;
+        await nextTurn();
+      }
+    },
+
+    /** One page of a list, and the feed's position taken in the same read, before it. */
+    async page(
+      query: PageQuery,
+      url: PictureUrl,
+    ): Promise<{ orders: Order[]; next?: ListKey; position: FeedPosition }> {
+      return db.readSnapshot(async (t) => {
+        const position = await positionIn(t);
+        const definition = orderListDefinitions[query.list];
+        const isNewestFirst = definition.order === 'newestFirst';
+        let select = t.selectFrom('orders').selectAll();
+        for (const term of listFilter(query.list, query.partner)) select = select.where(term);
+        if (query.q !== '') {
+          const needle = query.q.toLowerCase();
+          select = select.where(
+            isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
+          );
+        }
+        const after = query.after;
+        if (after) {
+          select = select.where(
+            'dateKey' in after
+              ? sql<SqlBool>`(date_key, date_ordered, id) < (${after.dateKey}, ${after.dateOrdered}, ${after.id})`
+              : sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`,
+          );
+        }
+        if (isNewestFirst) select = select.orderBy('date_key', 'desc');
+        const rows: OrderRow[] = await select
+          .orderBy('date_ordered', 'desc')
+          .orderBy('id', 'desc')
+          .limit(query.limit + 1)
+          .execute();
+        const shown = rows.slice(0, query.limit);
+        const last = shown[shown.length - 1];
+        const next: ListKey | undefined =
+          rows.length > query.limit && last
+            ? isNewestFirst
+              ? { dateKey: Number(last.date_key), dateOrdered: last.date_ordered, id: last.id }
+              : { dateOrdered: last.date_ordered, id: last.id }
+            : undefined;
+        return { orders: await wholeOrders(t, shown, url), next, position };
+      });
+    },
+
+    /** The orders placed or changed and the ids deleted since the position, and the position now. */
+    async changes(from: FeedPosition, url: PictureUrl): Promise<FeedAnswer> {
+      return db.readSnapshot(async (t): Promise<FeedAnswer> => {
+        const now = await positionIn(t);
+        if (from.mark > now.next || from.catalogue > now.catalogue) return { kind: 'future' };
+        // Orders show their products: after a catalogue change every order may look different.
+        if (from.mark < now.horizon || from.catalogue < now.catalogue) return { kind: 'tooOld' };
+        const rows = await t
+          .selectFrom('orders')
+          .selectAll()
+          .where(since(from.mark))
+          .orderBy('change_mark')
+          .limit(FEED_LIMIT + 1)
+          .execute();
+        if (rows.length > FEED_LIMIT) return { kind: 'tooOld' };
+        const gone = await t
+          .selectFrom('order_tombstones')
+          .select('id')
+          .where(since(from.mark))
+          .orderBy('change_mark')
+          .execute();
+        const deleted = [...new Set(gone.map((r) => r.id))];
+        if (deleted.length > FEED_LIMIT) return { kind: 'tooOld' };
+        return {
+          kind: 'changes',
+          changed: await wholeOrders(t, rows, url),
+          deleted,
+          next: { mark: now.mark, catalogue: now.catalogue },
+        };
+      });
+    },
+
+    /**
+     * For the kept full answer: in one read, the position now, the orders changed since `from`
+     * (with their marks, and for those `isKnown` does not hold, their place in the full answer
+     * counted from its start), and the ids deleted since.
+     */
+    async catchUp(
+      from: number,
+      isKnown: (id: string) => boolean,
+      url: PictureUrl,
+      products: Map<string, Product>,
+    ): Promise<{
+      position: number;
+      changed: { order: Order; mark: number; rank?: number }[];
+      deleted: string[];
+    }> {
+      return db.readSnapshot(async (t) => {
+        const position = (await positionIn(t)).mark;
+        const rows = await t.selectFrom('orders').selectAll().where(since(from)).orderBy('change_mark').execute();
+        const gone = await t.selectFrom('order_tombstones').select('id').where(since(from)).execute();
+        const orders = await wholeOrders(t, rows, url, products);
+        const changed: { order: Order; mark: number; rank?: number }[] = [];
+        for (const [i, row] of rows.entries()) {
+          const entry: { order: Order; mark: number; rank?: number } = {
+            order: orders[i]!,
+            mark: Number(row.change_mark),
+          };
+          if (!isKnown(row.id)) {
+            // The full answer is newest first by the date's text, then the id.
+            const before = await t
+              .selectFrom('orders')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where(sql<SqlBool>`(date_ordered, id) > (${row.date_ordered}, ${row.id})`)
+              .executeTakeFirstOrThrow();
+            entry.rank = Number(before.n);
+          }
+          changed.push(entry);
+        }
+        return { position, changed, deleted: gone.map((r) => r.id) };
+      });
+    },
+
+    /** The feed's position now (a read of its own). */
+    position: (): Promise<FeedPosition> => db.readSnapshot(async (t) => positionIn(t)),
+
+    /**
+     * Up to `limit` orders of the full answer after the order with this date and id (from the
+     * start without one), with their marks.
+     */
+    async answerChunk(
+      after: { dateOrdered: string; id: string } | undefined,
+      limit: number,
+      url: PictureUrl,
+      products: Map<string, Product>,
+    ): Promise<{ order: Order; mark: number }[]> {
+      let select = db.kysely.selectFrom('orders').selectAll();
+      if (after) select = select.where(sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`);
+      const rows = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const orders = await wholeOrders(db.kysely, rows, url, products);
+      return rows.map((r, i) => ({ order: orders[i]!, mark: Number(r.change_mark) }));
+    },
+
+    /** The dashboard's counts of the stored records, read together, and the collected revenue. */
+    async counts(): Promise<{
+      totalUsers: number;
+      totalProducts: number;
+      totalOrders: number;
+      activePasses: number;
+      totalPassRequest: number;
+      requestedTrials: number;
+      activeTrials: number;
+      expiredPasses: number;
+      paymentRequest: number;
+      complaints: number;
+      passUpdate: number;
+      revenue: number;
+    }> {
+      return db.readSnapshot(async (t) => {
+        const count = async (table: 'users' | 'products' | 'orders' | 'complaints' | 'updatepasses') =>
+          Number(
+            (
+              await t
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        // Exact comparisons of the stored texts, as the dashboard compares the answers' fields.
+        const passes = (
+          await sql<Record<string, number | null>>`select
+            count(*) as total,
+            sum(case when is_payment = 'true' and payment_mode = 'completed' then 1 else 0 end) as active,
+            sum(case when is_payment = 'freeTrialStart' and payment_mode = 'requested' then 1 else 0 end) as requested_trials,
+            sum(case when is_payment = 'freeTrialStart' and payment_mode = 'completed' then 1 else 0 end) as active_trials,
+            sum(case when is_payment = 'expired' and payment_mode = 'expired' then 1 else 0 end) as expired,
+            sum(case when payment_mode = 'requested' then 1 else 0 end) as payment_request
+            from passes`.execute(t)
+        ).rows[0]!;
+        // Added up in the order of the full answer, as the revenue list adds them.
+        let select = t.selectFrom('orders').select('pass_cost');
+        for (const term of listFilter('TotalRevenue', undefined)) select = select.where(term);
+        const costs = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
+        let revenue = 0;
+        for (const { pass_cost } of costs)
+          revenue += passCostValue(pass_cost === null ? undefined : JSON.parse(pass_cost));
+        return {
+          totalUsers: await count('users'),
+          totalProducts: await count('products'),
+          totalOrders: await count('orders'),
+          activePasses: Number(passes.active ?? 0),
+          totalPassRequest: Number(passes.total ?? 0),
+          requestedTrials: Number(passes.requested_trials ?? 0),
+          activeTrials: Number(passes.active_trials ?? 0),
+          expiredPasses: Number(passes.expired ?? 0),
+          paymentRequest: Number(passes.payment_request ?? 0),
+          complaints: await count('complaints'),
+          passUpdate: await count('updatepasses'),
+          revenue,
+        };
+      });
+    },
+  };
+}
+
+export type OrderListsRepo = ReturnType<typeof orderListsRepo>;
