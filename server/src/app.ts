@@ -97,7 +97,13 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   );
 
   if (config.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+    // The paged lists' next address and changes token are headers: a page of another origin reads
+    // them only when they are exposed.
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      exposedHeaders: ['Link', 'X-Orders-Token'],
+    });
   }
   await app.register(databasePlugin, {
     dataDir: config.dataDir,

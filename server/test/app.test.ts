@@ -332,6 +332,11 @@ describe('pictures, web app and CORS', () => {
       'http://localhost:8081',
     );
     assert.equal((await preflight('https://elsewhere.test')).headers['access-control-allow-origin'], undefined);
+    // A page of the development server reads the paged lists' next address and changes token.
+    const exposed = (await get('/api/v1/products', { origin: 'http://localhost:8081' })).headers[
+      'access-control-expose-headers'
+    ];
+    assert.deepEqual(String(exposed).split(/,\s*/), ['Link', 'X-Orders-Token']);
     assert.equal(
       (await get('/api/v1/products', { origin: 'https://elsewhere.test' })).headers['access-control-allow-origin'],
       undefined,
