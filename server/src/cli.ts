@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
 import { hashPassword } from './auth.ts';
+import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
 const USAGE = `Usage:
@@ -11,7 +12,10 @@ const USAGE = `Usage:
       password from HARVELA_NEW_PASSWORD, else asked on the terminal;
       an existing e-mail keeps its password and gets the roles added
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
-  cli migrate       bring the database schema up to date`;
+  cli migrate       bring the database schema up to date
+  cli make-picture-copies
+                    make the smaller copies of pictures stored without them (a server also does
+                    this by itself once it listens)`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -128,6 +132,17 @@ async function migrate(config: Config): Promise<number> {
   return 0;
 }
 
+async function makePictureCopies(config: Config): Promise<number> {
+  const store = await openStore(config);
+  try {
+    const count = await makeMissingCopies(store.repos.pictures);
+    console.log(`make-picture-copies: ${count} pictures given their copies`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -147,6 +162,8 @@ async function main(argv: string[]): Promise<number> {
       return seedDemo(config);
     case 'migrate':
       return migrate(config);
+    case 'make-picture-copies':
+      return makePictureCopies(config);
     default:
       console.error(USAGE);
       return 2;

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import { Button, colors, useMountRequest } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
 import type { HomeScreenProps } from '../navigation/screenProps';
@@ -63,7 +63,7 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
         accessibilityLabel={`Show ${product.name}`}
         style={styles.related}
       >
-        <Image source={{ uri: product.image }} style={styles.relatedPicture} />
+        <Picture uri={product.image} boxWidth={styles.relatedPicture.width} style={styles.relatedPicture} />
         <Text style={styles.relatedName}>{product.name}</Text>
       </Pressable>
     ),
@@ -89,10 +89,11 @@ export function SingleProduct({ route }: HomeScreenProps<'Product Details'>) {
               focusable
             >
               {images.map((address, index) => (
-                <Image
+                <Picture
                   accessibilityRole="image"
                   key={`${index}-${address}`}
-                  source={{ uri: address ? address : Images.fallbackPhoto }}
+                  uri={address ? address : Images.fallbackPhoto}
+                  boxWidth={width}
                   style={[styles.galleryPicture, { width }]}
                   resizeMode="cover"
                   accessibilityLabel={`Picture ${index + 1} of ${item.name}`}

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../errors.ts';
+import { allowInlineScripts, scriptHash } from './contentSecurity.ts';
 import { ifNoneMatchHas } from './httpHeaders.ts';
 import { bestForm, type KeptBody } from './keptBodies.ts';
 
@@ -21,6 +22,8 @@ export type FirstScreenDrawer = {
   windowCount: number;
   drawWindow(seed: Seed, index: number): string;
   composeFirstScreen(drawings: string[]): { head: string; body: string };
+  /** The scripts the composed page holds inline (for its content security policy). */
+  inlineScripts?: string[];
 };
 
 type Page = KeptBody & { tag: string };
@@ -85,6 +88,7 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
   const drawer = loadDrawer(app, file);
   if (!drawer) return null;
   const pages = new Map<string, Page>();
+  const scriptHashes = (drawer.inlineScripts ?? []).map(scriptHash);
 
   async function readList(request: FastifyRequest, name: string): Promise<string | null> {
     const headers: Record<string, string> = {};
@@ -136,6 +140,7 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
         return false;
       }
       if (!page) return false;
+      allowInlineScripts(reply, scriptHashes);
       reply
         .header('Cache-Control', 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')

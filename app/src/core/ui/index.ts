@@ -16,3 +16,5 @@ export { useAnnouncement } from './useAnnouncement';
 export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
 export { listStyles } from './listStyles';
 export { useFocusList, type FocusList } from './useFocusList';
+export { Picture, type PictureProps } from './Picture';
+export { pictureWidthFor, sizedPicture } from './pictureSizes';
