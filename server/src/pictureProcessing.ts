@@ -85,11 +85,12 @@ function refusal(err: unknown): HttpError {
  * (app/src/core/ui/pictureSizes.ts).
  */
 export const COPY_WIDTHS = [320, 640] as const;
-const WEBP_QUALITY = 78;
+const WEBP_QUALITY = 72;
 
 /**
  * A stored picture's copies at each of COPY_WIDTHS narrower than itself, each as WebP and as JPEG
- * (PNG where the picture has transparent pixels), and its own size. Made from pictures already
+ * (PNG where the picture has transparent pixels), the whole picture as WebP (when lighter), and
+ * its own size. Made from pictures already
  * prepared (or stored by earlier servers); throws when the picture cannot be decoded.
  */
 export async function makePictureCopies(picture: Buffer): Promise<PictureCopies> {
@@ -113,6 +114,13 @@ export async function makePictureCopies(picture: Buffer): Promise<PictureCopies>
       copies.push({ width: w, mime: isTransparent ? PNG.mime : JPEG.mime, bytes: fallback });
     }),
   );
+  // The whole picture as WebP too, when that is lighter: what a box wider than every copy gets.
+  const whole = await sharp(picture, options)
+    .rotate()
+    .toColourspace('srgb')
+    .webp({ quality: WEBP_QUALITY, effort: 5, alphaQuality: 90 })
+    .toBuffer();
+  if (whole.length < picture.length) copies.push({ width, mime: 'image/webp', bytes: whole });
   copies.sort((a, b) => a.width - b.width || a.mime.localeCompare(b.mime));
   return { width, height, copies };
 }

@@ -58,16 +58,19 @@ export async function savePicture(
 
 /**
  * Which stored form of a picture answers a request for `width` pixels: the narrowest copy at least
- * that wide, as WebP when the client accepts it; the picture itself when no copy is that wide (or
- * when no width is asked for). Never nothing: the original stands in for every missing size.
+ * that wide, as WebP when the client accepts it; for a width beyond the picture's own (`fullWidth`),
+ * its full-size copy; the picture itself when no copy serves (or when no width is asked for). Never
+ * nothing: the original stands in for every missing size.
  */
 export function chooseCopy(
-  copies: { width: number; mime: string }[],
+  picture: { width: number; copies: { width: number; mime: string }[] },
   width: number | undefined,
   acceptsWebp: boolean,
 ): { width: number; mime: string } | undefined {
   if (width === undefined) return undefined;
-  const wide = copies.filter((c) => c.width >= width && (acceptsWebp || c.mime !== 'image/webp'));
+  const usable = picture.copies.filter((c) => acceptsWebp || c.mime !== 'image/webp');
+  let wide = usable.filter((c) => c.width >= width);
+  if (wide.length === 0) wide = usable.filter((c) => c.width === picture.width);
   if (wide.length === 0) return undefined;
   const narrowest = Math.min(...wide.map((c) => c.width));
   const atWidth = wide.filter((c) => c.width === narrowest);

@@ -59,8 +59,9 @@ describe('sized copies of uploaded pictures', () => {
       [photo, '?w=200', 'image/webp', 'image/webp', 320],
       [photo, '?w=500', WEBP_ACCEPT, 'image/webp', 640],
       [photo, '?w=640', 'image/webp;q=0, image/*', 'image/jpeg', 640],
-      // Wider than every copy, or no size at all: the picture itself.
-      [photo, '?w=2000', WEBP_ACCEPT, 'image/jpeg', 1000],
+      // Wider than the picture: the whole of it, as WebP where taken; no size at all: the picture itself.
+      [photo, '?w=2000', WEBP_ACCEPT, 'image/webp', 1000],
+      [photo, '?w=2000', PLAIN_ACCEPT, 'image/jpeg', 1000],
       [photo, '', WEBP_ACCEPT, 'image/jpeg', 1000],
       // A size that is no number is no size.
       [photo, '?w=wide', WEBP_ACCEPT, 'image/jpeg', 1000],
@@ -94,13 +95,15 @@ describe('sized copies of uploaded pictures', () => {
     assert.ok(copy.rawPayload.length * 3 < original.rawPayload.length, 'the copy is a fraction of the original');
   });
 
-  test('a picture no wider than the smallest copy has none: every size is the picture itself', async () => {
+  test('a picture no wider than the smallest copy is sent whole at every size', async () => {
     const small = await upload('Small', await picture(200, 200, 'jpeg'), 'small.jpg');
     for (const query of ['?w=320', '?w=640', '?w=100']) {
-      const res = await get(`${small}${query}`, WEBP_ACCEPT);
-      assert.equal(res.statusCode, 200);
-      assert.equal(res.headers['content-type'], 'image/jpeg');
-      assert.equal(await widthOf(res.rawPayload), 200);
+      for (const accept of [WEBP_ACCEPT, PLAIN_ACCEPT]) {
+        const res = await get(`${small}${query}`, accept);
+        assert.equal(res.statusCode, 200);
+        if (accept === PLAIN_ACCEPT) assert.equal(res.headers['content-type'], 'image/jpeg');
+        assert.equal(await widthOf(res.rawPayload), 200);
+      }
     }
   });
 
@@ -113,9 +116,9 @@ describe('sized copies of uploaded pictures', () => {
   test('a picture deleted takes its copies with it', async () => {
     const gone = await upload('Gone', await picture(800, 800, 'jpeg'), 'gone.jpg');
     const name = path.basename(gone);
-    assert.equal((await t.app.repos.pictures.copiesOf(name)).length, 4);
+    assert.ok((await t.app.repos.pictures.copiesOf(name)).copies.length >= 4);
     await t.app.repos.pictures.remove([name]);
-    assert.deepEqual(await t.app.repos.pictures.copiesOf(name), []);
+    assert.deepEqual(await t.app.repos.pictures.copiesOf(name), { width: 0, copies: [] });
     assert.equal((await get(`${gone}?w=320`, WEBP_ACCEPT)).statusCode, 404);
   });
 
@@ -148,13 +151,14 @@ describe('copies for pictures stored without them', () => {
     assert.deepEqual(await store.withoutCopies('', 10), ['old-broken.png', 'old-photo.jpg']);
 
     assert.equal(await makeMissingCopies(store), 2);
-    assert.deepEqual((await store.copiesOf('old-photo.jpg')).map((c) => `${c.width} ${c.mime}`).sort(), [
+    assert.deepEqual((await store.copiesOf('old-photo.jpg')).copies.map((c) => `${c.width} ${c.mime}`).sort(), [
+      '1000 image/webp',
       '320 image/jpeg',
       '320 image/webp',
       '640 image/jpeg',
       '640 image/webp',
     ]);
-    assert.deepEqual(await store.copiesOf('old-broken.png'), []);
+    assert.deepEqual(await store.copiesOf('old-broken.png'), { width: 0, copies: [] });
     assert.deepEqual(await store.withoutCopies('', 10), []);
     assert.equal(await makeMissingCopies(store), 0, 'nothing is made twice');
 
@@ -172,7 +176,7 @@ describe('copies for pictures stored without them', () => {
     const names = products.flatMap((p) => [p.image, ...p.images]).map((address) => path.basename(pathOf(address)));
     assert.ok(names.length > 12);
     for (const name of names) {
-      const copies = (await t.app.repos.pictures.copiesOf(name)).map((c) => `${c.width} ${c.mime}`).sort();
+      const copies = (await t.app.repos.pictures.copiesOf(name)).copies.map((c) => `${c.width} ${c.mime}`).sort();
       assert.ok(copies.includes('320 image/webp'), `${name}: ${copies}`);
       assert.ok(
         copies.some((c) => /^320 image\/(jpeg|png)$/.test(c)),
@@ -250,18 +254,21 @@ describe('choosing a copy', () => {
       { width: 320, mime: 'image/webp' },
       { width: 320, mime: 'image/jpeg' },
       { width: 640, mime: 'image/webp' },
+      { width: 1000, mime: 'image/webp' },
     ];
     const cases: [number | undefined, boolean, string | undefined][] = [
       [1, true, '320 image/webp'],
       [320, false, '320 image/jpeg'],
       [321, true, '640 image/webp'],
-      [641, true, undefined],
+      [641, true, '1000 image/webp'],
+      [1200, true, '1000 image/webp'],
+      [641, false, undefined],
       [undefined, true, undefined],
     ];
     for (const [width, webp, expected] of cases) {
-      const chosen = chooseCopy(copies, width, webp);
+      const chosen = chooseCopy({ width: 1000, copies }, width, webp);
       assert.equal(chosen && `${chosen.width} ${chosen.mime}`, expected, `${width} ${webp}`);
     }
-    assert.equal(chooseCopy([], 320, true), undefined);
+    assert.equal(chooseCopy({ width: 0, copies: [] }, 320, true), undefined);
   });
 });

@@ -21,6 +21,9 @@ export function Picture({ uri, boxWidth, isPriority = false, ...image }: Picture
           src={sizedPicture(uri, boxWidth, 1)}
           srcSet={srcSet}
           alt=""
+          // The drawing holds one copy of the screen per window width, all but one hidden: a
+          // lazy picture is fetched only where it is shown.
+          loading="lazy"
           decoding="async"
           fetchPriority={isPriority ? 'high' : undefined}
           style={{ width: '100%', height: '100%', objectFit: fit }}

@@ -100,14 +100,18 @@ export function picturesRepo(db: Db) {
         .execute();
       return rows.map((r) => r.name);
     },
-    /** The widths and types of a picture's copies (without their bytes). */
-    async copiesOf(name: string): Promise<{ width: number; mime: string }[]> {
+    /** The widths and types of a picture's copies (without their bytes), and the picture's own width. */
+    async copiesOf(name: string): Promise<{ width: number; copies: { width: number; mime: string }[] }> {
       const rows = await db.kysely
-        .selectFrom('picture_copies')
-        .select(['width', 'mime'])
-        .where('name', '=', name)
+        .selectFrom('picture_sizes as s')
+        .leftJoin('picture_copies as c', 'c.name', 's.name')
+        .select(['s.width as full', 'c.width', 'c.mime'])
+        .where('s.name', '=', name)
         .execute();
-      return rows.map((r) => ({ width: Number(r.width), mime: r.mime }));
+      const copies = rows.flatMap((r) =>
+        r.mime === null || r.width === null ? [] : [{ width: Number(r.width), mime: r.mime }],
+      );
+      return { width: rows.length > 0 ? Number(rows[0]!.full) : 0, copies };
     },
     async readCopy(name: string, width: number, mime: string): Promise<StoredPicture | undefined> {
       if (db.quickGet) {
