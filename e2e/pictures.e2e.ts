@@ -48,7 +48,7 @@ function drawnPictures(page: Page) {
 test("the drawing's pictures are the app's, sized for their boxes, and fetched once", async ({ page }) => {
   const asked = await countPictureRequests(page);
   const script = await holdMainScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
 
   // The drawing shows its first cards with their pictures: copies for a 175-point box at 2x.
   await expect.poll(async () => (await drawnPictures(page)).filter((p) => p.src !== '').length).toBeGreaterThan(3);
@@ -76,7 +76,7 @@ test.describe('a tap on the drawn catalogue before the app has taken over', () =
   test('"Rivo" puts the product into the cart once, when the app has drawn', async ({ page }) => {
     const product = (await listProducts()).find((p) => p.countInStock > 0)!;
     const script = await holdMainScript(page);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     const button = page
       .locator(`#first-screen [aria-label=${JSON.stringify(`Rivo ${product.name}`)}]`)
       .filter({ visible: true });
@@ -96,7 +96,7 @@ test.describe('a tap on the drawn catalogue before the app has taken over', () =
   test('a card opens its product, when the app has drawn', async ({ page }) => {
     const [product] = await listProducts();
     const script = await holdMainScript(page);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     const face = page.locator(`#first-screen [aria-label=${JSON.stringify(product!.name)}]`).filter({ visible: true });
     const box = (await face.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
