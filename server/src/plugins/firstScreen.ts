@@ -42,8 +42,16 @@ const EMPTY_ROOT = '<div id="root"></div>';
 /** The app's root while the drawing lies over it: out of reach of the keyboard and assistive technology. */
 const ROOT_UNDER_DRAWING = '<div id="root" inert></div>';
 
+/**
+ * The page's scripts asked for early: the drawing's pictures would otherwise go before them (a
+ * deferred script waits behind pictures), and the scripts are what makes the screen answer taps.
+ */
+const withEarlyScripts = (html: string) =>
+  html.replace(/<script (src="[^"]+" defer)><\/script>/g, '<script $1 fetchpriority="high"></script>');
+
 /** The page with the drawing in it, or null when the template lacks the places it goes. */
-export function insertDrawing(template: string, drawing: { head: string; body: string }): string | null {
+export function insertDrawing(page: string, drawing: { head: string; body: string }): string | null {
+  const template = withEarlyScripts(page);
   const root = template.indexOf(EMPTY_ROOT);
   const headEnd = template.indexOf('</head>');
   if (root < 0 || headEnd < 0 || headEnd > root) return null;
