@@ -29,7 +29,10 @@ function groupOf(source) {
   return `app: ${parts.slice(-2).join('/')}`;
 }
 
-for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js') && n.includes(only)).sort()) {
+for (const name of fs
+  .readdirSync(jsDir)
+  .filter((n) => n.endsWith('.js') && n.includes(only))
+  .sort()) {
   const code = fs.readFileSync(path.join(jsDir, name), 'utf8');
   const mapFile = path.join(jsDir, `${name}.map`);
   if (!fs.existsSync(mapFile)) continue;
@@ -52,6 +55,8 @@ for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js') && n.in
   const brotli = zlib.brotliCompressSync(code).length;
   console.log(`${name}: ${(total / 1024).toFixed(0)} KiB, ${(brotli / 1024).toFixed(0)} KiB brotli`);
   for (const [group, n] of [...bytes].sort((a, b) => b[1] - a[1]).slice(0, Number(rows))) {
-    console.log(`  ${((n / total) * 100).toFixed(1).padStart(5)} %  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${group}`);
+    console.log(
+      `  ${((n / total) * 100).toFixed(1).padStart(5)} %  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${group}`,
+    );
   }
 }
