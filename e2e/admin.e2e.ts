@@ -112,7 +112,8 @@ test('a product is added with a picture, shown in the catalogue, edited with its
   await search.fill(name);
   const result = shownButton(page, name);
   await expect(result).toBeVisible();
-  await expect(result.locator(`img[src="${added!.image}"]`)).toHaveCount(1);
+  // The card asks for a copy sized for its box: the stored address with a width.
+  await expect(result.locator(`img[src^="${added!.image}?w="]`)).toHaveCount(1);
 
   // Edited: the price changes, the picture stays.
   await tab(page, 'Admin').click();

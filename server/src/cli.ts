@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
 import { hashPassword, passwordRefusal } from './auth.ts';
+import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
 const USAGE = `Usage:
@@ -13,7 +14,10 @@ const USAGE = `Usage:
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
   cli migrate       bring the database schema up to date
   cli sweep-pictures  remove the stored pictures that no product or order line shows
-                    (those stored within the last hour are left: their product may be on its way)`;
+                    (those stored within the last hour are left: their product may be on its way)
+  cli make-picture-copies
+                    make the smaller copies of pictures stored without them (a server also does
+                    this by itself once it listens)`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -142,6 +146,17 @@ async function sweepPictures(config: Config): Promise<number> {
   }
 }
 
+async function makePictureCopies(config: Config): Promise<number> {
+  const store = await openStore(config);
+  try {
+    const count = await makeMissingCopies(store.repos.pictures);
+    console.log(`make-picture-copies: ${count} pictures given their copies`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -163,6 +178,8 @@ async function main(argv: string[]): Promise<number> {
       return migrate(config);
     case 'sweep-pictures':
       return sweepPictures(config);
+    case 'make-picture-copies':
+      return makePictureCopies(config);
     default:
       console.error(USAGE);
       return 2;

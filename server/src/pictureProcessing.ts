@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { HttpError, badRequest } from './errors.ts';
+import type { PictureCopies, PictureCopy } from './db/repos/pictures.ts';
 import { detectPicture, type PictureKind } from './pictures.ts';
 
 /** The longest side of a stored picture: sharp on any phone screen, and no bigger. */
@@ -76,4 +77,50 @@ export async function preparePicture(input: Buffer): Promise<PreparedPicture> {
 
 function refusal(err: unknown): HttpError {
   return err instanceof Error && /pixel limit/i.test(err.message) ? tooManyPixels() : unreadable();
+}
+
+/**
+ * The widths of a stored picture's smaller copies: the boxes the app draws pictures in (cards,
+ * lines, thumbnails) at the screens' pixel ratios. The app chooses among the same widths
+ * (app/src/core/ui/pictureSizes.ts).
+ */
+export const COPY_WIDTHS = [320, 640] as const;
+const WEBP_QUALITY = 72;
+
+/**
+ * A stored picture's copies at each of COPY_WIDTHS narrower than itself, each as WebP and as JPEG
+ * (PNG where the picture has transparent pixels), the whole picture as WebP (when lighter), and
+ * its own size. Made from pictures already
+ * prepared (or stored by earlier servers); throws when the picture cannot be decoded.
+ */
+export async function makePictureCopies(picture: Buffer): Promise<PictureCopies> {
+  const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false } as const;
+  const header = await sharp(picture, options).metadata();
+  const { width, height } = header;
+  if (!width || !height) throw unreadable();
+  if (width * height > MAX_INPUT_PIXELS) throw tooManyPixels();
+  const isTransparent = header.hasAlpha === true && !(await sharp(picture, options).stats()).isOpaque;
+  const copies: PictureCopy[] = [];
+  await Promise.all(
+    COPY_WIDTHS.filter((w) => w < width).map(async (w) => {
+      const resized = () => sharp(picture, options).rotate().resize({ width: w }).toColourspace('srgb');
+      const [webp, fallback] = await Promise.all([
+        resized().webp({ quality: WEBP_QUALITY, effort: 5, alphaQuality: 90 }).toBuffer(),
+        isTransparent
+          ? resized().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+          : resized().flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer(),
+      ]);
+      copies.push({ width: w, mime: 'image/webp', bytes: webp });
+      copies.push({ width: w, mime: isTransparent ? PNG.mime : JPEG.mime, bytes: fallback });
+    }),
+  );
+  // The whole picture as WebP too, when that is lighter: what a box wider than every copy gets.
+  const whole = await sharp(picture, options)
+    .rotate()
+    .toColourspace('srgb')
+    .webp({ quality: WEBP_QUALITY, effort: 5, alphaQuality: 90 })
+    .toBuffer();
+  if (whole.length < picture.length) copies.push({ width, mime: 'image/webp', bytes: whole });
+  copies.sort((a, b) => a.width - b.width || a.mime.localeCompare(b.mime));
+  return { width, height, copies };
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Repos } from './db/repos/index.ts';
-import type { PictureStore } from './db/repos/pictures.ts';
+import type { PictureCopies, PictureStore } from './db/repos/pictures.ts';
 import { preparePicture, type PreparedPicture } from './pictureProcessing.ts';
-import { removePictures, savePicture } from './pictures.ts';
+import { copiesOrNone, removePictures, savePicture } from './pictures.ts';
 
 type CatalogueFile = {
   categories: { key: string; name: string; icon?: string; color?: string }[];
@@ -56,14 +56,16 @@ export async function loadDemoCatalogue(
 
   // Each picture is encoded as an upload is, so a demo picture is as light on the wire as a real one.
   // The encodings all start at once (sharp spreads them over its threads); saving stays in order.
-  const encoded = new Map<string, Promise<PreparedPicture | undefined>>();
-  const encode = (name: string): Promise<PreparedPicture | undefined> => {
+  type Encoded = PreparedPicture & { copies: PictureCopies };
+  const encoded = new Map<string, Promise<Encoded | undefined>>();
+  const encode = (name: string): Promise<Encoded | undefined> => {
     let picture = encoded.get(name);
     if (!picture) {
       const file = path.join(demoDir, 'pictures', path.basename(name));
       picture = fs.promises
         .readFile(file)
         .then(preparePicture)
+        .then(async (prepared) => ({ ...prepared, copies: await copiesOrNone(prepared.bytes) }))
         .catch(() => undefined);
       encoded.set(name, picture);
     }
@@ -75,7 +77,7 @@ export async function loadDemoCatalogue(
     if (!name) return '';
     const picture = await encode(name);
     if (!picture) return '';
-    const stored = await savePicture(store, picture.bytes, picture.kind);
+    const stored = await savePicture(store, picture.bytes, picture.kind, picture.copies);
     saved.push(stored);
     return stored;
   };

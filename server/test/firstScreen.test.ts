@@ -2,6 +2,7 @@
 // rendered by the drawer the web export builds), its revalidation, and the page as exported
 // whenever the drawing cannot be made.
 import { after, before, describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -67,7 +68,20 @@ describe('the index page comes with the catalogue drawn', () => {
     const html = res.body;
     // The template is kept whole around the drawing.
     assert.ok(html.startsWith('<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" /><title>Harvela</title>'));
-    assert.ok(html.endsWith('<script src="/_expo/static/js/web/index-0123.js" defer></script></body></html>'));
+    // ...but for its scripts, asked for early (before the drawing's pictures).
+    assert.ok(
+      html.endsWith(
+        '<script src="/_expo/static/js/web/index-0123.js" defer fetchpriority="high"></script></body></html>',
+      ),
+    );
+    // The drawing's one inline script (which notes a tap on it) is allowed by its hash, and only it.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    assert.equal(inline.length, 1);
+    const hash = createHash('sha256').update(inline[0]!).digest('base64');
+    assert.match(
+      String(res.headers['content-security-policy']),
+      new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
     assert.match(html, /<style id="first-screen-style">[^<]*<\/style><\/head>/);
     // The app beneath the drawing is out of reach until the drawing goes.
     assert.match(html, /<div id="root" inert><\/div><div id="first-screen" aria-hidden="true" inert>/);

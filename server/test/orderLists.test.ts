@@ -83,17 +83,19 @@ describe('named order lists over a fixture with the traps', () => {
   });
   after(() => t.close());
 
-  test('the full answer is the same bytes, tag and 304 as before the lists', async () => {
-    // Taken from the server before the named lists came, for this fixture.
+  test('the full answer is the same bytes as before the lists, with one tag and its 304', async () => {
+    // Taken from the server before the named lists came, for this fixture. The tag then carried
+    // the change counters in plain text; it is now their keyed hash, so only its steadiness counts.
     const before = { sha256: 'f1d25cc1837bb4e5d6b432de116bb8b52262df75040d77807422d2f1c712335b', length: 864119 };
-    const tag = 'W/"1DzrjuOUgvDpSRfe-1.1"';
+    const tags = new Set<string>();
     for (const encoding of [undefined, 'gzip', 'br']) {
       const res = await call(t.app, 'GET', 'orders', {
         as: admin,
         headers: encoding ? { 'accept-encoding': encoding } : {},
       });
       assert.equal(res.statusCode, 200);
-      assert.equal(res.headers.etag, tag);
+      assert.ok(res.headers.etag);
+      tags.add(String(res.headers.etag));
       const body =
         encoding === 'gzip'
           ? zlib.gunzipSync(res.rawPayload)
@@ -103,6 +105,9 @@ describe('named order lists over a fixture with the traps', () => {
       assert.equal(body.length, before.length, String(encoding));
       assert.equal(createHash('sha256').update(body).digest('hex'), before.sha256, String(encoding));
     }
+    assert.equal(tags.size, 1, 'one tag whatever the encoding');
+    const [tag] = tags;
+    assert.doesNotMatch(tag, /-\d+\.\d+"$/, 'no counter in plain text');
     const again = await call(t.app, 'GET', 'orders', { as: admin, headers: { 'if-none-match': tag } });
     assert.equal(again.statusCode, 304);
   });

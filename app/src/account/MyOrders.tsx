@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUserOrders, isSilentFailure, updateOrderStatus } from '../core/api';
@@ -9,6 +9,7 @@ import { showMessage } from '../core/messageBox';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import {
   BusyIndicator,
   Button,
@@ -110,8 +111,9 @@ export function MyOrders() {
         <Text style={styles.meta}>{`Status: ${order.status}`}</Text>
         {itemsWithProduct(order.orderItems).map((line) => (
           <View key={line._id} style={styles.line}>
-            <Image
-              source={{ uri: line.product?.image || Images.placeholder150 }}
+            <Picture
+              uri={line.product?.image || Images.placeholder150}
+              boxWidth={styles.picture.width}
               style={styles.picture}
               resizeMode="cover"
             />

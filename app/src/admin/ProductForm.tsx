@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,7 @@ import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Category, Product, ProductFormFields } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import {
   BusyIndicator,
   Button,
@@ -272,8 +273,9 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
         <View style={isTwoColumns ? styles.deskColumns : undefined}>
           <View style={isTwoColumns ? styles.deskColumn : undefined}>
             <View style={styles.preview}>
-              <Image
-                source={{ uri: image || Images.placeholder150 }}
+              <Picture
+                uri={image || Images.placeholder150}
+                boxWidth={PREVIEW_BOX}
                 style={styles.previewPicture}
                 resizeMode="contain"
                 accessibilityRole="image"
@@ -287,10 +289,11 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
             <View style={styles.galleryBox}>
               <ScrollView horizontal contentContainerStyle={styles.gallery}>
                 {galleryImages.map((uri, index) => (
-                  <Image
+                  <Picture
                     accessibilityRole="image"
                     key={`${index}-${uri}`}
-                    source={{ uri }}
+                    uri={uri}
+                    boxWidth={styles.thumbnail.width}
                     style={styles.thumbnail}
                     accessibilityLabel={`Gallery picture ${index + 1}`}
                   />
@@ -360,6 +363,9 @@ function Field({
     </>
   );
 }
+
+/** The preview's width: at most the form's column. */
+const PREVIEW_BOX = 360;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

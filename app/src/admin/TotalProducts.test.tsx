@@ -51,7 +51,8 @@ describe('TotalProducts', () => {
   it('shows the placeholder picture for a product without one', async () => {
     await openList();
     expect(screen.getByLabelText('Okra').props.source).toEqual({ uri: Images.placeholder150 });
-    expect(screen.getByLabelText('Tomato').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/p1.jpg' });
+    // A 56-point box asks for the narrowest copy of the uploaded picture.
+    expect(screen.getByLabelText('Tomato').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/p1.jpg?w=320' });
   });
 
   it('deletes at once with one request per double press; the product stays gone after the search clears', async () => {

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import { searchByHeldName } from '../core/text';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../navigation/openRoute';
@@ -79,9 +80,10 @@ const ProductRow = memo(function ProductRow({
   const { isBusy, guard } = usePressGuard();
   return (
     <View style={[listStyles.card, styles.row]} testID={`product-${product._id}`}>
-      <Image
+      <Picture
         accessibilityRole="image"
-        source={{ uri: product.image || Images.placeholder150 }}
+        uri={product.image || Images.placeholder150}
+        boxWidth={styles.picture.width}
         style={styles.picture}
         resizeMode="cover"
         accessibilityLabel={product.name}

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import imageVersions from './imageVersions.json';
+
 // Every app setting in one place. Values come from EXPO_PUBLIC_* variables, which Expo inlines at
 // build time; each `process.env.EXPO_PUBLIC_...` must therefore be written out literally.
 
@@ -50,8 +52,13 @@ export type ImageName =
   | 'fallback-photo.png'
   | 'placeholder-150.png';
 
+/**
+ * The address of a picture on the image host, with its version (made from its bytes,
+ * imageVersions.json): the address changes when the picture does, so it may be cached for good.
+ */
 export function imageUrl(name: ImageName): string {
-  return `${ImageHost}${name}`;
+  const version = (imageVersions as Partial<Record<string, string>>)[name];
+  return version ? `${ImageHost}${name}?v=${version}` : `${ImageHost}${name}`;
 }
 
 /** Pictures on the image host. */

@@ -8,6 +8,7 @@ import { AppBody } from '../App';
 import { appFrameWidth } from '../core/ui/appFrame';
 import { TEXT_FONT_RULE } from '../core/ui/fonts.web';
 import { CatalogueSeedContext, type CatalogueSeed } from '../shop/catalogueSeed';
+import { TAP_SCRIPT, WAITING_RULE } from './pendingTap.web';
 import { FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID } from './release.web';
 
 export type FirstScreen = {
@@ -60,12 +61,21 @@ export function composeFirstScreen(drawings: string[]): FirstScreen {
   // The texts name the app's font family first, as the app's do; its faces are not declared here,
   // so the drawing is shown in the system's font without waiting for (or fetching) a font file.
   // Style rules never hold "<", but the style element must not be closable from inside.
-  const rules = `${StyleSheet.getSheet().textContent}\n${layout}\n${TEXT_FONT_RULE}`.replace(/</g, '\\3c ');
+  const rules = `${StyleSheet.getSheet().textContent}\n${layout}\n${TEXT_FONT_RULE}\n${WAITING_RULE}`.replace(
+    /</g,
+    '\\3c ',
+  );
   return {
     head: `<style id="${FIRST_SCREEN_STYLE_ID}">${rules}</style>`,
-    body: `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${variants.join('')}</div>`,
+    body: `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${variants.join('')}</div><script>${TAP_SCRIPT}</script>`,
   };
 }
+
+/**
+ * The scripts the page's body holds inline (the page's content security policy names each by its
+ * hash). None holds "</script".
+ */
+export const inlineScripts = [TAP_SCRIPT];
 
 /** The number of windows drawn, for a caller that draws them one at a time (`drawWindow`). */
 export const windowCount = drawnWindows.length;

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order, OrderItem, StaffOrderStatus } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import { Button, colors, listStyles, usePressGuard } from '../core/ui';
 import {
   actionStatus,
@@ -96,7 +97,13 @@ function ProductLine({ item, isBareQuantity }: { item: OrderItem; isBareQuantity
   const quantity = shown(item?.quantity) || '0';
   return (
     <View style={styles.product}>
-      <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Picture
+        uri={image}
+        boxWidth={styles.picture.width}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.productText}>
         <Text style={styles.productName}>{name}</Text>
         <Text style={styles.quantity}>{isBareQuantity ? quantity : `${quantity} gm`}</Text>

@@ -15,9 +15,12 @@ import { useLayoutSizes } from '../core/ui';
 
 const autoplayMs = 6000;
 
-/** The four slide addresses, all carrying the same "t" so a fresh banner never shows cached pictures. */
-export function bannerAddresses(now: number): string[] {
-  return Images.bannerSlides.map((address) => `${address}?t=${now}`);
+/**
+ * The four slide addresses. Each carries its picture's version (made from its bytes), so a banner
+ * shows the pictures cached before until they change.
+ */
+export function bannerAddresses(): string[] {
+  return [...Images.bannerSlides];
 }
 
 type Props = { onPress: () => void };
@@ -37,11 +40,10 @@ export function Banner({ onPress }: Props) {
   }, [slideWidth]);
   const size = { width: slideWidth, height: slideHeight };
 
-  // The clock is read once, after the first frame (which shows "Loading..."), so each new banner
-  // asks for fresh pictures.
+  // The addresses are set after the first frame (which shows "Loading...").
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setBannerData(bannerAddresses(Date.now()));
+    setBannerData(bannerAddresses());
   }, []);
 
   const count = bannerData.length;

@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
+import { Picture } from '../core/ui/Picture';
 import { openRoute } from '../navigation/openRoute';
 import { hasNoBackButton, TabBackBar } from '../navigation/tabBack';
 import type { CartScreenProps } from '../navigation/screenProps';
@@ -81,7 +82,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
           contentContainerStyle={styles.list}
           renderItem={({ item: entry }) => (
             <View style={styles.row}>
-              <Image source={{ uri: entry.product.image }} style={styles.picture} />
+              <Picture uri={entry.product.image} boxWidth={styles.picture.width} style={styles.picture} />
               <Text style={styles.name}>{nameText(entry.product.name)}</Text>
               <Pressable
                 onPress={() => dispatch(removeFromCart(entry))}

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createOrder, getDeliveryPartners, getUserOrders, getUserPass, isSilentFailure } from '../core/api';
@@ -9,6 +9,7 @@ import { showMessage } from '../core/messageBox';
 import type { Order, OrderCreationBody, PartnerRecord, PassDetailsAnswer } from '../core/records';
 import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, useMountRequest, usePressGuard, useUnmountSignal } from '../core/ui';
+import { Picture } from '../core/ui/Picture';
 import { goBack, openRoute } from '../navigation/openRoute';
 import type { CartScreenProps } from '../navigation/screenProps';
 import {
@@ -158,7 +159,7 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {cartItems.map((entry) => (
             <View key={entry.product.id} style={styles.row}>
-              <Image source={{ uri: entry.product.image }} style={styles.picture} />
+              <Picture uri={entry.product.image} boxWidth={styles.picture.width} style={styles.picture} />
               <View style={styles.rowBody}>
                 <Text style={styles.name}>{entry.product.name}</Text>
                 <WeightPicker

@@ -50,7 +50,7 @@ describe('ProductCard', () => {
 
   it('puts an empty picture into the cart as it is, showing the stock photo on the card', async () => {
     const { store } = await renderWithProviders(card(product('p1', 'Okra', { image: '' })));
-    expect(screen.UNSAFE_getByType(Image).props.source.uri).toMatch(/\/images\/fallback-photo\.png$/);
+    expect(screen.UNSAFE_getByType(Image).props.source.uri).toMatch(/\/images\/fallback-photo\.png\?v=\w+$/);
     fireEvent.press(screen.getByRole('button', { name: 'Rivo Okra' }));
     expect(store.getState().cartItems[0].product.image).toBe('');
   });

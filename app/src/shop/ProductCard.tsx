@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { addToCart, useAppDispatch, type CardProduct } from '../core/cart';
 import { debugLog } from '../core/log';
 import { Images } from '../core/settings';
-import { Button, colors, useLayoutSizes, useSpringScale } from '../core/ui';
+import { Button, Picture, colors, useLayoutSizes, useSpringScale } from '../core/ui';
+import { CARD_ADD_PREFIX, CARD_OPEN_PREFIX } from '../firstScreen/pendingTap';
 import { cardName, isInStock } from './catalogueRules';
 
 export type ProductCardProps = {
@@ -20,6 +21,8 @@ export type ProductCardProps = {
    * while it is held. The add button stays a control of its own beside it, never inside it.
    */
   onOpen?: () => void;
+  /** One of the first cards on the screen: its picture is fetched before the others'. */
+  isFirst?: boolean;
 };
 
 /** A catalogue card: picture, shortened name and the add button. Shows no price. */
@@ -31,6 +34,7 @@ export const ProductCard = memo(function ProductCard({
   description,
   countInStock,
   onOpen,
+  isFirst = false,
 }: ProductCardProps) {
   const dispatch = useAppDispatch();
   const { cardPicture } = useLayoutSizes();
@@ -43,8 +47,10 @@ export const ProductCard = memo(function ProductCard({
 
   const face = (
     <>
-      <Image
-        source={{ uri: image ? image : Images.fallbackPhoto }}
+      <Picture
+        uri={image ? image : Images.fallbackPhoto}
+        boxWidth={cardPicture}
+        isPriority={isFirst}
         style={[styles.picture, { width: cardPicture, height: cardPicture }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
@@ -62,6 +68,7 @@ export const ProductCard = memo(function ProductCard({
           onPressOut={pressOut}
           accessibilityRole="button"
           accessibilityLabel={name}
+          testID={`${CARD_OPEN_PREFIX}${id}`}
           style={styles.face}
         >
           {face}
@@ -74,6 +81,7 @@ export const ProductCard = memo(function ProductCard({
           title="Rivo"
           accessibilityLabel={`Rivo ${name}`}
           onPress={() => addItemToCart({ id, name, price, image, countInStock, description })}
+          testID={`${CARD_ADD_PREFIX}${id}`}
           style={styles.button}
         />
       ) : (

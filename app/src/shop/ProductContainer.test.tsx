@@ -2,11 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
+import { takePendingTap, type PendingTap } from '../firstScreen/pendingTap';
 import { releaseFirstScreen } from '../firstScreen/release';
 import { fakeFetch, pressAndWait, renderApp, renderScreen, settle, type FakeAnswer } from '../testing';
 import { Banner } from './Banner';
+import imageVersions from '../core/imageVersions.json';
 import { catalogue, empty, fruit, leafy, product } from './fixtures';
 import { ProductContainer } from './ProductContainer';
+
+jest.mock('../firstScreen/pendingTap', () => ({
+  ...jest.requireActual('../firstScreen/pendingTap'),
+  takePendingTap: jest.fn(() => null),
+}));
 
 jest.mock('../firstScreen/release', () => ({
   releaseFirstScreen: jest.fn(),
@@ -151,7 +158,7 @@ describe('ProductContainer', () => {
     const view = await renderScreen(ProductContainer, { name: 'Home' });
     await search('mango');
     const thumb = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
-    expect(thumb).toEqual([expect.stringMatching(/\/images\/fallback-clipart\.png$/)]);
+    expect(thumb).toEqual([expect.stringMatching(/\/images\/fallback-clipart\.png\?v=\w+$/)]);
     await pressAndWait(screen.getByRole('button', { name: 'Mango' }));
     expect(view.currentRoute()).toEqual({ name: 'Product Details', params: { item: catalogue[3] } });
   });
@@ -183,21 +190,70 @@ describe('ProductContainer', () => {
   });
 });
 
+describe('a tap on the drawn catalogue, before the app had drawn its own', () => {
+  /** The tap the page noted, handed out once (as the page's note is). */
+  function notedTap(tap: PendingTap | null) {
+    let noted = tap;
+    jest.mocked(takePendingTap).mockImplementation(() => {
+      const taken = noted;
+      noted = null;
+      return taken;
+    });
+  }
+  afterEach(() => jest.mocked(takePendingTap).mockImplementation(() => null));
+
+  it('opens the product tapped, once the products have come', async () => {
+    notedTap({ kind: 'open', id: catalogue[3]._id });
+    let answerProducts: (answer: FakeAnswer) => void = () => undefined;
+    fakeFetch({
+      'GET products': () => new Promise<FakeAnswer>((resolve) => (answerProducts = resolve)),
+      'GET categories': [leafy],
+    });
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    expect(view.currentRoute()?.name).toBe('Home');
+    await act(async () => answerProducts({ status: 200, body: catalogue }));
+    await settle();
+    expect(view.currentRoute()).toEqual({ name: 'Product Details', params: { item: catalogue[3] } });
+  });
+
+  it.each([
+    ['in stock: it goes into the cart once', catalogue[0], 1],
+    ['out of stock: nothing goes in', { ...catalogue[0], countInStock: 0 }, 0],
+  ])('puts the product of a "Rivo" tapped into the cart, %s', async (_what, item, count) => {
+    notedTap({ kind: 'add', id: item._id });
+    serve([item, ...catalogue.slice(1)]);
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    expect(view.store.getState().cartItems.map((line) => line.product.id)).toEqual(count ? [item._id] : []);
+    // A press of a card's "Rivo" now adds the product as ever: the tap was carried out once.
+    await pressAndWait(screen.getByRole('button', { name: `Rivo ${catalogue[1].name}` }));
+    expect(view.store.getState().cartItems).toHaveLength(count + 1);
+    expect(view.currentRoute()?.name).toBe('Home');
+  });
+
+  it('does nothing for a product the answer no longer holds', async () => {
+    notedTap({ kind: 'add', id: 'gone' });
+    serve();
+    const view = await renderScreen(ProductContainer, { name: 'Home' });
+    expect(view.store.getState().cartItems).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Home');
+  });
+});
+
 describe('Banner', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('builds the four slides with one shared "t", turns every 6 s and stops when removed', () => {
+  it("builds the four slides with their pictures' versions, turns every 6 s and stops when removed", () => {
     jest.useFakeTimers({ now: new Date('2026-03-10T02:00:00.000Z') });
     const view = render(<Banner onPress={() => undefined} />);
 
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
-    const t = String(new Date('2026-03-10T02:00:00.000Z').getTime());
-    expect(sources.map((uri: string) => uri.replace(/^.*\/images\//, ''))).toEqual([
-      `8.png?t=${t}`,
-      `9.png?t=${t}`,
-      `10.png?t=${t}`,
-      `11.png?t=${t}`,
-    ]);
+    // The same addresses at any time: a version made from each picture's bytes, never the clock.
+    expect(sources.map((uri: string) => uri.replace(/^.*\/images\//, ''))).toEqual(
+      ['8.png', '9.png', '10.png', '11.png'].map(
+        (name) => `${name}?v=${(imageVersions as Record<string, string>)[name]}`,
+      ),
+    );
+    expect(new Set(Object.values(imageVersions)).size).toBe(Object.keys(imageVersions).length);
 
     const currentDot = () =>
       screen.getAllByTestId(/^banner-dot/).findIndex((dot) => dot.props.testID === 'banner-dot-current');

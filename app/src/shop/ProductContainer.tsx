@@ -3,7 +3,9 @@ import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategories, getProducts } from '../core/api';
+import { addToCart, useAppDispatch } from '../core/cart';
 import { releaseFirstScreen } from '../firstScreen/release';
+import { takePendingTap } from '../firstScreen/pendingTap';
 import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
 import { BusyIndicator, SearchField, useFocusRequest } from '../core/ui';
@@ -12,11 +14,13 @@ import type { HomeScreenProps } from '../navigation/screenProps';
 import { Banner } from './Banner';
 import { useCatalogueSeed } from './catalogueSeed';
 import { CategoryFilter, type ActiveChip } from './CategoryFilter';
-import { filterByCategory, searchByName } from './catalogueRules';
+import { filterByCategory, isInStock, searchByName } from './catalogueRules';
 import { ProductList } from './ProductList';
 import { SearchedProducts } from './SearchedProducts';
 
 const keyOf = (item: Product) => item._id;
+/** The cards of the grid's top row, whose pictures are fetched first. */
+const FIRST_ROW = 2;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
@@ -60,11 +64,6 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
     }, []),
   );
 
-  // The catalogue's own first answer is drawn: the server's drawing of it can go.
-  useEffect(() => {
-    if (!loading) releaseFirstScreen();
-  }, [loading]);
-
   const searchProduct = (text: string) => {
     setKeyword(text);
     setProductsFiltered(searchByName(products, text));
@@ -88,12 +87,32 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
     [navigation],
   );
 
+  // The catalogue's own first answer is drawn: the server's drawing of it can go, and a card
+  // tapped on the drawing meanwhile is opened, or its product put into the cart, now (once).
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (loading) return;
+    releaseFirstScreen();
+    const tap = takePendingTap();
+    const item = tap && products.find((p) => p._id === tap.id);
+    if (!tap || !item) return;
+    if (tap.kind === 'open') {
+      openProduct(item);
+    } else if (isInStock(item.countInStock)) {
+      const { _id: id, name, price, image, countInStock, description } = item;
+      dispatch(addToCart({ quantity: 1, product: { id, name, price, image, countInStock, description } }));
+      debugLog(`Added ${name} to cart`);
+    }
+  }, [loading, products, openProduct, dispatch]);
+
   const handleBannerPress = useCallback(() => {
     openRoute(navigation, 'Pass');
   }, [navigation]);
 
   const renderCell = useCallback(
-    ({ item }: { item: Product }) => <ProductList item={item} onOpen={openProduct} />,
+    ({ item, index }: { item: Product; index: number }) => (
+      <ProductList item={item} onOpen={openProduct} isFirst={index < FIRST_ROW} />
+    ),
     [openProduct],
   );
 

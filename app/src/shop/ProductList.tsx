@@ -7,13 +7,15 @@ import { ProductCard } from './ProductCard';
 type Props = {
   item: Product;
   onOpen: (item: Product) => void;
+  /** One of the grid's first cards (the top row): their pictures are fetched first. */
+  isFirst?: boolean;
 };
 
 /**
  * One cell of the catalogue grid: half the grid's width. The card opens the product and springs
  * smaller while held; its add button is a separate control.
  */
-export const ProductList = memo(function ProductList({ item, onOpen }: Props) {
+export const ProductList = memo(function ProductList({ item, onOpen, isFirst = false }: Props) {
   return (
     <View style={styles.cell}>
       <ProductCard
@@ -24,6 +26,7 @@ export const ProductList = memo(function ProductList({ item, onOpen }: Props) {
         description={item.description}
         countInStock={item.countInStock}
         onOpen={() => onOpen(item)}
+        isFirst={isFirst}
       />
     </View>
   );

@@ -1,7 +1,8 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import { useAppWindow } from '../core/ui/appFrame';
 
 type Props = {
@@ -36,7 +37,11 @@ export function SearchedProducts({ productsFiltered, onOpen }: Props) {
           accessibilityLabel={item.name}
           style={({ pressed }) => [styles.line, pressed && styles.pressed]}
         >
-          <Image source={{ uri: item.image ? item.image : Images.fallbackClipart }} style={styles.thumb} />
+          <Picture
+            uri={item.image ? item.image : Images.fallbackClipart}
+            boxWidth={styles.thumb.width}
+            style={styles.thumb}
+          />
           <Text style={styles.name}>{item.name}</Text>
         </Pressable>
       )}

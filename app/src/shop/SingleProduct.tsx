@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
+import { Picture } from '../core/ui/Picture';
 import {
   BusyIndicator,
   Button,
@@ -89,7 +89,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         accessibilityLabel={`Show ${product.name}`}
         style={styles.related}
       >
-        <Image source={{ uri: product.image }} style={styles.relatedPicture} />
+        <Picture uri={product.image} boxWidth={styles.relatedPicture.width} style={styles.relatedPicture} />
         <Text style={styles.relatedName}>{product.name}</Text>
       </Pressable>
     ),
@@ -130,10 +130,11 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
               focusable
             >
               {images.map((address, index) => (
-                <Image
+                <Picture
                   accessibilityRole="image"
                   key={`${index}-${address}`}
-                  source={{ uri: address ? address : Images.fallbackPhoto }}
+                  uri={address ? address : Images.fallbackPhoto}
+                  boxWidth={width}
                   style={[styles.galleryPicture, { width }]}
                   resizeMode="cover"
                   accessibilityLabel={`Picture ${index + 1} of ${item.name}`}

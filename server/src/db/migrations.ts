@@ -320,4 +320,26 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Smaller copies of each stored picture (a few widths, WebP and JPEG or PNG), for the boxes the
+  // app draws; they go with their picture when it is deleted. A picture's size row says its copies
+  // have been made (none when it is no wider than the smallest copy, or could not be resized).
+  '0031_picture_copies': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('picture_sizes')
+        .addColumn('name', 'text', (c) => c.primaryKey().references('pictures.name').onDelete('cascade'))
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('picture_copies')
+        .addColumn('name', 'text', (c) => c.notNull().references('pictures.name').onDelete('cascade'))
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .addPrimaryKeyConstraint('picture_copies_key', ['name', 'width', 'mime'])
+        .execute();
+    },
+  },
 };

@@ -171,6 +171,19 @@ export type PicturesTable = {
   created_at: string;
 };
 
+export type PictureSizesTable = {
+  name: string;
+  width: number;
+  height: number;
+};
+
+export type PictureCopiesTable = {
+  name: string;
+  width: number;
+  mime: string;
+  bytes: Buffer;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -188,4 +201,6 @@ export type Database = {
   change_counter_shards: ChangeCounterShardsTable;
   login_failures: LoginFailuresTable;
   pictures: PicturesTable;
+  picture_sizes: PictureSizesTable;
+  picture_copies: PictureCopiesTable;
 };

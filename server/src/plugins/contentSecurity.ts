@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 export type ContentSecurityOptions = {
@@ -11,11 +13,11 @@ export type ContentSecurityOptions = {
  * public one (and the photo picker's blob: and data: previews), requests to its own API, no frames
  * around it, no plugins, no forms or base address elsewhere.
  */
-export function contentSecurityPolicy(options: ContentSecurityOptions): string {
+export function contentSecurityPolicy(options: ContentSecurityOptions, scriptHashes: string[] = []): string {
   const extra = options.publicUrl ? ` ${new URL(options.publicUrl).origin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
@@ -27,6 +29,19 @@ export function contentSecurityPolicy(options: ContentSecurityOptions): string {
   ].join('; ');
 }
 
+/** The policy's name for a script written inline in a page: its hash. */
+export function scriptHash(script: string): string {
+  return `sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}`;
+}
+
+/** The inline scripts a page carries, by their hashes, for the policy sent with it. */
+const inlineScripts = new WeakMap<FastifyReply, string[]>();
+
+/** Lets the page this reply sends run the inline scripts of these hashes (and no others). */
+export function allowInlineScripts(reply: FastifyReply, hashes: string[]): void {
+  inlineScripts.set(reply, hashes);
+}
+
 /** Sends the policy with every HTML answer (the web app's index page and its routes). */
 export const contentSecurityPlugin = fp<ContentSecurityOptions>(
   async (app, options) => {
@@ -34,7 +49,8 @@ export const contentSecurityPlugin = fp<ContentSecurityOptions>(
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
-        reply.header('content-security-policy', policy);
+        const hashes = inlineScripts.get(reply);
+        reply.header('content-security-policy', hashes ? contentSecurityPolicy(options, hashes) : policy);
         // For browsers that do not read frame-ancestors.
         reply.header('x-frame-options', 'DENY');
       }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../errors.ts';
+import { allowInlineScripts, scriptHash } from './contentSecurity.ts';
 import { ifNoneMatchHas } from './httpHeaders.ts';
 import { bestForm, type KeptBody } from './keptBodies.ts';
 
@@ -21,6 +22,8 @@ export type FirstScreenDrawer = {
   windowCount: number;
   drawWindow(seed: Seed, index: number): string;
   composeFirstScreen(drawings: string[]): { head: string; body: string };
+  /** The scripts the composed page holds inline (for its content security policy). */
+  inlineScripts?: string[];
 };
 
 type Page = KeptBody & { tag: string };
@@ -39,8 +42,16 @@ const EMPTY_ROOT = '<div id="root"></div>';
 /** The app's root while the drawing lies over it: out of reach of the keyboard and assistive technology. */
 const ROOT_UNDER_DRAWING = '<div id="root" inert></div>';
 
+/**
+ * The page's scripts asked for early: the drawing's pictures would otherwise go before them (a
+ * deferred script waits behind pictures), and the scripts are what makes the screen answer taps.
+ */
+const withEarlyScripts = (html: string) =>
+  html.replace(/<script (src="[^"]+" defer)><\/script>/g, '<script $1 fetchpriority="high"></script>');
+
 /** The page with the drawing in it, or null when the template lacks the places it goes. */
-export function insertDrawing(template: string, drawing: { head: string; body: string }): string | null {
+export function insertDrawing(page: string, drawing: { head: string; body: string }): string | null {
+  const template = withEarlyScripts(page);
   const root = template.indexOf(EMPTY_ROOT);
   const headEnd = template.indexOf('</head>');
   if (root < 0 || headEnd < 0 || headEnd > root) return null;
@@ -85,6 +96,7 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
   const drawer = loadDrawer(app, file);
   if (!drawer) return null;
   const pages = new Map<string, Page>();
+  const scriptHashes = (drawer.inlineScripts ?? []).map(scriptHash);
 
   async function readList(request: FastifyRequest, name: string): Promise<string | null> {
     const headers: Record<string, string> = {};
@@ -136,6 +148,7 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
         return false;
       }
       if (!page) return false;
+      allowInlineScripts(reply, scriptHashes);
       reply
         .header('Cache-Control', 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureUrl } from '../db/repos/catalogue.ts';
 import type { PictureStore } from '../db/repos/pictures.ts';
 import { notFoundMessage } from '../errors.ts';
-import { importPictureFolder } from '../pictures.ts';
+import { acceptsWebp, chooseCopy, importPictureFolder, makeMissingCopies } from '../pictures.ts';
+import { registerServiceImages } from '../serviceImages.ts';
 import { ifNoneMatchHas } from './httpHeaders.ts';
 
 export type Pictures = {
@@ -87,22 +87,6 @@ const PICTURE_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** A folder of pictures under `prefix`, served with their image type and `nosniff`. */
-async function registerPictures(app: FastifyInstance, root: string, prefix: string, cacheControl: string) {
-  await app.register(fastifyStatic, {
-    root,
-    prefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', cacheControl);
-    },
-  });
-}
-
 /** Uploaded product pictures at /uploads/ and the service's own at /images/, and their addresses. */
 export const picturesPlugin = fp<PicturesOptions>(
   async (app, options) => {
@@ -137,21 +121,41 @@ export const picturesPlugin = fp<PicturesOptions>(
         return (name) => prefix + encodeURIComponent(name);
       },
     });
-    // Upload names are made fresh for every picture, so a name never changes content.
-    app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    // Pictures stored before their copies were made get them once the server listens, in the
+    // background; closing waits for the picture being resized, then stops.
+    let isClosing = false;
+    let makingCopies: Promise<unknown> = Promise.resolve();
+    app.addHook('onListen', async () => {
+      makingCopies = makeMissingCopies(store, () => isClosing).then(
+        (count) => count > 0 && app.log.info({ count }, 'copies made for pictures stored without them'),
+        (err: unknown) => app.log.warn({ err }, 'making the copies of stored pictures failed'),
+      );
+    });
+    app.addHook('onClose', async () => {
+      isClosing = true;
+      await makingCopies;
+    });
+    // Upload names are made fresh for every picture, so a name never changes content; nor does a
+    // copy's address (the name and a width), which answers in the best type the client accepts.
+    type UploadRequest = FastifyRequest<{ Params: { name: string }; Querystring: { w?: string } }>;
+    app.get('/uploads/:name', async (request: UploadRequest, reply: FastifyReply) => {
       const { name } = request.params;
-      const picture = PICTURE_NAME_RE.test(name) ? await store.read(name) : undefined;
+      if (!PICTURE_NAME_RE.test(name)) return reply.code(404).send({ message: notFoundMessage(request) });
+      const asked = /^\d{1,5}$/.test(request.query.w ?? '') ? Number(request.query.w) : undefined;
+      const accept = request.headers.accept;
+      const copy = asked === undefined ? undefined : chooseCopy(await store.copiesOf(name), asked, acceptsWebp(accept));
+      const picture = copy ? await store.readCopy(name, copy.width, copy.mime) : await store.read(name);
       if (!picture) return reply.code(404).send({ message: notFoundMessage(request) });
-      const tag = `"${name}"`;
+      // Every answer to a sized address may depend on the Accept header (a missing size is the original).
+      if (asked !== undefined) reply.header('Vary', 'Accept');
+      const tag = copy ? `"${name}-${copy.width}-${copy.mime.slice('image/'.length)}"` : `"${name}"`;
       reply.header('ETag', tag);
       reply.header('Cache-Control', IMMUTABLE);
       reply.header('X-Content-Type-Options', 'nosniff');
       if (ifNoneMatchHas(request.headers['if-none-match'], tag)) return reply.code(304).send();
       return reply.type(picture.mime).send(picture.bytes);
     });
-    if (fs.existsSync(options.imagesDir)) {
-      await registerPictures(app, options.imagesDir, '/images/', 'public, max-age=3600');
-    }
+    if (fs.existsSync(options.imagesDir)) registerServiceImages(app, options.imagesDir);
   },
   { name: 'harvela-pictures', dependencies: ['harvela-database'] },
 );

@@ -4,6 +4,11 @@ import { parsePictureList } from './catalogue.ts';
 
 export type StoredPicture = { mime: string; bytes: Buffer };
 
+/** A smaller copy of a stored picture. */
+export type PictureCopy = { width: number; mime: string; bytes: Buffer };
+/** What resizing a picture made: its own size and its copies (none for a picture too small to need any). */
+export type PictureCopies = { width: number; height: number; copies: PictureCopy[] };
+
 /** How many names one query asks about at most. */
 const NAMES_PER_QUERY = 500;
 
@@ -114,6 +119,81 @@ export function picturesRepo(db: Db) {
         }
         return gone.length;
       });
+    },
+    /** The picture together with its copies, in one transaction: all of it is stored, or none. */
+    async saveWithCopies(name: string, mime: string, bytes: Buffer, made: PictureCopies): Promise<void> {
+      await db.write(async (tx) => {
+        await tx.insertInto('pictures').values({ name, mime, bytes, created_at: nowIso() }).execute();
+        await tx.insertInto('picture_sizes').values({ name, width: made.width, height: made.height }).execute();
+        for (const copy of made.copies)
+          await tx
+            .insertInto('picture_copies')
+            .values({ name, ...copy })
+            .execute();
+      });
+    },
+    /**
+     * The copies of a picture stored before they were made; a picture that has them already (made by
+     * another process meanwhile) keeps those, and one deleted meanwhile gets none.
+     */
+    async saveCopies(name: string, made: PictureCopies): Promise<void> {
+      await db.write(async (tx) => {
+        const present = await tx.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst();
+        if (!present) return;
+        const sized = await tx
+          .insertInto('picture_sizes')
+          .values({ name, width: made.width, height: made.height })
+          .onConflict((oc) => oc.column('name').doNothing())
+          .executeTakeFirst();
+        if (Number(sized.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        for (const copy of made.copies)
+          await tx
+            .insertInto('picture_copies')
+            .values({ name, ...copy })
+            .execute();
+      });
+    },
+    /** Names of pictures whose copies have not been made, in name order after `after`. */
+    async withoutCopies(after: string, limit: number): Promise<string[]> {
+      const rows = await db.kysely
+        .selectFrom('pictures as p')
+        .leftJoin('picture_sizes as s', 's.name', 'p.name')
+        .select('p.name')
+        .where('s.name', 'is', null)
+        .where('p.name', '>', after)
+        .orderBy('p.name')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.name);
+    },
+    /** The widths and types of a picture's copies (without their bytes), and the picture's own width. */
+    async copiesOf(name: string): Promise<{ width: number; copies: { width: number; mime: string }[] }> {
+      const rows = await db.kysely
+        .selectFrom('picture_sizes as s')
+        .leftJoin('picture_copies as c', 'c.name', 's.name')
+        .select(['s.width as full', 'c.width', 'c.mime'])
+        .where('s.name', '=', name)
+        .execute();
+      const copies = rows.flatMap((r) =>
+        r.mime === null || r.width === null ? [] : [{ width: Number(r.width), mime: r.mime }],
+      );
+      return { width: rows.length > 0 ? Number(rows[0]!.full) : 0, copies };
+    },
+    async readCopy(name: string, width: number, mime: string): Promise<StoredPicture | undefined> {
+      if (db.quickGet) {
+        return (await db.quickGet('select mime, bytes from picture_copies where name = ? and width = ? and mime = ?', [
+          name,
+          width,
+          mime,
+        ])) as StoredPicture | undefined;
+      }
+      return db.kysely
+        .selectFrom('picture_copies')
+        .select(['mime', 'bytes'])
+        .where('name', '=', name)
+        .where('width', '=', width)
+        .where('mime', '=', mime)
+        .executeTakeFirst();
     },
     async count(): Promise<number> {
       const row = await db.kysely
