@@ -1,5 +1,7 @@
 // The server at 100,000 orders (3 lines each, statuses as a running service has them, about 300
-// "Pending"), on SQLite, from a cold start. Four figures from one run:
+// "Pending"), on SQLite, from a cold start. With HARVELA_BENCH_DATABASE_URL (an empty PostgreSQL
+// database, seeded here), on PostgreSQL instead, each figure's name marked `-pg`. Four figures from
+// one run:
 //   orders-cold-block-100k-ms        the longest a small request waits (the health check, asked back
 //                                    to back from another thread) from the server's start until the
 //                                    full GET orders answer has arrived
@@ -17,7 +19,7 @@ import { randomBytes } from 'node:crypto';
 import { namedOrderLists } from '@harvela/rules';
 import { makeTokenService } from '../server/src/auth.ts';
 import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
-import { benchEnv, deadline, median, seededStore, startServer } from './support.mjs';
+import { benchEnv, deadline, median, seededDatabase, seededStore, startServer } from './support.mjs';
 
 const ORDERS = 100_000;
 const PLACED = 100;
@@ -100,10 +102,13 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-const dataDir = seededStore(ORDERS);
+const databaseUrl = process.env.HARVELA_BENCH_DATABASE_URL || undefined;
+const dataDir = databaseUrl ? seededDatabase(databaseUrl, ORDERS) : seededStore(ORDERS);
+/** The figure's name, marked when the run is on PostgreSQL. */
+const named = (name: string) => (databaseUrl ? name.replace('-100k-', '-100k-pg-') : name);
 const secret = randomBytes(32).toString('hex');
 // Accounts straight into the store: staff, an administrator, customers with a running trial.
-const db = await openDatabase({ dataDir });
+const db = await openDatabase({ dataDir, databaseUrl });
 const staffId = newId();
 const adminId = newId();
 const customers = Array.from({ length: CUSTOMERS }, () => newId());
@@ -164,7 +169,12 @@ const staff = await bearer(staffId, { isVerified: true });
 const admin = await bearer(adminId, { isAdmin: true });
 const buyers = await Promise.all(customers.map((id) => bearer(id)));
 
-const env = { ...benchEnv(dataDir), HARVELA_SEED_DEMO: '0', HARVELA_JWT_SECRET: secret };
+const env = {
+  ...benchEnv(dataDir),
+  HARVELA_SEED_DEMO: '0',
+  HARVELA_JWT_SECRET: secret,
+  ...(databaseUrl ? { HARVELA_DATABASE_URL: databaseUrl } : {}),
+};
 const server = await startServer(env);
 try {
   const api = `${server.url}/api/v1/`;
@@ -228,10 +238,10 @@ try {
     counting.push(counts.ms);
   }
 
-  console.log(`orders-server-rss-100k-mib: ${rss.toFixed(0)} (goal <= 300)`);
-  console.log(`orders-cold-block-100k-ms: ${coldBlock.toFixed(1)} (goal <= 50)`);
-  console.log(`order-place-during-rebuild-100k-p99-ms: ${percentile(placing, 99).toFixed(1)} (goal <= 25)`);
-  console.log(`dashboard-counts-100k-ms: ${median(counting.slice(2)).toFixed(1)} (goal <= 50)`);
+  console.log(`${named('orders-server-rss-100k-mib')}: ${rss.toFixed(0)} (goal <= 300)`);
+  console.log(`${named('orders-cold-block-100k-ms')}: ${coldBlock.toFixed(1)} (goal <= 50)`);
+  console.log(`${named('order-place-during-rebuild-100k-p99-ms')}: ${percentile(placing, 99).toFixed(1)} (goal <= 25)`);
+  console.log(`${named('dashboard-counts-100k-ms')}: ${median(counting.slice(2)).toFixed(1)} (goal <= 50)`);
   console.error(
     `orders-100k: first full answer in ${(cold.ms / 1000).toFixed(1)} s (${(cold.bytes / 1e6).toFixed(1)} MB gzip), ` +
       `again after ${PLACED} rounds of writes in ${after.ms.toFixed(0)} ms; placing an order: median ` +

@@ -167,6 +167,20 @@ export function median(values) {
 const seeder = fileURLToPath(new URL('./seed-orders.mts', import.meta.url));
 
 /**
+ * Seeds `count` orders (as seededStore does) into the PostgreSQL database at `databaseUrl`, which
+ * must hold no orders yet: a benchmark given one measures on it instead of a SQLite store.
+ */
+export function seededDatabase(databaseUrl, count, { realistic = true, lines = 3 } = {}) {
+  const started = Date.now();
+  const env = { ...process.env, HARVELA_DATA_DIR: tempDataDir(), HARVELA_DATABASE_URL: databaseUrl };
+  const args = ['--import', 'tsx', seeder, String(count), String(lines), ...(realistic ? ['realistic'] : [])];
+  const seeded = spawnSync(process.execPath, args, { cwd: serverDir, env, encoding: 'utf8' });
+  if (seeded.status !== 0) throw new Error(`seeding ${count} orders failed:\n${seeded.stdout}${seeded.stderr}`);
+  console.error(`  seeded ${count} orders into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return env.HARVELA_DATA_DIR;
+}
+
+/**
  * A fresh SQLite data folder holding `count` seeded orders (3 lines each; statuses spread as a
  * running service has them, about 300 "Pending", unless `realistic` is false). Under `npm run bench`
  * each size is seeded once per run, in a folder the runner names (HARVELA_BENCH_STORES), and copied

@@ -111,7 +111,9 @@ export const OrderSchema = Type.Object({
   status: oneOf(ORDER_STATUSES),
   dateOrdered: Type.String(),
   passPayment: Type.Optional(oneOf(PASS_PAYMENTS_ON_ORDER)),
-  passCost: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  // A type list, not anyOf: the answer's serialiser tells them apart by type, where anyOf would
+  // compile a validator the first time it met one (a stall of tens of milliseconds per route).
+  passCost: Type.Optional(Type.Unsafe<number | string>({ type: ['number', 'string'] })),
   startDate2: Type.Optional(Type.String()),
   endDate2: Type.Optional(Type.String()),
   subscriptionPeriod2: Type.Optional(Type.String()),

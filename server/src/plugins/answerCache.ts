@@ -187,11 +187,31 @@ async function openStretch(stretch: Stretch): Promise<Buffer[]> {
   return texts;
 }
 
+/** Bytes handed to the socket in one turn of the event loop. */
+const SEND_STEP = 1 << 20;
+
+/**
+ * The pieces one after another, a megabyte or so per turn of the event loop: a socket that takes
+ * everything at once (loopback, a fast network) would otherwise be handed the whole answer, many
+ * megabytes, in one turn while every other request waits.
+ */
+async function* inSteps(pieces: Buffer[]): AsyncGenerator<Buffer> {
+  let sent = 0;
+  for (const piece of pieces) {
+    yield piece;
+    sent += piece.length;
+    if (sent >= SEND_STEP) {
+      sent = 0;
+      await nextTurn();
+    }
+  }
+}
+
 function sendPieces(reply: FastifyReply, pieces: Buffer[], length: number, encoding?: string): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (encoding) reply.header('Content-Encoding', encoding);
   reply.header('Content-Length', String(length));
-  return reply.send(Readable.from(pieces, { objectMode: false }));
+  return reply.send(Readable.from(inSteps(pieces), { objectMode: false }));
 }
 
 /** The lists kept ready between writes, plain and compressed, with their tags. */
