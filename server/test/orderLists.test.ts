@@ -371,9 +371,21 @@ describe('paging, the feed and the full answer while orders come, move and go', 
       full.find((o) => o._id === placed),
     );
     const next = await call(t.app, 'GET', `orders/changes?since=${feed.data.next}`, { as: admin });
-    assert.deepEqual(next.data.deleted, []);
-    // PostgreSQL may answer again what its oldest running transaction could still see change.
-    if (t.app.db.engine === 'sqlite') assert.deepEqual(next.data.changed, []);
+    if (t.app.db.engine === 'sqlite') {
+      assert.deepEqual([next.data.changed, next.data.deleted], [[], []]);
+    } else {
+      // PostgreSQL may answer again what the oldest transaction running in the cluster (another
+      // test file's, say) could still see change, but nothing it had not answered.
+      const seen = new Set([placed, moved]);
+      assert.ok(
+        (next.data.changed as Order[]).every((o) => seen.has(o._id)),
+        'only what was answered',
+      );
+      assert.ok(
+        (next.data.deleted as string[]).every((id) => id === gone),
+        'only what was answered',
+      );
+    }
     const now = await call(t.app, 'GET', 'orders/changes', { as: admin });
     assert.deepEqual([now.data.changed, now.data.deleted], [[], []]);
     assert.match(now.data.next, /^o1\./);

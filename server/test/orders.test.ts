@@ -623,8 +623,16 @@ describe('list reads', () => {
       for (let i = 0; i < lists.length; i++) {
         assert.ok(large[i].length > small[i].length, lists[i]);
         assert.ok(small[i].queries > 0, `${lists[i]}: queries are counted`);
-        assert.equal(large[i].queries, small[i].queries, lists[i]);
-        assert.ok(large[i].queries <= (most[lists[i]] ?? 5), `${lists[i]}: ${large[i].queries} queries`);
+        // On PostgreSQL the full answer's catch-up is bounded by the oldest transaction running in
+        // the whole cluster, so another test file's open transaction can cost it one more round.
+        const slack = lists[i] === 'orders' && t.app.db.engine === 'postgres' ? 1 : 0;
+        assert.ok(
+          Math.abs(large[i].queries - small[i].queries) <= slack,
+          `${lists[i]}: ${small[i].queries} then ${large[i].queries}`,
+        );
+        for (const { queries } of [small[i], large[i]]) {
+          assert.ok(queries <= (most[lists[i]] ?? 5) + slack, `${lists[i]}: ${queries} queries`);
+        }
       }
     } finally {
       await t.close();
