@@ -85,7 +85,12 @@ function refusal(err: unknown): HttpError {
  * (app/src/core/ui/pictureSizes.ts).
  */
 export const COPY_WIDTHS = [320, 640] as const;
-const WEBP_QUALITY = 72;
+// The copies' WebP at quality 62 with the slowest effort: the 640 px copy that a card draws at 525
+// device pixels (a 390-point phone at 3x) stays under 10 KB; what it loses is fine texture, which
+// the downscale smooths anyway. The whole picture, seen large on the product's page, keeps 72.
+const COPY_WEBP_QUALITY = 62;
+const WHOLE_WEBP_QUALITY = 72;
+const WEBP_EFFORT = 6;
 
 /**
  * A stored picture's copies at each of COPY_WIDTHS narrower than itself, each as WebP and as JPEG
@@ -105,7 +110,7 @@ export async function makePictureCopies(picture: Buffer): Promise<PictureCopies>
     COPY_WIDTHS.filter((w) => w < width).map(async (w) => {
       const resized = () => sharp(picture, options).rotate().resize({ width: w }).toColourspace('srgb');
       const [webp, fallback] = await Promise.all([
-        resized().webp({ quality: WEBP_QUALITY, effort: 5, alphaQuality: 90 }).toBuffer(),
+        resized().webp({ quality: COPY_WEBP_QUALITY, effort: WEBP_EFFORT, alphaQuality: 90 }).toBuffer(),
         isTransparent
           ? resized().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
           : resized().flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer(),
@@ -118,7 +123,7 @@ export async function makePictureCopies(picture: Buffer): Promise<PictureCopies>
   const whole = await sharp(picture, options)
     .rotate()
     .toColourspace('srgb')
-    .webp({ quality: WEBP_QUALITY, effort: 5, alphaQuality: 90 })
+    .webp({ quality: WHOLE_WEBP_QUALITY, effort: WEBP_EFFORT, alphaQuality: 90 })
     .toBuffer();
   if (whole.length < picture.length) copies.push({ width, mime: 'image/webp', bytes: whole });
   copies.sort((a, b) => a.width - b.width || a.mime.localeCompare(b.mime));

@@ -23,6 +23,8 @@ export type ProductCardProps = {
   onOpen?: () => void;
   /** One of the first cards on the screen: its picture is fetched before the others'. */
   isFirst?: boolean;
+  /** Below the first screen: the server's drawing shows its box without the picture. */
+  isBelowFirstScreen?: boolean;
 };
 
 /** A catalogue card: picture, shortened name and the add button. Shows no price. */
@@ -35,6 +37,7 @@ export const ProductCard = memo(function ProductCard({
   countInStock,
   onOpen,
   isFirst = false,
+  isBelowFirstScreen = false,
 }: ProductCardProps) {
   const dispatch = useAppDispatch();
   const { cardPicture } = useLayoutSizes();
@@ -51,6 +54,7 @@ export const ProductCard = memo(function ProductCard({
         uri={image ? image : Images.fallbackPhoto}
         boxWidth={cardPicture}
         isPriority={isFirst}
+        isBelowFirstScreen={isBelowFirstScreen}
         style={[styles.picture, { width: cardPicture, height: cardPicture }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -21,6 +21,12 @@ import { SearchedProducts } from './SearchedProducts';
 const keyOf = (item: Product) => item._id;
 /** The cards of the grid's top row, whose pictures are fetched first. */
 const FIRST_ROW = 2;
+/**
+ * The cards a phone shows before it is scrolled (three rows, with room to spare): the server's
+ * drawing carries only their pictures. The others', fetched with the page, would share the slow
+ * link with the main script and hold back the moment the app answers taps.
+ */
+const FIRST_SCREEN_CARDS = 6;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
@@ -111,7 +117,12 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
 
   const renderCell = useCallback(
     ({ item, index }: { item: Product; index: number }) => (
-      <ProductList item={item} onOpen={openProduct} isFirst={index < FIRST_ROW} />
+      <ProductList
+        item={item}
+        onOpen={openProduct}
+        isFirst={index < FIRST_ROW}
+        isBelowFirstScreen={index >= FIRST_SCREEN_CARDS}
+      />
     ),
     [openProduct],
   );

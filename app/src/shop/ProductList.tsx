@@ -9,13 +9,20 @@ type Props = {
   onOpen: (item: Product) => void;
   /** One of the grid's first cards (the top row): their pictures are fetched first. */
   isFirst?: boolean;
+  /** Below the first screen: the server's drawing leaves its picture out. */
+  isBelowFirstScreen?: boolean;
 };
 
 /**
  * One cell of the catalogue grid: half the grid's width. The card opens the product and springs
  * smaller while held; its add button is a separate control.
  */
-export const ProductList = memo(function ProductList({ item, onOpen, isFirst = false }: Props) {
+export const ProductList = memo(function ProductList({
+  item,
+  onOpen,
+  isFirst = false,
+  isBelowFirstScreen = false,
+}: Props) {
   return (
     <View style={styles.cell}>
       <ProductCard
@@ -27,6 +34,7 @@ export const ProductList = memo(function ProductList({ item, onOpen, isFirst = f
         countInStock={item.countInStock}
         onOpen={() => onOpen(item)}
         isFirst={isFirst}
+        isBelowFirstScreen={isBelowFirstScreen}
       />
     </View>
   );

@@ -11,8 +11,10 @@ export type { PictureProps } from './Picture';
  * fetches the picture with the page; the app asks for the copy the browser took, and shows it from
  * the first frame (its `defaultSource` is the same address), so nothing is fetched twice or goes blank.
  */
-export function Picture({ uri, boxWidth, isPriority = false, ...image }: PictureProps) {
+export function Picture({ uri, boxWidth, isPriority = false, isBelowFirstScreen = false, ...image }: PictureProps) {
   if (typeof document === 'undefined') {
+    // Out of sight at first: its box only, so that the page's pictures leave the link to the scripts.
+    if (isBelowFirstScreen) return <View style={[styles.box, image.style]} />;
     const srcSet = DRAWN_DENSITIES.map((d) => `${sizedPicture(uri, boxWidth, d)} ${d}x`).join(', ');
     const fit = image.resizeMode === 'contain' ? 'contain' : 'cover';
     return (
