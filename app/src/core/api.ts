@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type {
+  DashboardCountsAnswer,
   Category,
   CategoryBody,
   Complaint,
@@ -444,21 +445,7 @@ export type OrderChanges = {
   next: string;
 };
 
-/** The eleven counts of the administrators' dashboard and the collected pass payments' sum. */
-export type DashboardCountsAnswer = {
-  totalUsers: number;
-  totalProducts: number;
-  totalOrders: number;
-  activePasses: number;
-  totalPassRequest: number;
-  requestedTrials: number;
-  activeTrials: number;
-  expiredPasses: number;
-  paymentRequest: number;
-  complaints: number;
-  passUpdate: number;
-  revenue: number;
-};
+export type { DashboardCountsAnswer };
 
 function queryText(parameters: Record<string, string | number | null | undefined>): string {
   return Object.entries(parameters)

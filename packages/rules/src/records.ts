@@ -275,3 +275,19 @@ export type OrderPassPaymentAnswer = Order & { order: Order };
 
 /** An error answer may carry a message (shown by the pass change request form). */
 export type ErrorAnswer = { message?: string };
+
+/** The eleven counts of the administrators' dashboard and the collected pass payments' sum. */
+export type DashboardCountsAnswer = {
+  totalUsers: number;
+  totalProducts: number;
+  totalOrders: number;
+  activePasses: number;
+  totalPassRequest: number;
+  requestedTrials: number;
+  activeTrials: number;
+  expiredPasses: number;
+  paymentRequest: number;
+  complaints: number;
+  passUpdate: number;
+  revenue: number;
+};

@@ -1,6 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { orderListDefinitions, passCostValue, type NamedOrderListName } from '@harvela/rules';
+import {
+  orderListDefinitions,
+  passCostValue,
+  type DashboardCountsAnswer,
+  type NamedOrderListName,
+} from '@harvela/rules';
 import type { Db, Tx } from '../index.ts';
 import type { Order, Product } from '../../types.ts';
 import type { PictureUrl } from './catalogue.ts';
@@ -263,20 +268,7 @@ export function orderListsRepo(db: Db) {
     },
 
     /** The dashboard's counts of the stored records, read together, and the collected revenue. */
-    async counts(): Promise<{
-      totalUsers: number;
-      totalProducts: number;
-      totalOrders: number;
-      activePasses: number;
-      totalPassRequest: number;
-      requestedTrials: number;
-      activeTrials: number;
-      expiredPasses: number;
-      paymentRequest: number;
-      complaints: number;
-      passUpdate: number;
-      revenue: number;
-    }> {
+    async counts(): Promise<DashboardCountsAnswer> {
       return db.readSnapshot(async (t) => {
         const count = async (table: 'users' | 'products' | 'orders' | 'complaints' | 'updatepasses') =>
           Number(
