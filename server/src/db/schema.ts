@@ -171,6 +171,19 @@ export type PicturesTable = {
   created_at: string;
 };
 
+/** A change of an order sent with an Idempotency-Key, and the answer it was given. */
+export type OrderChangeKeysTable = {
+  user_id: string;
+  key: string;
+  /** The order and the body the key was first sent with. */
+  digest: string;
+  /** 'pending' until the change is answered; then its HTTP status and JSON body. */
+  state: string;
+  code: number | null;
+  answer: string | null;
+  at: string;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -188,4 +201,5 @@ export type Database = {
   change_counter_shards: ChangeCounterShardsTable;
   login_failures: LoginFailuresTable;
   pictures: PicturesTable;
+  order_change_keys: OrderChangeKeysTable;
 };
