@@ -17,3 +17,4 @@ export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
 export { listStyles } from './listStyles';
 export { useFocusList, type FocusList } from './useFocusList';
 export { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from './NotFound';
+export { useLiveTopic } from './useLiveTopic';
