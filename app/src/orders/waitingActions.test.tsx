@@ -13,12 +13,15 @@ function order(id: string): Order {
   return {
     _id: id,
     orderItems: [],
+    shippingAddress1: '12 Station Road',
+    city: 'Nanded',
+    phone: '9876543210',
     name: 'Asha Patil',
     partner: 'Tarun Velkar',
     deliveryTime: 'Tomorrow Delivery',
     status: 'Pending',
     dateOrdered: '2026-03-10T05:00:00.000Z',
-  } as Order;
+  };
 }
 
 const keyOf = (call: FetchCall) => call.headers['Idempotency-Key'];

@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import { getDashboardCounts, type DashboardCountsAnswer } from '../api';
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
-import { useLiveTopic } from './useLiveTopic';
 import { useRefreshOnFocus } from './useRefreshOnFocus';
 
 /** The phone's time zone, in which the dashboard counts its days; none when the runtime cannot say. */
@@ -36,7 +35,5 @@ export function useDashboardCounts() {
     },
   });
   useRefreshOnFocus(query.refetch);
-  // Changes elsewhere (an order, a pass, a user) reach the numbers while the dashboard is shown.
-  useLiveTopic('counts', query.refetch);
   return query;
 }
