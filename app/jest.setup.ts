@@ -39,3 +39,6 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
+
+// No live connection unless a test gives one (core/live.ts, setLiveConnector).
+require('./src/core/live').setLiveConnector(null);

@@ -9,6 +9,7 @@ import { accessPlugin } from './plugins/access.ts';
 import { answerCachePlugin } from './plugins/answerCache.ts';
 import { contentSecurityPlugin } from './plugins/contentSecurity.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { liveChangesPlugin } from './plugins/liveChanges.ts';
 import { isDatabaseUnreachable } from './db/index.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
@@ -112,6 +113,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     onConnectionError: (err) =>
       app.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database connection lost'),
   });
+  await app.register(liveChangesPlugin, { databaseUrl: config.databaseUrl });
   // Sign-in and registration count per client address, before any hashing (see routes/users.ts).
   await app.register(fastifyRateLimit, {
     global: false,

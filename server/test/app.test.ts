@@ -219,6 +219,7 @@ describe('route list', () => {
         'DELETE orders/:id': 'admin',
         'GET orders/:id/history': 'admin',
         'GET orders/changes': 'staff',
+        'GET live': 'staff',
         'GET dashboard/counts': 'admin',
         'GET passes': 'staff',
         'POST passes': 'signedIn',

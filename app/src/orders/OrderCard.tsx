@@ -14,6 +14,7 @@ import {
   type OrderAction,
   type OrderListMember,
 } from './orderSlices';
+import { dismissRefusal, useWaitingActions, type WaitingChange } from './waitingActions';
 
 /** The list's operations behind the card's buttons; they replace the list's orders in place. */
 export type OrderCardActions = {
@@ -160,6 +161,7 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
       {items.map((item, index) => (
         <ProductLine key={item?._id ?? `line-${index}`} item={item} isBareQuantity={layout === 'admin'} />
       ))}
+      <WaitingLines orderId={order._id} />
       {buttons.length > 0 ? (
         <View style={styles.actions}>
           {buttons.map((action) => (
@@ -179,7 +181,31 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
   );
 });
 
+const changeName = (change: WaitingChange) => ('status' in change ? change.status : 'payment');
+
+/** The card's actions that wait for the network, or that the server refused when they were sent. */
+function WaitingLines({ orderId }: { orderId: string }) {
+  const waiting = useWaitingActions(orderId);
+  return waiting.map((action) =>
+    action.refusal === undefined ? (
+      <Text key={action.key} style={[listStyles.cardLine, styles.waiting]} testID="waiting-action">
+        {`Waiting for the network: ${changeName(action.change)}`}
+      </Text>
+    ) : (
+      <View key={action.key} style={styles.refused} testID="refused-action">
+        <Text style={[listStyles.cardLine, styles.refusedText]}>
+          {`Not done: ${changeName(action.change)}. ${action.refusal}`}
+        </Text>
+        <Button title="OK" variant="secondary" onPress={() => dismissRefusal(action.key)} style={styles.action} />
+      </View>
+    ),
+  );
+}
+
 const styles = StyleSheet.create({
+  waiting: { color: '#b26a00', fontStyle: 'italic' },
+  refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  refusedText: { color: colors.danger, flexShrink: 1 },
   status: { color: colors.success, fontWeight: 'bold' },
   latest: { color: colors.success, fontWeight: 'bold' },
   band: {

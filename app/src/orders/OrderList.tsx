@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
@@ -12,6 +12,8 @@ import { newestFirst, withLatestFlag } from './orderPages';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 import { useOrderActions } from './useOrderActions';
+import { onActionApplied, sendWaitingActions } from './waitingActions';
+import type { Order } from '../core/records';
 
 const keyOf = (order: ListedOrder) => order._id;
 const sliceContext = { assignedPartner: AssignedPartner };
@@ -55,6 +57,21 @@ export function OrderList({ name }: { name: OrderListName }) {
     });
   }, []);
   useFocusRequest(readToken);
+
+  // Actions left waiting for the network go out when the list is shown; what they change, it shows.
+  const { edits } = orders;
+  useFocusEffect(
+    useCallback(() => {
+      const stop = onActionApplied((id, answered) => {
+        const change: Partial<Order> = {};
+        if (answered.status !== undefined) change.status = answered.status;
+        if (answered.passPayment !== undefined) change.passPayment = answered.passPayment;
+        edits.replace(id, change);
+      });
+      void sendWaitingActions();
+      return stop;
+    }, [edits]),
+  );
 
   const renderOrder = useCallback(
     ({ item }: { item: ListedOrder }) => <OrderCard order={item} member={member} actions={actions} />,

@@ -1,12 +1,13 @@
 import { useMemo, type MutableRefObject } from 'react';
 
-import { completeOrderPassPayment, deleteOrder, updateOrderStatus } from '../core/api';
+import { deleteOrder } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
 import { useUnmountSignal } from '../core/ui';
 import { openRoute, type AppNavigation } from '../navigation/openRoute';
 import type { OrderCardActions } from './OrderCard';
 import type { HeldListEdits } from './usePagedOrders';
+import { isNetworkFailure, keepWaiting, newActionKey, sendChange } from './waitingActions';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -28,10 +29,17 @@ export function useOrderActions(
   return useMemo(() => {
     // The token the list read when it gained focus; before it arrives the request reads the store.
     const options = () => ({ token: tokenRef.current ?? undefined, signal: nextSignal() });
+    // A move whose request got no answer waits on the device, with its key, to be sent again.
 
     return {
       async updateOrderStatus(id, status) {
-        const result = await updateOrderStatus(id, status, options());
+        const change = { status } as const;
+        const key = newActionKey();
+        const result = await sendChange(id, change, key, options());
+        if (isNetworkFailure(result)) {
+          keepWaiting({ key, orderId: id, change });
+          return;
+        }
         if (!result.ok) {
           if (!result.isAborted) debugLog('Error updating order status:', result.error);
           return;
@@ -42,7 +50,13 @@ export function useOrderActions(
       },
 
       async updateOrderPayment(order) {
-        const result = await completeOrderPassPayment(order._id, options());
+        const change = { passPayment: 'completed' } as const;
+        const key = newActionKey();
+        const result = await sendChange(order._id, change, key, options());
+        if (isNetworkFailure(result)) {
+          keepWaiting({ key, orderId: order._id, change });
+          return;
+        }
         if (!result.ok) {
           if (!result.isAborted) debugLog('Error updating order payment:', result.error);
           return;

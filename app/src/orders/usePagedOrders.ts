@@ -2,7 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useQueryClient, type QueryFunctionContext } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { nameMatches } from '@harvela/rules';
+
 import { getOrderChanges, getOrderListPage, type ApiFailure } from '../core/api';
+import { subscribeLive } from '../core/live';
 import { debugLog } from '../core/log';
 import type { NamedOrderListName, Order } from '../core/records';
 import { useAuth } from '../core/session';
@@ -82,6 +85,11 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
   }, []);
   useEffect(() => () => clearTimeout(pauseTimer.current), []);
   const isSearching = asked.text !== '';
+  // Read by the live catch-up, which outlives the render that started it.
+  const searchRef = useRef(asked);
+  useEffect(() => {
+    searchRef.current = asked;
+  }, [asked]);
 
   // The spec's rule functions are read when a page arrives; a new object each render must not
   // refetch anything, so they stay out of the keys.
@@ -149,26 +157,65 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
       }
     };
 
+    /** The list, and the search results shown, brought up to date with the changes feed. */
+    const catchUp = async (): Promise<void> => {
+      const since = queryClient.getQueryData<HeldPages>(listKey)?.pages[0]?.changesToken;
+      if (!since) return;
+      const result = await getOrderChanges(since, { signal });
+      if (signal.aborted) return;
+      if (result.ok) {
+        const now = new Date();
+        queryClient.setQueryData<HeldPages>(listKey, (data) =>
+          data ? applyOrderChanges(data, result.data, rule, now) : data,
+        );
+        // The results on screen follow the same changes under the search's own rule, so that a
+        // changed card keeps its place among them while the field holds text.
+        const search = searchRef.current;
+        if (search.text !== '') {
+          const searchRule: ListRule = {
+            ...rule,
+            keeps: (order) => rule.keeps(order) && nameMatches(order.name, search.text),
+          };
+          queryClient.setQueryData<HeldPages>([...listKey, 'search', search.round, search.text], (data) =>
+            data ? applyOrderChanges(data, result.data, searchRule, now) : data,
+          );
+        }
+        setIsReady(true);
+      } else if (result.status === 410) {
+        await loadAgain();
+      } else if (!result.isAborted) {
+        debugLog(failureLead, result.error);
+      }
+    };
+
+    // Live changes while in focus: one catch-up at a time, and one more for events meanwhile.
+    let isCatchingUp = false;
+    let isAskedAgain = false;
+    const onLive = async () => {
+      if (isCatchingUp) {
+        isAskedAgain = true;
+        return;
+      }
+      isCatchingUp = true;
+      try {
+        do {
+          isAskedAgain = false;
+          await catchUp();
+        } while (isAskedAgain && !signal.aborted);
+      } finally {
+        isCatchingUp = false;
+      }
+    };
+
     const held = queryClient.getQueryData<HeldPages>(listKey);
     const since = held?.pages[0]?.changesToken;
     if (!held || !since) void loadAgain();
-    else {
-      void getOrderChanges(since, { signal }).then((result) => {
-        if (signal.aborted) return;
-        if (result.ok) {
-          const now = new Date();
-          queryClient.setQueryData<HeldPages>(listKey, (data) =>
-            data ? applyOrderChanges(data, result.data, rule, now) : data,
-          );
-          setIsReady(true);
-        } else if (result.status === 410) {
-          void loadAgain();
-        } else if (!result.isAborted) {
-          debugLog(failureLead, result.error);
-        }
-      });
-    }
+    else void onLive();
+    const stopLive = subscribeLive('orders', () => {
+      if (!signal.aborted) void onLive();
+    });
     return () => {
+      stopLive();
       controller.abort();
       setIsReady(false);
       void queryClient.cancelQueries({ queryKey: listKey });

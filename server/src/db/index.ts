@@ -341,7 +341,11 @@ function openPostgres(
     async lockUser(tx, userId) {
       await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     },
-    touch: (tx, ...scopes) => touch(tx, scopes, Math.floor(Math.random() * COUNTER_SHARDS)),
+    touch: async (tx, ...scopes) => {
+      await touch(tx, scopes, Math.floor(Math.random() * COUNTER_SHARDS));
+      // Delivered to every listening server when the transaction commits, and only then.
+      if (scopes.length > 0) await sql`select pg_notify('harvela_changes', ${scopes.join(',')})`.execute(tx);
+    },
     versions: () => versions(kysely),
     ping: () => ping(kysely),
     async close() {

@@ -342,4 +342,21 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Card actions a phone sends again after a lost answer: each key applies its change once.
+  '0032_order_change_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('order_change_keys')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('digest', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('code', 'integer')
+        .addColumn('answer', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_change_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema.createIndex('order_change_keys_at').on('order_change_keys').column('at').execute();
+    },
+  },
 };

@@ -184,6 +184,19 @@ export type PictureCopiesTable = {
   bytes: Buffer;
 };
 
+/** A change of an order sent with an Idempotency-Key, and the answer it was given. */
+export type OrderChangeKeysTable = {
+  user_id: string;
+  key: string;
+  /** The order and the body the key was first sent with. */
+  digest: string;
+  /** 'pending' until the change is answered; then its HTTP status and JSON body. */
+  state: string;
+  code: number | null;
+  answer: string | null;
+  at: string;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -203,4 +216,5 @@ export type Database = {
   pictures: PicturesTable;
   picture_sizes: PictureSizesTable;
   picture_copies: PictureCopiesTable;
+  order_change_keys: OrderChangeKeysTable;
 };

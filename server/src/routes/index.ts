@@ -14,6 +14,7 @@ import { passesRoutes } from './passes.ts';
 import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { liveRoutes } from './live.ts';
 
 export type ApiOptions = { uploadMaxBytes: number };
 
@@ -47,5 +48,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(complaintsRoutes, { prefix: '/complaints' });
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
+  await api.register(liveRoutes, { prefix: '/live' });
   await api.register(healthRoutes, { prefix: '/health' });
 };

@@ -22,6 +22,7 @@ import {
   text,
 } from '../schemas.ts';
 import { failureAnswer, found, removed, valueOf } from './failures.ts';
+import { changeOnce } from './orderChangeOnce.ts';
 
 // Read by pageQueryOf, which says what is wrong in a 400; unknown parameters are left alone, as before.
 const ListQuerystring = Type.Object(
@@ -81,6 +82,16 @@ const ChangeBody = Type.Object(
 const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.Optional(
     Type.String({ minLength: 1, maxLength: 200, description: 'a repeated request with the same key makes one order' }),
+  ),
+});
+
+const ChangeKeyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: 200,
+      description: 'a change sent again with the same key is applied once and answered as the first time',
+    }),
   ),
 });
 
@@ -302,18 +313,29 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Change an order: staff move its status or record the pass payment, a customer cancels their own',
         params: IdParams,
         body: ChangeBody,
+        headers: ChangeKeyHeaders,
         response: { 200: UpdatedOrderAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const change = request.body;
-      const updated = valueOf(
-        await orders.update(request.params.id, change, caller.id, app.pictures.urlFor(request), (current) =>
-          changeRefusal(caller, change, current),
-        ),
-      );
-      return { ...updated, order: updated };
+      const apply = async () => {
+        const updated = valueOf(
+          await orders.update(request.params.id, change, caller.id, app.pictures.urlFor(request), (current) =>
+            changeRefusal(caller, change, current),
+          ),
+        );
+        return { ...updated, order: updated };
+      };
+      const key = request.headers['idempotency-key'];
+      if (typeof key !== 'string') return apply();
+      return changeOnce(app.repos.orderChangeKeys, reply, {
+        userId: caller.id,
+        key,
+        digest: bodyDigest({ order: request.params.id, change }),
+        apply,
+      });
     },
   );
 

@@ -39,7 +39,7 @@ function expect(line: string): Record<Role, Expected> {
   ) as Record<Role, Expected>;
 }
 
-type Attempt = { path: string; body?: unknown; form?: FormData; token?: string | null };
+type Attempt = { path: string; body?: unknown; form?: FormData; token?: string | null; isStream?: boolean };
 type World = {
   api: string;
   app: FastifyInstance;
@@ -214,6 +214,11 @@ const rows: Row[] = [
     route: 'GET orders/changes',
     expect: expect('401 403 403 ok ok'),
     attempt: async () => ({ path: 'orders/changes' }),
+  },
+  {
+    route: 'GET live',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'live', isStream: true }),
   },
   {
     route: 'GET dashboard/counts',
@@ -423,6 +428,17 @@ async function attemptAnswer(w: World, row: Row, role: Role): Promise<{ attempt:
   const attempt = await row.attempt(w, role);
   const token = attempt.token !== undefined ? attempt.token : role === 'anonymous' ? null : w.accounts[role].token;
   const [method] = row.route.split(' ');
+  if (attempt.isStream) {
+    // An event stream does not end: its status and headers are the answer.
+    const controller = new AbortController();
+    const streamed = await fetch(w.api + attempt.path, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      signal: controller.signal,
+    });
+    const body = streamed.status === 200 ? undefined : ((await streamed.json()) as unknown);
+    controller.abort();
+    return { attempt, res: { status: streamed.status, body, headers: streamed.headers } };
+  }
   const res = await callApi(w.api, method!, attempt.path, {
     token: token ?? undefined,
     ...(attempt.form ? { raw: attempt.form } : attempt.body !== undefined ? { body: attempt.body } : {}),

@@ -3,6 +3,7 @@ import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
 import { loginFailuresRepo } from './loginFailures.ts';
+import { orderChangeKeysRepo } from './orderChangeKeys.ts';
 import { orderListsRepo } from './orderLists.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
@@ -18,6 +19,7 @@ export function makeRepos(db: Db) {
     deliveryPartners: deliveryPartnersRepo(db),
     orders: ordersRepo(db),
     orderLists: orderListsRepo(db),
+    orderChangeKeys: orderChangeKeysRepo(db),
     passes: passesRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),

@@ -1,0 +1,170 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { tokenOf } from './orderListQuery.ts';
+
+/** A comment line this often keeps the stream open through proxies and shows a dead client. */
+export const HEARTBEAT_MS = 15_000;
+/** How long a browser waits before it connects again after a lost stream. */
+const RETRY_MS = 2000;
+
+/** The scopes each event follows: the orders' feed (orders show their products), passes, and the dashboard's counts. */
+const TOPICS = {
+  orders: ['orders', 'catalogue'],
+  passes: ['passes'],
+  counts: ['orders', 'catalogue', 'passes', 'users', 'complaints', 'updatepasses'],
+} as const;
+type Topic = keyof typeof TOPICS;
+const TOPIC_NAMES = Object.keys(TOPICS) as Topic[];
+
+/** What a stream has been told: the orders' feed token and a mark for each other topic. */
+type Marks = Record<Topic, string>;
+
+/** The event id: every topic's mark, so that a resumed stream is told only what it missed. */
+const idOf = (marks: Marks) => TOPIC_NAMES.map((topic) => marks[topic]).join('~');
+
+function marksOfId(id: string | undefined): Partial<Marks> {
+  if (!id || id.length > 300) return {};
+  const parts = id.split('~');
+  if (parts.length !== TOPIC_NAMES.length) return {};
+  return Object.fromEntries(TOPIC_NAMES.map((topic, index) => [topic, parts[index]]));
+}
+
+type Stream = { send(marks: Marks): void; end(): void };
+
+/**
+ * Live changes as server-sent events. Each event names what changed and carries only a token: for
+ * `orders`, the changes feed's token (the client then asks `orders/changes` from the token it
+ * holds); for `passes` and `counts`, a mark of their counters (the client loads them again). A
+ * stream starts by telling what differs from its `Last-Event-ID`, or everything when it has none.
+ */
+export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const streams = new Set<Stream>();
+  let current: Marks | undefined;
+  let reading: Promise<Marks> | undefined;
+  let isStale = false;
+
+  const readMarks = async (): Promise<Marks> => {
+    const [position, versions] = await Promise.all([app.repos.orderLists.position(), app.db.versions()]);
+    const sum = (scopes: readonly string[]) =>
+      String(scopes.reduce((total, scope) => total + (versions[scope] ?? 0), 0));
+    return { orders: tokenOf(position), passes: `p${sum(TOPICS.passes)}`, counts: `c${sum(TOPICS.counts)}` };
+  };
+
+  /** The marks now; reads that overlap share one, and a change during a read reads again. */
+  const marksNow = (): Promise<Marks> => {
+    if (reading) {
+      isStale = true;
+      return reading;
+    }
+    reading = (async () => {
+      try {
+        let marks = await readMarks();
+        while (isStale) {
+          isStale = false;
+          marks = await readMarks();
+        }
+        current = marks;
+        return marks;
+      } finally {
+        reading = undefined;
+      }
+    })();
+    return reading;
+  };
+
+  let unsubscribe: (() => void) | undefined;
+  const follow = () => {
+    unsubscribe ??= app.liveChanges.subscribe((scopes) => {
+      if (!TOPIC_NAMES.some((topic) => TOPICS[topic].some((scope) => scopes.has(scope)))) return;
+      marksNow().then(
+        (marks) => {
+          for (const stream of streams) stream.send(marks);
+        },
+        (err: unknown) => app.log.warn({ err }, 'live changes could not be read'),
+      );
+    });
+  };
+  const unfollow = () => {
+    if (streams.size > 0) return;
+    unsubscribe?.();
+    unsubscribe = undefined;
+    current = undefined;
+  };
+
+  app.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+
+  app.get(
+    '',
+    {
+      config: { access: 'staff' },
+      schema: {
+        summary:
+          'Server-sent events while the staff lists are open: orders (the changes feed token), passes and counts (marks to load again); Last-Event-ID resumes',
+        headers: Type.Object({ 'last-event-id': Type.Optional(Type.String({ maxLength: 300 })) }),
+      },
+    },
+    async (request, reply) => {
+      // A HEAD is answered as the stream would be, without one.
+      if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
+      const told = marksOfId(request.headers['last-event-id']);
+      // Following before the first read, so that nothing committed in between goes untold.
+      follow();
+      let marks: Marks;
+      try {
+        marks = current ?? (await marksNow());
+      } catch (err) {
+        unfollow();
+        throw err;
+      }
+      reply.hijack();
+      const raw = reply.raw;
+      // Headers set so far (the cross-origin ones among them) go out with the stream's own.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) raw.setHeader(name, typeof value === 'number' ? String(value) : value);
+      }
+      raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      });
+      // The heartbeat shows a dead client; the socket's idle time-out would end a quiet stream.
+      request.raw.socket.setTimeout(0);
+      raw.write(`retry: ${RETRY_MS}\n\n`);
+
+      let isOpen = true;
+      const stream: Stream = {
+        send(next) {
+          if (!isOpen) return;
+          let text = '';
+          for (const topic of TOPIC_NAMES) {
+            if (told[topic] === next[topic]) continue;
+            told[topic] = next[topic];
+            text += `id: ${idOf(next)}\nevent: ${topic}\ndata: ${next[topic]}\n\n`;
+          }
+          if (text) raw.write(text);
+        },
+        end() {
+          if (!isOpen) return;
+          close();
+          raw.end();
+        },
+      };
+      const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      const close = () => {
+        if (!isOpen) return;
+        isOpen = false;
+        clearInterval(heartbeat);
+        streams.delete(stream);
+        unfollow();
+      };
+      request.raw.on('close', close);
+      raw.on('error', close);
+      streams.add(stream);
+      follow();
+      stream.send(marks);
+    },
+  );
+};

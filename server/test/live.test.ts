@@ -1,0 +1,144 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+
+type LiveEvent = { id?: string; event?: string; data?: string };
+
+/** A live stream over the wire: its events as they come, parsed. */
+async function openLive(base: string, headers: Record<string, string>) {
+  const controller = new AbortController();
+  const res = await fetch(`${base}/api/v1/live`, { headers, signal: controller.signal });
+  const events: LiveEvent[] = [];
+  const waiters: (() => void)[] = [];
+  let buffer = '';
+  const reading = (async () => {
+    if (!res.body) return;
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of res.body) {
+        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event: LiveEvent = {};
+          for (const line of block.split('\n')) {
+            const colon = line.indexOf(': ');
+            if (colon <= 0) continue;
+            const field = line.slice(0, colon) as keyof LiveEvent;
+            if (field === 'id' || field === 'event' || field === 'data') event[field] = line.slice(colon + 2);
+          }
+          if (event.event) events.push(event);
+          for (const wake of waiters.splice(0)) wake();
+        }
+      }
+    } catch {
+      // Aborted by the test.
+    }
+  })();
+  return {
+    res,
+    events,
+    /** Waits for the first event after `from` that passes `match`. */
+    async next(match: (e: LiveEvent) => boolean, from = 0, timeoutMs = 3000): Promise<LiveEvent> {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const found = events.slice(from).find(match);
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error(`no matching event; had ${JSON.stringify(events)}`);
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 100);
+        });
+      }
+    },
+    async close() {
+      controller.abort();
+      await reading;
+    },
+  };
+}
+
+describe('live changes', () => {
+  let t: TestApp;
+  let base: string;
+  let staff: TestUser;
+  let customer: TestUser;
+  let productId: string;
+  before(async () => {
+    t = await startApp();
+    base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    staff = await makeUser(t.app, 'staff');
+    customer = await makeOrderingCustomer(t.app);
+    ({ productId } = await makeProduct(t.app, 'Okra'));
+  });
+  after(() => t.close());
+
+  test('refused without a token (401) and for a customer (403), as a JSON answer', async () => {
+    const anonymous = await call(t.app, 'GET', 'live');
+    assert.equal(anonymous.statusCode, 401);
+    const asCustomer = await call(t.app, 'GET', 'live', { as: customer });
+    assert.equal(asCustomer.statusCode, 403);
+    assert.match(asCustomer.headers['content-type'] as string, /json/);
+  });
+
+  test('tells the feed token at once and again after an order is placed; the feed from the first token has it', async () => {
+    const live = await openLive(base, { authorization: `Bearer ${staff.token}` });
+    try {
+      assert.equal(live.res.status, 200);
+      assert.match(live.res.headers.get('content-type') ?? '', /^text\/event-stream/);
+      const first = await live.next((e) => e.event === 'orders');
+      assert.match(first.data ?? '', /^o1\./);
+      const seen = live.events.length;
+      const placed = await call(t.app, 'POST', 'orders', {
+        as: customer,
+        body: { orderItems: [{ product: productId, quantity: 250 }], name: 'Live Test' },
+      });
+      assert.equal(placed.statusCode, 201);
+      const told = await live.next((e) => e.event === 'orders', seen);
+      assert.notEqual(told.data, first.data);
+      const feed = await call(t.app, 'GET', `orders/changes?since=${encodeURIComponent(first.data!)}`, { as: staff });
+      assert.deepEqual(
+        feed.data.changed.map((o: { _id: string }) => o._id),
+        [placed.data._id],
+      );
+      // The dashboard's counts follow orders as well; passes did not change.
+      await live.next((e) => e.event === 'counts', seen);
+      assert.equal(
+        live.events.slice(seen).some((e) => e.event === 'passes'),
+        false,
+      );
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('Last-Event-ID resumes: nothing is told again when nothing changed, the change when one did', async () => {
+    const auth = { authorization: `Bearer ${staff.token}` };
+    const first = await openLive(base, auth);
+    const told = await first.next((e) => e.event === 'orders');
+    await first.close();
+
+    const resumed = await openLive(base, { ...auth, 'last-event-id': told.id! });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(resumed.events, []);
+    await resumed.close();
+
+    const placed = await call(t.app, 'POST', 'orders', {
+      as: customer,
+      body: { orderItems: [{ product: productId, quantity: 100 }] },
+    });
+    assert.equal(placed.statusCode, 201);
+    const later = await openLive(base, { ...auth, 'last-event-id': told.id! });
+    try {
+      const missed = await later.next((e) => e.event === 'orders');
+      assert.notEqual(missed.data, told.data);
+      assert.equal(
+        later.events.some((e) => e.event === 'passes'),
+        false,
+      );
+    } finally {
+      await later.close();
+    }
+  });
+});
