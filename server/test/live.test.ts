@@ -121,7 +121,17 @@ describe('live changes', () => {
 
     const resumed = await openLive(base, { ...auth, 'last-event-id': told.id! });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.deepEqual(resumed.events, []);
+    if (t.app.db.engine === 'sqlite') {
+      assert.deepEqual(resumed.events, []);
+    } else {
+      // On PostgreSQL the orders token follows the oldest transaction of the whole cluster, which
+      // other writers (another test file's, say) move on, so an orders token may be told again; the
+      // counters that did not move are not.
+      assert.equal(
+        resumed.events.some((e) => e.event !== 'orders'),
+        false,
+      );
+    }
     await resumed.close();
 
     const placed = await call(t.app, 'POST', 'orders', {
