@@ -22,11 +22,12 @@ const keyOf = (item: Product) => item._id;
 /** The cards of the grid's top row, whose pictures are fetched first. */
 const FIRST_ROW = 2;
 /**
- * The cards a phone shows before it is scrolled (three rows, with room to spare): the server's
- * drawing carries only their pictures. The others', fetched with the page, would share the slow
- * link with the main script and hold back the moment the app answers taps.
+ * The cards a phone shows before it is scrolled (two rows: the third starts below the bottom of every
+ * window the server draws for, 360 x 780, 390 x 844, 412 x 915 and the wide one): the server's
+ * drawing carries only their pictures. The others', fetched with the page, would share the slow link with the main
+ * script and hold back the moment the app answers taps.
  */
-const FIRST_SCREEN_CARDS = 6;
+const FIRST_SCREEN_CARDS = 4;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
