@@ -28,6 +28,11 @@ const FIRST_ROW = 2;
  * script and hold back the moment the app answers taps.
  */
 const FIRST_SCREEN_CARDS = 4;
+/**
+ * The grid's rows in its first render (a list with columns counts rows): the two a phone shows and
+ * two more. The rest follow in the list's next batches, after the first card is on the screen.
+ */
+const FIRST_RENDER_ROWS = 4;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
@@ -151,7 +156,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
             />
           </View>
         }
-        initialNumToRender={6}
+        initialNumToRender={FIRST_RENDER_ROWS}
         maxToRenderPerBatch={8}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
