@@ -22,11 +22,17 @@ const keyOf = (item: Product) => item._id;
 /** The cards of the grid's top row, whose pictures are fetched first. */
 const FIRST_ROW = 2;
 /**
- * The cards a phone shows before it is scrolled (three rows, with room to spare): the server's
- * drawing carries only their pictures. The others', fetched with the page, would share the slow
- * link with the main script and hold back the moment the app answers taps.
+ * The cards a phone shows before it is scrolled (two rows: the third starts below the bottom of every
+ * window the server draws for, 360 x 780, 390 x 844, 412 x 915 and the wide one): the server's
+ * drawing carries only their pictures. The others', fetched with the page, would share the slow link with the main
+ * script and hold back the moment the app answers taps.
  */
-const FIRST_SCREEN_CARDS = 6;
+const FIRST_SCREEN_CARDS = 4;
+/**
+ * The grid's rows in its first render (a list with columns counts rows): the two a phone shows and
+ * two more. The rest follow in the list's next batches, after the first card is on the screen.
+ */
+const FIRST_RENDER_ROWS = 4;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
@@ -150,7 +156,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
             />
           </View>
         }
-        initialNumToRender={6}
+        initialNumToRender={FIRST_RENDER_ROWS}
         maxToRenderPerBatch={8}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
