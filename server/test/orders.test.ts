@@ -534,6 +534,8 @@ describe('orders', () => {
     assert.equal(await pictures.sweep(), 0, 'a picture within its grace stays');
     const name = (address: string) => address.split('/').pop()!;
     const shown = [kept.data.image, gallery.data.images[0], ordered.data.image].map(name);
+    // Stored at least a millisecond before the sweep's moment, so that a grace of 0 takes it.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     assert.equal(await pictures.sweep(0), 1);
     assert.deepEqual([...(await pictures.stored([...shown, 'left-behind.png']))].sort(), [...shown].sort());
   });
