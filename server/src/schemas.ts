@@ -187,6 +187,14 @@ export const PassChangeRequestSchema = Type.Object({
   dateOrdered: Type.String(),
 });
 
+/** One move of a record's story: when, what it became, and the role of whoever made it. */
+export const StoryMoveSchema = Type.Object({
+  at: Type.String(),
+  field: Type.String(),
+  to: orNull(Type.String()),
+  role: oneOf(['customer', 'delivery staff', 'administrator', 'staff'] as const),
+});
+
 export const HistoryEntrySchema = Type.Object({
   _id: Type.String(),
   field: Type.String(),

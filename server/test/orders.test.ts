@@ -380,6 +380,38 @@ describe('orders', () => {
     assert.equal((await call(t.app, 'GET', 'orders/missing/history', { as: admin })).statusCode, 404);
   });
 
+  test("an order's story tells each move with the role that made it, to its customer and to staff only", async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const other = await makeOrderingCustomer(t.app);
+    const order = (await place(customer, [50], { passPayment: 'requested', passCost: 299 })).data;
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: admin, body: { passPayment: 'completed' } });
+    await call(t.app, 'PUT', `orders/${order._id}`, { as: customer, body: { status: 'cancelled' } });
+    for (const reader of [customer, staff, admin]) {
+      const res = await call(t.app, 'GET', `orders/${order._id}/story`, { as: reader });
+      assert.equal(res.statusCode, 200);
+      const moves = res.data.map((m: { at: string; field: string; to: string; role: string }) => {
+        assert.match(m.at, /Z$/);
+        return [m.field, m.to, m.role];
+      });
+      assert.deepEqual(moves.slice(2), [
+        ['status', 'shipped', 'delivery staff'],
+        ['passPayment', 'completed', 'administrator'],
+        ['status', 'cancelled', 'customer'],
+      ]);
+      assert.deepEqual(moves.slice(0, 2).sort(), [
+        ['passPayment', 'requested', 'customer'],
+        ['status', 'Pending', 'customer'],
+      ]);
+      for (const hidden of [staff.id, admin.id, customer.id]) assert.ok(!res.body.includes(hidden));
+    }
+    // Another customer gets the answer of an order that does not exist.
+    const missing = await call(t.app, 'GET', 'orders/missing/story', { as: other });
+    const foreign = await call(t.app, 'GET', `orders/${order._id}/story`, { as: other });
+    assert.equal(foreign.statusCode, 404);
+    assert.deepEqual(foreign.data, missing.data);
+  });
+
   test('reading orders: own list for customers, every list for staff', async () => {
     const customer = await makeOrderingCustomer(t.app);
     const other = await makeOrderingCustomer(t.app);

@@ -378,4 +378,24 @@ describe('passes', () => {
     ]);
     assert.equal((await call(t.app, 'GET', `passes/${pass._id}/history`, { as: staff })).statusCode, 403);
   });
+
+  test("a pass's story tells its activation and payment moves by role, to staff only", async () => {
+    const { customer, pass } = await newPass();
+    await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body: { paymentMode: 'completed' } });
+    await call(t.app, 'PUT', `passes/${pass._id}`, { as: admin, body: { isPayment: true, name: 'A new name' } });
+    const res = await call(t.app, 'GET', `passes/${pass._id}/story`, { as: staff });
+    assert.equal(res.statusCode, 200);
+    const moves = res.data.map((m: { field: string; to: string; role: string }) => [m.field, m.to, m.role]);
+    // The holder's own details are not part of the story.
+    assert.deepEqual(moves.slice(2), [
+      ['paymentMode', 'completed', 'delivery staff'],
+      ['isPayment', 'true', 'administrator'],
+    ]);
+    assert.deepEqual(moves.slice(0, 2).sort(), [
+      ['isPayment', 'freeTrialStart', 'customer'],
+      ['paymentMode', 'requested', 'customer'],
+    ]);
+    assert.equal((await call(t.app, 'GET', `passes/${pass._id}/story`, { as: customer })).statusCode, 403);
+    assert.equal((await call(t.app, 'GET', 'passes/missing/story', { as: admin })).statusCode, 404);
+  });
 });

@@ -128,6 +128,12 @@ export function MyOrders() {
           </View>
         ))}
         <Text style={styles.delivery}>{order.deliveryTime}</Text>
+        <Button
+          title="Order Story"
+          variant="secondary"
+          onPress={() => openRoute(navigation, 'OrderStory', { id: order._id })}
+          style={styles.cancel}
+        />
         {isFinal ? (
           <Text style={styles.finalLabel}>{finalStatusLabel(order.status)}</Text>
         ) : (

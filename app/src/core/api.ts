@@ -519,3 +519,19 @@ export const getOrderChanges = (since: string, options?: RequestOptions) =>
 /** 33. The dashboard's counts, days counted in `zone` (the phone's time zone). */
 export const getDashboardCounts = (zone: string | undefined, options?: RequestOptions) =>
   request<DashboardCountsAnswer>('GET', `dashboard/counts${zone ? `?${queryText({ zone })}` : ''}`, undefined, options);
+
+/** One move of an order's or a pass's story, with the role that made it (never who). */
+export type StoryMove = {
+  at: string;
+  field: string;
+  to: string | null;
+  role: 'customer' | 'delivery staff' | 'administrator' | 'staff';
+};
+
+/** An order's story: its customer, staff and administrators; anyone else gets the order's 404. */
+export const getOrderStory = (id: string, options?: RequestOptions) =>
+  request<StoryMove[]>('GET', `orders/${enc(id)}/story`, undefined, options);
+
+/** A pass's story, for staff and administrators. */
+export const getPassStory = (id: string, options?: RequestOptions) =>
+  request<StoryMove[]>('GET', `passes/${enc(id)}/story`, undefined, options);

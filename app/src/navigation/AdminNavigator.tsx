@@ -28,6 +28,7 @@ import { RequestedTrials } from '../pass/RequestedTrials';
 import { Rivo } from '../pass/Rivo';
 import { DeskFrame } from '../core/ui/appFrame';
 import { WeeklyPasses } from '../pass/WeeklyPasses';
+import { OrderStory, PassStory } from '../story/Story';
 import { adminRoutes, type AdminStackParamList } from './routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
@@ -61,6 +62,8 @@ const screens: StackScreens<AdminStackParamList> = {
   BiweeklyPasses,
   RejectedPayments,
   NextDay,
+  OrderStory,
+  PassStory,
 };
 
 export function AdminNavigator() {

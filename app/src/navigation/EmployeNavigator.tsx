@@ -8,6 +8,7 @@ import { NewOrders } from '../orders/NewOrders';
 import { NextDay } from '../orders/NextDay';
 import { ShippedOrders } from '../orders/ShippedOrders';
 import { OrderPayment } from '../pass/OrderPayment';
+import { OrderStory } from '../story/Story';
 import { employeeRoutes, type EmployeeStackParamList } from './routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
@@ -21,6 +22,7 @@ const screens: StackScreens<EmployeeStackParamList> = {
   ShippedOrders,
   NextDay,
   AssignedOrders,
+  OrderStory,
 };
 
 /** The delivery staff's stack; its screens are separate instances of the admin stack's ones. */

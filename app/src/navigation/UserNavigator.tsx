@@ -9,6 +9,7 @@ import { Register } from '../account/Register';
 import { UpdatePass } from '../account/UpdatePass';
 import { UserProfile } from '../account/UserProfile';
 import { useAuth } from '../core/session/Auth';
+import { OrderStory } from '../story/Story';
 import {
   userSignedInRoutes,
   userSignedOutRoutes,
@@ -28,6 +29,7 @@ const signedInScreens: StackScreens<UserSignedInParamList> = {
   UpdatePass,
   GeneralInfo,
   CustomerSupport,
+  OrderStory,
 };
 
 const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register };

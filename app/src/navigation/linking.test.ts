@@ -76,7 +76,7 @@ describe('addresses of the screens', () => {
         expect(Array.isArray(last) ? last[0] : last).toBe(name);
       }
     }
-    expect(seen.size).toBe(49);
+    expect(seen.size).toBe(53);
   });
 });
 

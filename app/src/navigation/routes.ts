@@ -92,6 +92,8 @@ export const routeTable = {
     BiweeklyPasses: at('passes/biweekly'),
     RejectedPayments: at('passes/rejected-payments'),
     NextDay: at('orders/next-day'),
+    OrderStory: at<{ id: string }>('orders/:id/story'),
+    PassStory: at<{ id: string }>('passes/:id/story'),
   },
   Employee: {
     Dashboard2: at(''),
@@ -100,12 +102,14 @@ export const routeTable = {
     ShippedOrders: at('orders/shipped'),
     NextDay: at('orders/next-day'),
     AssignedOrders: at('orders/assigned'),
+    OrderStory: at<{ id: string }>('orders/:id/story'),
   },
   /** The profile stack holds one of two route sets, by the session's `isAuthenticated`. */
   User: {
     signedIn: {
       UserProfile: at(''),
       MyOrders: at('orders'),
+      OrderStory: at<{ id: string }>('orders/:id/story'),
       ComplaintBox: at('complaint'),
       UpdatePass: at('pass-change'),
       GeneralInfo: at('policies'),

@@ -22,6 +22,8 @@ export type OrderCardActions = {
   /** Records the collected pass payment, then opens "OrderPayment" for the order's name. */
   updateOrderPayment(order: Order): Promise<void>;
   deleteOrder(id: string): Promise<void>;
+  /** Opens the order's story: each move with its time and the role that made it. */
+  openStory(id: string): void;
 };
 
 export type OrderCardProps = {
@@ -177,6 +179,10 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
           ))}
         </View>
       ) : null}
+      {/* Under the moves, so that a hurried press never lands on it in their place. */}
+      <View style={styles.actions}>
+        <Button title="Story" variant="secondary" onPress={() => actions.openStory(order._id)} style={styles.action} />
+      </View>
     </View>
   );
 });

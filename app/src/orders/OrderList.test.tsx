@@ -207,7 +207,8 @@ describe('order card layouts', () => {
   ])('%s, status %s, pass payment requested: %s', async (name, status, hasPass, expected) => {
     fixClock(now);
     await showList(screens[name], name, [order('o1', { status, ...(hasPass ? passFields : {}) })]);
-    expect(cardTexts('o1')).toEqual(expected);
+    // Every card ends with the order's story.
+    expect(cardTexts('o1')).toEqual([...expected, 'Story']);
   });
 
   it.each([
@@ -233,7 +234,7 @@ describe('order card layouts', () => {
     await showList(NewOrders, 'NewOrders', [odd]);
     const texts = cardTexts('o1');
     expect(texts).toEqual(expect.arrayContaining(['Phone: ', 'Delivery Partner: ']));
-    expect(texts.slice(-7, -1)).toEqual(['Unknown Product', '100 gm', 'Unknown Product', '0 gm', 'Okra', '0 gm']);
+    expect(texts.slice(-8, -2)).toEqual(['Unknown Product', '100 gm', 'Unknown Product', '0 gm', 'Okra', '0 gm']);
     const pictures = inCard('o1', (node) => node.type === 'Image').map(
       (node) => (node.props.source as { uri: string }).uri,
     );
@@ -389,7 +390,7 @@ describe('order lists', () => {
         call.path === 'orders/ashok' ? { status: 200, body: {} } : { status: 404, body: {} },
     });
     // A delivered order still offers every button of the admin layout.
-    expect(cardTexts('ravi').slice(-3)).toEqual(['Delete', 'Shipped', 'Delivered']);
+    expect(cardTexts('ravi').slice(-4, -1)).toEqual(['Delete', 'Shipped', 'Delivered']);
     await pressAndWait(button('ashok', 'Delete'));
     expect(shownIds()).toEqual(['Order ID: asha', 'Order ID: ravi']);
     await pressAndWait(button('ravi', 'Delete'));

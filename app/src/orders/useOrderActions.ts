@@ -79,6 +79,10 @@ export function useOrderActions(
         }
         edits.remove(id);
       },
+
+      openStory(id) {
+        openRoute(navigation, 'OrderStory', { id });
+      },
     };
   }, [edits, tokenRef, navigation, nextSignal]);
 }

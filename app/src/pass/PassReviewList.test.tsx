@@ -306,7 +306,8 @@ describe.each(members)('$list', (member) => {
     await renderScreen(member.screen, { name: member.list, token });
     expect(shownIds()).toEqual(member.ids);
     expect(cardTexts(member.ids[0])).toEqual(member.lines);
-    expect(cardButtonLabels(member.ids[0])).toEqual(member.labels);
+    // Every card ends with the pass's story.
+    expect(cardButtonLabels(member.ids[0])).toEqual([...member.labels, 'Story']);
     expect(server.callsTo('GET passes')).toHaveLength(1);
   });
 });

@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { searchByHeldName } from '../core/text';
-import { colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
+import { goBack, openRoute } from '../navigation/openRoute';
 import {
   buttonColours,
   cardButtons,
@@ -69,9 +69,13 @@ export function PassReviewList({ list }: { list: PassListName }) {
 
   const shown = useMemo(() => searchByHeldName(listed, search), [listed, search]);
 
+  const openStory = useCallback((passId: string) => openRoute(navigation, 'PassStory', { id: passId }), [navigation]);
+
   const renderCard = useCallback(
-    ({ item }: { item: ListedPass }) => <PassCard pass={item.pass} config={config} onMove={sendMove} />,
-    [config, sendMove],
+    ({ item }: { item: ListedPass }) => (
+      <PassCard pass={item.pass} config={config} onMove={sendMove} onStory={openStory} />
+    ),
+    [config, sendMove, openStory],
   );
 
   return (
@@ -98,10 +102,12 @@ const PassCard = memo(function PassCard({
   pass,
   config,
   onMove,
+  onStory,
 }: {
   pass: StoredPassRecord;
   config: PassListConfig;
   onMove: SendMove;
+  onStory: (passId: string) => void;
 }) {
   const { isBusy, guard } = usePressGuard();
   const [pressed, setPressed] = useState<string | null>(null);
@@ -133,6 +139,7 @@ const PassCard = memo(function PassCard({
           ))}
         </View>
       ) : null}
+      <Button title="Story" variant="secondary" onPress={() => onStory(pass._id)} style={styles.story} />
     </View>
   );
 });
@@ -172,6 +179,7 @@ function MoveButton({
 }
 
 const styles = StyleSheet.create({
+  story: { alignSelf: 'flex-start', marginTop: 10, minWidth: 96 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.accent, marginBottom: 6 },
   buttonsSide: { flexDirection: 'row', gap: 6, marginTop: 10 },
   buttonsStacked: { gap: 8, marginTop: 10 },

@@ -24,6 +24,8 @@ export type Access =
   | 'selfOrStaff'
   /** signed in; what the body may change depends on the role and on whose record it is (see the handler). */
   | 'signedInByBody'
+  /** `:id` is an order: its customer, delivery staff or an administrator; anyone else gets its 404 (see the handler). */
+  | 'ownerOrStaff'
   /** delivery staff or an administrator. */
   | 'staff'
   | 'admin';
@@ -34,6 +36,8 @@ export const ACCESS_DESCRIPTIONS: Record<Access, string> = {
   selfOrAdmin: 'the user named by :id, or an administrator',
   selfOrStaff: 'the user named by :id, delivery staff or an administrator',
   signedInByBody: 'any signed-in user; what the body may change depends on the role and on whose record it is',
+  ownerOrStaff:
+    "the customer who placed the order named by :id, delivery staff or an administrator; anyone else gets the order's 404",
   staff: 'delivery staff or an administrator',
   admin: 'an administrator',
 };
@@ -93,6 +97,7 @@ function refusal(access: Access, caller: Caller, request: FastifyRequest): Error
     case 'anyone':
     case 'signedIn':
     case 'signedInByBody':
+    case 'ownerOrStaff':
       return undefined;
     case 'selfOrAdmin':
       return caller.id === params.id || caller.isAdmin ? undefined : forbidden();

@@ -13,6 +13,7 @@ import type { Order, OrderStatus, Product } from '../types.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   HistoryEntrySchema,
+  StoryMoveSchema,
   IdParams,
   MessageAnswer,
   ORDER_STATUSES,
@@ -362,5 +363,24 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => found(await orders.history(request.params.id), 'order'),
+  );
+
+  app.get(
+    '/:id/story',
+    {
+      config: { access: 'ownerOrStaff' },
+      schema: {
+        summary: "An order's story: each move of its status and pass payment, with the role that made it",
+        params: IdParams,
+        response: { 200: Type.Array(StoryMoveSchema) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const story = await orders.story(request.params.id);
+      // Someone else's order is answered as no order at all, as its id tells them nothing.
+      const mayRead = story && (caller.isAdmin || caller.isVerified || story.ownerId === caller.id);
+      return found(mayRead ? story : undefined, 'order').moves;
+    },
   );
 };

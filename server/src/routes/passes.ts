@@ -14,6 +14,7 @@ import {
   PassDetailsSchema,
   PassSchema,
   PassStatusSchema,
+  StoryMoveSchema,
   SUBSCRIPTION_PERIODS,
   isoDate,
   oneOf,
@@ -255,5 +256,18 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => found(await passes.history(request.params.id), 'pass'),
+  );
+
+  app.get(
+    '/:id/story',
+    {
+      config: { access: 'staff' },
+      schema: {
+        summary: "A pass's story: each move of its activation, payment and period, with the role that made it",
+        params: IdParams,
+        response: { 200: Type.Array(StoryMoveSchema) },
+      },
+    },
+    async (request) => found(await passes.story(request.params.id), 'pass').moves,
   );
 };

@@ -311,6 +311,12 @@ const rows: Row[] = [
     expect: expect('401 403 403 403 ok'),
     attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}/history` }),
   },
+  {
+    route: 'GET orders/:id/story',
+    // Another customer learns nothing of the order, not even that it exists.
+    expect: expect('401 ok 404 ok ok'),
+    attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}/story` }),
+  },
 
   // ---- passes ----
   { route: 'GET passes', expect: expect('401 403 403 ok ok'), attempt: async () => ({ path: 'passes' }) },
@@ -398,6 +404,14 @@ const rows: Row[] = [
     attempt: async (w) => {
       const { passId } = await freshPassOwner(w);
       return { path: `passes/${passId}/history` };
+    },
+  },
+  {
+    route: 'GET passes/:id/story',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => {
+      const { passId } = await freshPassOwner(w);
+      return { path: `passes/${passId}/story` };
     },
   },
 

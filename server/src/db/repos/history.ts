@@ -35,3 +35,43 @@ export async function readHistory(
     .execute();
   return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
 }
+
+/** Who made a move, as its story tells it: never a name or an id. */
+export type StoryRole = 'customer' | 'delivery staff' | 'administrator' | 'staff';
+export type StoryMove = { at: string; field: string; to: string | null; role: StoryRole };
+export type Story = { ownerId: string; moves: StoryMove[] };
+
+/**
+ * The moves of the given fields of a record, oldest first, each with the role of whoever made it;
+ * undefined when there is no such record. The record's owner acts as its customer. Anyone else may
+ * only move a record as staff, so a mover whose role was taken away since (or who is gone) is told
+ * as "staff".
+ */
+export async function readStory(
+  db: Db,
+  table: keyof typeof historyTableOf,
+  id: string,
+  fields: readonly string[],
+): Promise<Story | undefined> {
+  const record = await db.kysely.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst();
+  if (!record) return undefined;
+  const rows = await db.kysely
+    .selectFrom(`${historyTableOf[table]} as h`)
+    .leftJoin('users as u', 'u.id', 'h.by_user')
+    .select(['h.field', 'h.to_value', 'h.by_user', 'h.at', 'u.is_admin', 'u.is_verified'])
+    .where('h.record_id', '=', id)
+    .where('h.field', 'in', [...fields])
+    .orderBy('h.at')
+    .orderBy('h.id')
+    .execute();
+  const roleOf = (r: (typeof rows)[number]): StoryRole => {
+    if (r.by_user === record.user_id) return 'customer';
+    if (r.is_admin) return 'administrator';
+    if (r.is_verified) return 'delivery staff';
+    return 'staff';
+  };
+  return {
+    ownerId: record.user_id,
+    moves: rows.map((r) => ({ at: r.at, field: r.field, to: r.to_value, role: roleOf(r) })),
+  };
+}

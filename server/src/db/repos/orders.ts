@@ -6,7 +6,7 @@ import type { HistoryEntry, Order, OrderItem, OrderStatus, PassPaymentMarker, Pr
 import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES, instantOf } from '@harvela/rules';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
-import { historyRow, readHistory } from './history.ts';
+import { historyRow, readHistory, readStory, type Story } from './history.ts';
 import { removeUnshown } from './pictures.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -175,6 +175,9 @@ export async function allProducts(t: Tx, url: PictureUrl): Promise<Map<string, P
 }
 
 /** Tombstones of deleted orders are kept this long; a feed token from before the oldest pruned one gets 410. */
+/** What an order's story tells: its status and its pass payment. */
+const ORDER_STORY_FIELDS = ['status', 'passPayment'] as const;
+
 const TOMBSTONE_DAYS = 30;
 
 /** Drops the tombstones older than the time they are kept and moves the feed's horizon past them. */
@@ -431,5 +434,6 @@ export function ordersRepo(db: Db) {
     },
 
     history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'orders', id),
+    story: (id: string): Promise<Story | undefined> => readStory(db, 'orders', id, ORDER_STORY_FIELDS),
   };
 }

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { PassesTable } from '../schema.ts';
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
-import { historyRow, readHistory } from './history.ts';
+import { historyRow, readHistory, readStory, type Story } from './history.ts';
 import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 
 export type PassFields = {
@@ -21,6 +21,9 @@ export type PassFields = {
 };
 
 export type PassChange = Partial<PassFields>;
+
+/** What a pass's story tells: its activation and payment, and its period; not the holder's details. */
+const PASS_STORY_FIELDS = ['isPayment', 'paymentMode', 'subscriptionPeriod', 'endDate'] as const;
 
 const columnOf: Record<keyof PassFields, keyof PassesTable> = {
   name: 'name',
@@ -156,5 +159,6 @@ export function passesRepo(db: Db) {
       });
     },
     history: (id: string): Promise<HistoryEntry[] | undefined> => readHistory(db, 'passes', id),
+    story: (id: string): Promise<Story | undefined> => readStory(db, 'passes', id, PASS_STORY_FIELDS),
   };
 }

@@ -1,0 +1,140 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Order } from '../core/records';
+import { NewOrders } from '../orders/NewOrders';
+import { MonthlyPasses } from '../pass/MonthlyPasses';
+import { fakeFetch, makeToken, pressAndWait, renderApp, renderScreen, settle } from '../testing';
+import { answerOrderLists } from '../testing/orderLists';
+import { OrderStory, PassStory } from './Story';
+
+const staffToken = makeToken({ userId: 's1', isAdmin: false, isVerified: true });
+const adminToken = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
+const customerToken = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
+
+function order(id: string, status: Order['status'] = 'Pending'): Order {
+  return {
+    _id: id,
+    orderItems: [],
+    shippingAddress1: '12 Station Road',
+    city: 'Nanded',
+    phone: '9876543210',
+    name: 'Asha Patil',
+    partner: 'Tarun Velkar',
+    deliveryTime: 'Tomorrow Delivery',
+    status,
+    dateOrdered: '2026-03-10T05:00:00.000Z',
+  };
+}
+
+const orderMoves = [
+  { at: '2026-03-10T05:00:00.000Z', field: 'status', to: 'Pending', role: 'customer' },
+  { at: '2026-03-10T07:30:00.000Z', field: 'status', to: 'shipped', role: 'delivery staff' },
+  { at: '2026-03-10T08:00:00.000Z', field: 'passPayment', to: 'completed', role: 'administrator' },
+];
+
+/** Each move card's lines after its time: what it became and by whom. */
+const shownMoves = () =>
+  screen
+    .getAllByTestId('story-move')
+    .map((card) => (card.children as { props: { children: string } }[]).slice(1).map((line) => line.props.children));
+
+describe('the story screens', () => {
+  it.each([
+    ['an order', OrderStory, 'OrderStory', 'GET orders/:id/story', 'orders/o1/story', staffToken],
+    ['a pass', PassStory, 'PassStory', 'GET passes/:id/story', 'passes/o1/story', adminToken],
+  ] as const)('%s: each move in order, with its new value and role, read with the token', async (...row) => {
+    const [, screenComponent, name, route, path, token] = row;
+    const server = fakeFetch({ [route]: { status: 200, body: orderMoves } });
+    await renderScreen(screenComponent, { name, params: { id: 'o1' }, token });
+    await settle();
+    const [call] = server.callsTo(route);
+    expect(call.path).toBe(path);
+    expect(call.headers.Authorization).toBe(`Bearer ${token}`);
+    expect(shownMoves()).toEqual([
+      ['Status: Pending', 'by customer'],
+      ['Status: shipped', 'by delivery staff'],
+      ['Payment: completed', 'by administrator'],
+    ]);
+  });
+
+  it("tells the server's refusal (someone else's order is not found) and loads again on request", async () => {
+    const server = fakeFetch({ 'GET orders/:id/story': { status: 404, body: { message: 'No order with this id.' } } });
+    await renderScreen(OrderStory, { name: 'OrderStory', params: { id: 'o9' }, token: customerToken });
+    await settle();
+    expect(screen.getByTestId('story-error')).toBeTruthy();
+    expect(screen.getByText(/No order with this id\./)).toBeTruthy();
+    expect(screen.queryAllByTestId('story-move')).toHaveLength(0);
+
+    server.answer('GET orders/:id/story', { status: 200, body: orderMoves.slice(0, 1) });
+    await pressAndWait(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByTestId('story-error')).toBeNull();
+    expect(shownMoves()).toEqual([['Status: Pending', 'by customer']]);
+    expect(server.callsTo('GET orders/:id/story')).toHaveLength(2);
+  });
+
+  it('shows the busy indicator until the answer, and a line when there is no move', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    fakeFetch({ 'GET passes/:id/story': () => new Promise((resolve) => (answer = resolve)) });
+    await renderScreen(PassStory, { name: 'PassStory', params: { id: 'p1' }, token: adminToken });
+    expect(screen.getByLabelText('Loading the story')).toBeTruthy();
+    answer({ status: 200, body: [] });
+    await settle();
+    expect(screen.getByText('No moves yet.')).toBeTruthy();
+  });
+});
+
+describe('opening a story', () => {
+  it("from a staff order card: the order's story", async () => {
+    const server = fakeFetch();
+    answerOrderLists(server, [order('o1')]);
+    const view = await renderScreen(NewOrders, { name: 'NewOrders', token: staffToken });
+    await settle();
+    await pressAndWait(screen.getByRole('button', { name: 'Story' }));
+    expect(view.currentRoute()).toEqual({ name: 'OrderStory', params: { id: 'o1' } });
+  });
+
+  it("from an admin pass card: the pass's story", async () => {
+    fakeFetch({
+      'GET passes': [
+        {
+          _id: 'p1',
+          user: 'u1',
+          name: 'Holder p1',
+          phone: '9876543210',
+          passAddress: 'Lane 4',
+          city: 'Nanded',
+          startDate: '2025-03-01T00:00:00.000Z',
+          endDate: '2025-04-01T00:00:00.000Z',
+          subscriptionPeriod: 'monthly',
+          passTotal: 2999,
+          isPayment: 'true',
+          paymentMode: 'completed',
+          dateOrdered: '2025-03-01T10:00:00.000Z',
+        },
+      ],
+    });
+    const view = await renderScreen(MonthlyPasses, { name: 'MonthlyPasses', token: adminToken });
+    await settle();
+    await pressAndWait(screen.getByRole('button', { name: 'Story' }));
+    expect(view.currentRoute()).toEqual({ name: 'PassStory', params: { id: 'p1' } });
+  });
+
+  it("from My Orders: the customer's own order's story, in the profile tab", async () => {
+    const server = fakeFetch({
+      'GET users/u1': { status: 200, body: { _id: 'u1', name: 'asha', email: '', phone: '' } },
+      'GET orders/user/u1': { status: 200, body: [order('o1', 'shipped')] },
+      'GET orders/:id/story': { status: 200, body: orderMoves.slice(0, 2) },
+    });
+    const { navigationRef } = await renderApp({ token: customerToken });
+    await pressAndWait(screen.getByRole('button', { name: 'Profile' }));
+    await pressAndWait(screen.getByRole('button', { name: 'My Orders' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Order Story' }));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderStory');
+    expect(server.callsTo('GET orders/:id/story').map((call) => call.path)).toEqual(['orders/o1/story']);
+    expect(shownMoves()).toEqual([
+      ['Status: Pending', 'by customer'],
+      ['Status: shipped', 'by delivery staff'],
+    ]);
+  });
+});

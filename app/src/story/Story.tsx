@@ -1,0 +1,118 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getOrderStory, getPassStory, isSilentFailure, type ApiResult, type StoryMove } from '../core/api';
+import { getToken } from '../core/session';
+import { Button, colors, ListPage, listStyles, useFocusRequest, useUnmountSignal } from '../core/ui';
+import { goBack } from '../navigation/openRoute';
+
+/** What each recorded field is called on the screen. */
+const fieldNames: Record<string, string> = {
+  status: 'Status',
+  passPayment: 'Payment',
+  isPayment: 'Pass',
+  paymentMode: 'Payment',
+  subscriptionPeriod: 'Period',
+  endDate: 'Ends on',
+};
+
+/** "2026-12-25 14:05" in the device's own time. */
+function timeText(at: string): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return at;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+export function moveText(move: StoryMove): string {
+  return `${fieldNames[move.field] ?? move.field}: ${move.to ?? '-'}`;
+}
+
+type Load = (id: string, options: { token: string | null; signal: AbortSignal }) => Promise<ApiResult<StoryMove[]>>;
+
+type State = { kind: 'loading' } | { kind: 'shown'; moves: StoryMove[] } | { kind: 'failed'; message: string };
+
+function StoryScreen({ title, load, testID }: { title: string; load: Load; testID: string }) {
+  const navigation = useNavigation();
+  const { id } = (useRoute().params ?? {}) as { id?: string };
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const nextSignal = useUnmountSignal();
+
+  const loadStory = useCallback(
+    async (signal: AbortSignal) => {
+      setState({ kind: 'loading' });
+      if (!id) {
+        setState({ kind: 'failed', message: 'No record is named.' });
+        return;
+      }
+      const token = await getToken();
+      if (signal.aborted) return;
+      const result = await load(id, { token, signal });
+      if (signal.aborted || isSilentFailure(result)) return;
+      if (result.ok) setState({ kind: 'shown', moves: Array.isArray(result.data) ? result.data : [] });
+      else setState({ kind: 'failed', message: result.status === undefined ? 'No connection.' : result.error });
+    },
+    [id, load],
+  );
+
+  useFocusRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void loadStory(signal);
+      },
+      [loadStory],
+    ),
+  );
+
+  const failed =
+    state.kind === 'failed' ? (
+      <View style={styles.failed} testID="story-error">
+        <Text style={styles.failedText}>{`The story could not be loaded. ${state.message}`}</Text>
+        <Button title="Try again" variant="secondary" onPress={() => void loadStory(nextSignal())} />
+      </View>
+    ) : null;
+
+  return (
+    <ListPage
+      title={title}
+      onBack={() => goBack(navigation)}
+      aboveList={failed}
+      isLoading={state.kind === 'loading'}
+      loadingLabel="Loading the story"
+      data={state.kind === 'shown' ? state.moves : []}
+      keyExtractor={(move, index) => `${index}-${move.at}-${move.field}`}
+      renderItem={({ item }) => (
+        <View style={listStyles.card} testID="story-move">
+          <Text style={styles.time}>{timeText(item.at)}</Text>
+          <Text style={styles.move}>{moveText(item)}</Text>
+          <Text style={styles.role}>{`by ${item.role}`}</Text>
+        </View>
+      )}
+      listEmpty={state.kind === 'shown' ? <Text style={styles.empty}>No moves yet.</Text> : undefined}
+      testID={testID}
+    />
+  );
+}
+
+/** Each move of an order: its customer from "My Orders", staff and administrators from its card. */
+export function OrderStory() {
+  return <StoryScreen title="Order Story" load={getOrderStory} testID="order-story" />;
+}
+
+/** Each move of a pass, from the admin pass lists. */
+export function PassStory() {
+  return <StoryScreen title="Pass Story" load={getPassStory} testID="pass-story" />;
+}
+
+const styles = StyleSheet.create({
+  time: { fontSize: 13, color: colors.muted },
+  move: { fontSize: 16, fontWeight: '600', color: colors.text, marginTop: 2 },
+  role: { fontSize: 14, color: colors.text, marginTop: 2 },
+  failed: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  failedText: { color: colors.danger, fontSize: 15 },
+  empty: { padding: 16, color: colors.muted, fontSize: 15 },
+});
