@@ -91,8 +91,8 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
     searchRef.current = asked;
   }, [asked]);
 
-  // The spec's rule functions are read when a page arrives; a new object each render must not
-  // refetch anything, so they stay out of the keys.
+  // The rule functions of `spec` (the list's description) are read when a page arrives; a new
+  // object each render must not refetch anything, so they stay out of the keys.
   const { prepare } = spec;
   const pageFunction = useCallback(
     (q: string) =>
