@@ -1,6 +1,6 @@
 // Helpers shared by the server benchmarks: server processes on free loopback ports, temp data folders,
 // accounts. Everything started here is killed when the process exits, whatever the outcome.
-import { spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 export const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
+const root = fileURLToPath(new URL('../', import.meta.url));
 
 const children = new Set();
 const tempDirs = new Set();
@@ -207,4 +208,50 @@ export function seededStore(count, { realistic = true, lines = 3 } = {}) {
     }
   }
   return dataDir;
+}
+
+// ---- The browser benches: the phone's profile, the browser, the web build ----------------------
+
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+  connectionType: 'cellular4g',
+};
+
+/** The phone's CPU, four times slower than this machine's. */
+export const CPU_SLOWDOWN = 4;
+
+/** Chromium named by CHROMIUM_PATH, else the system's on the PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on the PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+/** The web app exported into `outDir`, taking turns with other exports when flock is there. */
+export function exportWebApp(outDir) {
+  const lockFile = process.env.HARVELA_EXPORT_LOCK ?? '/tmp/harvela/export.lock';
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
+  if (hasFlock) mkdirSync(path.dirname(lockFile), { recursive: true });
+  const npmArgs = ['run', 'export:web', '-w', 'app'];
+  const [command, args] = hasFlock ? ['flock', [lockFile, 'npm', ...npmArgs]] : ['npm', npmArgs];
+  const env = { ...process.env, HARVELA_WEB_EXPORT_DIR: outDir };
+  // The page talks to the server that serves it.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_IMAGE_HOST;
+  const run = spawnSync(command, args, { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (run.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`the web export failed (exit ${run.status})`);
+  }
 }

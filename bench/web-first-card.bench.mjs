@@ -17,15 +17,23 @@
 // screen's drawer.
 // Uses the export named by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the
 // web app into a temporary folder first (the export step also writes the compressed files).
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { benchEnv, deadline, median, startProcess, startServer, tempDataDir } from './support.mjs';
+import {
+  benchEnv,
+  CPU_SLOWDOWN,
+  deadline,
+  exportWebApp,
+  findChromium,
+  median,
+  SLOW_4G,
+  startProcess,
+  startServer,
+  tempDataDir,
+} from './support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GOALS = {
   card: 500,
   picture: 800,
@@ -37,50 +45,12 @@ const GOALS = {
 };
 const LOADS = 3;
 const VIEWPORT = { width: 390, height: 844 };
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1000 * 1000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-  connectionType: 'cellular4g',
-};
-const CPU_SLOWDOWN = 4;
 const CARD_SELECTOR = '[aria-label^="Rivo "], [aria-label^="Unavailable "]';
 /** The Accept header Chromium sends for pictures. */
 const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 /** The app's own cards: inside its root element (the server's drawing lies beside it). */
 const APP_CARD_SELECTOR = '#root [aria-label^="Rivo "], #root [aria-label^="Unavailable "]';
 deadline(900_000, 'web-first-card');
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on the PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
-function exportWebApp(outDir) {
-  const lockFile = process.env.HARVELA_EXPORT_LOCK ?? '/tmp/harvela/export.lock';
-  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
-  if (hasFlock) fs.mkdirSync(path.dirname(lockFile), { recursive: true });
-  const npmArgs = ['run', 'export:web', '-w', 'app'];
-  const [command, args] = hasFlock ? ['flock', [lockFile, 'npm', ...npmArgs]] : ['npm', npmArgs];
-  const env = { ...process.env, HARVELA_WEB_EXPORT_DIR: outDir };
-  // The page talks to the server that serves it.
-  delete env.EXPO_PUBLIC_API_BASE_URL;
-  delete env.EXPO_PUBLIC_IMAGE_HOST;
-  const run = spawnSync(command, args, { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-  if (run.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
-    process.stderr.write(run.stdout + run.stderr);
-    throw new Error(`the web export failed (exit ${run.status})`);
-  }
-}
 
 /**
  * The same build without its .br and .gz files and without the first screen's drawer: what a server
