@@ -1,7 +1,7 @@
 import sharp, { type Metadata } from 'sharp';
 import { HttpError, badRequest } from './errors.ts';
 import type { PictureCopies, PictureCopy } from './db/repos/pictures.ts';
-import { detectPicture, type PictureKind } from './pictures.ts';
+import { detectPicture, type PictureKind } from './pictureKinds.ts';
 
 /** The longest side of a stored picture: sharp on any phone screen, and no bigger. */
 export const MAX_PICTURE_SIDE = 2048;

@@ -123,7 +123,6 @@ export function catalogueRepo(db: Db) {
       return db.write(async (tx) => {
         const row = { id: newId(), ...input, date_created: nowIso() };
         await tx.insertInto('categories').values(row).execute();
-        await db.touch(tx, 'catalogue');
         return toCategory(row);
       });
     },
@@ -131,7 +130,6 @@ export function catalogueRepo(db: Db) {
       return db.write(async (tx) => {
         const res = await tx.deleteFrom('categories').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
-        await db.touch(tx, 'catalogue', 'orders');
         return true;
       });
     },
@@ -192,7 +190,6 @@ export function catalogueRepo(db: Db) {
             date_created: nowIso(),
           })
           .execute();
-        await db.touch(t, 'catalogue', 'orders');
         return ok(id);
       });
     },
@@ -230,7 +227,6 @@ export function catalogueRepo(db: Db) {
           })
           .where('id', '=', id)
           .execute();
-        await db.touch(tx, 'catalogue', 'orders');
         const isReplaced = image !== undefined && !(await isOrderedPicture(tx, before.image));
         return ok({ previousImage: isReplaced ? before.image : '' });
       });
@@ -247,7 +243,6 @@ export function catalogueRepo(db: Db) {
           .set({ images: JSON.stringify(images) })
           .where('id', '=', id)
           .execute();
-        await db.touch(tx, 'catalogue', 'orders');
         return ok({ previous: parsePictureList(before.images) });
       });
     },
@@ -264,7 +259,6 @@ export function catalogueRepo(db: Db) {
           .executeTakeFirst();
         if (!before) return undefined;
         await tx.deleteFrom('products').where('id', '=', id).execute();
-        await db.touch(tx, 'catalogue', 'orders');
         const main = (await isOrderedPicture(tx, before.image)) ? '' : before.image;
         return [main, ...parsePictureList(before.images)].filter((f) => f !== '');
       });
@@ -342,7 +336,6 @@ export function catalogueRepo(db: Db) {
             .execute();
           partnersAdded++;
         }
-        await db.touch(tx, 'catalogue', 'deliveryPartners', 'orders');
         return { categories: keyToId.size, products: added, partners: partnersAdded };
       });
     },

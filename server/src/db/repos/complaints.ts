@@ -27,7 +27,6 @@ export function complaintsRepo(db: Db) {
           date_ordered: nowIso(),
         };
         await tx.insertInto('complaints').values(row).execute();
-        await db.touch(tx, 'complaints');
         return { _id: row.id, id: row.id, ...input, dateOrdered: row.date_ordered };
       });
     },

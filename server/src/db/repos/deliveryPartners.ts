@@ -17,7 +17,6 @@ export function deliveryPartnersRepo(db: Db) {
       return db.write(async (tx) => {
         const id = newId();
         await tx.insertInto('delivery_partners').values({ id, name, date_created: nowIso() }).execute();
-        await db.touch(tx, 'deliveryPartners');
         return { _id: id, name };
       });
     },
@@ -25,7 +24,6 @@ export function deliveryPartnersRepo(db: Db) {
       return db.write(async (tx) => {
         const res = await tx.deleteFrom('delivery_partners').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
-        await db.touch(tx, 'deliveryPartners');
         return true;
       });
     },

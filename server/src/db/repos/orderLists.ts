@@ -112,20 +112,24 @@ export function orderListsRepo(db: Db) {
         .execute();
       if (unkeyed.length === 0) return;
       for (;;) {
-        const filled = await db.write(async (tx) => {
-          let select = tx
-            .selectFrom('orders')
-            .select(['id', 'date_ordered', 'name'])
-            .where('date_key', 'is', null)
-            .limit(KEY_BATCH);
-          // An order a writer holds just now is left for the next time rather than waited for.
-          if (isPostgres) select = select.forUpdate().skipLocked();
-          const rows = await select.execute();
-          for (const r of rows) {
-            await tx.updateTable('orders').set(orderKeys(r.date_ordered, r.name)).where('id', '=', r.id).execute();
-          }
-          return rows.length;
-        });
+        const filled = await db.write(
+          async (tx) => {
+            let select = tx
+              .selectFrom('orders')
+              .select(['id', 'date_ordered', 'name'])
+              .where('date_key', 'is', null)
+              .limit(KEY_BATCH);
+            // An order a writer holds just now is left for the next time rather than waited for.
+            if (isPostgres) select = select.forUpdate().skipLocked();
+            const rows = await select.execute();
+            for (const r of rows) {
+              await tx.updateTable('orders').set(orderKeys(r.date_ordered, r.name)).where('id', '=', r.id).execute();
+            }
+            return rows.length;
+            // The keys are shown by no answer: filling them changes no list.
+          },
+          { showsNothing: true },
+        );
         if (filled < KEY_BATCH) return;
         await nextTurn();
       }

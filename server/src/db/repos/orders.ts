@@ -345,7 +345,6 @@ export function ordersRepo(db: Db) {
         const history = [historyRow(id, 'status', null, 'Pending', userId, at)];
         if (collects) history.unshift(historyRow(id, 'passPayment', null, 'requested', userId, at));
         await tx.insertInto('order_history').values(history).execute();
-        await db.touch(tx, 'orders');
         return { kind: 'created', order: (await loadOne(tx, id, url))! };
       });
     },
@@ -392,7 +391,6 @@ export function ordersRepo(db: Db) {
             .where('id', '=', id)
             .execute();
           await tx.insertInto('order_history').values(history).execute();
-          await db.touch(tx, 'orders');
         }
         return ok((await loadOne(tx, id, url))!);
       });
@@ -408,7 +406,6 @@ export function ordersRepo(db: Db) {
         const res = await tx.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
         if (Number(res.numDeletedRows) === 0) return false;
         await pruneTombstones(tx, db.engine === 'postgres');
-        await db.touch(tx, 'orders');
         // The order's lines may have been the last to show a picture (of a deleted product, or one
         // its product has since replaced).
         await removeUnshown(

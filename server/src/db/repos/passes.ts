@@ -111,7 +111,6 @@ export function passesRepo(db: Db) {
             historyRow(row.id, 'paymentMode', null, row.payment_mode, userId, row.date_ordered),
           ])
           .execute();
-        await db.touch(tx, 'passes');
         return toPass(row);
       });
     },
@@ -152,7 +151,6 @@ export function passesRepo(db: Db) {
         }
         if (history.length > 0) {
           await tx.insertInto('pass_history').values(history).execute();
-          await db.touch(tx, 'passes');
         }
         const after = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         return ok(toPass(after));

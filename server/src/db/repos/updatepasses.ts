@@ -32,7 +32,6 @@ export function updatepassesRepo(db: Db) {
           date_ordered: nowIso(),
         };
         await tx.insertInto('updatepasses').values(row).execute();
-        await db.touch(tx, 'updatepasses');
         return { _id: row.id, id: row.id, ...input, dateOrdered: row.date_ordered };
       });
     },

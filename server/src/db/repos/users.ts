@@ -67,7 +67,6 @@ export function usersRepo(db: Db) {
           .returning('id')
           .executeTakeFirst();
         if (!inserted) return undefined;
-        await db.touch(tx, 'users');
         return toUser(row);
       });
     },
@@ -79,7 +78,6 @@ export function usersRepo(db: Db) {
         if (roles.isVerified) set.is_verified = 1;
         if (Object.keys(set).length === 0) return;
         await t.updateTable('users').set(set).where('id', '=', id).execute();
-        await db.touch(t, 'users');
       };
       if (tx) await run(tx);
       else await db.write(run);
