@@ -304,19 +304,23 @@ describe('orders', () => {
     assert.equal((await place(other, [200], {}, headers)).statusCode, 201);
   });
 
-  test('PUT answers the updated order at the top level and under `order`', async () => {
+  test('a move answers the order once: a status move with the order, the payment move under `order`', async () => {
     const customer = await makeOrderingCustomer(t.app);
     const order = (await place(customer, [100], { passPayment: 'requested', passCost: 299 })).data;
     const shipped = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { status: 'shipped' } });
     assert.equal(shipped.statusCode, 200);
     assert.equal(shipped.data.status, 'shipped');
-    assert.equal(shipped.data.order.status, 'shipped');
-    const paid = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { passPayment: 'completed' } });
+    assert.equal(shipped.data.order, undefined);
+    const headers = { 'idempotency-key': 'pay-1' };
+    const body = { passPayment: 'completed' };
+    const paid = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body, headers });
+    assert.deepEqual(Object.keys(paid.data), ['order']);
     assert.equal(paid.data.order.passPayment, 'completed');
-    assert.equal(paid.data.passPayment, 'completed');
-    const { order: nested, ...top } = paid.data;
-    assert.deepEqual(top, nested);
-    assert.equal(nested.orderItems[0].product.name, 'Okra');
+    assert.equal(paid.data.order.status, 'shipped');
+    assert.equal(paid.data.order.orderItems[0].product.name, 'Okra');
+    // Sent again with its key, it is answered alike.
+    const again = await call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body, headers });
+    assert.deepEqual(again.data, paid.data);
   });
 
   test('who may send which change', async () => {
@@ -357,6 +361,33 @@ describe('orders', () => {
       (await call(t.app, 'PUT', 'orders/missing', { as: admin, body: { status: 'shipped' } })).statusCode,
       404,
     );
+  });
+
+  test('a status and the payment sent together are both moves, each judged as alone', async () => {
+    // A member of the delivery staff who placed an order of their own.
+    const staffOwner = await givePass(t.app, await makeUser(t.app, 'staff'));
+    const owner = await makeOrderingCustomer(t.app);
+    const order = (await place(owner, [50], { passPayment: 'requested', passCost: 299 })).data;
+    const own = (await place(staffOwner, [50])).data;
+    const cases: [TestUser, string, Record<string, string>, number][] = [
+      [staff, order._id, { status: 'Pending', passPayment: 'completed' }, 403],
+      [staff, order._id, { status: 'shipped', passPayment: 'requested' }, 403],
+      // A cancel is the customer's move alone, even for their own order.
+      [staffOwner, own._id, { status: 'cancelled', passPayment: 'completed' }, 403],
+      [staff, order._id, { status: 'delivered', passPayment: 'completed' }, 200],
+      [owner, order._id, { status: 'cancelled' }, 409],
+      [admin, order._id, { status: 'cancelled', passPayment: 'requested' }, 200],
+      [staff, order._id, { status: 'shipped', passPayment: 'completed' }, 409],
+    ];
+    for (const [who, id, change, expected] of cases) {
+      const res = await call(t.app, 'PUT', `orders/${id}`, { as: who, body: change });
+      assert.equal(res.statusCode, expected, `${who.name} ${JSON.stringify(change)}: ${res.body}`);
+    }
+    const res = await call(t.app, 'GET', `orders/${order._id}/history`, { as: admin });
+    // The moves of one request share their instant, so their order among themselves is not told.
+    const moves = res.data.map((h: { field: string; to: string }) => `${h.field} ${h.to}`);
+    assert.deepEqual(moves.slice(2, 4).sort(), ['passPayment completed', 'status delivered']);
+    assert.deepEqual(moves.slice(4).sort(), ['passPayment requested', 'status cancelled']);
   });
 
   test('status and payment moves are recorded; administrators read the history', async () => {

@@ -22,8 +22,6 @@ export type Access =
   | 'selfOrAdmin'
   /** `:id` is a user id: that user, delivery staff or an administrator. */
   | 'selfOrStaff'
-  /** signed in; what the body may change depends on the role and on whose record it is (see the handler). */
-  | 'signedInByBody'
   /** `:id` is an order: its customer, delivery staff or an administrator; anyone else gets its 404 (see the handler). */
   | 'ownerOrStaff'
   /** delivery staff or an administrator. */
@@ -35,7 +33,6 @@ export const ACCESS_DESCRIPTIONS: Record<Access, string> = {
   signedIn: 'any signed-in user',
   selfOrAdmin: 'the user named by :id, or an administrator',
   selfOrStaff: 'the user named by :id, delivery staff or an administrator',
-  signedInByBody: 'any signed-in user; what the body may change depends on the role and on whose record it is',
   ownerOrStaff:
     "the customer who placed the order named by :id, delivery staff or an administrator; anyone else gets the order's 404",
   staff: 'delivery staff or an administrator',
@@ -96,7 +93,6 @@ function refusal(access: Access, caller: Caller, request: FastifyRequest): Error
   switch (access) {
     case 'anyone':
     case 'signedIn':
-    case 'signedInByBody':
     case 'ownerOrStaff':
       return undefined;
     case 'selfOrAdmin':

@@ -6,10 +6,10 @@ import { badRequest, forbidden } from '../errors.ts';
 import { allProducts } from '../db/repos/orders.ts';
 import { ifNoneMatchHas } from '../plugins/httpHeaders.ts';
 import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from './orderListQuery.ts';
-import { callerOf, type Caller } from '../plugins/access.ts';
-import type { NewOrder, OrderChange, StoredOrderState } from '../db/repos/orders.ts';
-import type { Failure } from '../results.ts';
-import type { Order, OrderStatus, Product } from '../types.ts';
+import { callerOf } from '../plugins/access.ts';
+import type { NewOrder } from '../db/repos/orders.ts';
+import { orderMovesOf, type OrderMove } from '../db/repos/orderMoves.ts';
+import type { Order, Product } from '../types.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   HistoryEntrySchema,
@@ -36,8 +36,6 @@ const ListQuerystring = Type.Object(
   },
   { additionalProperties: true },
 );
-
-const STAFF_STATUSES: readonly OrderStatus[] = ['shipped', 'delivered', 'rejected'];
 
 const OrderBody = Type.Object(
   {
@@ -96,8 +94,14 @@ const ChangeKeyHeaders = Type.Object({
   ),
 });
 
-// The status change is read at the top level and the payment change under `order`.
-const UpdatedOrderAnswer = Type.Intersect([OrderSchema, Type.Object({ order: OrderSchema })]);
+// What the cards read of a move's answer: the status moves' new status on the order itself, the
+// recorded payment under `order` (as installed apps read them).
+const MovedOrderAnswer = Type.Union([
+  OrderSchema,
+  Type.Object({ order: OrderSchema }, { additionalProperties: false }),
+]);
+
+const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
 
 /** A digest of the body that does not depend on the order of its keys. */
 function bodyDigest(body: unknown): string {
@@ -115,26 +119,6 @@ function bodyDigest(body: unknown): string {
   return createHash('sha256')
     .update(JSON.stringify(canonical(body)))
     .digest('hex');
-}
-
-/** Why the caller may not make the change to the stored order, if they may not. */
-function changeRefusal(caller: Caller, change: OrderChange, current: StoredOrderState): Failure | undefined {
-  if (caller.isAdmin) return undefined;
-  const isStaffChange =
-    (change.status === undefined || STAFF_STATUSES.includes(change.status)) &&
-    (change.passPayment === undefined || change.passPayment === 'completed');
-  if (caller.isVerified && isStaffChange) {
-    // Only administrators take an order back from its customer's cancel; for delivery staff a
-    // cancel that got in first wins.
-    if (change.status !== undefined && current.status === 'cancelled') return { kind: 'cancelledOrder' };
-    return undefined;
-  }
-  if (change.status === 'cancelled' && change.passPayment === undefined) {
-    if (current.userId !== caller.id) return { kind: 'notYours', resource: 'order' };
-    if (current.status === 'delivered') return { kind: 'deliveredOrder' };
-    return undefined;
-  }
-  return { kind: caller.isVerified ? 'staffMayNotChangeOrder' : 'customerMayOnlyCancel' };
 }
 
 /** A page of a named list, tagged by its content (and its next address): 304 while both stay. */
@@ -309,25 +293,23 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/:id',
     {
-      config: { access: 'signedInByBody' },
+      config: { access: 'signedIn' },
       schema: {
-        summary: 'Change an order: staff move its status or record the pass payment, a customer cancels their own',
+        summary:
+          'Move an order: staff ship, deliver or reject it and record the pass payment, a customer cancels their own, administrators set either field. A move that records the payment is answered as { order }, the others with the order',
         params: IdParams,
         body: ChangeBody,
         headers: ChangeKeyHeaders,
-        response: { 200: UpdatedOrderAnswer },
+        response: { 200: MovedOrderAnswer },
       },
     },
     async (request, reply) => {
       const caller = callerOf(request);
       const change = request.body;
+      const moves = orderMovesOf(change);
       const apply = async () => {
-        const updated = valueOf(
-          await orders.update(request.params.id, change, caller.id, app.pictures.urlFor(request), (current) =>
-            changeRefusal(caller, change, current),
-          ),
-        );
-        return { ...updated, order: updated };
+        const moved = valueOf(await orders.move(request.params.id, moves, caller, app.pictures.urlFor(request)));
+        return recordsPayment(moves) ? { order: moved } : moved;
       };
       const key = request.headers['idempotency-key'];
       if (typeof key !== 'string') return apply();

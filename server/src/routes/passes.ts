@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { MONTHLY_PRICE, TRIAL_PRICE } from '@harvela/rules';
+import { TRIAL_PRICE } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
-import { callerOf, type Caller } from '../plugins/access.ts';
-import type { PassChange, PassFields } from '../db/repos/passes.ts';
-import type { Failure } from '../results.ts';
-import type { IsPayment, PassRecord, PassStatusAnswer } from '../types.ts';
+import { callerOf } from '../plugins/access.ts';
+import { passMoveOf, type PassChange, type PassFields } from '../db/repos/passMoves.ts';
+import type { IsPayment, PassStatusAnswer } from '../types.ts';
 import {
   HistoryEntrySchema,
   IdParams,
@@ -68,11 +67,6 @@ type Body = Static<typeof PassChangeBody>;
 
 const storedIsPayment = (v: IsPayment | true): IsPayment => (v === true ? 'true' : v);
 
-function sameKeys(body: object, keys: string[]): boolean {
-  const own = Object.keys(body);
-  return own.length === keys.length && keys.every((k) => own.includes(k));
-}
-
 /** The change in stored form: `isPayment` true becomes the text "true", texts of prices numbers. */
 function toChange(body: Body): PassChange {
   const change: PassChange = {};
@@ -90,27 +84,6 @@ function checkDates(body: Body): void {
     const v = body[key];
     if (v !== undefined && Number.isNaN(Date.parse(v))) throw badRequest(`The field "${key}" is not a valid date.`);
   }
-}
-
-/** Why the caller may not send this change to the stored pass, if they may not. */
-function moveRefusal(caller: Caller, body: Body, pass: PassRecord): Failure | undefined {
-  if (caller.isAdmin) return undefined;
-  if (caller.isVerified) {
-    const isMarkPaid = sameKeys(body, ['paymentMode']) && body.paymentMode === 'completed';
-    const isReject =
-      sameKeys(body, ['paymentMode', 'isPayment']) && body.paymentMode === 'rejected' && body.isPayment === 'expired';
-    if (isMarkPaid || isReject) return undefined;
-  }
-  if (pass.user !== caller.id) return { kind: 'notYours', resource: 'pass' };
-  const isMonthlyRequest =
-    sameKeys(body, ['paymentMode', 'subscriptionPeriod', 'passTotal', 'isPayment', 'endDate']) &&
-    body.paymentMode === 'requested' &&
-    body.subscriptionPeriod === 'monthly' &&
-    Number(body.passTotal) === MONTHLY_PRICE &&
-    (body.isPayment === true || body.isPayment === 'true');
-  if (!isMonthlyRequest) return { kind: 'customerMayOnlyRequestMonthly' };
-  if (pass.paymentMode === 'requested' || pass.paymentMode === 'completed') return { kind: 'paymentAlreadyRequested' };
-  return undefined;
 }
 
 export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -178,10 +151,10 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/:id',
     {
-      config: { access: 'signedInByBody' },
+      config: { access: 'signedIn' },
       schema: {
         summary:
-          'Change a pass: staff mark its payment done or rejected, its holder requests a monthly period, administrators anything',
+          'Move a pass: staff mark its payment done or rejected, its holder requests a monthly period, administrators activate, end the trial, expire or edit it',
         params: IdParams,
         body: PassChangeBody,
         response: { 200: PassSchema },
@@ -196,11 +169,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const why = monthlyRefusal(body.endDate, Date.now());
         if (why) throw badRequest(why);
       }
-      return valueOf(
-        await passes.update(request.params.id, toChange(body), caller.id, (current) =>
-          moveRefusal(caller, body, current),
-        ),
-      );
+      return valueOf(await passes.move(request.params.id, passMoveOf(toChange(body)), caller));
     },
   );
 

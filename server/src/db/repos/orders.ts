@@ -8,6 +8,7 @@ import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory, readStory, type Story } from './history.ts';
 import { removeUnshown } from './pictures.ts';
+import { orderMoveRefusal, type Mover, type OrderChange, type OrderMove } from './orderMoves.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -40,11 +41,6 @@ export type CreateOrderResult =
 
 /** The key a repeated request is sent with, and the digest of its body. */
 export type Idempotency = { key: string; digest: string };
-
-export type OrderChange = { status?: OrderStatus; passPayment?: PassPaymentMarker };
-
-/** The stored order as a change is judged against. */
-export type StoredOrderState = { userId: string; status: OrderStatus; passPayment: PassPaymentMarker | null };
 
 type ItemRow = {
   item_id: string;
@@ -350,16 +346,11 @@ export function ordersRepo(db: Db) {
     },
 
     /**
-     * Applies the change unless `refusal`, shown the stored order in the same transaction, names a
-     * reason not to; records each field that moves.
+     * Makes the moves together, unless the mover may not make one of them on the order as it is
+     * stored in this transaction; records each field that moves. The change of the moves, one after
+     * another, is what is written.
      */
-    async update(
-      id: string,
-      change: OrderChange,
-      byUser: string,
-      url: PictureUrl,
-      refusal: (current: StoredOrderState) => Failure | undefined,
-    ): Promise<Result<Order>> {
+    async move(id: string, moves: OrderMove[], mover: Mover, url: PictureUrl): Promise<Result<Order>> {
       return db.write(async (tx): Promise<Result<Order>> => {
         // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
         // judged against what that one stored (SQLite's write lock already serialises them).
@@ -367,12 +358,14 @@ export function ordersRepo(db: Db) {
         if (db.engine === 'postgres') query = query.forUpdate();
         const row = await query.executeTakeFirst();
         if (!row) return notFound('order');
-        const refused = refusal({
+        const refused = orderMoveRefusal(moves, mover, {
           userId: row.user_id,
           status: row.status as OrderStatus,
           passPayment: row.pass_payment as PassPaymentMarker | null,
         });
         if (refused) return refused;
+        const change = moves.reduce<OrderChange>((all, m) => ({ ...all, ...m.change }), {});
+        const byUser = mover.id;
         const at = nowIso();
         const set: Partial<Pick<OrdersTable, 'status' | 'pass_payment'>> = {};
         const history = [];

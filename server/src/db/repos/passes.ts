@@ -1,26 +1,13 @@
 import type { Db } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { PassesTable } from '../schema.ts';
-import { notFound, ok, type Failure, type Result } from '../../results.ts';
+import { notFound, ok, type Result } from '../../results.ts';
+import type { Mover } from './orderMoves.ts';
+import { passMoveRefusal, type PassFields, type PassMove } from './passMoves.ts';
 import { historyRow, readHistory, readStory, type Story } from './history.ts';
 import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 
-export type PassFields = {
-  name: string;
-  phone: string;
-  passAddress: string;
-  city: string;
-  veggies?: string;
-  familymembers?: number;
-  startDate: string;
-  endDate: string;
-  subscriptionPeriod: SubscriptionPeriod;
-  passTotal: number;
-  paymentMode: PaymentMode;
-  isPayment: IsPayment;
-};
-
-export type PassChange = Partial<PassFields>;
+export type { PassChange, PassFields } from './passMoves.ts';
 
 /** What a pass's story tells: its activation and payment, and its period; not the holder's details. */
 const PASS_STORY_FIELDS = ['isPayment', 'paymentMode', 'subscriptionPeriod', 'endDate'] as const;
@@ -115,15 +102,10 @@ export function passesRepo(db: Db) {
       });
     },
     /**
-     * Writes exactly the given fields unless `refusal`, shown the stored pass in the same
-     * transaction, names a reason not to; records each field that moves.
+     * Makes the move unless the mover may not make it on the pass as it is stored in this
+     * transaction; writes the fields it changes and records each.
      */
-    async update(
-      id: string,
-      change: PassChange,
-      byUser: string,
-      refusal: (current: PassRecord) => Failure | undefined,
-    ): Promise<Result<PassRecord>> {
+    async move(id: string, move: PassMove, mover: Mover): Promise<Result<PassRecord>> {
       return db.write(async (tx): Promise<Result<PassRecord>> => {
         // PostgreSQL: a move of the same pass made meanwhile waits for this one, and this one is
         // judged against what that one stored.
@@ -131,8 +113,10 @@ export function passesRepo(db: Db) {
         if (db.engine === 'postgres') query = query.forUpdate();
         const row = await query.executeTakeFirst();
         if (!row) return notFound('pass');
-        const refused = refusal(toPass(row));
+        const refused = passMoveRefusal(move, mover, toPass(row));
         if (refused) return refused;
+        const { change } = move;
+        const byUser = mover.id;
         const at = nowIso();
         const set: Record<string, unknown> = {};
         const history = [];
@@ -140,16 +124,14 @@ export function passesRepo(db: Db) {
           const value = change[key];
           if (value === undefined) continue;
           const column = columnOf[key];
-          set[column] = value;
           const old = row[column];
-          if (String(old) !== String(value)) {
-            history.push(historyRow(id, key, old === null ? null : String(old), String(value), byUser, at));
-          }
-        }
-        if (Object.keys(set).length > 0) {
-          await tx.updateTable('passes').set(set).where('id', '=', id).execute();
+          // A field sent with the value it has is left as it is: it moves nothing.
+          if (String(old) === String(value)) continue;
+          set[column] = value;
+          history.push(historyRow(id, key, old === null ? null : String(old), String(value), byUser, at));
         }
         if (history.length > 0) {
+          await tx.updateTable('passes').set(set).where('id', '=', id).execute();
           await tx.insertInto('pass_history').values(history).execute();
         }
         const after = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
