@@ -95,11 +95,14 @@ const ChangeKeyHeaders = Type.Object({
 });
 
 // What the cards read of a move's answer: the status moves' new status on the order itself, the
-// recorded payment under `order` (as installed apps read them).
-const MovedOrderAnswer = Type.Union([
-  OrderSchema,
-  Type.Object({ order: OrderSchema }, { additionalProperties: false }),
-]);
+// recorded payment under `order` (as installed apps read them). Told apart by the one key, so that
+// the answer is not matched against the whole order schema to be written.
+const MovedOrderAnswer = Type.Unsafe<Order | { order: Order }>({
+  type: 'object',
+  if: { type: 'object', required: ['order'] },
+  then: Type.Object({ order: OrderSchema }, { additionalProperties: false }),
+  else: OrderSchema,
+});
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
 
