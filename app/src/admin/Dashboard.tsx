@@ -12,8 +12,8 @@ import {
   DashboardTile,
 } from '../core/ui/dashboardParts';
 import { useDashboardCounts } from '../core/ui/useDashboardCounts';
-import { openRoute } from '../navigation/openRoute';
-import type { RouteName } from '../navigation/routes';
+import { openRoute } from '../routing/openRoute';
+import type { RouteName } from '../routing/routes';
 import type { DashboardPassCounts } from '../pass/passRules';
 
 export type DashboardCounts = DashboardPassCounts & {

@@ -21,7 +21,7 @@ import {
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { trialRequestBody } from './passRules';
 import type { PassLanguage } from './passTexts';

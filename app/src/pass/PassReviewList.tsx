@@ -6,7 +6,7 @@ import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { searchByHeldName } from '../core/text';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import {
   buttonColours,
   cardButtons,
