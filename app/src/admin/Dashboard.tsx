@@ -14,7 +14,7 @@ import {
 import { useDashboardCounts } from '../core/ui/useDashboardCounts';
 import { openRoute } from '../routing/openRoute';
 import type { RouteName } from '../routing/routes';
-import type { DashboardPassCounts } from '../pass/passRules';
+import type { DashboardPassCounts } from '../pass/passSelections';
 
 export type DashboardCounts = DashboardPassCounts & {
   totalUsers: number;

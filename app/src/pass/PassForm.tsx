@@ -23,7 +23,7 @@ import {
 } from '../core/ui';
 import { goBack, openRoute } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
-import { trialRequestBody } from './passRules';
+import { trialRequestBody } from './passBodies';
 import type { PassLanguage } from './passTexts';
 
 /** The city list: "Select City" stands for no city. */

@@ -19,7 +19,8 @@ import {
   type PassListConfig,
   type StoredPassRecord,
 } from './passLists';
-import { applyPassChange, type PassListName, type PassMove } from './passRules';
+import { applyPassChange, type PassMove } from './passBodies';
+import type { PassListName } from './passSelections';
 
 type SendMove = (passId: string, move: PassMove) => Promise<void>;
 

@@ -12,7 +12,8 @@ import { getToken } from '../core/session/tokenStore';
 import { BusyIndicator, Button, colors, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
-import { detailsItems, monthlyRequestBody, paymentButton, validityText, type DetailsItem } from './passRules';
+import { monthlyRequestBody } from './passBodies';
+import { detailsItems, paymentButton, validityText, type DetailsItem } from './passRules';
 import type { PassLanguage } from './passTexts';
 
 function shown(value: unknown): string {
