@@ -1,5 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
+// The app's types carry no Node modules: the few names used here, as jest runs the file in Node.
+declare const __dirname: string;
+type Entry = { name: string; isDirectory(): boolean };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fs = require('node:fs') as {
+  readdirSync(dir: string, options: { withFileTypes: true }): Entry[];
+  readFileSync(file: string, encoding: 'utf8'): string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const path = require('node:path') as {
+  sep: string;
+  join(...parts: string[]): string;
+  resolve(...parts: string[]): string;
+  relative(from: string, to: string): string;
+  dirname(file: string): string;
+};
 
 // The app's layers, lowest first: core/, routing/, the feature folders, navigation/ (App.tsx and the
 // component-test helpers in testing/ stand above them all). A module imports its own layer or a
@@ -61,3 +75,5 @@ describe('import layers', () => {
     expect(importsOutside(folders, allowed)).toEqual([]);
   });
 });
+
+export {};
