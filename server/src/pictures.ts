@@ -34,7 +34,7 @@ export async function savePicture(
 
 /**
  * Which stored form of a picture answers a request for `width` pixels: the narrowest copy at least
- * that wide, as WebP when the client accepts it; for a width beyond the picture's own (`fullWidth`),
+ * that wide, as WebP when the client accepts it; for a width beyond the picture's own (`picture.width`),
  * its full-size copy; the picture itself when no copy serves (or when no width is asked for). Never
  * nothing: the original stands in for every missing size.
  */

@@ -17,7 +17,7 @@ import { FIXTURE_CUSTOMER, writeOrderFixture } from './orderFixture.ts';
 // The app's own list rules, loaded as the app has them (a path held in a variable, so that the
 // server's type check does not follow the app's imports).
 const appOrderSlices = new URL('../../app/src/orders/orderSlices.ts', import.meta.url).href;
-const appPassRules = new URL('../../app/src/pass/passRules.ts', import.meta.url).href;
+const appPassRules = new URL('../../app/src/pass/passSelections.ts', import.meta.url).href;
 type Searchable = { orders: readonly (Order & { isLatest?: boolean })[] };
 type AppOrderSlices = {
   orderListMembers: Record<string, unknown>;

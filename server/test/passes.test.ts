@@ -5,7 +5,7 @@ import { monthlyRefusal, trialRefusal } from '../src/passDates.ts';
 
 // The app's own request builders, loaded as the app has them (a path held in a variable, so that
 // the server's type check does not follow the app's imports).
-const appPassRules = new URL('../../app/src/pass/passRules.ts', import.meta.url).href;
+const appPassRules = new URL('../../app/src/pass/passBodies.ts', import.meta.url).href;
 type AppPassRules = {
   trialRequestBody(
     contact: Record<string, string>,

@@ -7,7 +7,7 @@ import { createComplaint, isSilentFailure } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { Button, FormPage, formStyles, Header, usePressGuard, useUnmountSignal } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 
 /** A complaint with a typed-in name and phone number, sent to the service. */
 export function ComplaintBox() {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '../core/ui/icons';
 import { SupportEmail, SupportPhone } from '../core/settings';
 import { colors } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { faqs, SUPPORT_HOURS, SUPPORT_INTRO, supportPhoneText } from './supportTexts';
 
 /** The support contact and the frequently asked questions, at most one answer open. */

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '../core/ui/icons';
 import { SupportEmail, SupportPhone, SupportWebsite } from '../core/settings';
 import { Header } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { EFFECTIVE_DATE_LINE, privacyPolicyParagraphs, termsParagraphs } from './policyTexts';
 import { supportPhoneText } from './supportTexts';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { loginUser, useAuth } from '../core/session';
 import { Button, formStyles as styles, useLater, usePressGuard } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const PROFILE_DELAY_MS = 2000;

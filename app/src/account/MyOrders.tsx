@@ -21,7 +21,7 @@ import {
   useUnmountSignal,
 } from '../core/ui';
 import { FontAwesome5Regular } from '../core/ui/icons';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import {
   finalStatusLabel,
   isFinalStatus,

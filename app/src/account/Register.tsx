@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { register } from '../core/api';
 import { debugLog } from '../core/log';
 import { Button, formStyles as styles, LabelledInput, useLater, usePressGuard, useUnmountSignal } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const LOGIN_DELAY_MS = 500;

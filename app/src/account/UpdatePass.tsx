@@ -17,7 +17,7 @@ import {
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { indianPhoneDigits, isValidPhoneNumber } from './phoneRule';
 
 export { isValidPhoneNumber };

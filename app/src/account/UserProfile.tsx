@@ -11,7 +11,7 @@ import type { User } from '../core/records';
 import { getToken, signOut, useAuth } from '../core/session';
 import { Images } from '../core/settings';
 import { BusyIndicator, Button, colors, useFocusRequest, useLayoutSizes } from '../core/ui';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 import { capitalizeName } from '../core/text';
 
 export { capitalizeName };

@@ -12,9 +12,9 @@ import {
   DashboardTile,
 } from '../core/ui/dashboardParts';
 import { useDashboardCounts } from '../core/ui/useDashboardCounts';
-import { openRoute } from '../navigation/openRoute';
-import type { RouteName } from '../navigation/routes';
-import type { DashboardPassCounts } from '../pass/passRules';
+import { openRoute } from '../routing/openRoute';
+import type { RouteName } from '../routing/routes';
+import type { DashboardPassCounts } from '../pass/passSelections';
 
 export type DashboardCounts = DashboardPassCounts & {
   totalUsers: number;

@@ -8,7 +8,7 @@ import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { getToken } from '../core/session';
 import { BusyIndicator, Button, colors, Header, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 
 // The categories and delivery-partner screens keep a server list by name alike: a list loaded
 // once, an add form above it and "Delete" on every line. Each screen gives its requests and texts.

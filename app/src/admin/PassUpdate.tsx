@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { getPassChangeRequests } from '../core/api';
 import type { PassChangeRequest } from '../core/records';
 import { ListPage, listStyles } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
 
 const keyOf = (update: PassChangeRequest) => update.id;

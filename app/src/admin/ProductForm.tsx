@@ -39,7 +39,7 @@ import {
   useUnmountSignal,
 } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 
 /** The picker's options: photos only, full quality, no inline picture data. */
 const pickerOptions = { mediaTypes: ['images'], quality: 1, base64: false } satisfies ImagePicker.ImagePickerOptions;

@@ -9,7 +9,7 @@ import { Images } from '../core/settings';
 import { Picture } from '../core/ui/Picture';
 import { searchByHeldName } from '../core/text';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, type ListedProduct } from './productList';
 

@@ -6,7 +6,7 @@ import { sortNewestFirst } from '../core/dates';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 import { recordStyles, useLoadOnce } from './recordLists';
 
 const keyOf = (user: User) => user._id;

@@ -29,7 +29,7 @@ import { Rivo } from '../pass/Rivo';
 import { DeskFrame } from '../core/ui/appFrame';
 import { WeeklyPasses } from '../pass/WeeklyPasses';
 import { OrderStory, PassStory } from '../story/Story';
-import { adminRoutes, type AdminStackParamList } from './routes';
+import { adminRoutes, type AdminStackParamList } from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 

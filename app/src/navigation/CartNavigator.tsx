@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Cart } from '../shop/Cart';
 import { Checkout } from '../shop/Checkout';
-import { cartRoutes, type CartStackParamList } from './routes';
+import { cartRoutes, type CartStackParamList } from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 

@@ -4,7 +4,7 @@ import { PassSuccess } from '../shop/PassSuccess';
 import { ProductContainer } from '../shop/ProductContainer';
 import { SingleProduct } from '../shop/SingleProduct';
 import { Success } from '../shop/Success';
-import { homeRoutes, type HomeStackParamList } from './routes';
+import { homeRoutes, type HomeStackParamList } from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 

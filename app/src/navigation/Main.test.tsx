@@ -14,7 +14,7 @@ import {
   passRoutes,
   tabOrder,
   userSignedInRoutes,
-} from './routes';
+} from '../routing/routes';
 
 jest.mock('../shop/ProductContainer', () => require('../testing/driverScreen').driverModule('ProductContainer'));
 jest.mock('../shop/SingleProduct', () => require('../testing/driverScreen').driverModule('SingleProduct'));

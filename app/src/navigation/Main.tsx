@@ -9,7 +9,7 @@ import { useAuth } from '../core/session/Auth';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { colors } from '../core/ui/theme';
 import { HomeNavigator } from './HomeNavigator';
-import type { MainTabParamList } from './routes';
+import type { MainTabParamList } from '../routing/routes';
 
 // Only the catalogue's stack is in the first load; every other tab's stack (and the screens, icon
 // families and rules it brings) is fetched when its tab is first shown. Metro's web export puts each
@@ -29,7 +29,7 @@ function lazyStack(load: () => Promise<{ default: ComponentType }>): ComponentTy
 const PassTab = lazyStack(() => import('./PassNavigator'));
 const CartTab = lazyStack(() => import('./CartNavigator'));
 const AdminTab = lazyStack(() => import('./AdminNavigator'));
-const EmployeeTab = lazyStack(() => import('./EmployeNavigator'));
+const EmployeeTab = lazyStack(() => import('./EmployeeNavigator'));
 const UserTab = lazyStack(() => import('./UserNavigator'));
 
 const passPicture = require('../../assets/pass2.png') as number;

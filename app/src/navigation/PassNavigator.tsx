@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pass } from '../pass/Pass';
 import { PassForm } from '../pass/PassForm';
 import { UserPassDetails } from '../pass/UserPassDetails';
-import { passRoutes, type PassStackParamList } from './routes';
+import { passRoutes, type PassStackParamList } from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 

@@ -16,7 +16,7 @@ import {
   type UserSignedInParamList,
   type UserSignedOutParamList,
   type UserStackParamList,
-} from './routes';
+} from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 

@@ -4,7 +4,7 @@ import type { CartItem } from '../core/cart/cartItems';
 import type { Product } from '../core/records';
 import type { StateUser } from '../core/session/reducer';
 import { pathForState, stateForPath } from './linking';
-import { routeTable, tabOrder, type TabName } from './routes';
+import { routeTable, tabOrder, type TabName } from '../routing/routes';
 
 const signedOut: StateUser = { isAuthenticated: false, user: {} };
 const customer: StateUser = { isAuthenticated: true, user: { userId: 'u1' } };

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import type { StateUser } from '../core/session/reducer';
-import { routeTable, stackRoutes, tabOrder, tabPaths, type MainTabParamList, type TabName } from './routes';
+import { routeTable, stackRoutes, tabOrder, tabPaths, type MainTabParamList, type TabName } from '../routing/routes';
 
 /** The app's own scheme: `harvela://product/<id>` opens a product on iOS and Android. */
 export const APP_SCHEME = 'harvela';

@@ -18,7 +18,7 @@ type ScreenElement<ParamList extends ParamListBase> = ComponentType<{
 /**
  * The `Stack.Screen` elements of a stack, in the order of its route list (from the route table).
  *
- *   <Stack.Navigator>{stackScreens(Stack.Screen, homeRoutes, homeScreens)}</Stack.Navigator>
+ *   <Stack.Navigator>{stackScreens(Stack.Screen, homeRoutes, screens)}</Stack.Navigator>
  */
 export function stackScreens<ParamList extends ParamListBase>(
   Screen: unknown,

@@ -7,8 +7,8 @@ import {
   DashboardPanel,
   DashboardTile,
 } from '../core/ui/dashboardParts';
-import { openRoute } from '../navigation/openRoute';
-import type { EmployeeStackParamList } from '../navigation/routes';
+import { openRoute } from '../routing/openRoute';
+import type { EmployeeStackParamList } from '../routing/routes';
 
 // The tile texts keep their leading and trailing spaces.
 const tiles: [label: string, route: keyof EmployeeStackParamList][] = [

@@ -92,7 +92,7 @@ export function cardLines(order: ListedOrder, layout: CardLayout, band?: ClosedB
   ];
 }
 
-/** `renderProductItem`: picture, name and weight of one order line. */
+/** One order line: its picture, name and weight. */
 function ProductLine({ item, isBareQuantity }: { item: OrderItem; isBareQuantity: boolean }) {
   const product = item?.product;
   const image = typeof product?.image === 'string' && product.image !== '' ? product.image : Images.placeholder150;

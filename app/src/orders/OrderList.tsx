@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
 import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 import { OrderCard } from './OrderCard';
 import { newestFirst, withLatestFlag } from './orderPages';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';

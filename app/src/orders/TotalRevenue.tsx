@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
 import { useDashboardCounts } from '../core/ui/useDashboardCounts';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 import { MoreIndicator } from './OrderList';
 import { answerOrder } from './orderPages';
 import { fieldText, formatRevenue } from './orderSlices';

@@ -4,7 +4,7 @@ import { deleteOrder } from '../core/api';
 import { debugLog } from '../core/log';
 import type { Order } from '../core/records';
 import { useUnmountSignal } from '../core/ui';
-import { openRoute, type AppNavigation } from '../navigation/openRoute';
+import { openRoute, type AppNavigation } from '../routing/openRoute';
 import type { OrderCardActions } from './OrderCard';
 import type { HeldListEdits } from './usePagedOrders';
 import { isNetworkFailure, keepWaiting, newActionKey, sendChange } from './waitingActions';

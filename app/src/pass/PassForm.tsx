@@ -21,9 +21,9 @@ import {
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
-import { trialRequestBody } from './passRules';
+import { trialRequestBody } from './passBodies';
 import type { PassLanguage } from './passTexts';
 
 /** The city list: "Select City" stands for no city. */

@@ -8,7 +8,7 @@ import { FreeTrials } from './FreeTrials';
 import { MonthlyPasses } from './MonthlyPasses';
 import { OrderPayment } from './OrderPayment';
 import { PaymentRequest } from './PaymentRequest';
-import type { PassListName } from './passRules';
+import type { PassListName } from './passSelections';
 import { RejectedPayments } from './RejectedPayments';
 import { RequestedTrials } from './RequestedTrials';
 import { Rivo } from './Rivo';

@@ -6,7 +6,7 @@ import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
 import { searchByHeldName } from '../core/text';
 import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import {
   buttonColours,
   cardButtons,
@@ -19,7 +19,8 @@ import {
   type PassListConfig,
   type StoredPassRecord,
 } from './passLists';
-import { applyPassChange, type PassListName, type PassMove } from './passRules';
+import { applyPassChange, type PassMove } from './passBodies';
+import type { PassListName } from './passSelections';
 
 type SendMove = (passId: string, move: PassMove) => Promise<void>;
 

@@ -10,9 +10,10 @@ import type { PassDetailsAnswer } from '../core/records';
 import { useAuth } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import { BusyIndicator, Button, colors, useFocusRequest, usePressGuard, useUnmountSignal } from '../core/ui';
-import { goBack, openRoute } from '../navigation/openRoute';
+import { goBack, openRoute } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
-import { detailsItems, monthlyRequestBody, paymentButton, validityText, type DetailsItem } from './passRules';
+import { monthlyRequestBody } from './passBodies';
+import { detailsItems, paymentButton, validityText, type DetailsItem } from './passRules';
 import type { PassLanguage } from './passTexts';
 
 function shown(value: unknown): string {

@@ -1,18 +1,12 @@
 import type { PassChangeBody, PassRecord } from '../core/records';
 import { searchNameOf } from '../core/text';
-import {
-  isRejectOffered,
-  passMoveBodies,
-  selectPasses,
-  statusWord,
-  type PassListName,
-  type PassMove,
-  type StoredPassFields,
-} from './passRules';
+import { isRejectOffered, passMoveBodies, type PassMove } from './passBodies';
+import { statusWord } from './passRules';
+import { selectPasses, type PassListName, type StoredPassFields } from './passSelections';
 
 // The administrators' pass lists are one screen (PassReviewList) configured per route by the
 // table below: the heading, the card lines and the buttons. Which passes each list takes is the
-// selection of passRules; the moves' bodies are passRules' too.
+// selection of passSelections.ts; the moves' bodies are in passBodies.ts.
 
 export type CardLine =
   | 'name'

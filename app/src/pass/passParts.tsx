@@ -14,7 +14,7 @@ export function PassHeader({ title, onBack, iconSize }: { title: string; onBack:
   );
 }
 
-/** "English" and "मराठी"; the chosen one is drawn in `chosenStyle`. */
+/** "English" and "मराठी"; the chosen one is drawn in the face `look` names. */
 export function LanguageSwitch({
   language,
   onChange,

@@ -10,9 +10,9 @@ import { showMessage } from '../core/messageBox';
 import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
 import { Picture } from '../core/ui/Picture';
-import { openRoute } from '../navigation/openRoute';
-import { hasNoBackButton, TabBackBar } from '../navigation/tabBack';
-import type { CartScreenProps } from '../navigation/screenProps';
+import { openRoute } from '../routing/openRoute';
+import { hasNoBackButton, TabBackBar } from '../routing/tabBack';
+import type { CartScreenProps } from '../routing/screenProps';
 import { nameText } from '../core/text';
 import { mayCheckOut } from '../pass/checkoutRule';
 

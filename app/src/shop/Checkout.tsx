@@ -10,8 +10,8 @@ import type { Order, OrderCreationBody, PartnerRecord, PassDetailsAnswer } from 
 import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, useMountRequest, usePressGuard, useUnmountSignal } from '../core/ui';
 import { Picture } from '../core/ui/Picture';
-import { goBack, openRoute } from '../navigation/openRoute';
-import type { CartScreenProps } from '../navigation/screenProps';
+import { goBack, openRoute } from '../routing/openRoute';
+import type { CartScreenProps } from '../routing/screenProps';
 import {
   QUANTITY_REQUIRED_TITLE,
   buildOrderBody,

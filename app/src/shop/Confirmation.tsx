@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../core/ui/icons';
-import { openRoute } from '../navigation/openRoute';
+import { openRoute } from '../routing/openRoute';
 
 type Props = {
   lines: readonly string[];

@@ -29,8 +29,8 @@ import {
   useMountRequest,
 } from '../core/ui';
 import { useAppWindow } from '../core/ui/appFrame';
-import { openRoute } from '../navigation/openRoute';
-import type { HomeScreenProps } from '../navigation/screenProps';
+import { openRoute } from '../routing/openRoute';
+import type { HomeScreenProps } from '../routing/screenProps';
 import { isInStock } from './catalogueRules';
 
 const relatedKey = (product: Product) => product._id;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getOrderStory, getPassStory, isSilentFailure, type ApiResult, type StoryMove } from '../core/api';
 import { getToken } from '../core/session';
 import { Button, colors, ListPage, listStyles, useFocusRequest, useUnmountSignal } from '../core/ui';
-import { goBack } from '../navigation/openRoute';
+import { goBack } from '../routing/openRoute';
 
 /** What each recorded field is called on the screen. */
 const fieldNames: Record<string, string> = {

@@ -8,8 +8,8 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
-import { goBack, openRoute, type AppNavigation } from '../navigation/openRoute';
-import type { RouteName, TabName } from '../navigation/routes';
+import { goBack, openRoute, type AppNavigation } from '../routing/openRoute';
+import type { RouteName, TabName } from '../routing/routes';
 import { logoutUser } from '../core/session/actions';
 import { useAuth } from '../core/session/Auth';
 import { setCurrentUser } from '../core/session/reducer';

@@ -39,7 +39,7 @@ import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Main } from '../navigation/Main';
-import { allRouteNames } from '../navigation/routes';
+import { allRouteNames } from '../routing/routes';
 import type { CartItem } from '../core/cart/cartItems';
 import { makeQueryClient } from '../core/queryClient';
 import { makeStore, type AppStore } from '../core/store';

@@ -33,7 +33,7 @@ export function useFocusRequest(load: Load) {
  * Loads once when the component is created and cancels on unmount: the mount-time twin of
  * `useFocusRequest`, for screens that load on creation rather than on every focus.
  *
- *   useMountRequest(useCallback((signal) => { void loadCheckout(signal); }, []));
+ *   useMountRequest(useCallback((signal) => { void getCategories({ signal }).then(show); }, [show]));
  */
 export function useMountRequest(load: Load) {
   useEffect(() => startLoad(load), [load]);

@@ -5,8 +5,12 @@ import type { Product } from '../core/records';
 
 // Every route name, route parameter and web address of the app, written once in `routeTable`: the
 // param lists (types), the name lists, the stacks' screens and the linking configuration
-// (linking.ts) all come from it. A stack file maps each of its routes to a screen (`StackScreens`
-// makes that map complete and exact), and the route helper (openRoute.ts) looks names up in the lists.
+// (navigation/linking.ts) all come from it. A stack file in navigation/ maps each of its routes to a
+// screen (`StackScreens` makes that map complete and exact), and the route helper (openRoute.ts)
+// looks names up in the lists.
+//
+// routing/ sits below the features: screens import it to open routes by name, and it imports only
+// core/. The navigators in navigation/ are the only files that import screens.
 
 /**
  * A route: its path inside its tab's path (":name" a parameter, "?" an optional one), and its

@@ -9,7 +9,7 @@ import { NextDay } from '../orders/NextDay';
 import { ShippedOrders } from '../orders/ShippedOrders';
 import { OrderPayment } from '../pass/OrderPayment';
 import { OrderStory } from '../story/Story';
-import { employeeRoutes, type EmployeeStackParamList } from './routes';
+import { employeeRoutes, type EmployeeStackParamList } from '../routing/routes';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
@@ -26,7 +26,7 @@ const screens: StackScreens<EmployeeStackParamList> = {
 };
 
 /** The delivery staff's stack; its screens are separate instances of the admin stack's ones. */
-export function EmployeNavigator() {
+export function EmployeeNavigator() {
   const isInFront = useIsFocused();
   return (
     <DeskFrame isInFront={isInFront}>
@@ -37,4 +37,4 @@ export function EmployeNavigator() {
   );
 }
 
-export default EmployeNavigator;
+export default EmployeeNavigator;
