@@ -42,7 +42,11 @@ export declare function startServer(
   env: Record<string, string | undefined>,
   options?: StartOptions & { cwd?: string },
 ): Promise<ServerProcess>;
-export declare function runCli(args: string[], env: Record<string, string | undefined>, timeoutMs?: number): Promise<string>;
+export declare function runCli(
+  args: string[],
+  env: Record<string, string | undefined>,
+  timeoutMs?: number,
+): Promise<string>;
 
 export type JsonAnswer = { status: number; body: unknown; headers: Headers };
 export type CallOptions = {
@@ -68,15 +72,20 @@ export declare function createRoleAccount(
   role: Role,
   details?: AccountDetails,
 ): Promise<Account>;
-export declare function roleArgs(details: AccountDetails, role: Role): string[];
+export declare function roleArgs(details: AccountDetails, role?: Role): string[];
 export declare function passBody(userId: string): Record<string, string>;
 export declare function customerWithPass(api: string, label?: string): Promise<Account & { passId: string }>;
 
 export declare const tinyPng: Buffer;
 export declare function productFields(overrides?: Record<string, string>): Record<string, string>;
-export declare function productForm(
-  fields: { category: string; name?: string; image?: Buffer; fileName?: string; type?: string; omitImage?: boolean },
-): FormData;
+export declare function productForm(fields: {
+  category: string;
+  name?: string;
+  image?: Buffer;
+  fileName?: string;
+  type?: string;
+  omitImage?: boolean;
+}): FormData;
 export declare function makeCatalogue(
   api: string,
   admin: { token: string },
@@ -102,3 +111,5 @@ export declare function seedOrders(
   count: number,
   options?: { lines?: number; realistic?: boolean },
 ): { orders: number; lines: number; customers: number; products: number; isRealistic: boolean };
+
+export declare function exportWebApp(outDir: string, extraEnv?: Record<string, string>): void;

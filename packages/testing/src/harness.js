@@ -26,8 +26,11 @@ function cleanup() {
   for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
 }
 process.on('exit', cleanup);
-// A runner stops a file with a signal on a time-out or Ctrl-C: take the servers down with it.
+// A runner stops a file with a signal on a time-out or Ctrl-C: take the servers down with it. A
+// process that handles its signals itself (Playwright's runner) keeps its own way; its exit still
+// runs the clean-up.
 for (const signal of ['SIGINT', 'SIGTERM']) {
+  if (process.listenerCount(signal) > 0) continue;
   process.once(signal, () => {
     cleanup();
     process.exit(130);
@@ -118,7 +121,10 @@ function endChild(child, signal, graceMs) {
  * With `openFiles` the process may hold at most that many open files (connections included); with
  * `logFile` everything it prints is written there too.
  */
-export function startProcess(args, { env, cwd = serverDir, pattern = LISTENING, timeoutMs = 60_000, openFiles, logFile }) {
+export function startProcess(
+  args,
+  { env, cwd = serverDir, pattern = LISTENING, timeoutMs = 60_000, openFiles, logFile },
+) {
   const options = { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] };
   const child = openFiles
     ? spawn('/bin/sh', ['-c', `ulimit -n ${Number(openFiles)} && exec "$0" "$@"`, process.execPath, ...args], options)
@@ -223,7 +229,8 @@ export async function callApi(api, method, route, options = {}) {
 
 /** The answer when its status is 2xx; otherwise throws with what was tried, the status and the body. */
 export function expectOk(what, res) {
-  if (res.status < 200 || res.status > 299) throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status < 200 || res.status > 299)
+    throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res;
 }
 
@@ -285,7 +292,7 @@ export async function createRoleAccount(api, env, role, details = accountDetails
   return { ...details, token, id: tokenUserId(token) };
 }
 
-/** The CLI's create-user arguments for an account; `role` "admin+staff" gives both roles. */
+/** The CLI's create-user arguments for an account: a customer without `role`; "admin+staff" gives both roles. */
 export function roleArgs(details, role) {
   const args = ['--email', details.email, '--name', details.name, '--phone', details.phone];
   if (role === 'admin' || role === 'admin+staff') args.push('--admin');
@@ -314,7 +321,10 @@ export function passBody(userId) {
 /** A registered customer with a usable pass (a requested trial), and its id. */
 export async function customerWithPass(api, label = 'customer') {
   const customer = await registerCustomer(api, label);
-  expectOk('pass request', await callApi(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }));
+  expectOk(
+    'pass request',
+    await callApi(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }),
+  );
   const details = expectOk(
     'pass details',
     await callApi(api, 'GET', `passes/user/${customer.id}`, { token: customer.token }),
@@ -408,6 +418,29 @@ const seeder = path.join(rootDir, 'bench', 'seed-orders.mts');
 export function seedOrders(env, count, { lines = 3, realistic = false } = {}) {
   const args = ['--import', 'tsx', seeder, String(count), String(lines), ...(realistic ? ['realistic'] : [])];
   const run = spawnSync(process.execPath, args, { cwd: serverDir, env: childEnv(env), encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`seeding ${count} orders failed (exit ${run.status}):\n${run.stdout}${run.stderr}`);
+  if (run.status !== 0)
+    throw new Error(`seeding ${count} orders failed (exit ${run.status}):\n${run.stdout}${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop());
+}
+
+// ---- the web app -------------------------------------------------------------------
+
+/**
+ * Exports the web app into `outDir` for a server to serve (the page talks to the server that serves
+ * it). Metro's cache is shared, so exports take turns through a lock when flock is there.
+ */
+export function exportWebApp(outDir, extraEnv = {}) {
+  const lockFile = process.env.HARVELA_EXPORT_LOCK ?? '/tmp/harvela/export.lock';
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
+  if (hasFlock) fs.mkdirSync(path.dirname(lockFile), { recursive: true });
+  const npmArgs = ['run', 'export:web', '-w', 'app'];
+  const [command, args] = hasFlock ? ['flock', [lockFile, 'npm', ...npmArgs]] : ['npm', npmArgs];
+  const env = { ...process.env, ...extraEnv, HARVELA_WEB_EXPORT_DIR: outDir };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_IMAGE_HOST;
+  const run = spawnSync(command, args, { cwd: rootDir, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (run.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`the web export failed (exit ${run.status})`);
+  }
 }
