@@ -1,4 +1,4 @@
-// The types of harness.js.
+// The types of harness.mjs.
 import type { ChildProcess } from 'node:child_process';
 
 export declare const rootDir: string;
