@@ -7,7 +7,7 @@
 // dropped at the end). Without it the benchmark says so and prints no figure.
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { freshPostgresSchema } from '@harvela/testing';
+import { freshPostgresSchema, orderBody } from '@harvela/testing';
 import { makeTokenService } from '../server/src/auth.ts';
 import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
@@ -90,16 +90,7 @@ try {
       return {
         ...request,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
-        body: JSON.stringify({
-          user: customer.id,
-          orderItems: [{ product: productId, quantity: 50 }],
-          shippingAddress1: 'House 4, Station Road',
-          city: 'Nanded',
-          name: 'Asha Patil',
-          phone: '9876543210',
-          partner: 'Tarun Velkar',
-          deliveryTime: 'Tomorrow Delivery',
-        }),
+        body: JSON.stringify(orderBody(customer.id, [productId], [50])),
       };
     },
   };

@@ -1,4 +1,4 @@
-// The types of harness.mjs.
+// The types of harness.cjs.
 import type { ChildProcess } from 'node:child_process';
 
 export declare const rootDir: string;
@@ -91,19 +91,13 @@ export declare function makeCatalogue(
   admin: { token: string },
   count?: number,
 ): Promise<{ category: string; products: string[] }>;
+/** The checkout's body; any weights, so that tests can send refused ones. */
 export declare function orderBody(
   userId: string,
   products: string[],
   grams: number[],
-): {
-  user: string;
+): Record<'user' | 'shippingAddress1' | 'city' | 'name' | 'phone' | 'partner' | 'deliveryTime', string> & {
   orderItems: { product: string; quantity: number }[];
-  shippingAddress1: string;
-  city: string;
-  name: string;
-  phone: string;
-  partner: string;
-  deliveryTime: string;
 };
 
 export declare function seedOrders(

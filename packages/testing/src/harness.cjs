@@ -1,21 +1,23 @@
 // Real servers for tests and benchmarks: a store of their own (a temp data folder, plus a PostgreSQL
 // schema when given a database), the server process on a free loopback port, its CLI, requests over
 // the wire, and accounts and a catalogue made the way clients and administrators make them.
-// Plain JavaScript, so that node alone, tsx and Playwright's loader all import it. Every process and
+// Plain CommonJS, so that node alone, tsx and Playwright's loader all load it as it is. Every process and
 // folder made here is removed when the importing process exits, whatever the outcome.
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+'use strict';
+/* global __dirname */
+const { Buffer } = require('node:buffer');
+const { spawn, spawnSync } = require('node:child_process');
+const { randomBytes } = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const pg = require('pg');
 
-export const rootDir = fileURLToPath(new URL('../../../', import.meta.url));
-export const serverDir = path.join(rootDir, 'server');
+const rootDir = path.resolve(__dirname, '..', '..', '..');
+const serverDir = path.join(rootDir, 'server');
 
 /** The line the server prints once it accepts connections. */
-export const LISTENING = /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/;
+const LISTENING = /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 // ---- clean-up ------------------------------------------------------------------
 
@@ -38,7 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** A temporary folder, removed at exit unless removed before. */
-export function tempDir(prefix = 'harvela-') {
+function tempDir(prefix = 'harvela-') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   tempDirs.add(dir);
   return dir;
@@ -52,7 +54,7 @@ function removeDir(dir) {
 // ---- stores --------------------------------------------------------------------
 
 /** A fresh schema in the PostgreSQL database at `base`; the address selects it through search_path. */
-export async function freshPostgresSchema(base) {
+async function freshPostgresSchema(base) {
   if (!base) throw new Error('no PostgreSQL address given');
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const run = async (sql) => {
@@ -74,7 +76,7 @@ export async function freshPostgresSchema(base) {
  * One isolated store: a temp data folder and a signing secret, plus a schema of its own when
  * `postgresUrl` names a database. `env` is what a server or the CLI needs to run on it.
  */
-export async function createStore({ postgresUrl, prefix = 'harvela-store-' } = {}) {
+async function createStore({ postgresUrl, prefix = 'harvela-store-' } = {}) {
   const dataDir = tempDir(prefix);
   const secret = randomBytes(32).toString('hex');
   const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl) : undefined;
@@ -98,7 +100,7 @@ export async function createStore({ postgresUrl, prefix = 'harvela-store-' } = {
 // ---- processes -----------------------------------------------------------------
 
 /** Our environment without any HARVELA_* setting leaking in, on loopback and a free port, plus `extra`. */
-export function childEnv(extra = {}) {
+function childEnv(extra = {}) {
   const env = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('HARVELA_')) env[k] = v;
   return { ...env, HARVELA_HOST: '127.0.0.1', HARVELA_PORT: '0', ...extra };
@@ -121,10 +123,7 @@ function endChild(child, signal, graceMs) {
  * With `openFiles` the process may hold at most that many open files (connections included); with
  * `logFile` everything it prints is written there too.
  */
-export function startProcess(
-  args,
-  { env, cwd = serverDir, pattern = LISTENING, timeoutMs = 60_000, openFiles, logFile },
-) {
+function startProcess(args, { env, cwd = serverDir, pattern = LISTENING, timeoutMs = 60_000, openFiles, logFile }) {
   const options = { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] };
   const child = openFiles
     ? spawn('/bin/sh', ['-c', `ulimit -n ${Number(openFiles)} && exec "$0" "$@"`, process.execPath, ...args], options)
@@ -178,12 +177,12 @@ export function startProcess(
 }
 
 /** Starts the server (`src/main.ts`) with `env` over a clean environment; resolves once it listens. */
-export function startServer(env, options = {}) {
+function startServer(env, options = {}) {
   return startProcess(['--import', 'tsx', 'src/main.ts'], { ...options, env: childEnv(env) });
 }
 
 /** Runs the server's CLI with `env` over a clean environment; resolves with its output, rejects on failure. */
-export function runCli(args, env, timeoutMs = 60_000) {
+function runCli(args, env, timeoutMs = 60_000) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: serverDir,
     env: childEnv(env),
@@ -207,7 +206,7 @@ export function runCli(args, env, timeoutMs = 60_000) {
 // ---- requests ------------------------------------------------------------------
 
 /** One request under the API address `api`; never throws on an HTTP status. The body is parsed JSON, else text. */
-export async function callApi(api, method, route, options = {}) {
+async function callApi(api, method, route, options = {}) {
   const headers = { ...(options.headers ?? {}) };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body;
@@ -228,14 +227,14 @@ export async function callApi(api, method, route, options = {}) {
 }
 
 /** The answer when its status is 2xx; otherwise throws with what was tried, the status and the body. */
-export function expectOk(what, res) {
+function expectOk(what, res) {
   if (res.status < 200 || res.status > 299)
     throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res;
 }
 
 /** The `_id` of a created record (at the top level, or under `order`). */
-export function idOf(res) {
+function idOf(res) {
   const id = res.body?._id ?? res.body?.order?._id;
   if (typeof id !== 'string') throw new Error(`answer has no _id: ${JSON.stringify(res.body)}`);
   return id;
@@ -244,13 +243,13 @@ export function idOf(res) {
 // ---- accounts ------------------------------------------------------------------
 
 /** The `userId` claim of a token (not verified: the server did that). */
-export function tokenUserId(token) {
+function tokenUserId(token) {
   const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
   if (typeof payload.userId !== 'string') throw new Error('token has no userId claim');
   return payload.userId;
 }
 
-export async function signIn(api, email, password) {
+async function signIn(api, email, password) {
   const res = await callApi(api, 'POST', 'users/login', { body: { email, password } });
   const token = res.body?.token;
   if (res.status !== 200 || typeof token !== 'string') {
@@ -261,7 +260,7 @@ export async function signIn(api, email, password) {
 
 let accountSeq = 0;
 /** A name, e-mail address, password and phone number no other account of the run has. */
-export function accountDetails(label = 'customer') {
+function accountDetails(label = 'customer') {
   accountSeq += 1;
   const tag = `${label.replace(/\W+/g, '-')}${accountSeq}${randomBytes(3).toString('hex')}`;
   return {
@@ -273,7 +272,7 @@ export function accountDetails(label = 'customer') {
 }
 
 /** A customer registered as the app registers one, signed in. */
-export async function registerCustomer(api, details = accountDetails('customer')) {
+async function registerCustomer(api, details = accountDetails('customer')) {
   const d = typeof details === 'string' ? accountDetails(details) : details;
   expectOk(
     `registration of ${d.email}`,
@@ -286,14 +285,14 @@ export async function registerCustomer(api, details = accountDetails('customer')
 }
 
 /** Delivery staff or an administrator: made with the CLI (the only way roles are given), signed in. */
-export async function createRoleAccount(api, env, role, details = accountDetails(role)) {
+async function createRoleAccount(api, env, role, details = accountDetails(role)) {
   await runCli(['create-user', ...roleArgs(details, role)], { ...env, HARVELA_NEW_PASSWORD: details.password });
   const token = await signIn(api, details.email, details.password);
   return { ...details, token, id: tokenUserId(token) };
 }
 
 /** The CLI's create-user arguments for an account: a customer without `role`; "admin+staff" gives both roles. */
-export function roleArgs(details, role) {
+function roleArgs(details, role) {
   const args = ['--email', details.email, '--name', details.name, '--phone', details.phone];
   if (role === 'admin' || role === 'admin+staff') args.push('--admin');
   if (role === 'staff' || role === 'admin+staff') args.push('--staff');
@@ -301,7 +300,7 @@ export function roleArgs(details, role) {
 }
 
 /** The pass form's request of a three-day trial starting now. */
-export function passBody(userId) {
+function passBody(userId) {
   const start = new Date();
   const end = new Date(start.getTime() + 3 * 86_400_000);
   return {
@@ -319,7 +318,7 @@ export function passBody(userId) {
 }
 
 /** A registered customer with a usable pass (a requested trial), and its id. */
-export async function customerWithPass(api, label = 'customer') {
+async function customerWithPass(api, label = 'customer') {
   const customer = await registerCustomer(api, label);
   expectOk(
     'pass request',
@@ -337,14 +336,14 @@ export async function customerWithPass(api, label = 'customer') {
 // ---- catalogue and orders --------------------------------------------------------
 
 /** A valid 1x1 PNG (uploads are decoded). */
-export const tinyPng = Buffer.from(
+const tinyPng = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801' +
     'b57b526b0000000d494441540899636060606000000005000187a14ed40000000049454e44ae426082',
   'hex',
 );
 
 /** The product form's text fields, as the editor fills them. */
-export function productFields(overrides = {}) {
+function productFields(overrides = {}) {
   return {
     name: 'Tomato',
     brand: 'Harvela Farms',
@@ -361,7 +360,7 @@ export function productFields(overrides = {}) {
 }
 
 /** The product form as the editor sends it: the picture first, then the fields. */
-export function productForm({ image, fileName, type, omitImage, ...fields }) {
+function productForm({ image, fileName, type, omitImage, ...fields }) {
   const form = new FormData();
   if (!omitImage) {
     form.append('image', new Blob([image ?? tinyPng], { type: type ?? 'image/png' }), fileName ?? 'picture.png');
@@ -371,7 +370,7 @@ export function productForm({ image, fileName, type, omitImage, ...fields }) {
 }
 
 /** One category and `count` products, made by the administrator through the API. */
-export async function makeCatalogue(api, admin, count = 3) {
+async function makeCatalogue(api, admin, count = 3) {
   const category = idOf(
     expectOk(
       'category creation',
@@ -393,7 +392,7 @@ export async function makeCatalogue(api, admin, count = 3) {
 }
 
 /** The checkout's order body: one line per weight, over the products in turn. */
-export function orderBody(userId, products, grams) {
+function orderBody(userId, products, grams) {
   return {
     user: userId,
     orderItems: grams.map((quantity, i) => ({ product: products[i % products.length], quantity })),
@@ -415,7 +414,7 @@ const seeder = path.join(rootDir, 'bench', 'seed-orders.mts');
  * catalogue and `count` orders of `lines` lines, through the database module (thousands in seconds).
  * Returns what the seeder made. Synchronous: callers seed before they start anything.
  */
-export function seedOrders(env, count, { lines = 3, realistic = false } = {}) {
+function seedOrders(env, count, { lines = 3, realistic = false } = {}) {
   const args = ['--import', 'tsx', seeder, String(count), String(lines), ...(realistic ? ['realistic'] : [])];
   const run = spawnSync(process.execPath, args, { cwd: serverDir, env: childEnv(env), encoding: 'utf8' });
   if (run.status !== 0)
@@ -429,7 +428,7 @@ export function seedOrders(env, count, { lines = 3, realistic = false } = {}) {
  * Exports the web app into `outDir` for a server to serve (the page talks to the server that serves
  * it). Metro's cache is shared, so exports take turns through a lock when flock is there.
  */
-export function exportWebApp(outDir, extraEnv = {}) {
+function exportWebApp(outDir, extraEnv = {}) {
   const lockFile = process.env.HARVELA_EXPORT_LOCK ?? '/tmp/harvela/export.lock';
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
   if (hasFlock) fs.mkdirSync(path.dirname(lockFile), { recursive: true });
@@ -444,3 +443,34 @@ export function exportWebApp(outDir, extraEnv = {}) {
     throw new Error(`the web export failed (exit ${run.status})`);
   }
 }
+
+module.exports = {
+  rootDir,
+  serverDir,
+  LISTENING,
+  tempDir,
+  freshPostgresSchema,
+  createStore,
+  childEnv,
+  startProcess,
+  startServer,
+  runCli,
+  callApi,
+  expectOk,
+  idOf,
+  tokenUserId,
+  signIn,
+  accountDetails,
+  registerCustomer,
+  createRoleAccount,
+  roleArgs,
+  passBody,
+  customerWithPass,
+  tinyPng,
+  productFields,
+  productForm,
+  makeCatalogue,
+  orderBody,
+  seedOrders,
+  exportWebApp,
+};
