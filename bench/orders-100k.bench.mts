@@ -18,8 +18,9 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { namedOrderLists } from '@harvela/rules';
 import { makeTokenService } from '../server/src/auth.ts';
-import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
+import { newId, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, seededDatabase, seededStore, startServer } from './support.mjs';
+import { insertTrials, insertUsers } from './seed-accounts.mts';
 
 const ORDERS = 100_000;
 const PLACED = 100;
@@ -114,43 +115,12 @@ const adminId = newId();
 const customers = Array.from({ length: CUSTOMERS }, () => newId());
 const product = await db.kysely.selectFrom('products').select('id').limit(1).executeTakeFirstOrThrow();
 await db.write(async (tx) => {
-  await tx
-    .insertInto('users')
-    .values(
-      [staffId, adminId, ...customers].map((id, i) => ({
-        id,
-        name: `bench user ${i}`,
-        email: `bench-${id}@example.test`,
-        phone: '9876543210',
-        password_hash: 'none',
-        is_admin: id === adminId ? 1 : 0,
-        is_verified: id === staffId ? 1 : 0,
-        date_ordered: nowIso(),
-      })),
-    )
-    .execute();
-  await tx
-    .insertInto('passes')
-    .values(
-      customers.map((id) => ({
-        id: newId(),
-        user_id: id,
-        name: 'Asha Patil',
-        phone: '9876543210',
-        pass_address: '12 Shivaji Nagar',
-        city: 'Nanded',
-        veggies: null,
-        familymembers: null,
-        start_date: nowIso(),
-        end_date: new Date(Date.now() + 3 * 86_400_000).toISOString(),
-        subscription_period: 'Three days',
-        pass_total: 299,
-        payment_mode: 'completed',
-        is_payment: 'freeTrialStart',
-        date_ordered: nowIso(),
-      })),
-    )
-    .execute();
+  await insertUsers(tx, [
+    { id: staffId, role: 'staff' },
+    { id: adminId, role: 'admin' },
+    ...customers.map((id) => ({ id })),
+  ]);
+  await insertTrials(tx, customers, 'completed');
   await db.touch(tx, 'users', 'passes');
 });
 const someOrders = await db.kysely

@@ -7,10 +7,11 @@
 // dropped at the end). Without it the benchmark says so and prints no figure.
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { freshPostgresSchema, orderBody } from '@harvela/testing';
 import { makeTokenService } from '../server/src/auth.ts';
 import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
+import { insertTrials, insertUsers } from './seed-accounts.mts';
 
 const NAME = 'orders-place-2proc';
 const GOAL = 1.6;
@@ -29,13 +30,7 @@ deadline(240_000, NAME);
 
 type Server = { url: string; stop: () => Promise<void> };
 
-const schema = `bench_${randomBytes(6).toString('hex')}`;
-const admin = new pg.Client({ connectionString: baseUrl });
-await admin.connect();
-await admin.query(`create schema ${schema}`);
-const url = new URL(baseUrl);
-url.searchParams.set('options', `-c search_path=${schema}`);
-const databaseUrl = url.toString();
+const { url: databaseUrl, drop: dropSchema } = await freshPostgresSchema(baseUrl);
 const secret = randomBytes(32).toString('hex');
 
 const servers: Server[] = [];
@@ -64,47 +59,12 @@ try {
         date_created: nowIso(),
       })
       .execute();
-    for (let i = 0; i < customers.length; i += 500) {
-      const ids = customers.slice(i, i + 500);
-      await tx
-        .insertInto('users')
-        .values(
-          ids.map((id, j) => ({
-            id,
-            name: `bench customer ${i + j}`,
-            email: `bench-${id}@example.test`,
-            phone: '9876543210',
-            // Never signed in with: the tokens are made below.
-            password_hash: 'none',
-            is_admin: 0,
-            is_verified: 0,
-            date_ordered: nowIso(),
-          })),
-        )
-        .execute();
-      await tx
-        .insertInto('passes')
-        .values(
-          ids.map((id) => ({
-            id: newId(),
-            user_id: id,
-            name: 'Asha Patil',
-            phone: '9876543210',
-            pass_address: '12 Shivaji Nagar',
-            city: 'Nanded',
-            veggies: null,
-            familymembers: null,
-            start_date: nowIso(),
-            end_date: new Date(Date.now() + 3 * 86_400_000).toISOString(),
-            subscription_period: 'Three days',
-            pass_total: 299,
-            payment_mode: 'requested',
-            is_payment: 'freeTrialStart',
-            date_ordered: nowIso(),
-          })),
-        )
-        .execute();
-    }
+    await insertUsers(
+      tx,
+      customers.map((id) => ({ id })),
+      'bench customer',
+    );
+    await insertTrials(tx, customers, 'requested');
   });
   await db.close();
   const tokens = makeTokenService(new TextEncoder().encode(secret), 1);
@@ -130,16 +90,7 @@ try {
       return {
         ...request,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
-        body: JSON.stringify({
-          user: customer.id,
-          orderItems: [{ product: productId, quantity: 50 }],
-          shippingAddress1: 'House 4, Station Road',
-          city: 'Nanded',
-          name: 'Asha Patil',
-          phone: '9876543210',
-          partner: 'Tarun Velkar',
-          deliveryTime: 'Tomorrow Delivery',
-        }),
+        body: JSON.stringify(orderBody(customer.id, [productId], [50])),
       };
     },
   };
@@ -178,7 +129,6 @@ try {
   );
 } finally {
   await Promise.all(servers.map((s) => s.stop()));
-  await admin.query(`drop schema if exists ${schema} cascade`);
-  await admin.end();
+  await dropSchema();
 }
 process.exit(0);

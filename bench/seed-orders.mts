@@ -9,6 +9,7 @@
 import { ORDER_WEIGHTS } from '@harvela/rules';
 import { openDatabase, newId } from '../server/src/db/index.ts';
 import { orderKeys } from '../server/src/db/repos/orders.ts';
+import { insertUsers } from './seed-accounts.mts';
 
 const orderCount = Number(process.argv[2] ?? 10_000);
 const linesPerOrder = Number(process.argv[3] ?? 3);
@@ -67,24 +68,11 @@ await db.write(async (tx) => {
       })),
     )
     .execute();
-  for (const part of chunks(userIds, 500)) {
-    await tx
-      .insertInto('users')
-      .values(
-        part.map((id, i) => ({
-          id,
-          name: `customer ${i}`,
-          email: `seed-${id}@example.test`,
-          phone: '9876543210',
-          // Not a valid hash: these accounts never sign in.
-          password_hash: 'seeded',
-          is_admin: 0,
-          is_verified: 0,
-          date_ordered: new Date(start).toISOString(),
-        })),
-      )
-      .execute();
-  }
+  await insertUsers(
+    tx,
+    userIds.map((id) => ({ id })),
+    'customer',
+  );
   await db.touch(tx, 'catalogue', 'users');
 });
 

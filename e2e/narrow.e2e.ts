@@ -10,13 +10,13 @@ import {
   chooseWeight,
   expect,
   openApp,
+  openSignedIn,
   placeOrder,
   pressMessageButton,
   registerCustomer,
   searchPlaceholder,
   shownButton,
   shownText,
-  storeToken,
   tab,
   test,
 } from './support';
@@ -69,8 +69,7 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
   page,
 }) => {
   const customer = await registerCustomer({ name: 'Narrow Window Customer With A Long Name' });
-  await openApp(page);
-  await storeToken(page, customer.token);
+  await openSignedIn(page, customer.token);
 
   // Without a pass: the request form.
   await tab(page, 'Pass').click();
@@ -82,8 +81,7 @@ test('signed in: the pass form, cart, checkout, confirmation, pass details and t
   await activePass(customer);
   await placeOrder(customer);
   // A reload keeps the screen: start again from the catalogue.
-  await openApp(page);
-  await storeToken(page, customer.token);
+  await openSignedIn(page, customer.token);
 
   await tab(page, 'Cart').click();
   await expect(shownButton(page, 'Go Home')).toBeVisible();

@@ -11,7 +11,7 @@ import {
   findPassOf,
   leaveOrderList,
   movePass,
-  openApp,
+  openSignedIn,
   openEmployeeList,
   orderCard,
   orderCardButton,
@@ -20,7 +20,6 @@ import {
   registerCustomer,
   searchOrderList,
   signInAs,
-  storeToken,
   tab,
   test,
 } from './support';
@@ -50,8 +49,7 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
   await movePass(active._id, { paymentMode: 'requested' });
   const withPass = await placePassPaymentOrder(customer);
 
-  await openApp(page);
-  await storeToken(page, await signInAs('staff'));
+  await openSignedIn(page, await signInAs('staff'));
   await tab(page, 'Employee').click();
   await expect(page.getByRole('heading', { name: 'HARVELA TEAM', exact: true })).toBeVisible();
 
@@ -85,8 +83,7 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
 
   // The customer's own list shows it delivered.
   const customerPage = await browser.newPage();
-  await openApp(customerPage);
-  await storeToken(customerPage, customer.token);
+  await openSignedIn(customerPage, customer.token);
   await tab(customerPage, 'Profile').click();
   await customerPage.getByRole('button', { name: 'My Orders', exact: true }).click();
   await expect(customerPage.getByText('Status: delivered', { exact: true })).toBeVisible();
@@ -115,8 +112,7 @@ test('the revenue list shows the collected pass payments and their sum', async (
   const staffToken = await signInAs('staff');
   await api('PUT', `orders/${paid._id}`, { token: staffToken, body: { passPayment: 'completed' } });
 
-  await openApp(page);
-  await storeToken(page, await signInAs('adminStaff'));
+  await openSignedIn(page, await signInAs('adminStaff'));
   await tab(page, 'Admin').click();
   await page
     .getByRole('button', { name: /^\s*Revenue\s*$/ })

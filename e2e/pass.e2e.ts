@@ -7,11 +7,11 @@ import {
   findPassOf,
   movePass,
   openApp,
+  openSignedIn,
   pressMessageButton,
   registerCustomer,
   shownButton,
   shownText,
-  storeToken,
   tab,
   test,
 } from './support';
@@ -21,8 +21,7 @@ const day = 24 * 60 * 60 * 1000;
 
 test('trial from the form, its state on the landing and details, then the monthly pass', async ({ page }) => {
   const customer = await registerCustomer({ name: 'Pass Customer' });
-  await openApp(page);
-  await storeToken(page, customer.token);
+  await openSignedIn(page, customer.token);
 
   // No pass yet: the trial offer opens the form.
   await tab(page, 'Pass').click();

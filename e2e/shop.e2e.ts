@@ -9,7 +9,7 @@ import {
   type Customer,
   expect,
   listProducts,
-  openApp,
+  openSignedIn,
   placeOrder,
   pressMessageButton,
   readMessageBox,
@@ -18,7 +18,6 @@ import {
   searchPlaceholder,
   shownButton,
   shownText,
-  storeToken,
   tab,
   test,
 } from './support';
@@ -48,8 +47,7 @@ test.describe('shopping', () => {
   });
 
   test('search, chips, card and detail, checkout with weights and next day, confirmation', async ({ page }) => {
-    await openApp(page);
-    await storeToken(page, customer.token);
+    await openSignedIn(page, customer.token);
 
     // Search in any case over the whole catalogue; "X" brings the grid back.
     const search = page.getByPlaceholder(searchPlaceholder, { exact: true });
@@ -137,8 +135,7 @@ test.describe('shopping', () => {
     await placeOrder(customer, { items });
     const orderCount = before.length + 1;
 
-    await openApp(page);
-    await storeToken(page, customer.token);
+    await openSignedIn(page, customer.token);
     await shownButton(page, 'Rivo Tomato').click();
     await shownButton(page, 'Rivo Onion').click();
     await tab(page, 'Cart').click();
@@ -169,8 +166,7 @@ test.describe('shopping', () => {
 
 test('a customer without a pass is sent to the Pass tab', async ({ page }) => {
   const customer = await registerCustomer({ name: 'No Pass Customer' });
-  await openApp(page);
-  await storeToken(page, customer.token);
+  await openSignedIn(page, customer.token);
 
   await shownButton(page, 'Rivo Tomato').click();
   await tab(page, 'Cart').click();

@@ -9,13 +9,13 @@ import {
   expect,
   movePass,
   openApp,
+  openSignedIn,
   openEmployeeList,
   orderCardButton,
   placeOrder,
   registerCustomer,
   searchOrderList,
   signInAs,
-  storeToken,
   tab,
   test,
 } from './support';
@@ -32,8 +32,7 @@ test("staff and the customer read an order's story; another customer is told it 
   await api('PUT', `orders/${order._id}`, { token: staffToken, body: { status: 'shipped' } });
 
   // Staff: from the card in the shipped list.
-  await openApp(page);
-  await storeToken(page, staffToken);
+  await openSignedIn(page, staffToken);
   await tab(page, 'Employee').click();
   await openEmployeeList(page, 'ShippedOrders');
   await searchOrderList(page, customer.name);
@@ -47,8 +46,7 @@ test("staff and the customer read an order's story; another customer is told it 
 
   // The customer, on a 320 px window: from "My Orders".
   const customerPage = await browser.newPage({ viewport: { width: 320, height: 640 } });
-  await openApp(customerPage);
-  await storeToken(customerPage, customer.token);
+  await openSignedIn(customerPage, customer.token);
   await tab(customerPage, 'Profile').click();
   await customerPage.getByRole('button', { name: 'My Orders', exact: true }).click();
   await customerPage.getByRole('button', { name: 'Order Story', exact: true }).filter({ visible: true }).click();
@@ -64,8 +62,7 @@ test("staff and the customer read an order's story; another customer is told it 
   // Another customer at the same address: the order's 404, told on the screen.
   const other = await registerCustomer({ name: `Story Other ${crypto.randomBytes(3).toString('hex')}` });
   const otherPage = await browser.newPage();
-  await openApp(otherPage);
-  await storeToken(otherPage, other.token);
+  await openSignedIn(otherPage, other.token);
   await openApp(otherPage, `/profile/orders/${order._id}/story`);
   await expect(otherPage.getByTestId('story-error').filter({ visible: true })).toContainText('No order with this id.');
   await expect(otherPage.getByTestId('story-move')).toHaveCount(0);

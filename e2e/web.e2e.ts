@@ -11,6 +11,7 @@ import {
   listProducts,
   openAdmin,
   openApp,
+  openSignedIn,
   openTile,
   placeOrder,
   pressMessageButton,
@@ -51,8 +52,7 @@ test.describe('addresses, back and forward, reload', () => {
   test('back and forward through Home, a product, the cart and the checkout; a reload keeps screen and cart', async ({
     page,
   }) => {
-    await openApp(page);
-    await storeToken(page, customer.token);
+    await openSignedIn(page, customer.token);
 
     await shownButton(page, 'Tomato').click();
     await expect(page).toHaveURL(new RegExp(`/product/${tomatoId}$`));

@@ -3,6 +3,8 @@
 // arrangement fails the test where it happened.
 import crypto from 'node:crypto';
 
+import { callApi } from '@harvela/testing';
+
 import { harnessState, type Account } from './state';
 
 export type ApiAnswer<T = unknown> = { status: number; data: T };
@@ -39,22 +41,12 @@ export async function apiRequest<T = unknown>(
   path: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<ApiAnswer<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  let body: string | undefined;
-  if (options.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(options.body);
-  }
-  const response = await fetch(new URL(path, harnessState().apiURL), { method, headers, body });
-  const text = await response.text();
-  let data: unknown = text;
-  try {
-    data = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    // not JSON: keep the text
-  }
-  return { status: response.status, data: data as T };
+  const answer = await callApi(harnessState().apiURL, method, path, {
+    token: options.token,
+    body: options.body,
+    headers: { Accept: 'application/json', ...options.headers },
+  });
+  return { status: answer.status, data: answer.body as T };
 }
 
 /** Like `apiRequest`, but throws ApiError unless the status is 2xx; resolves with the body. */

@@ -32,6 +32,12 @@ export async function storeToken(page: Page, token: string): Promise<void> {
   await untilAppDrawn(page);
 }
 
+/** Opens the web app at `path` ("/" by default) signed in with `token`. */
+export async function openSignedIn(page: Page, token: string, path = '/'): Promise<void> {
+  await openApp(page, path);
+  await storeToken(page, token);
+}
+
 /** The stored session token, or null. */
 export async function readToken(page: Page): Promise<string | null> {
   return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);

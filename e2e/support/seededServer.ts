@@ -6,18 +6,22 @@
 //   await openSeededApp(page, server);          // signed in as the staff account
 //   ...
 //   await server.stop();
-import { spawn, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import {
+  accountDetails,
+  createRoleAccount,
+  createStore,
+  seedOrders,
+  startServer,
+  type ServerProcess,
+} from '@harvela/testing';
 import type { Page } from '@playwright/test';
 
 import { TOKEN_KEY, untilAppDrawn } from './browser';
 import { harnessState } from './state';
-
-const root = path.resolve(__dirname, '..', '..');
 
 export type SeededServer = {
   baseURL: string;
@@ -34,17 +38,6 @@ function sharedWebDir(): string {
   return path.join(path.dirname(harnessState().dataDir), 'web');
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv, cwd = root): string {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
-    cwd,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (exit ${result.status}):\n${result.stderr}`);
-  return result.stdout;
-}
-
 /**
  * Seeds `orders` orders (3 lines each, every one "Pending", one a minute from 2026-01-01) with the
  * bench's seeder, renames the oldest one's customer to `farDownName` (so that it is the last of the
@@ -57,10 +50,8 @@ export async function startSeededServer({
   orders: number;
   farDownName: string;
 }): Promise<SeededServer> {
-  const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-e2e-seeded-'));
-  const dataDir = path.join(tempRoot, 'data');
-  const env: NodeJS.ProcessEnv = { ...process.env, HARVELA_DATA_DIR: dataDir, HARVELA_DATABASE_URL: '' };
-  run(['bench/seed-orders.mts', String(orders), '3'], env);
+  const store = await createStore({ prefix: 'harvela-e2e-seeded-' });
+  seedOrders(store.env, orders, { lines: 3 });
   // Straight in the store: the order keeps its place; the server gives it its search key again.
   const rename = spawnSync(
     process.execPath,
@@ -69,70 +60,26 @@ export async function startSeededServer({
       `const db = require('better-sqlite3')(process.argv[1]);
        db.prepare("update orders set name = ?, name_key = null, date_key = null where id = (select id from orders order by date_ordered asc, id asc limit 1)").run(process.argv[2]);
        db.close();`,
-      path.join(dataDir, 'harvela.sqlite'),
+      path.join(store.dataDir, 'harvela.sqlite'),
       farDownName,
     ],
-    { cwd: root, encoding: 'utf8' },
+    { cwd: path.resolve(__dirname, '..', '..'), encoding: 'utf8' },
   );
   if (rename.status !== 0) throw new Error(`renaming the oldest order failed:\n${rename.stderr}`);
 
-  const email = `seeded-staff-${crypto.randomBytes(4).toString('hex')}@e2e.harvela.test`;
-  const password = `Pw-${crypto.randomBytes(9).toString('base64url')}`;
-  run(
-    ['src/cli.ts', 'create-user', '--email', email, '--name', 'Seema Staff', '--phone', '9876500009', '--staff'],
-    {
-      ...env,
-      HARVELA_NEW_PASSWORD: password,
-    },
-    path.join(root, 'server'),
-  );
-
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...env,
-      HARVELA_HOST: '127.0.0.1',
-      HARVELA_PORT: '0',
-      HARVELA_WEB_DIR: sharedWebDir(),
-      HARVELA_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`the seeded server did not start:\n${seen}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the seeded server stopped at start (exit ${code}):\n${seen}`)));
-  });
+  let server: ServerProcess | undefined;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const stopped = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await stopped;
-      clearTimeout(timer);
-    }
-    fs.rmSync(tempRoot, { recursive: true, force: true });
+    await server?.stop();
+    await store.dispose();
   };
-
   try {
-    const apiURL = `${baseURL}/api/v1/`;
-    const answer = await fetch(new URL('users/login', apiURL), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
+    server = await startServer({ ...store.env, HARVELA_WEB_DIR: sharedWebDir() });
+    const staff = await createRoleAccount(server.api, store.env, 'staff', {
+      ...accountDetails('seeded staff'),
+      name: 'Seema Staff',
+      phone: '9876500009',
     });
-    const { token } = (await answer.json()) as { token: string };
-    return { baseURL, apiURL, staffToken: token, stop };
+    return { baseURL: server.url, apiURL: server.api, staffToken: staff.token, stop };
   } catch (error) {
     await stop();
     throw error;

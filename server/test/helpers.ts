@@ -1,17 +1,16 @@
 // The one helper module of the server tests. In-process: an app on a fresh data folder (and, on the
 // PostgreSQL pass, a fresh schema), users of each role made straight in the database, and `call`
-// through Fastify's inject. Over the wire: real server processes on free loopback ports, a fresh store
-// per test (SQLite folder or PostgreSQL schema), accounts made the way clients make them, and
-// `callApi` through fetch. Small fixtures for both.
-import { spawn, type ChildProcess } from 'node:child_process';
+// through Fastify's inject. Over the wire: the shared harness (@harvela/testing: real server processes
+// on free loopback ports, accounts made the way clients make them, `callApi` through fetch) with a
+// fresh store per test (SQLite folder or PostgreSQL schema). Small fixtures for both.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 import SqliteDatabase from 'better-sqlite3';
+import * as harness from '@harvela/testing';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
@@ -30,33 +29,7 @@ export type TestApp = {
 };
 
 /** A fresh PostgreSQL schema in the test database; the address selects it through search_path. */
-export async function freshPostgresUrl(
-  base = process.env.HARVELA_TEST_DATABASE_URL,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!base) throw new Error('HARVELA_TEST_DATABASE_URL is not set');
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  try {
-    await client.query(`create schema ${schema}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      try {
-        await c.query(`drop schema if exists ${schema} cascade`);
-      } finally {
-        await c.end();
-      }
-    },
-  };
-}
+export const freshPostgresUrl = (base = process.env.HARVELA_TEST_DATABASE_URL) => harness.freshPostgresSchema(base);
 
 export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-test-'));
@@ -271,8 +244,29 @@ export const makeOrderingCustomer = async (app: FastifyInstance, name?: string):
   givePass(app, await makeUser(app, 'customer', name));
 
 // ---- server processes and requests over the wire ---------------------------------
+// The harness itself is shared with the benchmarks and the browser tests; these add what the
+// server's own tests need: the engines of the run and a store per test.
 
-export const serverDir = fileURLToPath(new URL('../', import.meta.url));
+export {
+  serverDir,
+  callApi,
+  signIn,
+  tokenUserId,
+  registerCustomer,
+  createRoleAccount,
+  customerWithPass,
+  makeCatalogue,
+  productForm,
+  tinyPng,
+  orderBody,
+  passBody,
+  expectOk,
+  idOf,
+  runCli,
+  type Account,
+  type JsonAnswer,
+  type ServerProcess,
+} from '@harvela/testing';
 
 export type Engine = { name: 'sqlite' | 'postgres'; baseUrl?: string };
 
@@ -285,38 +279,11 @@ export function engines(): Engine[] {
 }
 
 /** One isolated store: a temp data folder, plus (on PostgreSQL) a schema of its own. */
-export type Store = {
-  engine: Engine;
-  dataDir: string;
-  databaseUrl?: string;
-  secret: string;
-  env: Record<string, string>;
-  dispose: () => Promise<void>;
-};
+export type Store = harness.Store & { engine: Engine };
 
 export async function createStore(engine: Engine): Promise<Store> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-cross-'));
-  liveDataDirs.add(dataDir);
-  const secret = randomBytes(32).toString('hex');
-  const postgres = engine.name === 'postgres' && engine.baseUrl ? await freshPostgresUrl(engine.baseUrl) : undefined;
-  const databaseUrl = postgres?.url;
-  const env: Record<string, string> = {
-    HARVELA_DATA_DIR: dataDir,
-    HARVELA_JWT_SECRET: secret,
-    ...(databaseUrl ? { HARVELA_DATABASE_URL: databaseUrl } : {}),
-  };
-  return {
-    engine,
-    dataDir,
-    databaseUrl,
-    secret,
-    env,
-    dispose: async () => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      liveDataDirs.delete(dataDir);
-      await postgres?.drop();
-    },
-  };
+  const postgresUrl = engine.name === 'postgres' ? engine.baseUrl : undefined;
+  return { engine, ...(await harness.createStore({ postgresUrl, prefix: 'harvela-cross-' })) };
 }
 
 /** The names of the pictures the store holds, read straight from its database. */
@@ -338,91 +305,13 @@ export async function storedPictureNames(store: Store): Promise<string[]> {
   }
 }
 
-/** Environment of a child process: ours without any HARVELA_* leaking in, plus the store's. */
-function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('HARVELA_')) env[k] = v;
-  // Every account of a test comes from loopback: the per-address limit is raised out of the way
-  // (its own tests set it).
-  return { ...env, HARVELA_HOST: '127.0.0.1', HARVELA_PORT: '0', HARVELA_SIGNIN_MAX_PER_ADDRESS: '100000', ...extra };
-}
-
-const children = new Set<ChildProcess>();
-const liveDataDirs = new Set<string>();
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL');
-  for (const d of liveDataDirs) fs.rmSync(d, { recursive: true, force: true });
-});
-// The test runner stops a file with a signal on a time-out or Ctrl-C: take the servers down with it.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    for (const c of children) c.kill('SIGKILL');
-    process.exit(130);
-  });
-}
-
-export type ServerProcess = {
-  url: string;
-  api: string;
-  child: ChildProcess;
-  /** What it printed so far, both streams. */
-  output: () => string;
-  /** What it printed on stdout alone. */
-  stdout: () => string;
-  stop: () => Promise<void>;
-  kill: () => Promise<void>;
-};
-
-/** Starts `src/main.ts` on a free port and resolves once it prints its address. */
-export function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: childEnv(env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  let out = '';
-  let stdout = '';
-  child.stdout?.on('data', (c: Buffer) => (stdout += c.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  exited.then(() => children.delete(child));
-  const end = async (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(timer);
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start within ${timeoutMs} ms:\n${out}`));
-    }, timeoutMs);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Harvela server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-        const url = m[1]!;
-        resolve({
-          url,
-          api: `${url}/api/v1/`,
-          child,
-          output: () => out,
-          stdout: () => stdout,
-          stop: () => end('SIGTERM'),
-          kill: () => end('SIGKILL'),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code ?? signal}) before it was ready:\n${out}`));
-    });
-  });
+/**
+ * Starts `src/main.ts` on a free port and resolves once it prints its address. Every account of a
+ * test comes from loopback: the per-address sign-in limit is raised out of the way (its own tests
+ * set it).
+ */
+export function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<harness.ServerProcess> {
+  return harness.startServer({ HARVELA_SIGNIN_MAX_PER_ADDRESS: '100000', ...env }, { timeoutMs });
 }
 
 /**
@@ -433,9 +322,9 @@ export async function storeForTest(
   t: TestContext,
   engine: Engine,
   settings: Record<string, string> = {},
-): Promise<{ store: Store; env: Record<string, string>; start: () => Promise<ServerProcess> }> {
+): Promise<{ store: Store; env: Record<string, string>; start: () => Promise<harness.ServerProcess> }> {
   const store = await createStore(engine);
-  const servers: ServerProcess[] = [];
+  const servers: harness.ServerProcess[] = [];
   t.after(async () => {
     await Promise.all(servers.map((s) => s.kill()));
     await store.dispose();
@@ -450,111 +339,6 @@ export async function storeForTest(
       return server;
     },
   };
-}
-
-/** Runs the server's CLI with the store's settings; resolves with its output, rejects on failure. */
-export function runCli(args: string[], env: Record<string, string>, timeoutMs = 60_000): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
-    cwd: serverDir,
-    env: childEnv(env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  let out = '';
-  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      children.delete(child);
-      if (code === 0) resolve(out);
-      else reject(new Error(`cli ${args.join(' ')} failed (${code ?? signal}):\n${out}`));
-    });
-  });
-}
-
-export type JsonAnswer = { status: number; body: unknown; headers: Headers };
-
-/** One JSON request to a server process over loopback; never throws on an HTTP status. */
-export async function callApi(
-  api: string,
-  method: string,
-  route: string,
-  options: { token?: string; body?: unknown; raw?: string | Buffer | FormData; headers?: Record<string, string> } = {},
-): Promise<JsonAnswer> {
-  const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  let body: string | Buffer | FormData | undefined;
-  if (options.raw !== undefined) body = options.raw;
-  else if (options.body !== undefined) {
-    headers['content-type'] ??= 'application/json';
-    body = JSON.stringify(options.body);
-  }
-  const res = await fetch(api + route, { method, headers, body, signal: AbortSignal.timeout(30_000) });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text ? JSON.parse(text) : undefined;
-  } catch {
-    // left as text: the caller asserts on it
-  }
-  return { status: res.status, body: parsed, headers: res.headers };
-}
-
-export type Account = { id: string; token: string; email: string; password: string; name: string; phone: string };
-
-let accountSeq = 0;
-function accountDetails(label: string) {
-  accountSeq += 1;
-  const tag = `${label}${accountSeq}${randomBytes(3).toString('hex')}`;
-  return {
-    name: `test ${label} ${accountSeq}`,
-    email: `${tag}@example.test`,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    phone: `98${String(10000000 + accountSeq).slice(-8)}`,
-  };
-}
-
-export async function signIn(api: string, email: string, password: string): Promise<string> {
-  const res = await callApi(api, 'POST', 'users/login', { body: { email, password } });
-  const token = (res.body as { token?: unknown } | undefined)?.token;
-  if (res.status !== 200 || typeof token !== 'string') {
-    throw new Error(`sign-in of ${email} failed: ${res.status} ${JSON.stringify(res.body)}`);
-  }
-  return token;
-}
-
-/** The `userId` claim of a token (not verified: the server did that). */
-export function tokenUserId(token: string): string {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { userId?: unknown };
-  if (typeof payload.userId !== 'string') throw new Error('token has no userId claim');
-  return payload.userId;
-}
-
-export async function registerCustomer(api: string, label = 'customer'): Promise<Account> {
-  const d = accountDetails(label);
-  const res = await callApi(api, 'POST', 'users/register', {
-    body: { name: d.name, email: d.email, password: d.password, phone: d.phone, isAdmin: false },
-  });
-  if (res.status !== 200) throw new Error(`registration failed: ${res.status} ${JSON.stringify(res.body)}`);
-  const token = await signIn(api, d.email, d.password);
-  return { ...d, token, id: tokenUserId(token) };
-}
-
-/** Staff and administrators exist only through the CLI. */
-export async function createRoleAccount(
-  api: string,
-  env: Record<string, string>,
-  role: 'staff' | 'admin',
-): Promise<Account> {
-  const d = accountDetails(role);
-  await runCli(
-    ['create-user', '--email', d.email, '--name', d.name, '--phone', d.phone, role === 'admin' ? '--admin' : '--staff'],
-    { ...env, HARVELA_NEW_PASSWORD: d.password },
-  );
-  const token = await signIn(api, d.email, d.password);
-  return { ...d, token, id: tokenUserId(token) };
 }
 
 /** The UTC day (YYYY-MM-DD) of an instant, as the daily limit counts days. */
@@ -573,126 +357,6 @@ export async function pool<T, R>(items: T[], limit: number, fn: (item: T, index:
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   return results;
 }
-
-/** A valid 1x1 PNG. */
-export const tinyPng = PNG_BYTES;
-
-/** The product form in the order the editor sends it. */
-export function productForm(fields: {
-  category: string;
-  name?: string;
-  image?: Buffer;
-  fileName?: string;
-  type?: string;
-  omitImage?: boolean;
-}) {
-  const form = new FormData();
-  if (!fields.omitImage) {
-    form.append(
-      'image',
-      new Blob([fields.image ?? tinyPng], { type: fields.type ?? 'image/png' }),
-      fields.fileName ?? 'picture.png',
-    );
-  }
-  const text: [string, string][] = [
-    ['name', fields.name ?? 'Tomato'],
-    ['brand', 'Harvela Farms'],
-    ['price', '40'],
-    ['description', 'Red and ripe.'],
-    ['category', fields.category],
-    ['countInStock', '120'],
-    ['richDescription', ''],
-    ['rating', '0'],
-    ['numReviews', '0'],
-    ['isFeatured', 'false'],
-  ];
-  for (const [k, v] of text) form.append(k, v);
-  return form;
-}
-
-export function orderBody(userId: string, products: string[], grams: number[]) {
-  return {
-    user: userId,
-    orderItems: grams.map((quantity, i) => ({ product: products[i % products.length]!, quantity })),
-    shippingAddress1: 'House 4, Station Road',
-    city: 'Nanded',
-    name: 'Asha Patil',
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-  };
-}
-
-export function passBody(userId: string) {
-  const start = new Date();
-  const end = new Date(start.getTime() + 3 * 86_400_000);
-  return {
-    passAddress: 'House 4, Station Road',
-    phone: '9876543210',
-    name: 'Asha Patil',
-    city: 'Nanded (नांदेड)',
-    user: userId,
-    endDate: end.toISOString(),
-    subscriptionPeriod: 'Three days',
-    passTotal: '299',
-    paymentMode: 'requested',
-    startDate: start.toISOString(),
-  };
-}
-
-function expectOk(what: string, res: JsonAnswer): JsonAnswer {
-  if (res.status < 200 || res.status > 299) {
-    throw new Error(`${what} failed: ${res.status} ${JSON.stringify(res.body)}`);
-  }
-  return res;
-}
-
-export function idOf(res: JsonAnswer): string {
-  const b = res.body as { _id?: unknown; order?: { _id?: unknown } };
-  const id = b?._id ?? b?.order?._id;
-  if (typeof id !== 'string') throw new Error(`answer has no _id: ${JSON.stringify(res.body)}`);
-  return id;
-}
-
-/** The catalogue every cross test orders from: one category, `count` products. */
-export async function makeCatalogue(api: string, admin: Account, count = 3) {
-  const category = idOf(
-    expectOk(
-      'category creation',
-      await callApi(api, 'POST', 'categories', {
-        token: admin.token,
-        body: { name: 'Leafy Greens', icon: '', color: '#43a047' },
-      }),
-    ),
-  );
-  const products: string[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const res = await callApi(api, 'POST', 'products', {
-      token: admin.token,
-      raw: productForm({ category, name: `Vegetable ${i + 1}` }),
-    });
-    products.push(idOf(expectOk('product creation', res)));
-  }
-  return { category, products };
-}
-
-/** A customer with a usable (requested trial) pass. */
-export async function customerWithPass(api: string, label = 'customer'): Promise<Account & { passId: string }> {
-  const customer = await registerCustomer(api, label);
-  expectOk(
-    'pass request',
-    await callApi(api, 'POST', 'passes', { token: customer.token, body: passBody(customer.id) }),
-  );
-  const details = expectOk(
-    'pass details',
-    await callApi(api, 'GET', `passes/user/${customer.id}`, { token: customer.token }),
-  );
-  const passId = (details.body as { passId?: unknown }).passId;
-  if (typeof passId !== 'string') throw new Error(`no passId in ${JSON.stringify(details.body)}`);
-  return { ...customer, passId };
-}
-
-export { expectOk };
 
 // ---- the UTC day ------------------------------------------------------------------
 

@@ -1,34 +1,25 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { order } from '@harvela/testing/records';
+
 import type { Order } from '../core/records';
 import { fakeFetch, makeToken, messageTexts, renderApp, renderScreen, settle, type FakeServer } from '../testing';
 import { MyOrders } from './MyOrders';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 
-function order(id: string, dateOrdered: string, status: Order['status'], items: Order['orderItems'] = []): Order {
-  return {
-    _id: id,
-    orderItems: items,
-    shippingAddress1: 'Shivaji Nagar',
-    city: 'Nanded',
-    name: 'Asha',
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status,
-    dateOrdered,
-  };
-}
-
 const product = (name: string) => ({ _id: `p-${name}`, id: `p-${name}`, name, image: `http://img/${name}.png` });
 
-const older = order('o-old', '2026-01-05T08:00:00.000Z', 'Pending');
-const newest = order('o-new', '2026-01-05T10:00:00.000+05:30', 'rejected', [
-  { _id: 'i1', quantity: 250, product: product('Green Bell Pepper') },
-  { _id: 'i2', quantity: 100, product: null },
-]);
-const middle = order('o-mid', '2026-01-04T23:00:00.000Z', 'delivered');
+const older = order('o-old', { dateOrdered: '2026-01-05T08:00:00.000Z' });
+const newest = order('o-new', {
+  dateOrdered: '2026-01-05T10:00:00.000+05:30',
+  status: 'rejected',
+  orderItems: [
+    { _id: 'i1', quantity: 250, product: product('Green Bell Pepper') },
+    { _id: 'i2', quantity: 100, product: null },
+  ],
+});
+const middle = order('o-mid', { dateOrdered: '2026-01-04T23:00:00.000Z', status: 'delivered' });
 
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
@@ -71,7 +62,7 @@ describe('MyOrders', () => {
   });
 
   it('marks no card "Latest Order" when the newest order is final, even with older open ones', async () => {
-    await showOrders([older, order('o-done', '2026-02-01T00:00:00.000Z', 'cancelled')]);
+    await showOrders([older, order('o-done', { dateOrdered: '2026-02-01T00:00:00.000Z', status: 'cancelled' })]);
     expect(screen.queryByText('Latest Order')).toBeNull();
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Cancel Order' })).toHaveLength(1);

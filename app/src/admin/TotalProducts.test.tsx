@@ -1,24 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { product } from '@harvela/testing/records';
+
 import { Images } from '../core/settings';
 import { fakeFetch, makeToken, pressAndWait, renderScreen, settle } from '../testing';
 import { TotalProducts } from './TotalProducts';
 
 const token = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
 
-const product = (id: string, name: string, image = `http://127.0.0.1/uploads/${id}.jpg`) => ({
-  _id: id,
-  id,
-  name,
-  brand: 'Harvela',
-  price: 20,
-  description: '',
-  image,
-  countInStock: 4,
-  category: null,
-});
+const listed = (id: string, name: string, image = `http://127.0.0.1/uploads/${id}.jpg`) => product(id, name, { image });
 
-const products = [product('p1', 'Tomato'), product('p2', 'Cherry Tomato'), product('p3', 'Okra', '')];
+const products = [listed('p1', 'Tomato'), listed('p2', 'Cherry Tomato'), listed('p3', 'Okra', '')];
 
 const shownNames = () =>
   (screen.getByTestId('product-list').props.data as { product: { name: string } }[]).map((entry) => entry.product.name);

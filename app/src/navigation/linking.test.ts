@@ -1,7 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { product } from '@harvela/testing/records';
+
 import type { CartItem } from '../core/cart/cartItems';
-import type { Product } from '../core/records';
 import type { StateUser } from '../core/session/reducer';
 import { pathForState, stateForPath } from './linking';
 import { routeTable, tabOrder, type TabName } from '../routing/routes';
@@ -11,16 +12,7 @@ const customer: StateUser = { isAuthenticated: true, user: { userId: 'u1' } };
 const admin: StateUser = { isAuthenticated: true, user: { userId: 'a1', isAdmin: true } };
 const everyRole: StateUser = { isAuthenticated: true, user: { userId: 's1', isAdmin: true, isVerified: true } };
 
-const tomato: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Tomato',
-  brand: 'Farm',
-  price: 40,
-  description: 'Red',
-  image: 't.png',
-  countInStock: 5,
-};
+const tomato = product('p1', 'Tomato');
 
 const at = (tab: TabName, name: string, params?: object): PartialState<NavigationState> => ({
   routes: [{ name: tab, state: { routes: [{ name, params }] } }],

@@ -1,27 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Order } from '../core/records';
+import { order } from '@harvela/testing/records';
+
 import { fakeFetch, makeToken, pressAndWait, renderApp, settle, type FakeAnswer } from '../testing';
 import { answerOrderLists } from '../testing/orderLists';
 import { SEARCH_PAUSE_MS } from './usePagedOrders';
 
 const staff = makeToken({ userId: 's1', isAdmin: false, isVerified: true });
-
-function order(id: string, fields: Partial<Order> = {}): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: '12 Station Road',
-    city: 'Nanded',
-    name: `Customer ${id}`,
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status: 'Pending',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-    ...fields,
-  };
-}
 
 const answer = [
   order('new-other', { partner: 'Ravi Jadhav', deliveryTime: '30-45 minutes Delivery' }),

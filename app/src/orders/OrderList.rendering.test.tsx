@@ -1,5 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
+import { order as orderRecord } from '@harvela/testing/records';
+
 import type { Order } from '../core/records';
 import { fakeFetch, makeToken, pressAndWait, renderScreen, settle } from '../testing';
 import { NewOrders } from './NewOrders';
@@ -18,20 +20,7 @@ jest.mock('./OrderCard', () => {
   return { ...actual, OrderCard: Counting };
 });
 
-function order(id: string): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: 'Shivaji Nagar',
-    city: 'Nanded',
-    name: `Customer ${id}`,
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status: 'Pending',
-    dateOrdered: `2026-03-10T0${id}:00:00.000Z`,
-  };
-}
+const order = (id: string): Order => orderRecord(id, { dateOrdered: `2026-03-10T0${id}:00:00.000Z` });
 
 it('draws only the changed card again after an action', async () => {
   const orders = ['1', '2', '3'].map(order);

@@ -2,20 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { order as orderRecord } from '@harvela/testing/records';
+
 import type { Order } from '../core/records';
 import { Images } from '../core/settings';
 import {
-  fakeFetch,
   fixClock,
   makeToken,
   pressAndWait,
-  renderScreen,
   settle,
   type FakeAnswer,
   type FakeHandler,
   type FakeServer,
 } from '../testing';
-import { answerOrderLists } from '../testing/orderLists';
+import { showOrderList } from '../testing/orderLists';
 import { CancelledOrders } from './CancelledOrders';
 import { DeliveredOrders } from './DeliveredOrders';
 import { NewOrders } from './NewOrders';
@@ -28,23 +28,15 @@ const token = makeToken({ userId: 's1', isAdmin: true, isVerified: true });
 // 11:30 in India; the orders below were placed at 10:30 India time, today.
 const now = '2026-03-10T06:00:00.000Z';
 
-function order(id: string, fields: Partial<Order> = {}): Order {
-  return {
-    _id: id,
+/** This file's orders are Asha Patil's, of one 250 g line of Tomato. */
+const order = (id: string, fields: Partial<Order> = {}): Order =>
+  orderRecord(id, {
     orderItems: [
       { _id: `${id}-i1`, quantity: 250, product: { id: 'p1', name: 'Tomato', image: 'http://img/tomato.png' } },
     ],
-    shippingAddress1: '12 Station Road',
-    city: 'Nanded',
     name: 'Asha Patil',
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status: 'Pending',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
     ...fields,
-  };
-}
+  });
 
 const passFields: Partial<Order> = {
   passPayment: 'requested',
@@ -79,20 +71,13 @@ function button(card: string, name: string) {
   return found;
 }
 
-async function showList(
+const showList = (
   component: ComponentType<never>,
   name: string,
   orders: Order[],
   handlers: Record<string, FakeHandler> = {},
   pageSize = 50,
-) {
-  const server = fakeFetch();
-  const lists = answerOrderLists(server, orders, { pageSize });
-  for (const [key, handler] of Object.entries(handlers)) server.answer(key, handler);
-  const view = await renderScreen(component, { name, token });
-  await settle();
-  return { server, view, lists };
-}
+) => showOrderList(component, { name, orders, handlers, pageSize, token });
 
 /** Types into the search field and waits out the pause after which the search asks the server. */
 async function search(text: string) {

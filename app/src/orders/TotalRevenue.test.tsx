@@ -1,26 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { order as orderRecord } from '@harvela/testing/records';
+
 import type { Order } from '../core/records';
 import { fakeFetch, makeToken, renderScreen, settle, type FakeAnswer } from '../testing';
-import { answerOrderLists } from '../testing/orderLists';
+import { showOrderList } from '../testing/orderLists';
 import { TotalRevenue } from './TotalRevenue';
 import { SEARCH_PAUSE_MS } from './usePagedOrders';
 
-function order(id: string, fields: Partial<Order>): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: '12 Station Road',
-    city: 'Nanded',
-    name: `Customer ${id}`,
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status: 'delivered',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-    ...fields,
-  };
-}
+const order = (id: string, fields: Partial<Order>): Order => orderRecord(id, { status: 'delivered', ...fields });
 
 const paid = (id: string, passCost: Order['passCost'], name = `Customer ${id}`) =>
   order(id, {
@@ -32,11 +20,15 @@ const paid = (id: string, passCost: Order['passCost'], name = `Customer ${id}`) 
     endDate2: '2026-03-12T00:00:00.000Z',
   });
 
+const admin = makeToken({ userId: 'a1', isAdmin: true });
+
 async function showRevenue(orders: Order[], revenue: FakeAnswer = { status: 200, body: { revenue: 598 } }) {
-  const server = fakeFetch({ 'GET dashboard/counts': revenue });
-  answerOrderLists(server, orders);
-  await renderScreen(TotalRevenue, { name: 'TotalRevenue', token: makeToken({ userId: 'a1', isAdmin: true }) });
-  await settle();
+  const { server } = await showOrderList(TotalRevenue, {
+    name: 'TotalRevenue',
+    orders,
+    token: admin,
+    handlers: { 'GET dashboard/counts': revenue },
+  });
   return server;
 }
 
@@ -95,7 +87,7 @@ describe('TotalRevenue', () => {
       'GET orders': { status: 500, body: { message: 'down' } },
       'GET dashboard/counts': { status: 500, body: { message: 'down' } },
     });
-    await renderScreen(TotalRevenue, { name: 'TotalRevenue', token: makeToken({ userId: 'a1', isAdmin: true }) });
+    await renderScreen(TotalRevenue, { name: 'TotalRevenue', token: admin });
     await settle();
     expect(server.calls).toHaveLength(2);
     expect(totalLine()).toBe('Total Revenue: ₹0.00');

@@ -1,3 +1,5 @@
+import { order as orderRecord } from '@harvela/testing/records';
+
 import { sortNewestFirst } from '../core/dates';
 import type { Order } from '../core/records';
 import {
@@ -14,21 +16,8 @@ import { orderListMembers } from './orderSlices';
 
 const now = new Date('2026-03-10T06:00:00.000Z');
 
-function order(id: string, fields: Partial<Order> = {}): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: 'Shivaji Nagar',
-    city: 'Nanded',
-    name: `Customer ${id}`,
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: '30-45 minutes Delivery',
-    status: 'Pending',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-    ...fields,
-  };
-}
+const order = (id: string, fields: Partial<Order> = {}): Order =>
+  orderRecord(id, { deliveryTime: '30-45 minutes Delivery', ...fields });
 
 const at = (hour: number) => new Date(Date.UTC(2026, 2, 10, hour)).toISOString();
 

@@ -1,3 +1,5 @@
+import { order as orderRecord } from '@harvela/testing/records';
+
 import { sortNewestFirst } from '../core/dates';
 import type { Order } from '../core/records';
 import {
@@ -18,21 +20,9 @@ import {
 const now = new Date('2026-03-10T06:00:00.000Z');
 const context = { assignedPartner: 'Tarun Velkar' };
 
-function order(id: string, fields: Partial<Order> = {}): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: 'Shivaji Nagar',
-    city: 'Nanded',
-    name: `Customer ${id}`,
-    phone: '9876543210',
-    partner: 'Tarun Velkar',
-    deliveryTime: '30-45 minutes Delivery',
-    status: 'Pending',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-    ...fields,
-  };
-}
+/** This file's orders are for delivery now unless told. */
+const order = (id: string, fields: Partial<Order> = {}): Order =>
+  orderRecord(id, { deliveryTime: '30-45 minutes Delivery', ...fields });
 
 describe('the members’ filters', () => {
   const answer: Order[] = [

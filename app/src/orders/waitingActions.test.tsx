@@ -1,28 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import type { Order } from '../core/records';
-import { fakeFetch, makeToken, pressAndWait, renderScreen, settle, type FetchCall } from '../testing';
-import { answerOrderLists } from '../testing/orderLists';
+import { order } from '@harvela/testing/records';
+
+import { pressAndWait, settle, type FetchCall } from '../testing';
+import { showOrderList } from '../testing/orderLists';
 import { NewOrders } from './NewOrders';
 import { forgetWaitingActionsInMemory, sendWaitingActions, WAITING_ACTIONS_KEY } from './waitingActions';
-
-const token = makeToken({ userId: 's1', isVerified: true });
-
-function order(id: string): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: '12 Station Road',
-    city: 'Nanded',
-    phone: '9876543210',
-    name: 'Asha Patil',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status: 'Pending',
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-  };
-}
 
 const keyOf = (call: FetchCall) => call.headers['Idempotency-Key'];
 
@@ -37,14 +21,8 @@ function putAnswers(answers: ('lost' | { status: number; body: unknown })[]) {
   };
 }
 
-async function showNewOrders(put: ReturnType<typeof putAnswers>) {
-  const server = fakeFetch();
-  answerOrderLists(server, [order('o1')], { pageSize: 50 });
-  server.answer('PUT orders/:id', put);
-  const view = await renderScreen(NewOrders, { name: 'NewOrders', token });
-  await settle();
-  return { server, view };
-}
+const showNewOrders = (put: ReturnType<typeof putAnswers>) =>
+  showOrderList(NewOrders, { name: 'NewOrders', orders: [order('o1')], handlers: { 'PUT orders/:id': put } });
 
 afterEach(() => forgetWaitingActionsInMemory());
 

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Switch, type SwitchProps } from 'react-native';
 
+import { order as orderRecord } from '@harvela/testing/records';
+
 import type { Order, PassDetailsAnswer } from '../core/records';
 import {
   fakeFetch,
@@ -44,25 +46,18 @@ const pass: PassDetailsAnswer = {
   endDate: '2026-03-12T10:00:00.000Z',
 };
 
-function order(id: string, dateOrdered: string, status: Order['status'], grams: number[]): Order {
-  return {
-    _id: id,
+/** An order of this customer's with one line per weight, as the daily limit counts them. */
+const order = (id: string, dateOrdered: string, status: Order['status'], grams: number[]): Order =>
+  orderRecord(id, {
     user: 'u1',
+    dateOrdered,
+    status,
     orderItems: grams.map((quantity, i) => ({
       _id: `${id}-${i}`,
       quantity,
       product: { id: `x${i}`, name: `X${i}`, image: '' },
     })),
-    shippingAddress1: '',
-    city: '',
-    name: '',
-    phone: '',
-    partner: 'Asha',
-    deliveryTime: '30-45 minutes Delivery',
-    status,
-    dateOrdered,
-  };
-}
+  });
 
 const ordered2500 = [
   order('o1', '2026-03-10T00:20:00.000Z', 'Pending', [500, 500]),

@@ -1,30 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import type { Order } from '../core/records';
+import { order } from '@harvela/testing/records';
+
 import { NewOrders } from '../orders/NewOrders';
 import { MonthlyPasses } from '../pass/MonthlyPasses';
 import { fakeFetch, makeToken, pressAndWait, renderApp, renderScreen, settle } from '../testing';
-import { answerOrderLists } from '../testing/orderLists';
+import { showOrderList } from '../testing/orderLists';
 import { OrderStory, PassStory } from './Story';
 
 const staffToken = makeToken({ userId: 's1', isAdmin: false, isVerified: true });
 const adminToken = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
 const customerToken = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
-
-function order(id: string, status: Order['status'] = 'Pending'): Order {
-  return {
-    _id: id,
-    orderItems: [],
-    shippingAddress1: '12 Station Road',
-    city: 'Nanded',
-    phone: '9876543210',
-    name: 'Asha Patil',
-    partner: 'Tarun Velkar',
-    deliveryTime: 'Tomorrow Delivery',
-    status,
-    dateOrdered: '2026-03-10T05:00:00.000Z',
-  };
-}
 
 const orderMoves = [
   { at: '2026-03-10T05:00:00.000Z', field: 'status', to: 'Pending', role: 'customer' },
@@ -85,10 +71,7 @@ describe('the story screens', () => {
 
 describe('opening a story', () => {
   it("from a staff order card: the order's story", async () => {
-    const server = fakeFetch();
-    answerOrderLists(server, [order('o1')]);
-    const view = await renderScreen(NewOrders, { name: 'NewOrders', token: staffToken });
-    await settle();
+    const { view } = await showOrderList(NewOrders, { name: 'NewOrders', orders: [order('o1')], token: staffToken });
     await pressAndWait(screen.getByRole('button', { name: 'Story' }));
     expect(view.currentRoute()).toEqual({ name: 'OrderStory', params: { id: 'o1' } });
   });
@@ -122,7 +105,7 @@ describe('opening a story', () => {
   it("from My Orders: the customer's own order's story, in the profile tab", async () => {
     const server = fakeFetch({
       'GET users/u1': { status: 200, body: { _id: 'u1', name: 'asha', email: '', phone: '' } },
-      'GET orders/user/u1': { status: 200, body: [order('o1', 'shipped')] },
+      'GET orders/user/u1': { status: 200, body: [order('o1', { status: 'shipped' })] },
       'GET orders/:id/story': { status: 200, body: orderMoves.slice(0, 2) },
     });
     const { navigationRef } = await renderApp({ token: customerToken });

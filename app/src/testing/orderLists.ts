@@ -10,11 +10,26 @@
  * through the app's own list rules, `q` searched as the server does, `pageSize` orders a page, the
  * next page's address in `Link` and a changes token `token` in `X-Orders-Token`. Without `list`
  * it answers every order, as the full answer does.
+ *
+ * `showOrderList` opens a list screen over such a fake, signed in as delivery staff unless told:
+ *
+ *   const { server, view, lists } = await showOrderList(NewOrders, { name: 'NewOrders', orders });
  */
+import type { ComponentType } from 'react';
+
 import { sortNewestFirst } from '../core/dates';
 import type { Order } from '../core/records';
 import { orderListMembers, type OrderListName } from '../orders/orderSlices';
-import type { FakeAnswer, FakeServer, FetchCall } from './index';
+import {
+  fakeFetch,
+  makeToken,
+  renderScreen,
+  settle,
+  type FakeAnswer,
+  type FakeHandler,
+  type FakeServer,
+  type FetchCall,
+} from './index';
 
 export type FakeOrderLists = {
   orders: Order[];
@@ -61,4 +76,30 @@ export function answerOrderLists(
   };
   server.answer('GET orders', state.handler);
   return state;
+}
+
+/** A delivery partner's session: the staff lists' usual reader. */
+export const staffToken = makeToken({ userId: 's1', isVerified: true });
+
+/**
+ * Opens `component` as route `name` over a fake server answering `orders` as the paged lists do,
+ * and waits for its first load. `handlers` answer further routes (a "GET orders" one in place of
+ * the lists' own).
+ */
+export async function showOrderList(
+  component: ComponentType<never>,
+  {
+    name,
+    orders,
+    token = staffToken,
+    pageSize,
+    handlers = {},
+  }: { name: string; orders: Order[]; token?: string; pageSize?: number; handlers?: Record<string, FakeHandler> },
+) {
+  const server = fakeFetch();
+  const lists = answerOrderLists(server, orders, { pageSize });
+  for (const [key, handler] of Object.entries(handlers)) server.answer(key, handler);
+  const view = await renderScreen(component, { name, token });
+  await settle();
+  return { server, view, lists };
 }

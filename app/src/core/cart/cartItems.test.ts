@@ -1,4 +1,5 @@
-import type { Product } from '../records';
+import { product } from '@harvela/testing/records';
+
 import { addToCart, cartItems, clearCart, removeFromCart, type CartItem } from './cartItems';
 import { makeStore } from '../store';
 
@@ -6,16 +7,7 @@ const cardCopy: CartItem = {
   quantity: 1,
   product: { id: 'p1', name: 'Tomato', price: 40, image: 't.png', countInStock: 5, description: 'Red' },
 };
-const fullRecord: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Tomato',
-  brand: 'Harvela Farms',
-  price: 40,
-  description: 'Red',
-  image: 't.png',
-  countInStock: 5,
-};
+const fullRecord = product('p1', 'Tomato');
 const spinach: CartItem = { quantity: 1, product: { ...fullRecord, _id: 'p2', id: 'p2', name: 'Spinach' } };
 
 describe('cartItems reducer', () => {
