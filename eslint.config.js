@@ -24,7 +24,18 @@ module.exports = defineConfig([
   ]),
   expoConfig,
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.js', '*.mjs', 'app/*.js', 'app/*.ts'],
+    files: [
+      'server/**',
+      'packages/testing/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'tools/**',
+      '*.js',
+      '*.mjs',
+      'app/*.js',
+      'app/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: {
       // Build-time inlining of EXPO_PUBLIC_* values concerns the app bundle only.

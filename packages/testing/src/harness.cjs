@@ -4,7 +4,6 @@
 // Plain CommonJS, so that node alone, tsx and Playwright's loader all load it as it is. Every process and
 // folder made here is removed when the importing process exits, whatever the outcome.
 'use strict';
-/* global __dirname */
 const { Buffer } = require('node:buffer');
 const { spawn, spawnSync } = require('node:child_process');
 const { randomBytes } = require('node:crypto');
