@@ -2,7 +2,7 @@
 // build, no browser). A failing step does not stop the later ones, so one run shows every failure;
 // the exit code is non-zero when any step failed.
 //
-//   node scripts/test.mjs          lint, typecheck, app tests, server tests, browser tests
+//   node scripts/test.mjs          lint, typecheck, app tests, server tests, agreement tests, browser tests
 //   node scripts/test.mjs --quick  the same without the browser tests (and so without the web build)
 import { requirePosix, runNpm } from './system.mjs';
 
@@ -14,6 +14,7 @@ const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['app tests', ['test', '-w', 'app']],
   ['server tests', ['test', '-w', 'server']],
+  ['agreement tests', ['run', 'test:agreement']],
   ...(isQuick ? [] : [['browser tests', ['run', 'e2e']]]),
 ];
 

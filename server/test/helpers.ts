@@ -240,6 +240,21 @@ export async function givePass<U extends { id: string }>(
 }
 
 /** A customer who may order: one with a running trial. */
+/** A customer's trial request with dates as the app makes them when it is sent (the server checks them against its clock). */
+export const trialBody = (user: TestUser, extra: Record<string, unknown> = {}) => ({
+  passAddress: '12 Shivaji Nagar',
+  phone: '9876543210',
+  name: 'Asha Patil',
+  city: 'Nanded (नांदेड)',
+  user: user.id,
+  endDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+  subscriptionPeriod: 'Three days',
+  passTotal: '299',
+  paymentMode: 'requested',
+  startDate: new Date().toISOString(),
+  ...extra,
+});
+
 export const makeOrderingCustomer = async (app: FastifyInstance, name?: string): Promise<TestUser> =>
   givePass(app, await makeUser(app, 'customer', name));
 

@@ -203,17 +203,6 @@ describe('the service pictures', () => {
   const imagesDir = path.join(serverDir, 'public/images');
   const get = (url: string, accept?: string) => t.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
 
-  test("the app's addresses carry each picture's version, made from its bytes", () => {
-    const versions: Record<string, string> = JSON.parse(
-      fs.readFileSync(path.join(serverDir, '../app/src/core/imageVersions.json'), 'utf8'),
-    );
-    const expected: Record<string, string> = {};
-    for (const name of fs.readdirSync(imagesDir).sort()) {
-      expected[name] = imageVersion(fs.readFileSync(path.join(imagesDir, name)));
-    }
-    assert.deepEqual(versions, expected, 'run node tools/images/image-versions.mjs');
-  });
-
   test('with their version they are kept for good; as WebP where accepted', async () => {
     const version = imageVersion(fs.readFileSync(path.join(imagesDir, '8.png')));
     const webp = await get(`/images/8.png?v=${version}`, WEBP_ACCEPT);

@@ -7,17 +7,25 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { namedOrderLists, orderListDefinitions, revenueTotal, type NamedOrderListName } from '@harvela/rules';
-import { newId } from '../src/db/index.ts';
-import { orderKeys } from '../src/db/repos/orders.ts';
-import type { Order } from '../src/types.ts';
+import { newId } from '../server/src/db/index.ts';
+import { orderKeys } from '../server/src/db/repos/orders.ts';
+import type { Order } from '../server/src/types.ts';
 import pg from 'pg';
-import { call, givePass, isPostgresPass, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
-import { FIXTURE_CUSTOMER, writeOrderFixture } from './orderFixture.ts';
+import {
+  call,
+  givePass,
+  isPostgresPass,
+  makeUser,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from '../server/test/helpers.ts';
+import { FIXTURE_CUSTOMER, writeOrderFixture } from '../server/test/orderFixture.ts';
 
 // The app's own list rules, loaded as the app has them (a path held in a variable, so that the
 // server's type check does not follow the app's imports).
-const appOrderSlices = new URL('../../app/src/orders/orderSlices.ts', import.meta.url).href;
-const appPassRules = new URL('../../app/src/pass/passSelections.ts', import.meta.url).href;
+const appOrderSlices = new URL('../app/src/orders/orderSlices.ts', import.meta.url).href;
+const appPassRules = new URL('../app/src/pass/passSelections.ts', import.meta.url).href;
 type Searchable = { orders: readonly (Order & { isLatest?: boolean })[] };
 type AppOrderSlices = {
   orderListMembers: Record<string, unknown>;
