@@ -1,11 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appQueryClient } from './core/queryClient';
+import { QueryRoot } from './core/queryRoot';
 import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
@@ -43,11 +42,11 @@ const FIRST_SCREEN_AT_MOST_MS = 15_000;
 export default function App() {
   useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
   return (
-    <QueryClientProvider client={appQueryClient}>
+    <QueryRoot>
       <Auth>
         <AppBody />
       </Auth>
-    </QueryClientProvider>
+    </QueryRoot>
   );
 }
 
