@@ -7,25 +7,29 @@ import { FIRST_SCREEN_ID } from './release.web';
 // as soon as the script runs, so that the catalogue draws them in its first render: no busy state
 // drawn in between, no render for each answer, and the drawing is taken over one render sooner.
 
-let taken: CatalogueSeed | null = null;
+let arrived: CatalogueSeed | null = null;
+/** Asked for by the first catalogue drawn: lists arriving after that are not kept. */
+let isAsked = false;
 
 function askForPageCatalogue(): void {
   if (typeof document === 'undefined' || !document.getElementById(FIRST_SCREEN_ID)) return;
   void Promise.all([getProducts(), getCategories()]).then(([products, categories]) => {
     if (!products.ok || !categories.ok) return;
     if (!Array.isArray(products.data) || !Array.isArray(categories.data)) return;
-    taken = { products: products.data, categories: categories.data };
+    if (!isAsked) arrived = { products: products.data, categories: categories.data };
   });
 }
 
 askForPageCatalogue();
 
 /**
- * The lists the page asked for at start, once they have arrived, and only once: a second call (a
- * catalogue drawn later, after signing out, ...) answers null and the catalogue asks for itself.
+ * The lists the page asked for at start, for the first catalogue drawn, if they have arrived by
+ * then. Any later call (a catalogue drawn again, after signing out, ...) answers null, and so does
+ * the first one before they have arrived: the catalogue then asks for itself.
  */
 export function takePageCatalogue(): CatalogueSeed | null {
-  const lists = taken;
-  taken = null;
+  const lists = arrived;
+  arrived = null;
+  isAsked = true;
   return lists;
 }
