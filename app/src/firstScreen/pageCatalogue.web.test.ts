@@ -26,7 +26,7 @@ function loadOnPage({ isDrawn }: { isDrawn: boolean }) {
   let take: () => CatalogueSeed | null = () => null;
   jest.isolateModules(() => {
     jest.doMock('../core/api', () => ({ getProducts, getCategories }));
-    take = (require('./pageCatalogue') as typeof import('./pageCatalogue')).takePageCatalogue;
+    take = jest.requireActual<typeof import('./pageCatalogue')>('./pageCatalogue').takePageCatalogue;
   });
   return { take, answer, getProducts, getCategories };
 }
