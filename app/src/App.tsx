@@ -1,11 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appQueryClient } from './core/queryClient';
+import { QueryRoot } from './core/queryRoot';
 import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
@@ -40,14 +39,36 @@ loadAppFonts();
 /** However the catalogue fares, the server's drawing of it never outlives this. */
 const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
+/**
+ * On the web the other tabs come in a script of their own, fetched when the first of them is shown.
+ * It is fetched ahead once the page has loaded (the catalogue's pictures first) and the browser is
+ * idle, so that a tab opens at once. Returns the cancel.
+ */
+function fetchOtherTabsAhead(): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+  let idle: number | undefined;
+  const fetchThem = () => void import('./navigation/otherTabs');
+  const whenIdle = () => {
+    idle = typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fetchThem) : undefined;
+    if (idle === undefined) fetchThem();
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+  return () => {
+    window.removeEventListener('load', whenIdle);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
+
 export default function App() {
   useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
+  useEffect(fetchOtherTabsAhead, []);
   return (
-    <QueryClientProvider client={appQueryClient}>
+    <QueryRoot>
       <Auth>
         <AppBody />
       </Auth>
-    </QueryClientProvider>
+    </QueryRoot>
   );
 }
 

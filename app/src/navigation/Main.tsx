@@ -11,9 +11,10 @@ import { colors } from '../core/ui/theme';
 import { HomeNavigator } from './HomeNavigator';
 import type { MainTabParamList } from '../routing/routes';
 
-// Only the catalogue's stack is in the first load; every other tab's stack (and the screens, icon
-// families and rules it brings) is fetched when its tab is first shown. Metro's web export puts each
-// dynamic import in its own file; on iOS and Android they stay in the one bundle.
+// Only the catalogue's stack is in the first load; the other tabs' stacks (and the screens, icon
+// families and rules they bring) are fetched, in one file (otherTabs.tsx), when the first of them is
+// shown. Metro's web export puts each dynamic import in its own file; on iOS and Android they stay
+// in the one bundle.
 function lazyStack(load: () => Promise<{ default: ComponentType }>): ComponentType {
   const Stack = lazy(load);
   function LazyStack() {
@@ -26,11 +27,12 @@ function lazyStack(load: () => Promise<{ default: ComponentType }>): ComponentTy
   return LazyStack;
 }
 
-const PassTab = lazyStack(() => import('./PassNavigator'));
-const CartTab = lazyStack(() => import('./CartNavigator'));
-const AdminTab = lazyStack(() => import('./AdminNavigator'));
-const EmployeeTab = lazyStack(() => import('./EmployeeNavigator'));
-const UserTab = lazyStack(() => import('./UserNavigator'));
+const otherTabs = () => import('./otherTabs');
+const PassTab = lazyStack(() => otherTabs().then((tabs) => ({ default: tabs.PassStack })));
+const CartTab = lazyStack(() => otherTabs().then((tabs) => ({ default: tabs.CartStack })));
+const AdminTab = lazyStack(() => otherTabs().then((tabs) => ({ default: tabs.AdminStack })));
+const EmployeeTab = lazyStack(() => otherTabs().then((tabs) => ({ default: tabs.EmployeeStack })));
+const UserTab = lazyStack(() => otherTabs().then((tabs) => ({ default: tabs.UserStack })));
 
 const passPicture = require('../../assets/pass2.png') as number;
 

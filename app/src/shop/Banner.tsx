@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../core/settings';
-import { useLayoutSizes } from '../core/ui';
+import { useLayoutSizes } from '../core/ui/layout';
 
 const autoplayMs = 6000;
 

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Category } from '../core/records';
-import { colors } from '../core/ui';
+import { colors } from '../core/ui/theme';
 
 /** No chip chosen, the "All" chip, or the position of a category in the list. */
 export type ActiveChip = null | 'all' | number;

@@ -4,7 +4,11 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { addToCart, useAppDispatch, type CardProduct } from '../core/cart';
 import { debugLog } from '../core/log';
 import { Images } from '../core/settings';
-import { Button, Picture, colors, useLayoutSizes, useSpringScale } from '../core/ui';
+import { Button } from '../core/ui/Button';
+import { useLayoutSizes } from '../core/ui/layout';
+import { Picture } from '../core/ui/Picture';
+import { useSpringScale } from '../core/ui/SpringPress';
+import { colors } from '../core/ui/theme';
 import { CARD_ADD_PREFIX, CARD_OPEN_PREFIX } from '../firstScreen/pendingTap';
 import { cardName, isInStock } from './catalogueRules';
 

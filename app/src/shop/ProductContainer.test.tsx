@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Image } from 'react-native';
 
+import { takePageCatalogue } from '../firstScreen/pageCatalogue';
 import { takePendingTap, type PendingTap } from '../firstScreen/pendingTap';
 import { releaseFirstScreen } from '../firstScreen/release';
 import { fakeFetch, pressAndWait, renderApp, renderScreen, settle, type FakeAnswer } from '../testing';
@@ -14,6 +15,8 @@ jest.mock('../firstScreen/pendingTap', () => ({
   ...jest.requireActual('../firstScreen/pendingTap'),
   takePendingTap: jest.fn(() => null),
 }));
+
+jest.mock('../firstScreen/pageCatalogue', () => ({ takePageCatalogue: jest.fn(() => null) }));
 
 jest.mock('../firstScreen/release', () => ({
   releaseFirstScreen: jest.fn(),
@@ -62,6 +65,24 @@ describe('ProductContainer', () => {
     await act(async () => answerProducts(answer));
     await settle();
     expect(releaseFirstScreen).toHaveBeenCalled();
+  });
+
+  it('draws the lists the page asked for at start in its first render, and asks again only on the next focus', async () => {
+    jest.mocked(takePageCatalogue).mockReturnValueOnce({ products: catalogue, categories: [leafy] });
+    const server = serve(catalogue.slice(0, 1), [leafy, fruit]);
+    await renderApp();
+
+    expect(server.callsTo('GET products')).toHaveLength(0);
+    expect(server.callsTo('GET categories')).toHaveLength(0);
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(releaseFirstScreen).toHaveBeenCalled();
+
+    await pressAndWait(screen.getByRole('button', { name: 'Profile' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Home' }));
+    expect(server.callsTo('GET products')).toHaveLength(1);
+    expect(server.callsTo('GET categories')).toHaveLength(1);
+    expect(gridNames()).toEqual([catalogue[0]!.name]);
+    expect(screen.getByRole('button', { name: 'Fruits' })).toBeTruthy();
   });
 
   it('loads products and categories and shows banner, chips and the whole grid', async () => {

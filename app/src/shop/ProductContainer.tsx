@@ -1,14 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategories, getProducts } from '../core/api';
 import { addToCart, useAppDispatch } from '../core/cart';
+import { takePageCatalogue } from '../firstScreen/pageCatalogue';
 import { releaseFirstScreen } from '../firstScreen/release';
 import { takePendingTap } from '../firstScreen/pendingTap';
 import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
-import { BusyIndicator, SearchField, useFocusRequest } from '../core/ui';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { SearchField } from '../core/ui/SearchField';
+import { useFocusRequest } from '../core/ui/useRequestSignals';
 import { openRoute } from '../routing/openRoute';
 import type { HomeScreenProps } from '../routing/screenProps';
 import { Banner } from './Banner';
@@ -36,7 +39,12 @@ const FIRST_RENDER_ROWS = 4;
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
-  const seed = useCatalogueSeed();
+  // The lists known before the first render: on the server the ones it draws, in the browser the
+  // answers the page asked for at start (they are this moment's lists: the first focus does not ask
+  // again).
+  const drawnSeed = useCatalogueSeed();
+  const [seed] = useState(() => drawnSeed ?? takePageCatalogue());
+  const hasFreshLists = useRef(seed !== null);
   const [products, setProducts] = useState<Product[]>(() => seed?.products ?? []);
   const [productsFiltered, setProductsFiltered] = useState<Product[]>(() => seed?.products ?? []);
   const [focus, setFocus] = useState(false);
@@ -49,6 +57,14 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
       // A field still focused from before would not report the next tap as a new focus.
       Keyboard.dismiss();
       setFocus(false);
+      const forgetLists = () => {
+        setCategories([]);
+        setActive(null);
+      };
+      if (hasFreshLists.current) {
+        hasFreshLists.current = false;
+        return forgetLists;
+      }
       setLoading(true);
 
       void getProducts({ signal }).then((result) => {
@@ -69,10 +85,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
         else debugLog('Error fetching categories:', result.error);
       });
 
-      return () => {
-        setCategories([]);
-        setActive(null);
-      };
+      return forgetLists;
     }, []),
   );
 

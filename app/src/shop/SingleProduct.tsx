@@ -19,15 +19,11 @@ import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
 import { Picture } from '../core/ui/Picture';
-import {
-  BusyIndicator,
-  Button,
-  colors,
-  NotFound,
-  PRODUCT_NOT_FOUND,
-  PRODUCT_NOT_LOADED,
-  useMountRequest,
-} from '../core/ui';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { Button } from '../core/ui/Button';
+import { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from '../core/ui/NotFound';
+import { colors } from '../core/ui/theme';
+import { useMountRequest } from '../core/ui/useRequestSignals';
 import { useAppWindow } from '../core/ui/appFrame';
 import { openRoute } from '../routing/openRoute';
 import type { HomeScreenProps } from '../routing/screenProps';
