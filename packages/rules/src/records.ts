@@ -29,6 +29,7 @@ import type {
   OrderItemReading,
   OrderReading,
   PassChangeRequestReading,
+  PassDetailsReading,
   PassReading,
   PassStatusReading,
   ProductReading,
@@ -36,9 +37,7 @@ import type {
 } from './schemas/reading.ts';
 import type { DeliveryTime, StaffOrderStatus } from './schemas/values.ts';
 
-export type * from './schemas/values.ts';
 export type { HasPassValue } from './schemas/records.ts';
-export type { ProductFormFields, ProductFormFieldName } from './productForm.ts';
 
 /** Identifier texts are made by the server. */
 export type Id = string;
@@ -73,6 +72,7 @@ export type OrderItemAsRead = Static<typeof OrderItemReading>;
 export type OrderAsRead = Static<typeof OrderReading>;
 export type UserAsRead = Static<typeof UserReading>;
 export type PassRecordAsRead = Static<typeof PassReading>;
+export type PassDetailsAsRead = Static<typeof PassDetailsReading>;
 export type PassStatusAsRead = Static<typeof PassStatusReading>;
 export type ComplaintAsRead = Static<typeof ComplaintReading>;
 export type PassChangeRequestAsRead = Static<typeof PassChangeRequestReading>;

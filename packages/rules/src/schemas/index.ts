@@ -5,3 +5,4 @@ export * from './pieces.ts';
 export * from './records.ts';
 export * from './values.ts';
 export * from './reading.ts';
+export * from './answers.ts';

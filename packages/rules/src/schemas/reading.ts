@@ -8,11 +8,13 @@ import {
   ComplaintSchema,
   OrderSchema,
   PassChangeRequestSchema,
+  PassDetailsSchema,
   PassSchema,
   ProductSchema,
   UserSchema,
 } from './records.ts';
 import type { HasPassValue } from './records.ts';
+import type { PassActivation } from './values.ts';
 
 const C = CategorySchema.properties;
 export const CategoryReading = Type.Object({ ...C, id: Type.Optional(C.id) });
@@ -41,7 +43,8 @@ export const OrderItemProductReading = Type.Object({
 export const OrderItemReading = Type.Object({
   _id: Type.String(),
   product: Type.Optional(orNull(OrderItemProductReading)),
-  quantity: Type.Number({ description: 'weight in grams' }),
+  /** A line without its weight is drawn as 0 gm. */
+  quantity: Type.Optional(Type.Number({ description: 'weight in grams' })),
 });
 
 const O = OrderSchema.properties;
@@ -49,15 +52,23 @@ export const OrderReading = Type.Object({
   ...O,
   user: Type.Optional(Type.Unknown({ description: 'only logged by the app' })),
   orderItems: Type.Array(OrderItemReading),
+  // The card draws a missing phone or partner as nothing.
+  phone: Type.Optional(O.phone),
+  partner: Type.Optional(O.partner),
 });
 
-export const OrderChangeReading = Type.Intersect([OrderReading, Type.Object({ order: OrderReading })]);
+/** The answer of an order change: the changed fields at the top level, and the order under `order`. */
+export const OrderChangeReading = Type.Intersect([
+  Type.Partial(OrderReading),
+  Type.Object({ order: Type.Optional(Type.Partial(OrderReading)) }),
+]);
 
 const U = UserSchema.properties;
 export const UserReading = Type.Object({
   ...U,
   isAdmin: Type.Optional(U.isAdmin),
   isVerified: Type.Optional(U.isVerified),
+  dateOrdered: Type.Optional(U.dateOrdered),
 });
 
 const S = PassSchema.properties;
@@ -66,6 +77,15 @@ export const PassReading = Type.Object({
   veggies: Type.Optional(Type.Unknown()),
   familymembers: Type.Optional(Type.Unknown()),
   subscriptionPeriod: Type.String(),
+  // Records kept by older servers: the activation as the boolean true, the trial price as "299".
+  isPayment: Type.Unsafe<PassActivation | true>({ type: ['string', 'boolean'] }),
+  passTotal: Type.Unsafe<number | string>({ type: ['number', 'string'] }),
+});
+
+/** The per-user pass answer: the details screen shows whatever of it came, and moves the pass by its id. */
+export const PassDetailsReading = Type.Object({
+  ...Type.Partial(PassDetailsSchema).properties,
+  passId: PassDetailsSchema.properties.passId,
 });
 
 export const PassStatusReading = Type.Object({
