@@ -17,6 +17,7 @@ import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
 import { hashPassword } from '../src/auth.ts';
 import type { IsPayment, PaymentMode } from '../src/types.ts';
+import { PRODUCT_FORM_EXAMPLE, productFormEntries } from '@harvela/rules';
 
 // ---- in-process apps ----------------------------------------------------------
 
@@ -193,19 +194,7 @@ export function productParts(
   overrides: Record<string, string> = {},
   image?: { file: Buffer; filename: string; type?: string },
 ) {
-  const fields: Record<string, string> = {
-    name: 'Tomato',
-    brand: 'Harvela Farms',
-    price: '40',
-    description: 'Red and ripe',
-    category: '',
-    countInStock: '12',
-    richDescription: '',
-    rating: '0',
-    numReviews: '0',
-    isFeatured: 'false',
-    ...overrides,
-  };
+  const fields: Record<string, string> = { ...PRODUCT_FORM_EXAMPLE, ...overrides };
   const parts: [string, string | { file: Buffer; filename: string; type?: string }][] = [];
   if (image) parts.push(['image', image]);
   for (const [k, v] of Object.entries(fields)) parts.push([k, v]);
@@ -594,18 +583,13 @@ export function productForm(fields: {
       fields.fileName ?? 'picture.png',
     );
   }
-  const text: [string, string][] = [
-    ['name', fields.name ?? 'Tomato'],
-    ['brand', 'Harvela Farms'],
-    ['price', '40'],
-    ['description', 'Red and ripe.'],
-    ['category', fields.category],
-    ['countInStock', '120'],
-    ['richDescription', ''],
-    ['rating', '0'],
-    ['numReviews', '0'],
-    ['isFeatured', 'false'],
-  ];
+  const text = productFormEntries({
+    ...PRODUCT_FORM_EXAMPLE,
+    name: fields.name ?? PRODUCT_FORM_EXAMPLE.name,
+    description: 'Red and ripe.',
+    category: fields.category,
+    countInStock: '120',
+  });
   for (const [k, v] of text) form.append(k, v);
   return form;
 }

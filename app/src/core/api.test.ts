@@ -108,7 +108,7 @@ describe('api client', () => {
     ['a product without a price', () => api.getProducts(), 'GET products', [{ ...product, price: '30' }], false],
     ['an object for a list', () => api.getProducts(), 'GET products', { products: [product] }, false],
     ['an order list', () => api.getOrders(), 'GET orders', [placed, { ...placed, orderItems: [] }], true],
-    ['an order of an unknown status', () => api.getOrders(), 'GET orders', [{ ...placed, status: 'lost' }], false],
+    ['an order whose lines are no list', () => api.getOrders(), 'GET orders', [{ ...placed, orderItems: {} }], false],
     [
       'an order line whose product was deleted',
       () => api.getOrders(),
@@ -132,10 +132,10 @@ describe('api client', () => {
       true,
     ],
     [
-      'a change to an unknown status',
+      'a change to a status that is no text',
       () => api.updateOrderStatus('o1', 'shipped'),
       'PUT orders/:id',
-      { status: 'lost' },
+      { status: 3 },
       false,
     ],
     ['a pass state', () => api.getHasPass('u1'), 'GET passes/hasPass/:id', { hasPass: 'freeTrialStart' }, true],

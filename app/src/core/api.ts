@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import { compileCheck, productFormEntries, type Check, type JsonSchema } from '@harvela/rules';
-import answers from '@harvela/rules/answers.json';
+import { productFormEntries } from '@harvela/rules';
+import { answerChecks } from '@harvela/rules/answerChecks';
 import type { AnswerName, answerSchemas } from '@harvela/rules/schemas';
 import type { Static } from 'typebox';
 
@@ -68,17 +68,7 @@ export function isSilentFailure(result: ApiResult<unknown>): boolean {
 /** What each named answer holds, as the app reads it. */
 export type Answer<N extends AnswerName> = Static<(typeof answerSchemas)[N]>;
 
-const answerChecks = new Map<AnswerName, Check>();
-
-/** The check of a named answer, made on its first use. */
-function answerCheck(name: AnswerName): Check {
-  let check = answerChecks.get(name);
-  if (!check) {
-    check = compileCheck((answers as unknown as Record<AnswerName, JsonSchema>)[name]);
-    answerChecks.set(name, check);
-  }
-  return check;
-}
+type Check = (value: unknown) => boolean;
 
 export const BAD_DATA_ERROR = 'The answer does not hold what was asked for';
 
@@ -166,7 +156,7 @@ export function request<N extends AnswerName | 'unknown' = 'unknown'>(
   options: RequestOptions & { isPublic?: boolean } = {},
   answer: N = 'unknown' as N,
 ): Promise<ApiResult<N extends AnswerName ? Answer<N> : unknown>> {
-  const check = answer === 'unknown' ? undefined : answerCheck(answer as AnswerName);
+  const check = answer === 'unknown' ? undefined : answerChecks[answer as AnswerName];
   return send(
     method,
     path,
@@ -514,7 +504,7 @@ export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions
     `orders?${queryText({ list: query.list, limit: query.limit, after: query.after, q: query.q, partner: query.partner })}`,
     undefined,
     options ?? {},
-    answerCheck('orders'),
+    answerChecks.orders,
     (parsed, headers) => ({
       orders: parsed as Order[],
       nextCursor: nextCursorOf(headers.get('link')),

@@ -1,6 +1,13 @@
 import { sortNewestFirst, utcDateText } from '../core/dates';
 import { MONTHLY_DAYS, MONTHLY_PRICE, SERVICE_START_TEXT, TRIAL_DAYS, TRIAL_PRICE } from '../core/rules';
-import type { DateText, PassActivation, PassChangeBody, PassPaymentMode, PassRequestBody } from '../core/records';
+import type {
+  DashboardPassCounts,
+  DateText,
+  PassActivation,
+  PassChangeBody,
+  PassPaymentMode,
+  PassRequestBody,
+} from '../core/records';
 
 // The pass rules every pass screen and the dashboard share: what the has-pass answer means, which
 // passes each administration list and count picks, the status word, the dates of a trial and of a
@@ -121,14 +128,8 @@ export function selectPasses<T extends StoredPassFields>(passes: readonly T[], l
   return sortNewestFirst(passes.filter(passListRules[list]));
 }
 
-export type DashboardPassCounts = {
-  activePasses: number;
-  totalPassRequest: number;
-  requestedTrials: number;
-  activeTrials: number;
-  expiredPasses: number;
-  paymentRequest: number;
-};
+/** The dashboard's pass counts, as the contract names them. */
+export type { DashboardPassCounts };
 
 /** The dashboard's conditions; unlike the trial lists they carry no price condition. */
 export const dashboardCountRules: Record<keyof DashboardPassCounts, Rule> = {

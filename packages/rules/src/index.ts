@@ -9,4 +9,3 @@ export * from './orderLists.ts';
 export * from './revenue.ts';
 export * from './productForm.ts';
 export * from './schemas/values.ts';
-export * from './check.ts';

@@ -1,6 +1,6 @@
 // The answer of each request the app reads, by name: the schemas the app's client checks answers
-// against. answers.json holds them as plain JSON Schema (written by scripts/answer-schemas.ts), so
-// the app checks them without loading the schema library.
+// against. answerChecks.ts holds those checks as plain functions (written from these schemas by
+// scripts/answer-schemas.ts), so the app checks answers without loading the schema library.
 import { Type } from 'typebox';
 import {
   CategoryReading,

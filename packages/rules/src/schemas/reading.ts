@@ -14,7 +14,7 @@ import {
   UserSchema,
 } from './records.ts';
 import type { HasPassValue } from './records.ts';
-import type { PassActivation } from './values.ts';
+import type { OrderStatus, PassActivation } from './values.ts';
 
 const C = CategorySchema.properties;
 export const CategoryReading = Type.Object({ ...C, id: Type.Optional(C.id) });
@@ -55,6 +55,9 @@ export const OrderReading = Type.Object({
   // The card draws a missing phone or partner as nothing.
   phone: Type.Optional(O.phone),
   partner: Type.Optional(O.partner),
+  // Orders stored by older servers carry other spellings ("pending"): the lists' rules decide what
+  // they mean, so any text is taken.
+  status: Type.Unsafe<OrderStatus>({ type: 'string' }),
 });
 
 /** The answer of an order change: the changed fields at the top level, and the order under `order`. */
