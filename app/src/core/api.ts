@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 import { productFormEntries } from '@harvela/rules';
 import { answerChecks } from '@harvela/rules/answerChecks';
-import type { AnswerName, answerSchemas } from '@harvela/rules/schemas';
-import type { Static } from 'typebox';
+import type { AnswerName, AnswerOf } from '@harvela/rules/schemas';
 
 import type {
   CategoryBody,
@@ -66,7 +65,7 @@ export function isSilentFailure(result: ApiResult<unknown>): boolean {
 }
 
 /** What each named answer holds, as the app reads it. */
-export type Answer<N extends AnswerName> = Static<(typeof answerSchemas)[N]>;
+export type Answer<N extends AnswerName> = AnswerOf<N>;
 
 type Check = (value: unknown) => boolean;
 

@@ -9,7 +9,6 @@ import type {
   DashboardPassCountsSchema,
   HistoryEntrySchema,
   LoginAnswer as LoginAnswerSchema,
-  OrderChangesAnswer,
   OrderItemSchema,
   OrderSchema,
   PartnerSchema,
@@ -19,7 +18,6 @@ import type {
   PassStatusSchema,
   ProductSchema,
   StoryMoveSchema,
-  UpdatedOrderAnswer,
   UserSchema,
 } from './schemas/records.ts';
 import type {
@@ -60,8 +58,6 @@ export type Complaint = Static<typeof ComplaintSchema>;
 export type PassChangeRequest = Static<typeof PassChangeRequestSchema>;
 export type StoryMove = Static<typeof StoryMoveSchema>;
 export type HistoryEntry = Static<typeof HistoryEntrySchema>;
-export type UpdatedOrder = Static<typeof UpdatedOrderAnswer>;
-export type OrderChangesRecord = Static<typeof OrderChangesAnswer>;
 export type DashboardPassCounts = Static<typeof DashboardPassCountsSchema>;
 export type DashboardCountsAnswer = Static<typeof DashboardCountsSchema>;
 

@@ -1,7 +1,7 @@
 // The answer of each request the app reads, by name: the schemas the app's client checks answers
 // against. answerChecks.ts holds those checks as plain functions (written from these schemas by
 // scripts/answer-schemas.ts), so the app checks answers without loading the schema library.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import {
   CategoryReading,
   ComplaintReading,
@@ -45,3 +45,6 @@ export const answerSchemas = {
 };
 
 export type AnswerName = keyof typeof answerSchemas;
+
+/** What a named answer holds, as the app reads it. */
+export type AnswerOf<N extends AnswerName> = Static<(typeof answerSchemas)[N]>;

@@ -69,15 +69,6 @@ export const OrderSchema = Type.Object({
   subscriptionPeriod2: Type.Optional(Type.String()),
 });
 
-/** The answer of an order change: the order at the top level and again under `order`. */
-export const UpdatedOrderAnswer = Type.Intersect([OrderSchema, Type.Object({ order: OrderSchema })]);
-
-export const OrderChangesAnswer = Type.Object({
-  changed: Type.Array(OrderSchema),
-  deleted: Type.Array(Type.String()),
-  next: Type.String(),
-});
-
 export const UserSchema = Type.Object({
   _id: Type.String(),
   name: Type.String(),
