@@ -447,14 +447,11 @@ export type OrderListPage = {
   changesToken: string | null;
 };
 
-export type OrderChanges = {
-  /** The orders placed or changed since the token, as the lists hold them. */
-  changed: Order[];
-  /** The `_id`s deleted since the token. */
-  deleted: string[];
-  /** The token to ask with next time. */
-  next: string;
-};
+/**
+ * The orders placed or changed since the token (`changed`, as the lists hold them), the `_id`s
+ * deleted since (`deleted`), and the token to ask with next time (`next`).
+ */
+export type OrderChanges = Answer<'orderChanges'>;
 
 /** The dashboard's counts as they arrive: a server may leave out a count it does not know. */
 export type DashboardCountsAnswer = Answer<'dashboardCounts'>;
