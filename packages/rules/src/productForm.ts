@@ -35,7 +35,7 @@ export const PRODUCT_FORM_FIELD_NAMES = Object.keys(PRODUCT_FORM_PARTS) as Produ
 /** The values of a product save: every part is sent as text. */
 export type ProductFormFields = Record<ProductFormFieldName, string>;
 
-/** A complete, valid form: the API document's example, and a body to start from. */
+/** A complete, valid form: a body to start from, as the app's and the server's tests send it. */
 export const PRODUCT_FORM_EXAMPLE: ProductFormFields = {
   name: 'Tomato',
   brand: 'Harvela Farms',
