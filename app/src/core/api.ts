@@ -169,7 +169,7 @@ export function request<N extends AnswerName | 'unknown' = 'unknown'>(
 /** The answer's headers, read by name whatever their case. */
 export type AnswerHeaders = { get(name: string): string | null | undefined };
 
-/** `request`, with the successful answer made from its body and headers by `shape`. */
+/** `request`, with the answer checked by `check` (none: taken as it comes) and the successful one made from its body and headers by `shape`. */
 async function send<T>(
   method: Method,
   path: string,
