@@ -166,19 +166,7 @@ export function productParts(
   overrides: Record<string, string> = {},
   image?: { file: Buffer; filename: string; type?: string },
 ) {
-  const fields: Record<string, string> = {
-    name: 'Tomato',
-    brand: 'Harvela Farms',
-    price: '40',
-    description: 'Red and ripe',
-    category: '',
-    countInStock: '12',
-    richDescription: '',
-    rating: '0',
-    numReviews: '0',
-    isFeatured: 'false',
-    ...overrides,
-  };
+  const fields: Record<string, string> = { ...harness.PRODUCT_FORM_EXAMPLE, ...overrides };
   const parts: [string, string | { file: Buffer; filename: string; type?: string }][] = [];
   if (image) parts.push(['image', image]);
   for (const [k, v] of Object.entries(fields)) parts.push([k, v]);

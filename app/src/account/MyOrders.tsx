@@ -60,8 +60,8 @@ export function MyOrders() {
       }
       const result = await getUserOrders(userId, { token, signal });
       // Leaving the screen aborts the request and drops the list.
-      if (!result.ok && result.isAborted) return;
-      if (result.ok) setOrders(sortNewestFirst(Array.isArray(result.data) ? result.data : []));
+      if (result.kind === 'aborted') return;
+      if (result.ok) setOrders(sortNewestFirst(result.data));
       else debugLog('Error fetching orders:', result.error);
       setIsLoading(false);
     },

@@ -30,7 +30,7 @@ export function Register() {
     }
     setError('');
     const result = await register({ name, email, password, phone, isAdmin: false }, { signal: nextSignal() });
-    if (!result.ok && result.isAborted) return;
+    if (result.kind === 'aborted') return;
     if (!result.ok) {
       setError('Registration failed. Please try again.');
       // Only the failure's message: the request body holds the password.

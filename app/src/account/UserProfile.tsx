@@ -61,7 +61,7 @@ export function UserProfile() {
         return;
       }
       const result = await getUser(userId, { token, signal });
-      if (!result.ok && result.isAborted) return;
+      if (result.kind === 'aborted') return;
       if (result.ok && result.data) setUserProfile(result.data);
       else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
       setIsLoading(false);

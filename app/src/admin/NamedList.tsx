@@ -44,9 +44,9 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
   const fetchList = useCallback(
     async (token: string) => {
       const result = await list({ token, signal: nextSignal() });
-      if (!result.ok && result.isAborted) return;
+      if (result.kind === 'aborted') return;
       if (result.ok) {
-        setRecords(Array.isArray(result.data) ? result.data : []);
+        setRecords(result.data);
       } else {
         debugLog(`${messages.loadFailed}:`, result.error);
         showMessage(messages.loadFailed, result.error);

@@ -121,10 +121,10 @@ function ProductByAddress({ id }: { id: string }) {
       (signal: AbortSignal) => {
         void getProducts({ signal }).then((result) => {
           if (result.ok) {
-            const products = Array.isArray(result.data) ? result.data : [];
+            const products = result.data;
             const product = products.find((entry) => entry._id === id || entry.id === id);
             setLookup(product ? { product, state: 'done' } : { state: 'missing' });
-          } else if (!result.isAborted) {
+          } else if (result.kind !== 'aborted') {
             debugLog('Error fetching products:', result.error);
             setLookup({ state: 'failed' });
           }
@@ -176,7 +176,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
     useCallback((signal: AbortSignal) => {
       void getCategories({ signal }).then((result) => {
         if (result.ok) {
-          setCategories(Array.isArray(result.data) ? result.data : []);
+          setCategories(result.data);
         } else if (!isSilentFailure(result)) {
           debugLog('Error fetching categories:', result.error);
           showMessage('Error loading categories', '');
@@ -242,7 +242,7 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
 
     const saved = result.data;
     const productId = isAdding ? saved?._id : (item.id ?? item._id);
-    if (isAdding && saved && typeof saved._id === 'string') setItem({ ...saved, id: saved.id ?? saved._id });
+    if (isAdding) setItem({ ...saved, id: saved.id ?? saved._id });
     // The stored picture is on the server now; a later save need not send it again.
     setPickedImage(undefined);
 

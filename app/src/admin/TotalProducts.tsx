@@ -33,7 +33,7 @@ export function TotalProducts() {
     async (id: string) => {
       const result = await sendDeleteProduct(id, { signal: nextSignal() });
       if (result.ok) setProducts((current) => current.filter((entry) => entry.product._id !== id));
-      else if (!result.isAborted) debugLog('Error deleting product:', result.error);
+      else if (result.kind !== 'aborted') debugLog('Error deleting product:', result.error);
     },
     [nextSignal, setProducts],
   );

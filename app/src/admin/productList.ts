@@ -6,12 +6,6 @@ import { searchNameOf } from '../core/text';
 
 export type ListedProduct = { product: Product; searchName: string };
 
-export function listProducts(answer: unknown): ListedProduct[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter(
-      (entry): entry is Product =>
-        typeof entry === 'object' && entry !== null && typeof (entry as { _id?: unknown })._id === 'string',
-    )
-    .map((product) => ({ product, searchName: searchNameOf(product.name) }));
+export function listProducts(products: readonly Product[]): ListedProduct[] {
+  return products.map((product) => ({ product, searchName: searchNameOf(product.name) }));
 }

@@ -26,9 +26,9 @@ export function useLoadOnce<T>(
     useCallback(
       (signal: AbortSignal) => {
         void load.request({ signal }).then((result) => {
-          if (!result.ok && result.isAborted) return;
+          if (result.kind === 'aborted') return;
           if (result.ok) {
-            setRecords(load.prepare(Array.isArray(result.data) ? result.data : []));
+            setRecords(load.prepare(result.data));
           } else {
             debugLog(load.lead, result.error);
             load.onFailure?.();

@@ -3,6 +3,8 @@ import { onSessionRejected } from './session/expiry';
 import { apiBaseUrlProblem, ApiBaseUrl, defaultApiBaseUrl, requestTimeoutSetting } from './settings';
 import { getToken, setToken } from './session/tokenStore';
 import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../testing';
+import { PRODUCT_FORM_EXAMPLE } from '@harvela/testing/records';
+import type { Order, Product } from './records';
 
 const token = makeToken({ userId: 'u1' });
 const order = {
@@ -14,6 +16,30 @@ const order = {
   phone: '9876543210',
   partner: 'Tarun Velkar',
   deliveryTime: 'Tomorrow Delivery' as const,
+};
+
+const product: Product = {
+  _id: 'p1',
+  id: 'p1',
+  name: 'Okra',
+  brand: 'Harvela Farms',
+  price: 30,
+  description: 'Green',
+  image: '',
+  countInStock: 10,
+};
+const placed: Order = {
+  _id: 'o1',
+  user: 'u1',
+  orderItems: [{ _id: 'i1', product, quantity: 200 }],
+  shippingAddress1: 'Lane 1',
+  city: 'Nanded',
+  name: 'Asha',
+  phone: '9876543210',
+  partner: 'Tarun Velkar',
+  deliveryTime: 'Tomorrow Delivery',
+  status: 'Pending',
+  dateOrdered: '2026-01-05T08:30:00.000Z',
 };
 
 describe('api client', () => {
@@ -52,30 +78,85 @@ describe('api client', () => {
     expect(server.calls[1].headers.Authorization).toBe('Bearer held');
   });
 
-  it('answers values for success, refusal, bad JSON and no network, never throwing', async () => {
+  it('answers a result kind for success, refusal, bad JSON and no network, never throwing', async () => {
     fakeFetch({
-      'GET products': [{ _id: 'p1' }],
-      'PUT orders/:id': { status: 204 },
+      'GET products': [product],
+      'DELETE orders/:id': { status: 204 },
       'POST updatepasses': { status: 400, body: { message: 'Phone must have ten digits' } },
       'GET categories': { status: 200, rawBody: 'oops' },
     });
-    expect(await api.getProducts()).toEqual({ ok: true, status: 200, data: [{ _id: 'p1' }] });
-    expect(await api.updateOrderStatus('o1', 'cancelled')).toEqual({ ok: true, status: 204, data: null });
+    expect(await api.getProducts()).toEqual({ ok: true, kind: 'ok', status: 200, data: [product] });
+    expect(await api.deleteOrder('o1')).toEqual({ ok: true, kind: 'ok', status: 204, data: null });
     expect(
       await api.createPassChangeRequest({ updatepassAddress: 'x', name: 'y', city: 'Nanded', phone: '1' }),
     ).toEqual({
       ok: false,
+      kind: 'refused',
       status: 400,
       error: 'Phone must have ten digits',
       body: { message: 'Phone must have ten digits' },
     });
-    expect(await api.getCategories()).toMatchObject({ ok: false, status: 200 });
+    expect(await api.getCategories()).toMatchObject({ ok: false, kind: 'bad data', status: 200 });
     fakeNetworkDown();
-    expect(await api.getOrders()).toEqual({ ok: false, error: 'Network request failed' });
+    expect(await api.getOrders()).toEqual({ ok: false, kind: 'offline', error: 'Network request failed' });
+  });
+
+  // Each answer is checked against what the app reads of it; a screen then trusts the fields.
+  it.each<[string, () => Promise<api.ApiResult<unknown>>, string, unknown, boolean]>([
+    ['a product list', () => api.getProducts(), 'GET products', [product], true],
+    ['a product list with an order line in it', () => api.getProducts(), 'GET products', [placed], false],
+    ['a product without a price', () => api.getProducts(), 'GET products', [{ ...product, price: '30' }], false],
+    ['an object for a list', () => api.getProducts(), 'GET products', { products: [product] }, false],
+    ['an order list', () => api.getOrders(), 'GET orders', [placed, { ...placed, orderItems: [] }], true],
+    ['an order whose lines are no list', () => api.getOrders(), 'GET orders', [{ ...placed, orderItems: {} }], false],
+    [
+      'an order line whose product was deleted',
+      () => api.getOrders(),
+      'GET orders',
+      [{ ...placed, orderItems: [{ _id: 'i1', product: null, quantity: 200 }] }],
+      true,
+    ],
+    [
+      'an order line whose product has no name',
+      () => api.getOrders(),
+      'GET orders',
+      [{ ...placed, orderItems: [{ _id: 'i1', product: { id: 'p1', image: '' }, quantity: 200 }] }],
+      false,
+    ],
+    ['a status change', () => api.updateOrderStatus('o1', 'shipped'), 'PUT orders/:id', placed, true],
+    [
+      'a payment change',
+      () => api.completeOrderPassPayment('o1'),
+      'PUT orders/:id',
+      { ...placed, order: placed },
+      true,
+    ],
+    [
+      'a change to a status that is no text',
+      () => api.updateOrderStatus('o1', 'shipped'),
+      'PUT orders/:id',
+      { status: 3 },
+      false,
+    ],
+    ['a pass state', () => api.getHasPass('u1'), 'GET passes/hasPass/:id', { hasPass: 'freeTrialStart' }, true],
+    ['a pass state of a number', () => api.getHasPass('u1'), 'GET passes/hasPass/:id', { hasPass: 1 }, false],
+    ['an empty answer where a record is read', () => api.getUser('u1'), 'GET users/:id', null, false],
+    [
+      'an answer nobody reads',
+      () => api.createComplaint({ complaintBody: 'x', name: 'A', phone: '1' }),
+      'POST complaints',
+      'done',
+      true,
+    ],
+  ])('checks %s on arrival', async (_case, call, route, body, isOk) => {
+    fakeFetch({ [route]: { body } });
+    const result = await call();
+    expect(result.kind).toBe(isOk ? 'ok' : 'bad data');
+    if (!result.ok) expect(result.body).toEqual(body);
   });
 
   it('sends JSON bodies, the Idempotency-Key when asked, and the two order changes on one path', async () => {
-    const server = fakeFetch({ 'POST orders': { status: 201, body: {} }, 'PUT orders/:id': { body: {} } });
+    const server = fakeFetch({ 'POST orders': { status: 201, body: {} }, 'PUT orders/:id': { body: placed } });
     await api.createOrder(order, { idempotencyKey: 'k-1' });
     await api.updateOrderStatus('o1', 'shipped');
     await api.completeOrderPassPayment('o1');
@@ -87,41 +168,18 @@ describe('api client', () => {
     ]);
   });
 
-  it('builds the product form in its fixed order with the picture first and no JSON content type', async () => {
-    const server = fakeFetch({ 'POST products': { status: 201, body: { _id: 'p9' } } });
-    const form = api.buildProductForm(
-      {
-        name: 'Okra',
-        brand: 'Harvela',
-        price: '30',
-        description: 'Green',
-        category: 'c1',
-        countInStock: '10',
-        richDescription: '',
-        rating: '0',
-        numReviews: '0',
-        isFeatured: 'false',
-      },
-      { uri: 'file:///pictures/okra.PNG' },
-    );
-    const result = await api.createProduct(form);
-    expect(result).toEqual({ ok: true, status: 201, data: { _id: 'p9' } });
+  it('builds the product form with the picture first, each part under its name, and no JSON content type', async () => {
+    const server = fakeFetch({ 'POST products': { status: 201, body: { ...product, _id: 'p9', id: 'p9' } } });
+    const fields = { ...PRODUCT_FORM_EXAMPLE, name: 'Okra', category: 'c1', isFeatured: 'true' };
+    const result = await api.createProduct(api.buildProductForm(fields, { uri: 'file:///pictures/okra.PNG' }));
+    expect(result).toMatchObject({ ok: true, status: 201, data: { _id: 'p9' } });
     const sent = server.calls[0];
     expect(sent.headers['Content-Type']).toBeUndefined();
     // jest's FormData is Node's, which keeps field names and order (React Native's adds the file part).
-    expect(Array.from((sent.form as unknown as { keys(): Iterable<string> }).keys())).toEqual([
-      'image',
-      'name',
-      'brand',
-      'price',
-      'description',
-      'category',
-      'countInStock',
-      'richDescription',
-      'rating',
-      'numReviews',
-      'isFeatured',
-    ]);
+    const form = sent.form as unknown as { keys(): Iterable<string>; get(name: string): unknown };
+    expect(Array.from(form.keys())[0]).toBe('image');
+    for (const [name, value] of Object.entries(fields)) expect([name, form.get(name)]).toEqual([name, value]);
+    expect(Array.from(form.keys())).toHaveLength(Object.keys(fields).length + 1);
     expect(api.pictureName({ uri: 'file:///pictures/okra.PNG' })).toBe('okra.PNG');
     expect(api.pictureMimeType({ uri: 'file:///pictures/okra.PNG' })).toBe('image/png');
     expect(api.pictureMimeType({ uri: 'blob:abc', fileName: 'x.webp' })).toBe('image/webp');
@@ -133,18 +191,18 @@ describe('time-out and cancelling', () => {
     const server = fakeFetch({ 'GET orders': neverAnswers });
     const started = Date.now();
     const result = await api.getOrders({ timeoutMs: 40 });
-    expect(result).toEqual({ ok: false, error: api.TIMED_OUT_ERROR, isTimedOut: true });
+    expect(result).toEqual({ ok: false, kind: 'timed out', error: api.TIMED_OUT_ERROR });
     expect(Date.now() - started).toBeGreaterThanOrEqual(35);
     expect(server.calls[0].signal?.aborted).toBe(true);
   });
 
   it('gives up even when the HTTP client ignores its signal', async () => {
     globalThis.fetch = jest.fn(() => new Promise<Response>(() => undefined));
-    expect(await api.getProducts({ timeoutMs: 30 })).toMatchObject({ ok: false, isTimedOut: true });
+    expect(await api.getProducts({ timeoutMs: 30 })).toMatchObject({ ok: false, kind: 'timed out' });
   });
 
   it('does not cut off an answer that has begun and is still arriving', async () => {
-    const list = [{ _id: 'o1' }, { _id: 'o2' }];
+    const list = [placed, { ...placed, _id: 'o2' }];
     globalThis.fetch = jest.fn(
       async () =>
         ({
@@ -152,21 +210,21 @@ describe('time-out and cancelling', () => {
           text: () => new Promise<string>((resolve) => setTimeout(() => resolve(JSON.stringify(list)), 120)),
         }) as unknown as Response,
     );
-    expect(await api.getOrders({ timeoutMs: 30 })).toEqual({ ok: true, status: 200, data: list });
+    expect(await api.getOrders({ timeoutMs: 30 })).toEqual({ ok: true, kind: 'ok', status: 200, data: list });
   });
 
   it('answers "aborted" when the caller aborts, before sending or while waiting', async () => {
     const server = fakeFetch({ 'GET orders': neverAnswers });
     const early = new AbortController();
     early.abort();
-    expect(await api.getOrders({ signal: early.signal })).toEqual({ ok: false, error: 'aborted', isAborted: true });
+    expect(await api.getOrders({ signal: early.signal })).toEqual({ ok: false, kind: 'aborted', error: 'aborted' });
     expect(server.calls).toHaveLength(0);
 
     const late = new AbortController();
     const pending = api.getOrders({ signal: late.signal });
     await new Promise((resolve) => setTimeout(resolve, 5));
     late.abort();
-    expect(await pending).toEqual({ ok: false, error: 'aborted', isAborted: true });
+    expect(await pending).toEqual({ ok: false, kind: 'aborted', error: 'aborted' });
     expect(server.calls[0].signal?.aborted).toBe(true);
   });
 
@@ -189,7 +247,7 @@ describe('a refused session token (401)', () => {
     try {
       fakeFetch({ 'GET products': { status: 401, body: { message: 'expired' } }, 'GET categories': { status: 401 } });
       const results = await Promise.all([api.getProducts(), api.getCategories(), api.getProducts()]);
-      expect(results.map((result) => !result.ok && result.isSessionEnded)).toEqual([true, true, true]);
+      expect(results.map((result) => result.kind)).toEqual(['session ended', 'session ended', 'session ended']);
       expect(await getToken()).toBeNull();
       expect(told).toHaveBeenCalledTimes(1);
     } finally {
@@ -204,9 +262,12 @@ describe('a refused session token (401)', () => {
     const stop = onSessionRejected(told);
     try {
       fakeFetch({ 'GET orders/user/:id': { status: 401 }, 'POST users/login': { status: 401 } });
-      expect(await api.getUserOrders('u1', { token })).toMatchObject({ ok: false, status: 401, isSessionEnded: true });
-      expect(await api.getUserOrders('u1', { token: null })).not.toHaveProperty('isSessionEnded');
-      expect(await api.login({ email: 'a@example.com', password: 'x' })).not.toHaveProperty('isSessionEnded');
+      expect(await api.getUserOrders('u1', { token })).toMatchObject({ ok: false, status: 401, kind: 'session ended' });
+      expect(await api.getUserOrders('u1', { token: null })).toMatchObject({ status: 401, kind: 'refused' });
+      expect(await api.login({ email: 'a@example.com', password: 'x' })).toMatchObject({
+        status: 401,
+        kind: 'refused',
+      });
       expect(await getToken()).toBe(newer);
       expect(told).not.toHaveBeenCalled();
     } finally {
@@ -229,7 +290,7 @@ describe('the paged order lists', () => {
   it('asks for a page by name and reads its orders, the next cursor and the changes token', async () => {
     const server = fakeFetch({
       'GET orders': {
-        body: [{ _id: 'o1', name: 'Asha' }, null, { name: 'no id' }],
+        body: [placed],
         headers: { Link: '</api/v1/orders?list=AssignedOrders&after=c2>; rel="next"', 'X-Orders-Token': 't9' },
       },
     });
@@ -239,8 +300,9 @@ describe('the paged order lists', () => {
     );
     expect(result).toEqual({
       ok: true,
+      kind: 'ok',
       status: 200,
-      data: { orders: [{ _id: 'o1', name: 'Asha' }], nextCursor: 'c2', changesToken: 't9' },
+      data: { orders: [placed], nextCursor: 'c2', changesToken: 't9' },
     });
     expect(server.calls[0].query).toEqual({ list: 'AssignedOrders', partner: 'Tarun Velkar', q: 'a&b', after: 'c1' });
     expect(server.calls[0].headers.Authorization).toBe('Bearer held');
@@ -250,18 +312,23 @@ describe('the paged order lists', () => {
       data: { orders: [], nextCursor: null, changesToken: null },
     });
     expect(server.calls[1].query).toEqual({ list: 'NewOrders' });
+    server.answer('GET orders', { body: [placed, null] });
+    expect(await api.getOrderListPage({ list: 'NewOrders' })).toMatchObject({ ok: false, kind: 'bad data' });
   });
 
   it('asks for the changes since a token; a token too old is a 410 failure', async () => {
     const server = fakeFetch({
-      'GET orders/changes': { body: { changed: [{ _id: 'o1' }, 'x'], deleted: ['o2', 3], next: 't2' } },
+      'GET orders/changes': { body: { changed: [placed], deleted: ['o2'], next: 't2' } },
     });
     expect(await api.getOrderChanges('t/1')).toEqual({
       ok: true,
+      kind: 'ok',
       status: 200,
-      data: { changed: [{ _id: 'o1' }], deleted: ['o2'], next: 't2' },
+      data: { changed: [placed], deleted: ['o2'], next: 't2' },
     });
     expect(server.calls[0].query).toEqual({ since: 't/1' });
+    server.answer('GET orders/changes', { body: { changed: [placed], deleted: ['o2', 3], next: 't2' } });
+    expect(await api.getOrderChanges('t2')).toMatchObject({ ok: false, kind: 'bad data' });
     server.answer('GET orders/changes', { status: 410, body: { message: 'too old' } });
     expect(await api.getOrderChanges('t1')).toMatchObject({ ok: false, status: 410, error: 'too old' });
   });

@@ -1,61 +1,58 @@
 import { Platform } from 'react-native';
+import { productFormEntries } from '@harvela/rules';
+import { answerChecks } from '@harvela/rules/answerChecks';
+import type { AnswerName, AnswerOf } from '@harvela/rules/schemas';
 
 import type {
-  DashboardCountsAnswer,
-  Category,
   CategoryBody,
-  Complaint,
   ComplaintBody,
   ErrorAnswer,
-  LoginAnswer,
   LoginBody,
   NamedOrderListName,
   Order,
   OrderCreationBody,
-  OrderPassPaymentAnswer,
   PartnerBody,
-  PartnerRecord,
   PassChangeBody,
-  PassChangeRequest,
   PassChangeRequestBody,
-  PassDetailsAnswer,
-  PassRecord,
   PassRequestBody,
-  PassStatusAnswer,
-  Product,
   ProductFormFields,
   RegistrationBody,
   StaffOrderStatus,
-  User,
 } from './records';
 import { ApiBaseUrl, ApiBaseUrlProblem, RequestTimeoutMs } from './settings';
 import { rejectSession } from './session/expiry';
 import { getToken } from './session/tokenStore';
 
 // The client of the Harvela server. Every request is one named function; each resolves to a result
-// value and never throws. Success is any 2xx status; callers that demand an exact status (sign-in
-// 200, product saves 200/201, the customer's cancel 200) check `status` themselves.
+// value and never throws. Success is any 2xx status whose answer holds what the contract says it
+// holds (checked on arrival, so screens need not check shapes again); callers that demand an exact
+// status (sign-in 200, product saves 200/201, the customer's cancel 200) check `status` themselves.
 //
 //   const result = await getProducts();
 //   if (result.ok) setProducts(result.data); else debugLog('Error fetching products:', result.error);
 
-export type ApiSuccess<T> = { ok: true; status: number; data: T };
+export type ApiSuccess<T> = { ok: true; kind: 'ok'; status: number; data: T };
+
+/**
+ * Why a request failed:
+ * - `bad data`: a 2xx answer that is not JSON or does not hold what the contract says;
+ * - `refused`: the server answered with a status outside 2xx;
+ * - `offline`: no answer arrived (no network, refused address, a setting that sends nothing);
+ * - `timed out`: the server did not begin to answer within the time-out;
+ * - `session ended`: the server refused the session token (401); the session has been signed out
+ *   and the person told once, by the session itself, so the screen only has to stop;
+ * - `aborted`: the caller gave the request up through its signal: nothing to report to anyone.
+ */
+export type ApiFailureKind = 'bad data' | 'refused' | 'offline' | 'timed out' | 'session ended' | 'aborted';
+
 export type ApiFailure = {
   ok: false;
-  /** Missing when no answer arrived (no network, refused address, time-out, abort). */
+  kind: ApiFailureKind;
+  /** Missing when no answer arrived. */
   status?: number;
   error: string;
   /** The parsed answer body, when there was one. */
   body?: unknown;
-  /** The caller aborted the request through its signal: nothing to report to anyone. */
-  isAborted?: true;
-  /** The server did not begin to answer within the time-out. A failure like any other. */
-  isTimedOut?: true;
-  /**
-   * The server refused the session token (401): the session has been signed out and the person
-   * told once, by the session itself. The screen only has to stop (or open "Login").
-   */
-  isSessionEnded?: true;
 };
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
@@ -64,8 +61,15 @@ export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
  * the session and the session has already told the person.
  */
 export function isSilentFailure(result: ApiResult<unknown>): boolean {
-  return !result.ok && (result.isAborted === true || result.isSessionEnded === true);
+  return !result.ok && (result.kind === 'aborted' || result.kind === 'session ended');
 }
+
+/** What each named answer holds, as the app reads it. */
+export type Answer<N extends AnswerName> = AnswerOf<N>;
+
+type Check = (value: unknown) => boolean;
+
+export const BAD_DATA_ERROR = 'The answer does not hold what was asked for';
 
 export type RequestOptions = {
   /**
@@ -84,7 +88,7 @@ export type RequestOptions = {
 type Body = { json: unknown } | { form: FormData } | undefined;
 
 export const TIMED_OUT_ERROR = 'The server did not answer in time';
-const aborted: ApiFailure = { ok: false, error: 'aborted', isAborted: true };
+const aborted: ApiFailure = { ok: false, kind: 'aborted', error: 'aborted' };
 
 async function parseBody(response: Response): Promise<{ parsed?: unknown; isJson: boolean }> {
   const text = await response.text();
@@ -136,32 +140,45 @@ function stopSwitch(callerSignal: AbortSignal | undefined, timeoutMs: number) {
   };
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 /**
- * Sends one request to `ApiBaseUrl` + path. `isPublic` requests never carry a token. The wait for
- * the answer to begin is limited by the time-out; a 401 to a request that carried a token ends the
- * session (the session provider signs out and tells the person once).
+ * Sends one request to `ApiBaseUrl` + path and checks its answer against the named answer schema
+ * (`unknown`: an answer nobody reads, taken as it comes). `isPublic` requests never carry a token.
+ * The wait for the answer to begin is limited by the time-out; a 401 to a request that carried a
+ * token ends the session (the session provider signs out and tells the person once).
  */
-export function request<T>(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+export function request<N extends AnswerName | 'unknown' = 'unknown'>(
+  method: Method,
   path: string,
   body?: Body,
   options: RequestOptions & { isPublic?: boolean } = {},
-): Promise<ApiResult<T>> {
-  return send(method, path, body, options, (parsed) => parsed as T);
+  answer: N = 'unknown' as N,
+): Promise<ApiResult<N extends AnswerName ? Answer<N> : unknown>> {
+  const check = answer === 'unknown' ? undefined : answerChecks[answer as AnswerName];
+  return send(
+    method,
+    path,
+    body,
+    options ?? {},
+    check,
+    (parsed) => parsed as N extends AnswerName ? Answer<N> : unknown,
+  );
 }
 
 /** The answer's headers, read by name whatever their case. */
 export type AnswerHeaders = { get(name: string): string | null | undefined };
 
-/** `request`, with the successful answer made from its body and headers by `shape`. */
+/** `request`, with the answer checked by `check` (none: taken as it comes) and the successful one made from its body and headers by `shape`. */
 async function send<T>(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: Method,
   path: string,
   body: Body,
   options: RequestOptions & { isPublic?: boolean },
+  check: Check | undefined,
   shape: (parsed: unknown, headers: AnswerHeaders) => T,
 ): Promise<ApiResult<T>> {
-  if (ApiBaseUrlProblem) return { ok: false, error: ApiBaseUrlProblem };
+  if (ApiBaseUrlProblem) return { ok: false, kind: 'offline', error: ApiBaseUrlProblem };
   if (options.signal?.aborted) return aborted;
   const headers: Record<string, string> = { Accept: 'application/json' };
   let payload: string | FormData | undefined;
@@ -174,7 +191,7 @@ async function send<T>(
       payload = body.form;
     }
   } catch (error) {
-    return { ok: false, error: describe(error) };
+    return { ok: false, kind: 'offline', error: describe(error) };
   }
   let sentToken: string | null = null;
   if (!options.isPublic) {
@@ -195,9 +212,13 @@ async function send<T>(
     if (options.signal?.aborted) return aborted;
     if (response.status >= 200 && response.status < 300) {
       if (!isJson) {
-        return { ok: false, status: response.status, error: 'The answer is not JSON', body: parsed };
+        return { ok: false, kind: 'bad data', status: response.status, error: 'The answer is not JSON', body: parsed };
       }
-      return { ok: true, status: response.status, data: shape(parsed, response.headers) };
+      // A 204 carries no content by definition: nothing to check (callers read no data from it).
+      if (check && response.status !== 204 && !check(parsed)) {
+        return { ok: false, kind: 'bad data', status: response.status, error: BAD_DATA_ERROR, body: parsed };
+      }
+      return { ok: true, kind: 'ok', status: response.status, data: shape(parsed, response.headers) };
     }
     const message =
       parsed && typeof parsed === 'object' && typeof (parsed as ErrorAnswer).message === 'string'
@@ -205,19 +226,20 @@ async function send<T>(
         : undefined;
     const failure: ApiFailure = {
       ok: false,
+      kind: 'refused',
       status: response.status,
       error: message ?? `Request failed with status ${response.status}`,
       body: parsed,
     };
     if (response.status === 401 && sentToken) {
       await rejectSession(sentToken);
-      failure.isSessionEnded = true;
+      failure.kind = 'session ended';
     }
     return failure;
   } catch (error) {
     if (options.signal?.aborted) return aborted;
-    if (stop.isTimedOut()) return { ok: false, error: TIMED_OUT_ERROR, isTimedOut: true };
-    return { ok: false, error: describe(error) };
+    if (stop.isTimedOut()) return { ok: false, kind: 'timed out', error: TIMED_OUT_ERROR };
+    return { ok: false, kind: 'offline', error: describe(error) };
   } finally {
     stop.release();
   }
@@ -267,19 +289,7 @@ function appendPicture(form: FormData, field: string, picture: PickedPicture): v
 export function buildProductForm(fields: ProductFormFields, picture?: PickedPicture): FormData {
   const form = new FormData();
   if (picture) appendPicture(form, 'image', picture);
-  const order: (keyof ProductFormFields)[] = [
-    'name',
-    'brand',
-    'price',
-    'description',
-    'category',
-    'countInStock',
-    'richDescription',
-    'rating',
-    'numReviews',
-    'isFeatured',
-  ];
-  for (const key of order) form.append(key, fields[key]);
+  for (const [name, value] of productFormEntries(fields)) form.append(name, value);
   return form;
 }
 
@@ -294,67 +304,68 @@ export function buildGalleryForm(pictures: PickedPicture[]): FormData {
 
 /** 1. Sign-in. Never carries a token. */
 export const login = (body: LoginBody, options?: Pick<RequestOptions, 'signal'>) =>
-  request<LoginAnswer>('POST', 'users/login', { json: body }, { ...options, isPublic: true });
+  request('POST', 'users/login', { json: body }, { ...options, isPublic: true }, 'login');
 
 /** 2. Registration (200 means registered). Never carries a token. */
 export const register = (body: RegistrationBody, options?: Pick<RequestOptions, 'signal'>) =>
-  request<unknown>('POST', 'users/register', { json: body }, { ...options, isPublic: true });
+  request('POST', 'users/register', { json: body }, { ...options, isPublic: true });
 
 /** 3. */
 export const getUser = (userId: string, options?: RequestOptions) =>
-  request<User>('GET', `users/${enc(userId)}`, undefined, options);
+  request('GET', `users/${enc(userId)}`, undefined, options, 'user');
 
 /** 4. */
-export const getUsers = (options?: RequestOptions) => request<User[]>('GET', 'users', undefined, options);
+export const getUsers = (options?: RequestOptions) => request('GET', 'users', undefined, options, 'users');
 
 /** 5. */
-export const getProducts = (options?: RequestOptions) => request<Product[]>('GET', 'products', undefined, options);
+export const getProducts = (options?: RequestOptions) => request('GET', 'products', undefined, options, 'products');
 
 /** 6. 200 or 201 means created; `data._id` is the new product's identifier. */
 export const createProduct = (form: FormData, options?: RequestOptions) =>
-  request<Product>('POST', 'products', { form }, options);
+  request('POST', 'products', { form }, options, 'product');
 
 /** 7. 200 or 201 means saved. */
 export const updateProduct = (id: string, form: FormData, options?: RequestOptions) =>
-  request<Product>('PUT', `products/${enc(id)}`, { form }, options);
+  request('PUT', `products/${enc(id)}`, { form }, options, 'product');
 
 /** 8. */
 export const uploadProductGallery = (id: string, form: FormData, options?: RequestOptions) =>
-  request<unknown>('PUT', `products/gallery/${enc(id)}`, { form }, options);
+  request('PUT', `products/gallery/${enc(id)}`, { form }, options);
 
 /** 9. */
 export const deleteProduct = (id: string, options?: RequestOptions) =>
-  request<unknown>('DELETE', `products/${enc(id)}`, undefined, options);
+  request('DELETE', `products/${enc(id)}`, undefined, options);
 
 /** 10. */
-export const getCategories = (options?: RequestOptions) => request<Category[]>('GET', 'categories', undefined, options);
+export const getCategories = (options?: RequestOptions) =>
+  request('GET', 'categories', undefined, options, 'categories');
 
 /** 11. */
 export const createCategory = (body: CategoryBody, options?: RequestOptions) =>
-  request<Category>('POST', 'categories', { json: body }, options);
+  request('POST', 'categories', { json: body }, options, 'category');
 
 /** 12. */
 export const deleteCategory = (id: string, options?: RequestOptions) =>
-  request<unknown>('DELETE', `categories/${enc(id)}`, undefined, options);
+  request('DELETE', `categories/${enc(id)}`, undefined, options);
 
 /** 13. */
 export const getDeliveryPartners = (options?: RequestOptions) =>
-  request<PartnerRecord[]>('GET', 'deliveryPartners', undefined, options);
+  request('GET', 'deliveryPartners', undefined, options, 'partners');
 
 /** 14. */
 export const createDeliveryPartner = (body: PartnerBody, options?: RequestOptions) =>
-  request<PartnerRecord>('POST', 'deliveryPartners', { json: body }, options);
+  request('POST', 'deliveryPartners', { json: body }, options, 'partner');
 
 /** 15. */
 export const deleteDeliveryPartner = (id: string, options?: RequestOptions) =>
-  request<unknown>('DELETE', `deliveryPartners/${enc(id)}`, undefined, options);
+  request('DELETE', `deliveryPartners/${enc(id)}`, undefined, options);
 
 /** 16. */
-export const getOrders = (options?: RequestOptions) => request<Order[]>('GET', 'orders', undefined, options);
+export const getOrders = (options?: RequestOptions) => request('GET', 'orders', undefined, options, 'orders');
 
 /** 17. */
 export const getUserOrders = (userId: string, options?: RequestOptions) =>
-  request<Order[]>('GET', `orders/user/${enc(userId)}`, undefined, options);
+  request('GET', `orders/user/${enc(userId)}`, undefined, options, 'orders');
 
 /**
  * 18. Places an order. Pass the same `idempotencyKey` when repeating the request for one press,
@@ -363,55 +374,55 @@ export const getUserOrders = (userId: string, options?: RequestOptions) =>
 export const createOrder = (body: OrderCreationBody, options: RequestOptions & { idempotencyKey?: string } = {}) => {
   const { idempotencyKey, ...rest } = options;
   const headers = idempotencyKey ? { ...rest.headers, 'Idempotency-Key': idempotencyKey } : rest.headers;
-  return request<Order>('POST', 'orders', { json: body }, { ...rest, headers });
+  return request('POST', 'orders', { json: body }, { ...rest, headers });
 };
 
 /** 19. Staff move an order ("shipped", "delivered", "rejected"); the customer cancels ("cancelled", demands 200). */
 export const updateOrderStatus = (id: string, status: StaffOrderStatus | 'cancelled', options?: RequestOptions) =>
-  request<Order>('PUT', `orders/${enc(id)}`, { json: { status } }, options);
+  request('PUT', `orders/${enc(id)}`, { json: { status } }, options, 'orderChange');
 
 /** 20. Records the pass payment collected on an order; the list reads `data.order.passPayment`. */
 export const completeOrderPassPayment = (id: string, options?: RequestOptions) =>
-  request<OrderPassPaymentAnswer>('PUT', `orders/${enc(id)}`, { json: { passPayment: 'completed' } }, options);
+  request('PUT', `orders/${enc(id)}`, { json: { passPayment: 'completed' } }, options, 'orderChange');
 
 /** 21. */
 export const deleteOrder = (id: string, options?: RequestOptions) =>
-  request<unknown>('DELETE', `orders/${enc(id)}`, undefined, options);
+  request('DELETE', `orders/${enc(id)}`, undefined, options);
 
 /** 22. */
-export const getPasses = (options?: RequestOptions) => request<PassRecord[]>('GET', 'passes', undefined, options);
+export const getPasses = (options?: RequestOptions) => request('GET', 'passes', undefined, options, 'passes');
 
 /** 23. */
 export const createPass = (body: PassRequestBody, options?: RequestOptions) =>
-  request<PassRecord>('POST', 'passes', { json: body }, options);
+  request('POST', 'passes', { json: body }, options);
 
 /** 24. */
 export const updatePass = (id: string, body: PassChangeBody, options?: RequestOptions) =>
-  request<unknown>('PUT', `passes/${enc(id)}`, { json: body }, options);
+  request('PUT', `passes/${enc(id)}`, { json: body }, options);
 
 /** 25. */
 export const getHasPass = (userId: string, options?: RequestOptions) =>
-  request<PassStatusAnswer>('GET', `passes/hasPass/${enc(userId)}`, undefined, options);
+  request('GET', `passes/hasPass/${enc(userId)}`, undefined, options, 'hasPass');
 
 /** 26. */
 export const getUserPass = (userId: string, options?: RequestOptions) =>
-  request<PassDetailsAnswer>('GET', `passes/user/${enc(userId)}`, undefined, options);
+  request('GET', `passes/user/${enc(userId)}`, undefined, options, 'passDetails');
 
 /** 27. */
 export const getComplaints = (options?: RequestOptions) =>
-  request<Complaint[]>('GET', 'complaints', undefined, options);
+  request('GET', 'complaints', undefined, options, 'complaints');
 
 /** 28. */
 export const createComplaint = (body: ComplaintBody, options?: RequestOptions) =>
-  request<unknown>('POST', 'complaints', { json: body }, options);
+  request('POST', 'complaints', { json: body }, options);
 
 /** 29. */
 export const getPassChangeRequests = (options?: RequestOptions) =>
-  request<PassChangeRequest[]>('GET', 'updatepasses', undefined, options);
+  request('GET', 'updatepasses', undefined, options, 'passChangeRequests');
 
 /** 30. On failure, `body.message` (when present) is shown. */
 export const createPassChangeRequest = (body: PassChangeRequestBody, options?: RequestOptions) =>
-  request<unknown>('POST', 'updatepasses', { json: body }, options);
+  request('POST', 'updatepasses', { json: body }, options);
 
 // ---- The staff's order lists, a page at a time ----------------------------------------------
 
@@ -436,16 +447,14 @@ export type OrderListPage = {
   changesToken: string | null;
 };
 
-export type OrderChanges = {
-  /** The orders placed or changed since the token, as the lists hold them. */
-  changed: Order[];
-  /** The `_id`s deleted since the token. */
-  deleted: string[];
-  /** The token to ask with next time. */
-  next: string;
-};
+/**
+ * The orders placed or changed since the token (`changed`, as the lists hold them), the `_id`s
+ * deleted since (`deleted`), and the token to ask with next time (`next`).
+ */
+export type OrderChanges = Answer<'orderChanges'>;
 
-export type { DashboardCountsAnswer };
+/** The dashboard's counts as they arrive: a server may leave out a count it does not know. */
+export type DashboardCountsAnswer = Answer<'dashboardCounts'>;
 
 function queryText(parameters: Record<string, string | number | null | undefined>): string {
   return Object.entries(parameters)
@@ -484,13 +493,6 @@ export function nextCursorOf(link: string | null | undefined): string | null {
   return null;
 }
 
-const orderRecords = (parsed: unknown): Order[] =>
-  Array.isArray(parsed)
-    ? parsed.filter(
-        (entry): entry is Order => typeof entry === 'object' && entry !== null && typeof entry._id === 'string',
-      )
-    : [];
-
 /** 31. One page of a staff list (`NewOrders`, ..., `TotalRevenue`), with the next page's cursor. */
 export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions) =>
   send<OrderListPage>(
@@ -498,8 +500,9 @@ export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions
     `orders?${queryText({ list: query.list, limit: query.limit, after: query.after, q: query.q, partner: query.partner })}`,
     undefined,
     options ?? {},
+    answerChecks.orders,
     (parsed, headers) => ({
-      orders: orderRecords(parsed),
+      orders: parsed as Order[],
       nextCursor: nextCursorOf(headers.get('link')),
       changesToken: headers.get('x-orders-token') || null,
     }),
@@ -507,31 +510,19 @@ export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions
 
 /** 32. The orders placed, changed and deleted since `since` (a page's `changesToken`); 410 when too old. */
 export const getOrderChanges = (since: string, options?: RequestOptions) =>
-  send<OrderChanges>('GET', `orders/changes?${queryText({ since })}`, undefined, options ?? {}, (parsed) => {
-    const answer = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Partial<OrderChanges>;
-    return {
-      changed: orderRecords(answer.changed),
-      deleted: Array.isArray(answer.deleted) ? answer.deleted.filter((id) => typeof id === 'string') : [],
-      next: typeof answer.next === 'string' ? answer.next : since,
-    };
-  });
+  request('GET', `orders/changes?${queryText({ since })}`, undefined, options, 'orderChanges');
 
 /** 33. The dashboard's counts, days counted in `zone` (the phone's time zone). */
 export const getDashboardCounts = (zone: string | undefined, options?: RequestOptions) =>
-  request<DashboardCountsAnswer>('GET', `dashboard/counts${zone ? `?${queryText({ zone })}` : ''}`, undefined, options);
+  request('GET', `dashboard/counts${zone ? `?${queryText({ zone })}` : ''}`, undefined, options, 'dashboardCounts');
 
 /** One move of an order's or a pass's story, with the role that made it (never who). */
-export type StoryMove = {
-  at: string;
-  field: string;
-  to: string | null;
-  role: 'customer' | 'delivery staff' | 'administrator' | 'staff';
-};
+export type { StoryMove } from './records';
 
 /** An order's story: its customer, staff and administrators; anyone else gets the order's 404. */
 export const getOrderStory = (id: string, options?: RequestOptions) =>
-  request<StoryMove[]>('GET', `orders/${enc(id)}/story`, undefined, options);
+  request('GET', `orders/${enc(id)}/story`, undefined, options, 'story');
 
 /** A pass's story, for staff and administrators. */
 export const getPassStory = (id: string, options?: RequestOptions) =>
-  request<StoryMove[]>('GET', `passes/${enc(id)}/story`, undefined, options);
+  request('GET', `passes/${enc(id)}/story`, undefined, options, 'story');

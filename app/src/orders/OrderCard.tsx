@@ -95,8 +95,8 @@ export function cardLines(order: ListedOrder, layout: CardLayout, band?: ClosedB
 /** One order line: its picture, name and weight. */
 function ProductLine({ item, isBareQuantity }: { item: OrderItem; isBareQuantity: boolean }) {
   const product = item?.product;
-  const image = typeof product?.image === 'string' && product.image !== '' ? product.image : Images.placeholder150;
-  const name = typeof product?.name === 'string' && product.name !== '' ? product.name : 'Unknown Product';
+  const image = product?.image ? product.image : Images.placeholder150;
+  const name = product?.name ? product.name : 'Unknown Product';
   const quantity = shown(item?.quantity) || '0';
   return (
     <View style={styles.product}>
@@ -142,7 +142,7 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
   };
 
   const buttons = member.actions.filter((action) => action !== 'Payment' || order.passPayment === 'requested');
-  const items = Array.isArray(order.orderItems) ? order.orderItems : [];
+  const items = order.orderItems;
 
   return (
     <View style={listStyles.card} testID={`order-card-${order._id}`}>

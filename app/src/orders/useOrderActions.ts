@@ -2,16 +2,11 @@ import { useMemo, type MutableRefObject } from 'react';
 
 import { deleteOrder } from '../core/api';
 import { debugLog } from '../core/log';
-import type { Order } from '../core/records';
 import { useUnmountSignal } from '../core/ui';
 import { openRoute, type AppNavigation } from '../routing/openRoute';
 import type { OrderCardActions } from './OrderCard';
 import type { HeldListEdits } from './usePagedOrders';
 import { isNetworkFailure, keepWaiting, newActionKey, sendChange } from './waitingActions';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /**
  * The card actions of one list screen, stable for its lifetime so that memoised cards do not draw
@@ -41,12 +36,11 @@ export function useOrderActions(
           return;
         }
         if (!result.ok) {
-          if (!result.isAborted) debugLog('Error updating order status:', result.error);
+          if (result.kind !== 'aborted') debugLog('Error updating order status:', result.error);
           return;
         }
         // The answer is the updated order; its status replaces the card's (missing: none).
-        const answered = isObject(result.data) ? (result.data.status as Order['status']) : undefined;
-        edits.replace(id, { status: answered });
+        edits.replace(id, { status: result.data.status });
       },
 
       async updateOrderPayment(order) {
@@ -58,23 +52,22 @@ export function useOrderActions(
           return;
         }
         if (!result.ok) {
-          if (!result.isAborted) debugLog('Error updating order payment:', result.error);
+          if (result.kind !== 'aborted') debugLog('Error updating order payment:', result.error);
           return;
         }
-        const answered = isObject(result.data) ? result.data.order : undefined;
-        if (!isObject(answered)) {
+        const answered = result.data.order;
+        if (!answered) {
           debugLog('Error updating order payment:', 'the answer holds no order');
           return;
         }
-        const passPayment = answered.passPayment as Order['passPayment'];
-        edits.replace(order._id, { passPayment });
+        edits.replace(order._id, { passPayment: answered.passPayment });
         openRoute(navigation, 'OrderPayment', { itemName: order.name });
       },
 
       async deleteOrder(id) {
         const result = await deleteOrder(id, options());
         if (!result.ok) {
-          if (!result.isAborted) debugLog('Error deleting order:', result.error);
+          if (result.kind !== 'aborted') debugLog('Error deleting order:', result.error);
           return;
         }
         edits.remove(id);

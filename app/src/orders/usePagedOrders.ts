@@ -99,7 +99,7 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
       async ({ pageParam, signal }: QueryFunctionContext<readonly unknown[], string | null>): Promise<HeldPage> => {
         const result = await getOrderListPage({ list, partner, q, after: pageParam }, { signal });
         if (!result.ok) {
-          if (!result.isAborted) debugLog(failureLead, result.error);
+          if (result.kind !== 'aborted') debugLog(failureLead, result.error);
           throw new LoadFailure(result);
         }
         const now = new Date();
@@ -183,7 +183,7 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
         setIsReady(true);
       } else if (result.status === 410) {
         await loadAgain();
-      } else if (!result.isAborted) {
+      } else if (result.kind !== 'aborted') {
         debugLog(failureLead, result.error);
       }
     };

@@ -73,7 +73,7 @@ export function newActionKey(): string {
 
 /** The PUT of a card action, with its key. */
 export function sendChange(orderId: string, change: WaitingChange, key: string, options: RequestOptions = {}) {
-  return request<Order & { order?: Order }>(
+  return request(
     'PUT',
     `orders/${encodeURIComponent(orderId)}`,
     { json: change },
@@ -81,12 +81,13 @@ export function sendChange(orderId: string, change: WaitingChange, key: string, 
       ...options,
       headers: { 'Idempotency-Key': key },
     },
+    'orderChange',
   );
 }
 
 /** A failure that says nothing about the action: no answer came (no network, time-out). */
 export function isNetworkFailure(result: ApiResult<unknown>): boolean {
-  return !result.ok && result.status === undefined && !result.isAborted;
+  return !result.ok && (result.kind === 'offline' || result.kind === 'timed out');
 }
 
 export function keepWaiting(action: WaitingAction): void {
@@ -123,12 +124,12 @@ export function sendWaitingActions(): Promise<void> {
       if (result.ok) {
         publish(actions.filter((a) => a.key !== action.key));
         const answered = result.data;
-        const order = 'passPayment' in action.change ? (answered?.order ?? answered) : answered;
-        for (const listener of appliedListeners) listener(action.orderId, order ?? {});
+        const order = 'passPayment' in action.change ? (answered.order ?? answered) : answered;
+        for (const listener of appliedListeners) listener(action.orderId, order);
       } else if (result.status === 404) {
         publish(actions.filter((a) => a.key !== action.key));
         showMessage('Order not found', `The order ${action.orderId} is gone: the action waiting for it was dropped.`);
-      } else if (!result.isSessionEnded) {
+      } else if (result.kind !== 'session ended') {
         publish(actions.map((a) => (a.key === action.key ? { ...a, refusal: result.error } : a)));
       } else break;
     }

@@ -63,7 +63,7 @@ export function Pass() {
               debugLog('Error checking pass status:', 'the stored token carries no user id');
             } else {
               const result = await getHasPass(userId, { token, signal });
-              if (!result.ok && result.isAborted) return;
+              if (result.kind === 'aborted') return;
               if (!result.ok) debugLog('Error checking pass status:', result.error);
               else setHasPass((result.data as { hasPass?: unknown } | null)?.hasPass);
             }

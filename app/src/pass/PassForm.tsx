@@ -85,7 +85,7 @@ export function PassForm() {
     if (result.ok) {
       openRoute(navigation, 'PassSuccess');
       goBack(navigation);
-    } else if (!result.isAborted) {
+    } else if (result.kind !== 'aborted') {
       debugLog('API Error:', result.error);
     }
   };

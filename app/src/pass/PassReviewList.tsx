@@ -61,7 +61,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
             entry.pass._id === passId ? { ...entry, pass: applyPassChange(entry.pass, body) } : entry,
           ),
         );
-      } else if (!result.isAborted) {
+      } else if (result.kind !== 'aborted') {
         debugLog('Error updating pass:', result.error);
       }
     },

@@ -74,11 +74,11 @@ export function UserPassDetails() {
             return;
           }
           const result = await getUserPass(String(userId ?? ''), { token, signal });
-          if (!result.ok && result.isAborted) return;
-          if (result.ok && result.data && typeof result.data === 'object') {
+          if (result.kind === 'aborted') return;
+          if (result.ok) {
             setPass(result.data);
           } else {
-            debugLog('Error fetching pass details:', result.ok ? 'the answer is not a pass' : result.error);
+            debugLog('Error fetching pass details:', result.error);
             if (!isSilentFailure(result)) showMessage('Error', 'Failed to load pass details.');
           }
           setIsLoading(false);

@@ -1,4 +1,5 @@
 import { sortNewestFirst } from '../core/dates';
+import type { DashboardPassCounts } from '../core/records';
 
 // Which passes each administration list and each dashboard count takes. All pure; the dashboard's
 // counts and the lists' screens read them from here rather than restating them.
@@ -66,14 +67,8 @@ export function selectPasses<T extends StoredPassFields>(passes: readonly T[], l
   return sortNewestFirst(passes.filter(passListRules[list]));
 }
 
-export type DashboardPassCounts = {
-  activePasses: number;
-  totalPassRequest: number;
-  requestedTrials: number;
-  activeTrials: number;
-  expiredPasses: number;
-  paymentRequest: number;
-};
+/** The dashboard's pass counts, as the contract names them. */
+export type { DashboardPassCounts };
 
 /** The dashboard's conditions; unlike the trial lists they carry no price condition. */
 export const dashboardCountRules: Record<keyof DashboardPassCounts, Rule> = {

@@ -46,12 +46,12 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
     }
 
     const result = await getHasPass(userId, { token, signal: nextSignal() });
-    if (!result.ok && result.isAborted) return;
+    if (result.kind === 'aborted') return;
     if (result.ok && mayCheckOut(result.data?.hasPass)) {
       openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
       return;
     }
-    if (!result.ok && result.isSessionEnded) {
+    if (result.kind === 'session ended') {
       // The session has told the person to sign in again.
       openRoute(navigation, 'Login');
       return;

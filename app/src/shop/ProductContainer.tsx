@@ -68,9 +68,9 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
       setLoading(true);
 
       void getProducts({ signal }).then((result) => {
-        if (!result.ok && result.isAborted) return;
+        if (result.kind === 'aborted') return;
         if (result.ok) {
-          const list = Array.isArray(result.data) ? result.data : [];
+          const list = result.data;
           setProducts(list);
           setProductsFiltered(list);
         } else {
@@ -80,8 +80,8 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
       });
 
       void getCategories({ signal }).then((result) => {
-        if (!result.ok && result.isAborted) return;
-        if (result.ok) setCategories(Array.isArray(result.data) ? result.data : []);
+        if (result.kind === 'aborted') return;
+        if (result.ok) setCategories(result.data);
         else debugLog('Error fetching categories:', result.error);
       });
 

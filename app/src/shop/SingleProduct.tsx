@@ -50,14 +50,14 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
       (signal: AbortSignal) => {
         void getProducts({ signal }).then((result) => {
           if (result.ok) {
-            const products = Array.isArray(result.data) ? result.data : [];
+            const products = result.data;
             setRelatedProducts(products);
             if (wantedId !== undefined) {
               const found = products.find((product) => product._id === wantedId || product.id === wantedId);
               setItem(found);
               setLookup(found ? 'done' : 'missing');
             }
-          } else if (!result.isAborted) {
+          } else if (result.kind !== 'aborted') {
             debugLog('Error fetching related products:', result.error);
             if (wantedId !== undefined) setLookup('failed');
           }

@@ -53,7 +53,7 @@ function StoryScreen({ title, load, testID }: { title: string; load: Load; testI
       if (signal.aborted) return;
       const result = await load(id, { token, signal });
       if (signal.aborted || isSilentFailure(result)) return;
-      if (result.ok) setState({ kind: 'shown', moves: Array.isArray(result.data) ? result.data : [] });
+      if (result.ok) setState({ kind: 'shown', moves: result.data });
       else setState({ kind: 'failed', message: result.status === undefined ? 'No connection.' : result.error });
     },
     [id, load],

@@ -341,21 +341,15 @@ const tinyPng = Buffer.from(
   'hex',
 );
 
+/**
+ * A complete, valid product form (its text parts in the order the editor sends them), the body the
+ * tests start from.
+ */
+const PRODUCT_FORM_EXAMPLE = require('./productForm.json');
+
 /** The product form's text fields, as the editor fills them. */
 function productFields(overrides = {}) {
-  return {
-    name: 'Tomato',
-    brand: 'Harvela Farms',
-    price: '40',
-    description: 'Red and ripe.',
-    category: '',
-    countInStock: '120',
-    richDescription: '',
-    rating: '0',
-    numReviews: '0',
-    isFeatured: 'false',
-    ...overrides,
-  };
+  return { ...PRODUCT_FORM_EXAMPLE, description: 'Red and ripe.', countInStock: '120', ...overrides };
 }
 
 /** The product form as the editor sends it: the picture first, then the fields. */
@@ -466,6 +460,7 @@ module.exports = {
   passBody,
   customerWithPass,
   tinyPng,
+  PRODUCT_FORM_EXAMPLE,
   productFields,
   productForm,
   makeCatalogue,

@@ -77,6 +77,8 @@ export declare function passBody(userId: string): Record<string, string>;
 export declare function customerWithPass(api: string, label?: string): Promise<Account & { passId: string }>;
 
 export declare const tinyPng: Buffer;
+/** A complete, valid product form: its text parts in the order the editor sends them. */
+export declare const PRODUCT_FORM_EXAMPLE: Record<string, string>;
 export declare function productFields(overrides?: Record<string, string>): Record<string, string>;
 export declare function productForm(fields: {
   category: string;

@@ -1,6 +1,15 @@
-// Records as the server sends them, for component and rule tests. Each builder fills every field
+// Records as the app reads them, for component and rule tests. Each builder fills every field
 // with a plain value; a test names the fields its case is about and leaves the rest.
-import type { Category, Order, Product } from '@harvela/rules';
+import type {
+  CategoryAsRead as Category,
+  OrderAsRead as Order,
+  ProductAsRead as Product,
+  ProductFormFields,
+} from '@harvela/rules';
+import productFormExample from './productForm.json';
+
+/** A complete, valid product form: a body to start from, as the app's and the server's tests send it. */
+export const PRODUCT_FORM_EXAMPLE: ProductFormFields = productFormExample;
 
 /** An order "Pending" for "Tarun Velkar", next-day delivery, placed 2026-03-10 05:00 UTC, no lines. */
 export function order(id: string, fields: Partial<Order> = {}): Order {

@@ -1,23 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest } from '../errors.ts';
-
-const count = (description: string) => Type.Number({ description });
-
-const CountsAnswer = Type.Object({
-  totalUsers: count('every user'),
-  totalProducts: count('every product'),
-  totalOrders: count('every order'),
-  activePasses: count('isPayment "true" and paymentMode "completed"'),
-  totalPassRequest: count('every pass'),
-  requestedTrials: count('isPayment "freeTrialStart" and paymentMode "requested"'),
-  activeTrials: count('isPayment "freeTrialStart" and paymentMode "completed"'),
-  expiredPasses: count('isPayment "expired" and paymentMode "expired"'),
-  paymentRequest: count('paymentMode "requested"'),
-  complaints: count('every complaint'),
-  passUpdate: count('every pass-change request'),
-  revenue: count('the sum of the pass costs of the orders whose pass payment was collected'),
-});
+import { DashboardCountsSchema } from '../schemas.ts';
 
 function isKnownZone(zone: string): boolean {
   try {
@@ -38,7 +22,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           zone: Type.Optional(Type.String({ maxLength: 100, description: "the phone's IANA time zone" })),
         }),
-        response: { 200: CountsAnswer },
+        response: { 200: DashboardCountsSchema },
       },
     },
     async (request) => {

@@ -8,22 +8,12 @@ import { removePictures, savePicture } from '../pictures.ts';
 import type { PictureKind } from '../pictureKinds.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
+import { PRODUCT_FORM_FIELD_NAMES, PRODUCT_FORM_PARTS, type ProductFormFieldName } from '@harvela/rules';
 import { IdParams, MessageAnswer, ProductSchema, multipartForm } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from './failures.ts';
 
-const TEXT_FIELDS = [
-  'name',
-  'brand',
-  'price',
-  'description',
-  'category',
-  'countInStock',
-  'richDescription',
-  'rating',
-  'numReviews',
-  'isFeatured',
-] as const;
-type TextField = (typeof TEXT_FIELDS)[number];
+const TEXT_FIELDS = PRODUCT_FORM_FIELD_NAMES;
+type TextField = ProductFormFieldName;
 
 type Picture = { bytes: Buffer; kind: PictureKind };
 type ProductForm = { fields: Partial<Record<TextField, string>>; image?: Picture; images: Picture[] };
@@ -32,9 +22,11 @@ const NUMBER_RE = /^\d{1,9}(\.\d{1,4})?$/;
 const INT_RE = /^\d{1,9}$/;
 
 const productForm = multipartForm(
-  'multipart/form-data: an optional "image" file part (JPEG, PNG, WebP or GIF) and the text parts name, brand, ' +
-    'price, description, category (a category id or ""), countInStock, richDescription, rating, numReviews, ' +
-    'isFeatured ("true" or "false"); on a change, parts not sent keep their values',
+  'multipart/form-data: an optional "image" file part (JPEG, PNG, WebP or GIF) and the text parts ' +
+    Object.entries(PRODUCT_FORM_PARTS)
+      .map(([name, part]) => `${name} (${part.description}${part.isRequired ? ', required on creation' : ''})`)
+      .join(', ') +
+    '; on a change, parts not sent keep their values',
 );
 const galleryForm = multipartForm('multipart/form-data: one "images" file part per picture');
 

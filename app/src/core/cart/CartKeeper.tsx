@@ -34,8 +34,8 @@ export function CartKeeper() {
       let restored = kept;
       if (kept.length > 0) {
         const result = await getProducts({ signal: controller.signal });
-        if (result.ok && Array.isArray(result.data)) restored = cartAsCatalogueHasIt(kept, result.data);
-        else if (!result.ok && !result.isAborted) debugLog('Error fetching products:', result.error);
+        if (result.ok) restored = cartAsCatalogueHasIt(kept, result.data);
+        else if (!result.ok && result.kind !== 'aborted') debugLog('Error fetching products:', result.error);
       }
       if (controller.signal.aborted) return;
       for (const item of restored) store.dispatch(addToCart(item));

@@ -14,8 +14,8 @@ export async function loginUser(credentials: LoginBody, dispatch: SessionDispatc
   const result = await login(credentials);
   try {
     if (result.ok && result.status === 200) {
-      const token = (result.data as { token?: unknown } | null)?.token;
-      if (typeof token !== 'string' || token === '') throw new Error('The answer carries no token');
+      const { token } = result.data;
+      if (token === '') throw new Error('The answer carries no token');
       const claims = decodeToken(token);
       // The write is not awaited: the token store keeps operations in order, so the next read of
       // the token sees it.

@@ -30,7 +30,7 @@ export function useDashboardCounts() {
     queryFn: async ({ signal }) => {
       const result = await getDashboardCounts(zone, { signal });
       if (result.ok) return result.data;
-      if (!result.isAborted) debugLog('Error fetching the counts:', result.error);
+      if (result.kind !== 'aborted') debugLog('Error fetching the counts:', result.error);
       throw new Error(result.error);
     },
   });

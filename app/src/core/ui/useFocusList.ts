@@ -30,7 +30,7 @@ export function useFocusList<A, T>(
         if (result.ok) {
           setItems(prepare(result.data));
           setIsLoading(false);
-        } else if (!result.isAborted) {
+        } else if (result.kind !== 'aborted') {
           debugLog(failureLead, result.error);
         }
       });
