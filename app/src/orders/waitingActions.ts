@@ -89,6 +89,11 @@ export function isNetworkFailure(result: ApiResult<unknown>): boolean {
   return !result.ok && result.status === undefined && !result.isAborted;
 }
 
+/** Whether an action of this order waits or was refused and not yet dismissed. */
+export function hasHeldAction(orderId: string): boolean {
+  return actions.some((a) => a.orderId === orderId);
+}
+
 export function keepWaiting(action: WaitingAction): void {
   publish([...actions.filter((a) => a.key !== action.key), action]);
   scheduleRetry();
