@@ -3,7 +3,7 @@ import { storeToken } from '../testing';
 import { fakeLive } from '../testing/fakeLive';
 
 const flush = async () => {
-  for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < 5; round += 1) await new Promise<void>((resolve) => setImmediate(() => resolve()));
 };
 
 describe('eventStreamParser', () => {
