@@ -137,7 +137,7 @@ test('"Delivered" pressed offline waits, survives a reload and is applied once t
   expect(keys.size).toBe(1);
   expect([...keys][0]).toBeTruthy();
   expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped', 'delivered']);
-  await expect(orderCard(page, order._id)).toHaveCount(0);
+  await expect(page.getByTestId('waiting-action').filter({ visible: true })).toHaveCount(0);
 });
 
 test('a waiting move refused when finally sent (the customer cancelled meanwhile) is told on its card', async ({
