@@ -11,6 +11,7 @@ import {
   activePass,
   api,
   expect,
+  expectMessageBox,
   movePass,
   openAdmin,
   openApp,
@@ -19,6 +20,7 @@ import {
   orderCardButton,
   placeOrder,
   placePassPaymentOrder,
+  pressMessageButton,
   registerCustomer,
   searchOrderList,
   signInAs,
@@ -42,7 +44,7 @@ async function openStaffList(page: Page, route: 'NewOrders' | 'ShippedOrders', s
   await storeToken(page, await signInAs('staff'));
   await tab(page, 'Employee').click();
   await openEmployeeList(page, route);
-  await searchOrderList(page, search);
+  if (search) await searchOrderList(page, search);
 }
 
 const waitingLine = (page: Page, orderId: string) => orderCard(page, orderId).getByTestId('waiting-action');
@@ -147,7 +149,9 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   const customer = await customerWithOrders('Refused Buyer');
   await movePass(customer.passId, { paymentMode: 'completed' });
   const order = await placeOrder(customer);
-  await openStaffList(page, 'NewOrders', customer.name);
+  // The whole list (no search, whose results are asked again when the network is back): the newest
+  // order is near its top.
+  await openStaffList(page, 'NewOrders', '');
   await expect(orderCard(page, order._id)).toContainText('status: Pending');
 
   await context.setOffline(true);
@@ -156,13 +160,16 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   await api('PUT', `orders/${order._id}`, { token: customer.token, body: { status: 'cancelled' } });
   await context.setOffline(false);
 
+  // Told at once, and on the card, which stays on the list (as it is now) until the refusal is
+  // dismissed there.
+  await expectMessageBox(page, 'Not done', `shipped (order ${order._id}). The customer has cancelled this order.`);
+  await pressMessageButton(page);
   const refused = orderCard(page, order._id).getByTestId('refused-action');
   await expect(refused).toContainText('Not done: shipped. The customer has cancelled this order.');
   await expect(waitingLine(page, order._id)).toHaveCount(0);
-  // The card stays to tell it, with the order as it is now, until the refusal is dismissed.
   await expect(orderCard(page, order._id)).toContainText('status: cancelled');
   expect(await statusMoves(order._id)).toEqual(['Pending', 'cancelled']);
-  await orderCard(page, order._id).getByRole('button', { name: 'OK', exact: true }).click();
+  await refused.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(refused).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
 });

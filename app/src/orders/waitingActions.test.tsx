@@ -2,7 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import type { Order } from '../core/records';
-import { fakeFetch, makeToken, pressAndWait, renderScreen, settle, type FetchCall } from '../testing';
+import {
+  fakeFetch,
+  makeToken,
+  messageTexts,
+  pressAndWait,
+  pressMessage,
+  renderScreen,
+  settle,
+  type FetchCall,
+} from '../testing';
 import { answerOrderLists } from '../testing/orderLists';
 import { NewOrders } from './NewOrders';
 import { forgetWaitingActionsInMemory, sendWaitingActions, WAITING_ACTIONS_KEY } from './waitingActions';
@@ -87,6 +96,10 @@ describe('card actions waiting for the network', () => {
     await settle();
     expect(screen.getByText(told)).toBeTruthy();
     expect(screen.getByText('status: Pending')).toBeTruthy();
+    // Told at once as well, for a card that may be on no list shown.
+    expect(messageTexts()).toEqual(['Not done', `shipped (order o1). ${body.message}`]);
+    pressMessage('OK');
+    await settle();
     await pressAndWait(screen.getByLabelText('OK'));
     expect(screen.queryByText(/Not done/)).toBeNull();
   });

@@ -116,7 +116,7 @@ function scheduleRetry() {
 
 /**
  * Sends the waiting actions, oldest first, each once: applied ones leave the queue (and their lists
- * are told), refused ones stay with the server's message for their card, an order that is gone is
+ * are told), refused ones are told and stay with the server's message for their card, an order that is gone is
  * told and removed, and the first that gets no answer stops the round until the next.
  */
 export function sendWaitingActions(): Promise<void> {
@@ -135,6 +135,9 @@ export function sendWaitingActions(): Promise<void> {
         showMessage('Order not found', `The order ${action.orderId} is gone: the action waiting for it was dropped.`);
       } else if (!result.isSessionEnded) {
         publish(actions.map((a) => (a.key === action.key ? { ...a, refusal: result.error } : a)));
+        // Told at once as well: the order's card may be on no list shown now.
+        const what = 'status' in action.change ? action.change.status : 'payment';
+        showMessage('Not done', `${what} (order ${action.orderId}). ${result.error}`);
       } else break;
     }
   })().finally(() => {
