@@ -44,7 +44,7 @@ async function openStaffList(page: Page, route: 'NewOrders' | 'ShippedOrders', s
   await storeToken(page, await signInAs('staff'));
   await tab(page, 'Employee').click();
   await openEmployeeList(page, route);
-  if (search) await searchOrderList(page, search);
+  await searchOrderList(page, search);
 }
 
 const waitingLine = (page: Page, orderId: string) => orderCard(page, orderId).getByTestId('waiting-action');
@@ -149,9 +149,7 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   const customer = await customerWithOrders('Refused Buyer');
   await movePass(customer.passId, { paymentMode: 'completed' });
   const order = await placeOrder(customer);
-  // The whole list (no search, whose results are asked again when the network is back): the newest
-  // order is near its top.
-  await openStaffList(page, 'NewOrders', '');
+  await openStaffList(page, 'NewOrders', customer.name);
   await expect(orderCard(page, order._id)).toContainText('status: Pending');
 
   await context.setOffline(true);
