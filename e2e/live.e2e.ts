@@ -44,7 +44,10 @@ async function openStaffList(page: Page, route: 'NewOrders' | 'ShippedOrders', s
   await storeToken(page, await signInAs('staff'));
   await tab(page, 'Employee').click();
   await openEmployeeList(page, route);
+  // The results shown are the server's answer to the text, not the whole list filtered meanwhile.
+  const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === search);
   await searchOrderList(page, search);
+  await answered;
 }
 
 const waitingLine = (page: Page, orderId: string) => orderCard(page, orderId).getByTestId('waiting-action');
