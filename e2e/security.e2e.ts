@@ -1,5 +1,7 @@
 // The web app under its content security policy: it loads, draws its pictures, loads the screens
 // it fetches later, and the browser reports no violation of the policy on the way.
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, openApp, signInAs, storeToken, tab, test } from './support';
 
 test('the app runs under its content security policy with no violation reported', async ({ page, request }) => {
@@ -36,18 +38,24 @@ test('the app runs under its content security policy with no violation reported'
 
   // Screens whose code is fetched when first opened load as well.
   await storeToken(page, await signInAs('adminStaff'));
-  // Some screens are drawn without the tab bar: each from a fresh start.
-  for (const [label, shown] of [
-    ['Admin', 'HARVELA ADMIN'],
-    ['Employee', undefined],
-    ['Cart', undefined],
-    ['Profile', undefined],
-    ['Pass', 'PASS BENEFITS'],
-  ] as const) {
+  // Some screens are drawn without the tab bar: each from a fresh start. Each is done once its own
+  // content is drawn and every picture on the page has loaded or failed (a blocked one reports its
+  // violation by then); the admin dashboard also once its counts have come, as the live lists keep
+  // a stream open and the page never goes quiet.
+  const screens: [label: string, shown: (page: Page) => Locator, answer?: string][] = [
+    ['Admin', (p) => p.getByText('HARVELA ADMIN', { exact: true }), '/api/v1/dashboard/counts'],
+    ['Employee', (p) => p.getByText('HARVELA TEAM', { exact: true })],
+    ['Cart', (p) => p.getByLabel('Empty cart', { exact: true })],
+    ['Profile', (p) => p.getByRole('button', { name: 'My Orders', exact: true })],
+    ['Pass', (p) => p.getByText('PASS BENEFITS', { exact: false })],
+  ];
+  for (const [label, shown, answer] of screens) {
     await openApp(page);
+    const answered = answer ? page.waitForResponse((response) => response.url().includes(answer)) : undefined;
     await tab(page, label).click();
-    if (shown) await expect(page.getByText(shown, { exact: false }).filter({ visible: true }).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect(shown(page).filter({ visible: true }).first()).toBeVisible();
+    await answered;
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   }
 
   const violations = await page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []);

@@ -3,6 +3,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers, renderApp, settle, type FakeHandler } from '../testing';
+import { setLiveConnector } from '../core/live';
+import { fakeLive } from '../testing/fakeLive';
 import { dashboardTiles, statCards } from './Dashboard';
 
 // The catalogue under the Home tab and the screens the tiles open stand in for themselves.
@@ -112,5 +114,28 @@ describe('Dashboard', () => {
     release();
     await settle();
     expect(shownCount('Total Products')).toBe(5);
+  });
+
+  it('asks for the counts again on each live change while shown, and stops listening once left', async () => {
+    const live = fakeLive();
+    try {
+      const { server } = await openDashboard(adminOnly, { 'GET dashboard/counts': { status: 200, body: counts } });
+      expect(live.open()).toHaveLength(1);
+      expect(live.open()[0].headers.Authorization).toBe(`Bearer ${adminOnly}`);
+      server.answer('GET dashboard/counts', { status: 200, body: { ...counts, complaints: 3 } });
+      live.tell('counts', 'c7');
+      await settle();
+      expect(shownCount('Complaints')).toBe(3);
+      // Another topic's event asks nothing.
+      live.tell('orders', 't9');
+      await settle();
+      expect(server.callsTo('GET dashboard/counts')).toHaveLength(2);
+
+      fireEvent.press(screen.getByRole('button', { name: ' Products' }));
+      await settle();
+      expect(live.open()).toHaveLength(0);
+    } finally {
+      setLiveConnector(null);
+    }
   });
 });

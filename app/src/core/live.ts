@@ -153,6 +153,17 @@ function connect() {
   });
 }
 
+// Back from a dead spot, the stream connects at once rather than after its growing wait.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('online', () => {
+    if (!retryTimer) return;
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    retries = 0;
+    if (listenerCount() > 0) connect();
+  });
+}
+
 /** Calls `listener` with each event's token of the topic while subscribed; returns the unsubscribe. */
 export function subscribeLive(topic: LiveTopic, listener: (data: string) => void): () => void {
   if (listenerCount() === 0) isRefused = false;

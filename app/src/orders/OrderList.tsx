@@ -12,7 +12,7 @@ import { newestFirst, withLatestFlag } from './orderPages';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 import { useOrderActions } from './useOrderActions';
-import { onActionApplied, sendWaitingActions } from './waitingActions';
+import { hasHeldAction, onActionApplied, sendWaitingActions } from './waitingActions';
 import type { Order } from '../core/records';
 
 const keyOf = (order: ListedOrder) => order._id;
@@ -28,7 +28,9 @@ const pagedLists = Object.fromEntries(
       {
         list: name,
         partner: name === 'AssignedOrders' ? AssignedPartner : undefined,
-        keeps: (order) => member.filter(order, sliceContext),
+        // A card whose action waits or was refused stays while the order changes elsewhere (the
+        // customer's cancel), so that the refusal is told where the action was pressed.
+        keeps: (order) => member.filter(order, sliceContext) || hasHeldAction(order._id),
         prepare: member.hasLatestFlag ? withLatestFlag : asListed,
         compare: newestFirst,
         failureLead: 'Error fetching orders:',

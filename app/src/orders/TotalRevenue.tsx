@@ -79,6 +79,7 @@ export function TotalRevenue() {
       maxToRenderPerBatch={8}
       windowSize={7}
       contentStyle={listStyles.wideList}
+      isFocusable
     />
   );
 }

@@ -127,13 +127,20 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
     getNextPageParam: keepCursor,
     enabled: isSearching,
     gcTime: 0,
+    // Back online, the live stream's catch-up brings the results up to date under the search rule;
+    // asking again would drop the cards kept in place (a move of this screen, a refused action).
+    refetchOnReconnect: false,
     placeholderData: (previous, previousQuery) =>
       previousQuery?.queryKey[listKey.length + 1] === asked.round ? previous : undefined,
   });
 
+  // Orders moved by a card of this screen since its focus: their cards change in place and stay
+  // until the next focus, whatever the changes feed says of them meanwhile.
+  const movedHere = useRef(new Set<string>());
+  const { keeps, compare } = spec;
   const rule = useMemo<ListRule>(
-    () => ({ keeps: spec.keeps, prepare: spec.prepare, compare: spec.compare }),
-    [spec.keeps, spec.prepare, spec.compare],
+    () => ({ keeps: (order) => keeps(order) || movedHere.current.has(order._id), prepare, compare }),
+    [keeps, prepare, compare],
   );
 
   const refresh = useCallback(() => {
@@ -207,6 +214,16 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
       }
     };
 
+    // Cards kept in place on the last focus leave now if the list no longer takes their orders.
+    const leaving = new Set(
+      heldOrders(queryClient.getQueryData<HeldPages>(listKey))
+        .filter((order) => movedHere.current.has(order._id) && !keeps(order))
+        .map((order) => order._id),
+    );
+    movedHere.current.clear();
+    if (leaving.size > 0) {
+      queryClient.setQueryData<HeldPages>(listKey, (data) => (data ? removeHeldOrders(data, leaving) : data));
+    }
     const held = queryClient.getQueryData<HeldPages>(listKey);
     const since = held?.pages[0]?.changesToken;
     if (!held || !since) void loadAgain();
@@ -220,7 +237,7 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
       setIsReady(false);
       void queryClient.cancelQueries({ queryKey: listKey });
     };
-  }, [queryClient, listKey, userId, pageFunction, rule, failureLead, showWholeList]);
+  }, [queryClient, listKey, userId, pageFunction, rule, keeps, failureLead, showWholeList]);
   useFocusEffect(refresh);
 
   const shownQuery = isSearching && found.data ? found : whole;
@@ -248,6 +265,7 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
   const edits = useMemo<HeldListEdits>(
     () => ({
       replace(id, change) {
+        movedHere.current.add(id);
         queryClient.setQueryData<HeldPages>(listKey, (data) => (data ? replaceHeldOrder(data, id, change) : data));
         showWholeList();
       },

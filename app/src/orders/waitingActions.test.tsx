@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { order } from '@harvela/testing/records';
 
-import { pressAndWait, settle, type FetchCall } from '../testing';
+import { messageTexts, pressAndWait, pressMessage, settle, type FetchCall } from '../testing';
 import { showOrderList } from '../testing/orderLists';
 import { NewOrders } from './NewOrders';
 import { forgetWaitingActionsInMemory, sendWaitingActions, WAITING_ACTIONS_KEY } from './waitingActions';
@@ -65,6 +65,10 @@ describe('card actions waiting for the network', () => {
     await settle();
     expect(screen.getByText(told)).toBeTruthy();
     expect(screen.getByText('status: Pending')).toBeTruthy();
+    // Told at once as well, for a card that may be on no list shown.
+    expect(messageTexts()).toEqual(['Not done', `shipped (order o1). ${body.message}`]);
+    pressMessage('OK');
+    await settle();
     await pressAndWait(screen.getByLabelText('OK'));
     expect(screen.queryByText(/Not done/)).toBeNull();
   });

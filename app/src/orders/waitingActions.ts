@@ -90,6 +90,11 @@ export function isNetworkFailure(result: ApiResult<unknown>): boolean {
   return !result.ok && (result.kind === 'offline' || result.kind === 'timed out');
 }
 
+/** Whether an action of this order waits or was refused and not yet dismissed. */
+export function hasHeldAction(orderId: string): boolean {
+  return actions.some((a) => a.orderId === orderId);
+}
+
 export function keepWaiting(action: WaitingAction): void {
   publish([...actions.filter((a) => a.key !== action.key), action]);
   scheduleRetry();
@@ -112,7 +117,7 @@ function scheduleRetry() {
 
 /**
  * Sends the waiting actions, oldest first, each once: applied ones leave the queue (and their lists
- * are told), refused ones stay with the server's message for their card, an order that is gone is
+ * are told), refused ones are told and stay with the server's message for their card, an order that is gone is
  * told and removed, and the first that gets no answer stops the round until the next.
  */
 export function sendWaitingActions(): Promise<void> {
@@ -131,6 +136,9 @@ export function sendWaitingActions(): Promise<void> {
         showMessage('Order not found', `The order ${action.orderId} is gone: the action waiting for it was dropped.`);
       } else if (result.kind !== 'session ended') {
         publish(actions.map((a) => (a.key === action.key ? { ...a, refusal: result.error } : a)));
+        // Told at once as well: the order's card may be on no list shown now.
+        const what = 'status' in action.change ? action.change.status : 'payment';
+        showMessage('Not done', `${what} (order ${action.orderId}). ${result.error}`);
       } else break;
     }
   })().finally(() => {

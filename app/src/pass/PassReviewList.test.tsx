@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { setLiveConnector } from '../core/live';
 import { fakeFetch, makeToken, pressAndWait, renderScreen, settle } from '../testing';
+import { fakeLive } from '../testing/fakeLive';
 import { BiweeklyPasses } from './BiweeklyPasses';
 import { ExpiredTrials } from './ExpiredTrials';
 import { FreeTrials } from './FreeTrials';
@@ -342,6 +344,26 @@ it.each(moves)('%s: "%s" sends its move and changes the card in place', async (_
 });
 
 describe('pass lists', () => {
+  it('take a live change of the passes while shown, under the search typed', async () => {
+    const live = fakeLive();
+    try {
+      const server = serve();
+      await renderScreen(Rivo, { name: 'Rivo', token });
+      fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), 'LY');
+      server.answer('GET passes', [
+        ...passes.filter((p) => p._id !== 'weekly'),
+        pass('lately', 20, { isPayment: 'prebook', paymentMode: 'requested' }),
+      ]);
+      live.tell('passes', 'p2');
+      await settle();
+      expect(server.callsTo('GET passes')).toHaveLength(2);
+      expect(screen.getByPlaceholderText('Search by Name').props.value).toBe('LY');
+      expect(shownIds()).toEqual(['lately', 'biweekly', 'monthlyCapital', 'monthlyPaid', 'monthlyRequested']);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
+
   it('keep a card unchanged when its move fails', async () => {
     serve({ 'PUT passes/:id': { status: 500, body: { message: 'down' } } });
     await renderScreen(PaymentRequest, { name: 'PaymentRequest', token });

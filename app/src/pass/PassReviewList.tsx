@@ -28,7 +28,8 @@ const keyOf = (entry: ListedPass) => entry.pass._id;
 
 /**
  * One administrators' pass list: the passes its selection takes, newest first, searched by name,
- * each card offering the list's moves. Loads on every focus and forgets the passes on blur.
+ * each card offering the list's moves. Loads on every focus, again on each live change of the passes
+ * while shown, and forgets the passes on blur.
  */
 export function PassReviewList({ list }: { list: PassListName }) {
   const config = passLists[list];
@@ -40,7 +41,11 @@ export function PassReviewList({ list }: { list: PassListName }) {
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
   const prepare = useCallback((answer: unknown) => listPasses(answer, list), [list]);
-  const { items: listed, setItems: setListed, isLoading } = useFocusList(getPasses, prepare, 'Error fetching passes:');
+  const {
+    items: listed,
+    setItems: setListed,
+    isLoading,
+  } = useFocusList(getPasses, prepare, 'Error fetching passes:', 'passes');
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);

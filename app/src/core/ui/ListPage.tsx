@@ -46,6 +46,11 @@ export type ListPageProps<T> = {
    * window); one column elsewhere, as on a phone.
    */
   cardMinWidth?: number;
+  /**
+   * For cards that hold no control: the list itself takes the keyboard focus, so that it can be
+   * scrolled with the keys.
+   */
+  isFocusable?: boolean;
   testID?: string;
 };
 
@@ -75,6 +80,7 @@ export function ListPage<T>({
   windowSize,
   contentStyle = listStyles.list,
   cardMinWidth,
+  isFocusable,
   testID,
 }: ListPageProps<T>) {
   const { width } = useAppWindow();
@@ -116,6 +122,7 @@ export function ListPage<T>({
             maxToRenderPerBatch={maxToRenderPerBatch}
             windowSize={windowSize}
             keyboardShouldPersistTaps="handled"
+            focusable={isFocusable}
             contentContainerStyle={columns > 1 ? [contentStyle, styles.grid] : contentStyle}
           />
         )}

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { getDashboardCounts, type DashboardCountsAnswer } from '../api';
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
+import { useLiveTopic } from './useLiveTopic';
 import { useRefreshOnFocus } from './useRefreshOnFocus';
 
 /** The phone's time zone, in which the dashboard counts its days; none when the runtime cannot say. */
@@ -15,7 +16,8 @@ export function phoneTimeZone(): string | undefined {
 }
 
 /**
- * The dashboard's counts and the revenue total, asked on the screen's every focus. The dashboard
+ * The dashboard's counts and the revenue total, asked on the screen's every focus and on each live
+ * change of the counts while it is shown. The dashboard
  * and the revenue list share the one answer. A failure goes to the debug log and leaves the
  * numbers of the last answer.
  */
@@ -35,5 +37,7 @@ export function useDashboardCounts() {
     },
   });
   useRefreshOnFocus(query.refetch);
+  // Changes elsewhere (an order, a pass, a user) reach the numbers while the screen is shown.
+  useLiveTopic('counts', query.refetch);
   return query;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 
 import type { ApiResult, RequestOptions } from '../api';
+import { subscribeLive, type LiveTopic } from '../live';
 import { debugLog } from '../log';
 import { useFocusRequest } from './useRequestSignals';
 
@@ -15,31 +16,48 @@ export type FocusList<T> = {
  * A list loaded on every focus and forgotten on blur: `prepare` makes the list from the answer.
  * A failed request leaves the busy indicator until the next focus tries again, after a debug log
  * line led by `failureLead`. `request` and `prepare` must be stable (`useCallback`).
+ *
+ * With `liveTopic`, each live event of that topic while in focus asks again and replaces the list
+ * when the answer arrives (the cards stay on screen meanwhile); a later event aborts an earlier ask.
  */
 export function useFocusList<A, T>(
   request: (options: RequestOptions) => Promise<ApiResult<A>>,
   prepare: (answer: A) => T[],
   failureLead: string,
+  liveTopic?: LiveTopic,
 ): FocusList<T> {
   const [items, setItems] = useState<T[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 
   const load = useCallback(
     (signal: AbortSignal) => {
-      void request({ signal }).then((result) => {
-        if (result.ok) {
-          setItems(prepare(result.data));
-          setIsLoading(false);
-        } else if (result.kind !== 'aborted') {
-          debugLog(failureLead, result.error);
-        }
-      });
+      let asking: AbortController | undefined;
+      const ask = () => {
+        asking?.abort();
+        const mine = new AbortController();
+        asking = mine;
+        const stop = () => mine.abort();
+        signal.addEventListener('abort', stop);
+        void request({ signal: mine.signal }).then((result) => {
+          signal.removeEventListener('abort', stop);
+          if (result.ok) {
+            setItems(prepare(result.data));
+            setIsLoading(false);
+          } else if (result.kind !== 'aborted') {
+            debugLog(failureLead, result.error);
+          }
+        });
+      };
+      ask();
+      const stopLive = liveTopic ? subscribeLive(liveTopic, ask) : undefined;
       return () => {
+        stopLive?.();
+        asking?.abort();
         setItems([]);
         setIsLoading(true);
       };
     },
-    [request, prepare, failureLead],
+    [request, prepare, failureLead, liveTopic],
   );
   useFocusRequest(load);
 

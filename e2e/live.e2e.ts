@@ -1,0 +1,186 @@
+// Lists that follow the server while shown, and card actions that wait for the network: an order
+// placed through the API appears on an open staff list and another session's moves change its card;
+// "Delivered" pressed offline waits on the card, survives a reload and is applied once although the
+// answer of its first attempt is lost; a move refused when it is finally sent is told on its card;
+// the admin dashboard's counts follow a new customer.
+import crypto from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import {
+  activePass,
+  api,
+  expect,
+  expectMessageBox,
+  movePass,
+  openAdmin,
+  openApp,
+  openEmployeeList,
+  orderCard,
+  orderCardButton,
+  placeOrder,
+  placePassPaymentOrder,
+  pressMessageButton,
+  registerCustomer,
+  searchOrderList,
+  signInAs,
+  storeToken,
+  tab,
+  test,
+  type Customer,
+} from './support';
+
+const uniqueName = (label: string) => `${label} ${crypto.randomBytes(3).toString('hex')}`;
+
+type StoryMove = { field: string; to: string | null; role: string };
+
+async function statusMoves(orderId: string): Promise<string[]> {
+  const moves = await api<StoryMove[]>('GET', `orders/${orderId}/story`, { token: await signInAs('admin') });
+  return moves.filter((move) => move.field === 'status').map((move) => String(move.to));
+}
+
+async function openStaffList(page: Page, route: 'NewOrders' | 'ShippedOrders', search: string) {
+  await openApp(page);
+  await storeToken(page, await signInAs('staff'));
+  await tab(page, 'Employee').click();
+  await openEmployeeList(page, route);
+  // The results shown are the server's answer to the text, not the whole list filtered meanwhile.
+  const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === search);
+  await searchOrderList(page, search);
+  await answered;
+}
+
+const waitingLine = (page: Page, orderId: string) => orderCard(page, orderId).getByTestId('waiting-action');
+
+/** A fresh customer with an active pass, which their orders need. */
+async function customerWithOrders(label: string): Promise<Customer & { passId: string }> {
+  const customer = await registerCustomer({ name: uniqueName(label) });
+  const pass = await activePass(customer);
+  return { ...customer, passId: pass._id };
+}
+
+test('an open staff list takes a new order and the moves of another session without a reload', async ({ page }) => {
+  const customer = await customerWithOrders('Live Buyer');
+  await openStaffList(page, 'NewOrders', customer.name);
+  await expect(page.getByTestId(/^order-card-/).filter({ visible: true })).toHaveCount(0);
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+
+  // Placed through the API while the list (searched by the customer's name) is on screen.
+  await movePass(customer.passId, { paymentMode: 'requested' });
+  const order = await placePassPaymentOrder(customer);
+  await expect(orderCard(page, order._id)).toContainText('Payment Status: requested', { timeout: 5000 });
+
+  // Another session (the administrator, through the API) records the payment: the card changes.
+  const admin = await signInAs('admin');
+  await api('PUT', `orders/${order._id}`, { token: admin, body: { passPayment: 'completed' } });
+  // The pass payment's lines and button go, as for a card no longer waiting for it.
+  await expect(orderCardButton(page, order._id, 'Payment')).toHaveCount(0, { timeout: 5000 });
+  await expect(orderCard(page, order._id)).not.toContainText('Payment Status');
+  await expect(orderCardButton(page, order._id, 'Shipped')).toBeVisible();
+
+  // Shipped elsewhere: no longer a new order, it leaves the list; the search text stays.
+  await api('PUT', `orders/${order._id}`, { token: admin, body: { status: 'shipped' } });
+  await expect(orderCard(page, order._id)).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByPlaceholder('Search by name', { exact: true }).filter({ visible: true })).toHaveValue(
+    customer.name,
+  );
+  expect(loads).toBe(0);
+});
+
+test('"Delivered" pressed offline waits, survives a reload and is applied once though its first answer is lost', async ({
+  page,
+  context,
+}) => {
+  const customer = await customerWithOrders('Queue Buyer');
+  await movePass(customer.passId, { paymentMode: 'completed' });
+  const order = await placeOrder(customer);
+  await api('PUT', `orders/${order._id}`, { token: await signInAs('staff'), body: { status: 'shipped' } });
+  await openStaffList(page, 'ShippedOrders', customer.name);
+  await expect(orderCard(page, order._id)).toContainText('status: shipped');
+
+  await context.setOffline(true);
+  await orderCardButton(page, order._id, 'Delivered').click();
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: delivered');
+
+  // The network back for the page but not for this order's moves: after a reload the card still
+  // shows the action waiting, and the list's attempt to send it reaches nothing.
+  let reaching: 'none' | 'lose-answer' | 'all' = 'none';
+  const sent = { none: 0, 'lose-answer': 0, all: 0 };
+  const keys = new Set<string | undefined>();
+  await page.route(`**/api/v1/orders/${order._id}`, async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    keys.add(route.request().headers()['idempotency-key']);
+    sent[reaching] += 1;
+    if (reaching === 'all') return route.fallback();
+    if (reaching === 'lose-answer') {
+      // The server gets it and answers; the browser sees the connection fail.
+      await route.fetch();
+      reaching = 'none';
+    }
+    return route.abort('connectionreset');
+  });
+  await context.setOffline(false);
+  await page.reload();
+  await searchOrderList(page, customer.name);
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: delivered');
+  await expect.poll(() => sent.none).toBeGreaterThan(0);
+  expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped']);
+
+  // Sent again; the server applies it but its answer is lost.
+  reaching = 'lose-answer';
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => sent['lose-answer']).toBe(1);
+  expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped', 'delivered']);
+
+  // Sent once more with the same key when the network is whole: the server answers it as before and
+  // moves nothing; the queue is empty.
+  reaching = 'all';
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
+  expect(sent.all).toBe(1);
+  expect(keys.size).toBe(1);
+  expect([...keys][0]).toBeTruthy();
+  expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped', 'delivered']);
+  await expect(page.getByTestId('waiting-action').filter({ visible: true })).toHaveCount(0);
+});
+
+test('a waiting move refused when finally sent (the customer cancelled meanwhile) is told on its card', async ({
+  page,
+  context,
+}) => {
+  const customer = await customerWithOrders('Refused Buyer');
+  await movePass(customer.passId, { paymentMode: 'completed' });
+  const order = await placeOrder(customer);
+  await openStaffList(page, 'NewOrders', customer.name);
+  await expect(orderCard(page, order._id)).toContainText('status: Pending');
+
+  await context.setOffline(true);
+  await orderCardButton(page, order._id, 'Shipped').click();
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  await api('PUT', `orders/${order._id}`, { token: customer.token, body: { status: 'cancelled' } });
+  await context.setOffline(false);
+
+  // Told at once, and on the card, which stays on the list (as it is now) until the refusal is
+  // dismissed there.
+  await expectMessageBox(page, 'Not done', `shipped (order ${order._id}). The customer has cancelled this order.`);
+  await pressMessageButton(page);
+  const refused = orderCard(page, order._id).getByTestId('refused-action');
+  await expect(refused).toContainText('Not done: shipped. The customer has cancelled this order.');
+  await expect(waitingLine(page, order._id)).toHaveCount(0);
+  await expect(orderCard(page, order._id)).toContainText('status: cancelled');
+  expect(await statusMoves(order._id)).toEqual(['Pending', 'cancelled']);
+  await refused.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(refused).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
+});
+
+test('the admin dashboard counts a new customer without a reload', async ({ page }) => {
+  await openAdmin(page);
+  const users = page.getByLabel(/^Total Users: \d+$/).filter({ visible: true });
+  const countNow = async () => Number((await users.getAttribute('aria-label'))?.split(': ')[1]);
+  await expect(users).toBeVisible();
+  const before = await countNow();
+  await registerCustomer({ name: uniqueName('Counted') });
+  await expect.poll(countNow, { timeout: 5000 }).toBeGreaterThan(before);
+});
