@@ -3,8 +3,9 @@
 // sends are derived from them (../records.ts), so a body the app's types allow is one the server
 // reads.
 import { Type } from 'typebox';
+import { PRODUCT_FORM_PARTS } from '../productForm.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, ORDER_WEIGHTS } from '../rules.ts';
-import { isoDate, oneOf, requiredText, text } from './pieces.ts';
+import { isoDate, multipartForm, oneOf, requiredText, text } from './pieces.ts';
 import {
   ORDER_STATUSES,
   PASS_ACTIVATIONS,
@@ -60,6 +61,20 @@ export const PassChangeRequestBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+// ---- Products ------------------------------------------------------------------------------
+
+// Multipart forms: the server reads and checks their parts itself (the text parts by the product
+// form's list), so these only describe them.
+export const ProductFormBody = multipartForm(
+  'multipart/form-data: an optional "image" file part (JPEG, PNG, WebP or GIF) and the text parts ' +
+    Object.entries(PRODUCT_FORM_PARTS)
+      .map(([name, part]) => `${name} (${part.description}${part.isRequired ? ', required on creation' : ''})`)
+      .join(', ') +
+    '; on a change, parts not sent keep their values',
+);
+
+export const GalleryFormBody = multipartForm('multipart/form-data: one "images" file part per picture');
 
 // ---- Orders --------------------------------------------------------------------------------
 
@@ -134,6 +149,15 @@ export const OrderListQuerystring = Type.Object(
 );
 
 export const OrderChangesQuerystring = Type.Object({ since: Type.Optional(Type.String({ maxLength: 100 })) });
+
+// ---- The staff's lists ---------------------------------------------------------------------
+
+export const DashboardCountsQuerystring = Type.Object({
+  zone: Type.Optional(Type.String({ maxLength: 100, description: "the phone's IANA time zone" })),
+});
+
+/** The live events' stream: a reconnecting browser sends the last event's id to resume from. */
+export const LiveEventsHeaders = Type.Object({ 'last-event-id': Type.Optional(Type.String({ maxLength: 300 })) });
 
 // ---- Passes --------------------------------------------------------------------------------
 
