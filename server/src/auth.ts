@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@harvela/rules';
 
 // ---- passwords -------------------------------------------------------------
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
 /** The one password rule, for every way an account is made (registration, the command line). */
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 1024;
+export { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH };
 
 /** Why a new account's password is refused, or undefined when it is taken. */
 export function passwordRefusal(password: string): string | undefined {

@@ -11,6 +11,8 @@ import type {
   NamedOrderListName,
   Order,
   OrderCreationBody,
+  OrderPassPaymentBody,
+  OrderStatusBody,
   PartnerBody,
   PassChangeBody,
   PassChangeRequestBody,
@@ -379,11 +381,17 @@ export const createOrder = (body: OrderCreationBody, options: RequestOptions & {
 
 /** 19. Staff move an order ("shipped", "delivered", "rejected"); the customer cancels ("cancelled", demands 200). */
 export const updateOrderStatus = (id: string, status: StaffOrderStatus | 'cancelled', options?: RequestOptions) =>
-  request('PUT', `orders/${enc(id)}`, { json: { status } }, options, 'orderChange');
+  request('PUT', `orders/${enc(id)}`, { json: { status } satisfies OrderStatusBody }, options, 'orderChange');
 
 /** 20. Records the pass payment collected on an order; the list reads `data.order.passPayment`. */
 export const completeOrderPassPayment = (id: string, options?: RequestOptions) =>
-  request('PUT', `orders/${enc(id)}`, { json: { passPayment: 'completed' } }, options, 'orderChange');
+  request(
+    'PUT',
+    `orders/${enc(id)}`,
+    { json: { passPayment: 'completed' } satisfies OrderPassPaymentBody },
+    options,
+    'orderChange',
+  );
 
 /** 21. */
 export const deleteOrder = (id: string, options?: RequestOptions) =>

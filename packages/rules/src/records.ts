@@ -1,6 +1,7 @@
-// The JSON records the Harvela server sends and receives. The answers' records are derived from
-// their schemas (schemas/records.ts), so that what the server writes, what the app checks on
-// arrival and what both sides' code reads are one definition; the request bodies follow.
+// The JSON records the Harvela server sends and receives, derived from their schemas: the answers'
+// from schemas/records.ts and the request bodies' from schemas/requests.ts, so that what the server
+// writes and accepts, what the app checks on arrival and sends, and what both sides' code reads are
+// one definition.
 import type { Static } from 'typebox';
 import type {
   CategorySchema,
@@ -9,6 +10,8 @@ import type {
   DashboardPassCountsSchema,
   HistoryEntrySchema,
   LoginAnswer as LoginAnswerSchema,
+  MovedOrderAnswer as MovedOrderAnswerSchema,
+  OrderChangesAnswer as OrderChangesAnswerSchema,
   OrderItemSchema,
   OrderSchema,
   PartnerSchema,
@@ -33,7 +36,21 @@ import type {
   ProductReading,
   UserReading,
 } from './schemas/reading.ts';
-import type { DeliveryTime, StaffOrderStatus } from './schemas/values.ts';
+import type {
+  CategoryBody as CategoryBodySchema,
+  ComplaintBody as ComplaintBodySchema,
+  LoginBody as LoginBodySchema,
+  OrderBody as OrderBodySchema,
+  OrderChangeBody as OrderChangeBodySchema,
+  OrderItemBody as OrderItemBodySchema,
+  PartnerBody as PartnerBodySchema,
+  PassChangeBody as PassChangeBodySchema,
+  PassChangeRequestBody as PassChangeRequestBodySchema,
+  PassRequestBody as PassRequestBodySchema,
+  RegistrationBody as RegistrationBodySchema,
+} from './schemas/requests.ts';
+import type { StaffOrderStatus } from './schemas/values.ts';
+import type { ORDER_WEIGHTS } from './rules.ts';
 
 export type { HasPassValue } from './schemas/records.ts';
 
@@ -72,106 +89,38 @@ export type PassDetailsAsRead = Static<typeof PassDetailsReading>;
 export type PassStatusAsRead = Static<typeof PassStatusReading>;
 export type ComplaintAsRead = Static<typeof ComplaintReading>;
 export type PassChangeRequestAsRead = Static<typeof PassChangeRequestReading>;
-/** The answer of a pass-payment change on an order: the order at the top level and under `order`. */
+/** The answer of a pass-payment change on an order, as the app reads it. */
 export type OrderPassPaymentAnswer = Static<typeof OrderChangeReading>;
 
 /** The weights checkout offers, in grams. */
-export type OrderWeight = 50 | 100 | 200 | 250 | 400 | 500;
+export type OrderWeight = (typeof ORDER_WEIGHTS)[number];
 
-export type OrderCreationItem = {
-  /** The product's `id`. */
-  product: Id;
-  quantity: OrderWeight;
+// The request bodies, derived from the schemas the server validates them with.
+export type OrderCreationItem = Static<typeof OrderItemBodySchema>;
+export type OrderCreationBody = Static<typeof OrderBodySchema>;
+export type LoginBody = Static<typeof LoginBodySchema>;
+export type RegistrationBody = Static<typeof RegistrationBodySchema>;
+export type PassRequestBody = Static<typeof PassRequestBodySchema>;
+/** A pass's move or edit: only the fields it changes. */
+export type PassChangeBody = Static<typeof PassChangeBodySchema>;
+export type ComplaintBody = Static<typeof ComplaintBodySchema>;
+export type PassChangeRequestBody = Static<typeof PassChangeRequestBodySchema>;
+export type CategoryBody = Static<typeof CategoryBodySchema>;
+export type PartnerBody = Static<typeof PartnerBodySchema>;
+
+/** Any move of an order the server accepts; the app sends the two below. */
+export type OrderChangeBody = Static<typeof OrderChangeBodySchema>;
+/** A status move, as staff and customers make it. */
+export type OrderStatusBody = {
+  status: Extract<NonNullable<OrderChangeBody['status']>, StaffOrderStatus | 'cancelled'>;
 };
+/** The recorded pass payment. */
+export type OrderPassPaymentBody = { passPayment: Extract<NonNullable<OrderChangeBody['passPayment']>, 'completed'> };
 
-/** The order creation body, fields in the order they are sent. */
-export type OrderCreationBody = {
-  user: Id;
-  orderItems: OrderCreationItem[];
-  shippingAddress1: string;
-  city: string;
-  name: string;
-  phone: string;
-  partner: string;
-  deliveryTime: DeliveryTime;
-  passPayment?: 'requested';
-  passCost?: number | string;
-  startDate2?: DateText;
-  endDate2?: DateText;
-  subscriptionPeriod2?: string;
-};
-
-export type LoginBody = {
-  email: string;
-  password: string;
-};
-
-export type RegistrationBody = {
-  name: string;
-  email: string;
-  password: string;
-  phone: string;
-  isAdmin: false;
-};
-
-/** The trial request body, fields in the order they are sent. */
-export type PassRequestBody = {
-  passAddress: string;
-  phone: string;
-  name: string;
-  city: string;
-  user: Id;
-  endDate: DateText;
-  subscriptionPeriod: 'Three days';
-  passTotal: '299';
-  paymentMode: 'requested';
-  /** Present only on requests made before the prebooking date. */
-  isPayment?: 'prebook';
-  startDate: DateText;
-};
-
-/** The bodies that change a pass; each carries only the fields it changes. */
-export type PassChangeBody =
-  | { isPayment: true }
-  | { isPayment: 'freeTrialEnd'; paymentMode: 'null' }
-  | { paymentMode: 'completed' }
-  | { isPayment: 'expired'; paymentMode: 'expired' }
-  | { paymentMode: 'rejected'; isPayment: 'expired' }
-  | {
-      paymentMode: 'requested';
-      subscriptionPeriod: 'monthly';
-      passTotal: 2999;
-      isPayment: true;
-      endDate: DateText;
-    };
-
-export type ComplaintBody = {
-  complaintBody: string;
-  name: string;
-  phone: string;
-};
-
-/** Fields in the order they are sent. */
-export type PassChangeRequestBody = {
-  updatepassAddress: string;
-  name: string;
-  city: string;
-  phone: string;
-};
-
-export type CategoryBody = {
-  name: string;
-  icon: string;
-  color: string;
-};
-
-export type PartnerBody = {
-  name: string;
-};
-
-export type OrderStatusBody = { status: StaffOrderStatus | 'cancelled' };
-
-export type OrderPassPaymentBody = { passPayment: 'completed' };
+/** The answer of an order's move, as the server writes it. */
+export type MovedOrderAnswer = Static<typeof MovedOrderAnswerSchema>;
+/** The changes feed's answer, as the server writes it. */
+export type OrderChangesAnswer = Static<typeof OrderChangesAnswerSchema>;
 
 /** An error answer may carry a message (shown by the pass change request form). */
 export type ErrorAnswer = { message?: string };

@@ -7,6 +7,10 @@ export const DAILY_LIMIT_GRAMS = 3000;
 /** The order statuses whose weight counts towards the daily limit. */
 export const COUNTED_STATUSES = ['Pending', 'shipped', 'delivered'] as const;
 
+/** The lengths a new account's password may have, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 1024;
+
 /** The weights an order line may have, in grams. */
 export const ORDER_WEIGHTS = [50, 100, 200, 250, 400, 500] as const;
 

@@ -1,12 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { CategorySchema, IdParams, MessageAnswer, requiredText, text } from '../schemas.ts';
+import { CategoryBody, CategorySchema, IdParams, MessageAnswer } from '../schemas.ts';
 import { removed } from './failures.ts';
-
-const CategoryBody = Type.Object(
-  { name: requiredText(200), icon: Type.Optional(text(2000)), color: Type.Optional(text(100)) },
-  { additionalProperties: false },
-);
 
 export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.repos;

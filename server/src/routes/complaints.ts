@@ -1,12 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf } from '../plugins/access.ts';
-import { ComplaintSchema, requiredText } from '../schemas.ts';
-
-const ComplaintBody = Type.Object(
-  { complaintBody: requiredText(5000), name: requiredText(200), phone: requiredText(40) },
-  { additionalProperties: false },
-);
+import { ComplaintBody, ComplaintSchema } from '../schemas.ts';
 
 export const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { complaints } = app.repos;

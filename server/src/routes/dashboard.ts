@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { badRequest } from '../errors.ts';
-import { DashboardCountsSchema } from '../schemas.ts';
+import { DashboardCountsQuerystring, DashboardCountsSchema } from '../schemas.ts';
 
 function isKnownZone(zone: string): boolean {
   try {
@@ -19,9 +18,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'admin' },
       schema: {
         summary: "The admin dashboard's counts and the collected revenue, without a list downloaded",
-        querystring: Type.Object({
-          zone: Type.Optional(Type.String({ maxLength: 100, description: "the phone's IANA time zone" })),
-        }),
+        querystring: DashboardCountsQuerystring,
         response: { 200: DashboardCountsSchema },
       },
     },

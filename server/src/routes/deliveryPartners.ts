@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { IdParams, MessageAnswer, PartnerSchema, requiredText } from '../schemas.ts';
+import { IdParams, MessageAnswer, PartnerBody, PartnerSchema } from '../schemas.ts';
 import { removed } from './failures.ts';
-
-const PartnerBody = Type.Object({ name: requiredText(200) }, { additionalProperties: false });
 
 export const deliveryPartnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deliveryPartners } = app.repos;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { tokenOf } from './orderListQuery.ts';
+import { LiveEventsHeaders } from '../schemas.ts';
 
 /** A comment line this often keeps the stream open through proxies and shows a dead client. */
 export const HEARTBEAT_MS = 15_000;
@@ -102,7 +102,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary:
           'Server-sent events while the staff lists are open: orders (the changes feed token), passes and counts (marks to load again); Last-Event-ID resumes',
-        headers: Type.Object({ 'last-event-id': Type.Optional(Type.String({ maxLength: 300 })) }),
+        headers: LiveEventsHeaders,
       },
     },
     async (request, reply) => {

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ORDER_WEIGHTS } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
 import { allProducts } from '../db/repos/orders.ts';
 import { ifNoneMatchHas } from '../plugins/httpHeaders.ts';
@@ -16,93 +15,18 @@ import {
   StoryMoveSchema,
   IdParams,
   MessageAnswer,
-  ORDER_STATUSES,
+  MovedOrderAnswer,
+  OrderBody,
+  OrderChangeBody,
+  OrderChangeHeaders,
+  OrderChangesAnswer,
+  OrderChangesQuerystring,
+  OrderCreationHeaders,
+  OrderListQuerystring,
   OrderSchema,
-  PASS_PAYMENTS_ON_ORDER,
-  oneOf,
-  text,
 } from '../schemas.ts';
 import { failureAnswer, found, removed, valueOf } from './failures.ts';
 import { changeOnce } from './orderChangeOnce.ts';
-
-// Read by pageQueryOf, which says what is wrong in a 400; unknown parameters are left alone, as before.
-const ListQuerystring = Type.Object(
-  {
-    list: Type.Optional(Type.String({ description: 'a named list: Orders, NewOrders, NextDay, AssignedOrders, ...' })),
-    limit: Type.Optional(Type.String({ description: 'orders per page, 1 to 200 (50)' })),
-    after: Type.Optional(Type.String({ description: 'the cursor of the Link rel="next" address' })),
-    q: Type.Optional(Type.String({ description: 'a part of the name, in any case' })),
-    partner: Type.Optional(Type.String({ description: "AssignedOrders: the delivery partner's name" })),
-  },
-  { additionalProperties: true },
-);
-
-const OrderBody = Type.Object(
-  {
-    user: Type.Optional(Type.String({ maxLength: 100, description: "the caller's own id, when sent" })),
-    orderItems: Type.Array(
-      Type.Object(
-        {
-          product: Type.String({ minLength: 1, maxLength: 100 }),
-          quantity: Type.Unsafe<(typeof ORDER_WEIGHTS)[number]>({
-            type: 'integer',
-            enum: [...ORDER_WEIGHTS],
-            description: 'weight in grams',
-          }),
-        },
-        { additionalProperties: false },
-      ),
-      { minItems: 1, maxItems: 100 },
-    ),
-    shippingAddress1: Type.Optional(text(1000)),
-    city: Type.Optional(text(200)),
-    name: Type.Optional(text(200)),
-    phone: Type.Optional(text(40)),
-    partner: Type.Optional(text(200)),
-    deliveryTime: Type.Optional(text(100)),
-    // Accepted as the app sends them, but the order takes the pass payment from the caller's pass.
-    passPayment: Type.Optional(oneOf(['requested'] as const)),
-    passCost: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 50 })])),
-    startDate2: Type.Optional(text(40)),
-    endDate2: Type.Optional(text(40)),
-    subscriptionPeriod2: Type.Optional(text(40)),
-  },
-  { additionalProperties: false },
-);
-
-const ChangeBody = Type.Object(
-  {
-    status: Type.Optional(oneOf(ORDER_STATUSES)),
-    passPayment: Type.Optional(oneOf(PASS_PAYMENTS_ON_ORDER)),
-  },
-  { minProperties: 1, additionalProperties: false },
-);
-
-const IdempotencyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({ minLength: 1, maxLength: 200, description: 'a repeated request with the same key makes one order' }),
-  ),
-});
-
-const ChangeKeyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({
-      minLength: 1,
-      maxLength: 200,
-      description: 'a change sent again with the same key is applied once and answered as the first time',
-    }),
-  ),
-});
-
-// What the cards read of a move's answer: the status moves' new status on the order itself, the
-// recorded payment under `order` (as installed apps read them). Told apart by the one key, so that
-// the answer is not matched against the whole order schema to be written.
-const MovedOrderAnswer = Type.Unsafe<Order | { order: Order }>({
-  type: 'object',
-  if: { type: 'object', required: ['order'] },
-  then: Type.Object({ order: OrderSchema }, { additionalProperties: false }),
-  else: OrderSchema,
-});
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
 
@@ -157,7 +81,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary:
           'Without parameters: every order, newest first. With list: one page of a named list (Link rel="next" for the next page, X-Orders-Token for the changes feed)',
-        querystring: ListQuerystring,
+        querystring: OrderListQuerystring,
         response: { 200: listAnswer },
       },
     },
@@ -213,9 +137,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary:
           'The orders placed or changed and the ids deleted since the token; without since, none and the token of now',
-        querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 100 })) }),
+        querystring: OrderChangesQuerystring,
         response: {
-          200: Type.Object({ changed: listAnswer, deleted: Type.Array(Type.String()), next: Type.String() }),
+          200: OrderChangesAnswer,
           410: MessageAnswer,
         },
       },
@@ -256,7 +180,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary:
           "Place an order for yourself; while your pass's payment is requested the order carries it (the pass payment fields of the body are not read)",
         body: OrderBody,
-        headers: IdempotencyHeaders,
+        headers: OrderCreationHeaders,
         response: { 200: OrderSchema, 201: OrderSchema },
       },
     },
@@ -301,8 +225,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary:
           'Move an order: staff ship, deliver or reject it and record the pass payment, a customer cancels their own, administrators set either field. A move that records the payment is answered as { order }, the others with the order',
         params: IdParams,
-        body: ChangeBody,
-        headers: ChangeKeyHeaders,
+        body: OrderChangeBody,
+        headers: OrderChangeHeaders,
         response: { 200: MovedOrderAnswer },
       },
     },

@@ -8,60 +8,15 @@ import type { IsPayment, PassStatusAnswer } from '../types.ts';
 import {
   HistoryEntrySchema,
   IdParams,
-  PASS_ACTIVATIONS,
-  PAYMENT_MODES,
+  PassChangeBody,
   PassDetailsSchema,
+  PassRequestBody,
   PassSchema,
   PassStatusSchema,
   StoryMoveSchema,
-  SUBSCRIPTION_PERIODS,
-  isoDate,
-  oneOf,
-  requiredText,
-  text,
 } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from './failures.ts';
 import { monthlyRefusal, trialRefusal } from '../passDates.ts';
-
-const IsPaymentSchema = Type.Unsafe<IsPayment | true>({
-  enum: [true, ...PASS_ACTIVATIONS],
-  description: 'the activation state; the boolean true is kept as the text "true"',
-});
-// The request form sends the price as the text "299", the monthly request as the number 2999.
-const TotalSchema = Type.Union([
-  Type.Number({ minimum: 0, maximum: 1e7 }),
-  Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' }),
-]);
-
-const passProperties = {
-  name: requiredText(200),
-  phone: requiredText(40),
-  passAddress: requiredText(1000),
-  city: requiredText(200),
-  veggies: Type.Optional(text(1000)),
-  familymembers: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-  startDate: isoDate,
-  endDate: isoDate,
-  subscriptionPeriod: oneOf(SUBSCRIPTION_PERIODS),
-  passTotal: TotalSchema,
-  paymentMode: oneOf(PAYMENT_MODES),
-  isPayment: Type.Optional(IsPaymentSchema),
-};
-
-const PassRequestBody = Type.Object(
-  {
-    ...passProperties,
-    user: Type.Optional(
-      Type.String({
-        maxLength: 100,
-        description: "whose pass: the caller's own id, or (administrators only) the customer's the pass is made for",
-      }),
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const PassChangeBody = Type.Partial(Type.Object(passProperties), { minProperties: 1, additionalProperties: false });
 
 type Body = Static<typeof PassChangeBody>;
 

@@ -8,8 +8,8 @@ import { removePictures, savePicture } from '../pictures.ts';
 import type { PictureKind } from '../pictureKinds.ts';
 import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
-import { PRODUCT_FORM_FIELD_NAMES, PRODUCT_FORM_PARTS, type ProductFormFieldName } from '@harvela/rules';
-import { IdParams, MessageAnswer, ProductSchema, multipartForm } from '../schemas.ts';
+import { PRODUCT_FORM_FIELD_NAMES, type ProductFormFieldName } from '@harvela/rules';
+import { GalleryFormBody, IdParams, MessageAnswer, ProductFormBody, ProductSchema } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from './failures.ts';
 
 const TEXT_FIELDS = PRODUCT_FORM_FIELD_NAMES;
@@ -20,15 +20,6 @@ type ProductForm = { fields: Partial<Record<TextField, string>>; image?: Picture
 
 const NUMBER_RE = /^\d{1,9}(\.\d{1,4})?$/;
 const INT_RE = /^\d{1,9}$/;
-
-const productForm = multipartForm(
-  'multipart/form-data: an optional "image" file part (JPEG, PNG, WebP or GIF) and the text parts ' +
-    Object.entries(PRODUCT_FORM_PARTS)
-      .map(([name, part]) => `${name} (${part.description}${part.isRequired ? ', required on creation' : ''})`)
-      .join(', ') +
-    '; on a change, parts not sent keep their values',
-);
-const galleryForm = multipartForm('multipart/form-data: one "images" file part per picture');
 
 function unsupported(): HttpError {
   return new HttpError(415, 'Send this request as multipart/form-data.');
@@ -195,7 +186,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
       schema: {
         summary: 'Add a product',
         consumes: ['multipart/form-data'],
-        body: productForm,
+        body: ProductFormBody,
         response: { 201: ProductSchema },
       },
     },
@@ -218,7 +209,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
         summary: 'Change a product',
         consumes: ['multipart/form-data'],
         params: IdParams,
-        body: productForm,
+        body: ProductFormBody,
         response: { 200: ProductSchema },
       },
     },
@@ -242,7 +233,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
         summary: "Replace a product's gallery",
         consumes: ['multipart/form-data'],
         params: IdParams,
-        body: galleryForm,
+        body: GalleryFormBody,
         response: { 200: ProductSchema },
       },
     },

@@ -3,17 +3,7 @@ import { Type } from 'typebox';
 import { isValidPhoneNumber } from '@harvela/rules';
 import { badRequest } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
-import { PassChangeRequestSchema, requiredText } from '../schemas.ts';
-
-const UpdatepassBody = Type.Object(
-  {
-    updatepassAddress: requiredText(1000),
-    name: requiredText(200),
-    city: requiredText(200),
-    phone: Type.String({ minLength: 1, maxLength: 40, description: 'exactly ten digits' }),
-  },
-  { additionalProperties: false },
-);
+import { PassChangeRequestBody, PassChangeRequestSchema } from '../schemas.ts';
 
 export const updatepassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { updatepasses } = app.repos;
@@ -42,7 +32,7 @@ export const updatepassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'signedIn' },
       schema: {
         summary: "Ask for a change of your pass's delivery details",
-        body: UpdatepassBody,
+        body: PassChangeRequestBody,
         response: { 201: PassChangeRequestSchema },
       },
     },

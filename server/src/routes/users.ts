@@ -1,30 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
+import { dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
-import { IdParams, UserSchema, requiredText } from '../schemas.ts';
+import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserSchema } from '../schemas.ts';
 import { failureAnswer, found } from './failures.ts';
-
-const EmailSchema = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
-
-const LoginBody = Type.Object(
-  { email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 1024 }) },
-  { additionalProperties: false },
-);
-
-const RegistrationBody = Type.Object(
-  {
-    name: requiredText(200),
-    email: EmailSchema,
-    password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),
-    phone: requiredText(40),
-    // Accepted because the app sends it; roles are given only with the command line.
-    isAdmin: Type.Optional(Type.Boolean({ description: 'ignored: roles are given only with the command line' })),
-  },
-  { additionalProperties: false },
-);
 
 /** Too many password hashes waiting already: the caller tries again shortly. */
 const serverBusy = () =>
@@ -45,7 +26,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Sign in',
         body: LoginBody,
-        response: { 200: Type.Object({ user: Type.String(), token: Type.String() }) },
+        response: { 200: LoginAnswer },
       },
     },
     async (request) => {

@@ -14,7 +14,7 @@ import {
   ProductReading,
   UserReading,
 } from './reading.ts';
-import { DashboardCountsSchema, PartnerSchema, StoryMoveSchema } from './records.ts';
+import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 
 export const answerSchemas = {
   login: Type.Object({ token: Type.String() }),
@@ -28,11 +28,7 @@ export const answerSchemas = {
   partner: PartnerSchema,
   orders: Type.Array(OrderReading),
   orderChange: OrderChangeReading,
-  orderChanges: Type.Object({
-    changed: Type.Array(OrderReading),
-    deleted: Type.Array(Type.String()),
-    next: Type.String(),
-  }),
+  orderChanges: Type.Object({ ...OrderChangesAnswer.properties, changed: Type.Array(OrderReading) }),
   passes: Type.Array(PassReading),
   pass: PassReading,
   hasPass: PassStatusReading,

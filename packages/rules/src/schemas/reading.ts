@@ -60,7 +60,10 @@ export const OrderReading = Type.Object({
   status: Type.Unsafe<OrderStatus>({ type: 'string' }),
 });
 
-/** The answer of an order change: the changed fields at the top level, and the order under `order`. */
+/**
+ * The answer of an order change: the order itself, or the order under `order` (MovedOrderAnswer);
+ * servers before that answered both, so each part is read as far as it came.
+ */
 export const OrderChangeReading = Type.Intersect([
   Type.Partial(OrderReading),
   Type.Object({ order: Type.Optional(Type.Partial(OrderReading)) }),

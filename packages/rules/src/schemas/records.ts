@@ -1,7 +1,7 @@
 // The JSON records the server answers, as TypeBox schemas: the server validates and writes its
 // answers with them, the API document is made from them, the app checks what arrives against
 // them, and both sides' record types are derived from them (../records.ts).
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { oneOf, orNull } from './pieces.ts';
 import {
   ORDER_STATUSES,
@@ -67,6 +67,27 @@ export const OrderSchema = Type.Object({
   startDate2: Type.Optional(Type.String()),
   endDate2: Type.Optional(Type.String()),
   subscriptionPeriod2: Type.Optional(Type.String()),
+});
+
+type OrderRecord = Static<typeof OrderSchema>;
+
+/**
+ * The answer of an order's move: the order after a status move, `{ order }` after one that records
+ * the pass payment (as installed apps read them). Told apart by the one key, so that the answer is
+ * not matched against the whole order schema to be written.
+ */
+export const MovedOrderAnswer = Type.Unsafe<OrderRecord | { order: OrderRecord }>({
+  type: 'object',
+  if: { type: 'object', required: ['order'] },
+  then: Type.Object({ order: OrderSchema }, { additionalProperties: false }),
+  else: OrderSchema,
+});
+
+/** The changes feed's answer: the orders placed or changed, the ids deleted, and the next token. */
+export const OrderChangesAnswer = Type.Object({
+  changed: Type.Array(OrderSchema),
+  deleted: Type.Array(Type.String()),
+  next: Type.String(),
 });
 
 export const UserSchema = Type.Object({
