@@ -10,16 +10,15 @@
 // dropped at the end). Without it the benchmark says so and prints no figure. Uses the export named
 // by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the web app first.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import pg from 'pg';
 import { chromium } from 'playwright-core';
 
 import {
+  benchDatabaseUrl,
   benchEnv,
+  benchWebDir,
   CPU_SLOWDOWN,
   deadline,
-  exportWebApp,
   findChromium,
   median,
   postJson,
@@ -39,20 +38,10 @@ const VIEWPORT = { width: 390, height: 844 };
 const CARD_SELECTOR = '[data-testid^="order-card-"]';
 const CARD_TIMEOUT_MS = 30_000;
 
-const baseUrl = process.env.HARVELA_BENCH_DATABASE_URL;
-if (!baseUrl) {
-  console.log(`${NAME}: skipped (set HARVELA_BENCH_DATABASE_URL to a PostgreSQL database to measure it)`);
-  process.exit(0);
-}
+const baseUrl = benchDatabaseUrl(NAME);
 deadline(600_000, NAME);
 
-let webDir = process.env.HARVELA_BENCH_WEB_DIR;
-if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
-  webDir = path.join(tempDataDir(), 'web');
-  console.log('exporting the web app...');
-  exportWebApp(webDir);
-}
-webDir = path.resolve(webDir);
+const webDir = benchWebDir();
 
 const schema = `bench_${randomBytes(6).toString('hex')}`;
 const admin = new pg.Client({ connectionString: baseUrl });

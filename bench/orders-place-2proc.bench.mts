@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import { freshPostgresSchema, orderBody } from '@harvela/testing';
 import { makeTokenService } from '../server/src/auth.ts';
 import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
-import { benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
+import { benchDatabaseUrl, benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
 import { insertTrials, insertUsers } from './seed-accounts.mts';
 
 const NAME = 'orders-place-2proc';
@@ -21,11 +21,7 @@ const CONNECTIONS = 16;
 // A customer may place 60 orders of 50 g a day: enough customers that none comes near that.
 const CUSTOMERS = 3000;
 
-const baseUrl = process.env.HARVELA_BENCH_DATABASE_URL;
-if (!baseUrl) {
-  console.log(`${NAME}: skipped (set HARVELA_BENCH_DATABASE_URL to a PostgreSQL database to measure it)`);
-  process.exit(0);
-}
+const baseUrl = benchDatabaseUrl(NAME);
 deadline(240_000, NAME);
 
 type Server = { url: string; stop: () => Promise<void> };

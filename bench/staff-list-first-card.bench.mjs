@@ -10,22 +10,19 @@
 // Uses the export named by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the
 // web app into a temporary folder first.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import {
   benchEnv,
+  benchWebDir,
   CPU_SLOWDOWN,
   deadline,
-  exportWebApp,
   findChromium,
   median,
   runCli,
   seededStore,
   SLOW_4G,
   startServer,
-  tempDataDir,
 } from './support.mjs';
 
 const GOAL_MS = 1500;
@@ -121,13 +118,7 @@ async function tapOnce(browser, url, token) {
   }
 }
 
-let webDir = process.env.HARVELA_BENCH_WEB_DIR;
-if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
-  webDir = path.join(tempDataDir(), 'web');
-  console.log('exporting the web app...');
-  exportWebApp(webDir);
-}
-webDir = path.resolve(webDir);
+const webDir = benchWebDir();
 
 const stores = {};
 for (const [size, count] of Object.entries(SIZES)) stores[size] = await staffStore(count, webDir);

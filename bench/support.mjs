@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import {
   accountDetails,
   createRoleAccount,
+  exportWebApp,
   registerCustomer,
   seedOrders,
   startServer as startHarnessServer,
@@ -132,4 +133,28 @@ export function findChromium() {
     }
   }
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+/**
+ * The PostgreSQL database a two-process bench makes its schema in (HARVELA_BENCH_DATABASE_URL).
+ * Without one the bench says it is skipped and ends.
+ */
+export function benchDatabaseUrl(name) {
+  const url = process.env.HARVELA_BENCH_DATABASE_URL;
+  if (!url) {
+    console.log(`${name}: skipped (set HARVELA_BENCH_DATABASE_URL to a PostgreSQL database to measure it)`);
+    process.exit(0);
+  }
+  return url;
+}
+
+/** The web build a browser bench serves: HARVELA_BENCH_WEB_DIR when it holds one, else a fresh export. */
+export function benchWebDir() {
+  let webDir = process.env.HARVELA_BENCH_WEB_DIR;
+  if (!webDir || !existsSync(path.join(webDir, 'index.html'))) {
+    webDir = path.join(tempDataDir(), 'web');
+    console.log('exporting the web app...');
+    exportWebApp(webDir);
+  }
+  return path.resolve(webDir);
 }
