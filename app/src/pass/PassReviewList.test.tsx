@@ -364,6 +364,38 @@ describe('pass lists', () => {
     }
   });
 
+  it('keep a card moved here in place over a live change, until the next focus', async () => {
+    const live = fakeLive();
+    try {
+      const server = serve();
+      await renderScreen(RequestedTrials, { name: 'RequestedTrials', token });
+      await pressAndWait(screen.getByRole('button', { name: 'Mark As Payment Completed' }));
+      // The live change answers the pass as paid, which the list's selection no longer takes.
+      const paid = passes.map((p) => (p._id === 'requested' ? { ...p, paymentMode: 'completed' } : p));
+      server.answer('GET passes', paid);
+      live.tell('passes', 'p2');
+      await settle();
+      expect(server.callsTo('GET passes')).toHaveLength(2);
+      expect(shownIds()).toEqual(['requested']);
+      expect(cardTexts('requested')).toContain('Payment Request: completed');
+      // A new requested trial comes after it (the kept card keeps the place it was shown in), and
+      // leaves again with the next live change, as any card not moved here does.
+      server.answer('GET passes', [
+        ...paid,
+        pass('another', 21, { isPayment: 'freeTrialStart', paymentMode: 'requested', passTotal: '299' }),
+      ]);
+      live.tell('passes', 'p3');
+      await settle();
+      expect(shownIds()).toEqual(['requested', 'another']);
+      server.answer('GET passes', paid);
+      live.tell('passes', 'p4');
+      await settle();
+      expect(shownIds()).toEqual(['requested']);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
+
   it('keep a card unchanged when its move fails', async () => {
     serve({ 'PUT passes/:id': { status: 500, body: { message: 'down' } } });
     await renderScreen(PaymentRequest, { name: 'PaymentRequest', token });

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getPasses, updatePass } from '../core/api';
@@ -27,6 +27,24 @@ type SendMove = (passId: string, move: PassMove) => Promise<void>;
 const keyOf = (entry: ListedPass) => entry.pass._id;
 
 /**
+ * The fresh list, with each card of `moved` that it no longer holds kept where it was shown: after
+ * the card shown before it that the fresh list holds, or first.
+ */
+export function keepMovedCards(shown: ListedPass[], fresh: ListedPass[], moved: ReadonlySet<string>): ListedPass[] {
+  const freshIds = new Set(fresh.map(keyOf));
+  const kept = shown.filter((entry) => moved.has(keyOf(entry)) && !freshIds.has(keyOf(entry)));
+  if (kept.length === 0) return fresh;
+  const result = [...fresh];
+  for (const entry of kept) {
+    const before = shown.slice(0, shown.indexOf(entry)).reverse();
+    const anchor = before.find((other) => result.some((r) => keyOf(r) === keyOf(other)));
+    const at = anchor ? result.findIndex((r) => keyOf(r) === keyOf(anchor)) + 1 : 0;
+    result.splice(at, 0, entry);
+  }
+  return result;
+}
+
+/**
  * One administrators' pass list: the passes its selection takes, newest first, searched by name,
  * each card offering the list's moves. Loads on every focus, again on each live change of the passes
  * while shown, and forgets the passes on blur.
@@ -41,11 +59,22 @@ export function PassReviewList({ list }: { list: PassListName }) {
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
   const prepare = useCallback((answer: unknown) => listPasses(answer, list), [list]);
+  // Passes moved by a card of this screen since its focus: their cards change in place and stay
+  // until the next focus, though a live change asks again and the list's selection no longer takes
+  // them (the administrator sees what the press did).
+  const movedHere = useRef(new Set<string>());
+  const merge = useCallback((shown: ListedPass[], fresh: ListedPass[], isLive: boolean) => {
+    if (!isLive) {
+      movedHere.current.clear();
+      return fresh;
+    }
+    return keepMovedCards(shown, fresh, movedHere.current);
+  }, []);
   const {
     items: listed,
     setItems: setListed,
     isLoading,
-  } = useFocusList(getPasses, prepare, 'Error fetching passes:', 'passes');
+  } = useFocusList(getPasses, prepare, 'Error fetching passes:', 'passes', merge);
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);
@@ -60,6 +89,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
       const body = moveBody(move);
       const result = await updatePass(passId, body, { signal: nextSignal() });
       if (result.ok) {
+        movedHere.current.add(passId);
         // The card takes the sent values in the list as it is when the answer arrives.
         setListed((current) =>
           current.map((entry) =>

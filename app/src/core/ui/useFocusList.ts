@@ -19,12 +19,15 @@ export type FocusList<T> = {
  *
  * With `liveTopic`, each live event of that topic while in focus asks again and replaces the list
  * when the answer arrives (the cards stay on screen meanwhile); a later event aborts an earlier ask.
+ * `merge`, when given, makes the list from the one shown and the fresh one instead (`isLive`: the
+ * answer to a live event rather than to the focus).
  */
 export function useFocusList<A, T>(
   request: (options: RequestOptions) => Promise<ApiResult<A>>,
   prepare: (answer: A) => T[],
   failureLead: string,
   liveTopic?: LiveTopic,
+  merge?: (shown: T[], fresh: T[], isLive: boolean) => T[],
 ): FocusList<T> {
   const [items, setItems] = useState<T[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -32,7 +35,7 @@ export function useFocusList<A, T>(
   const load = useCallback(
     (signal: AbortSignal) => {
       let asking: AbortController | undefined;
-      const ask = () => {
+      const ask = (isLive: boolean) => {
         asking?.abort();
         const mine = new AbortController();
         asking = mine;
@@ -41,15 +44,16 @@ export function useFocusList<A, T>(
         void request({ signal: mine.signal }).then((result) => {
           signal.removeEventListener('abort', stop);
           if (result.ok) {
-            setItems(prepare(result.data));
+            const fresh = prepare(result.data);
+            setItems(merge ? (shown) => merge(shown, fresh, isLive) : fresh);
             setIsLoading(false);
           } else if (result.kind !== 'aborted') {
             debugLog(failureLead, result.error);
           }
         });
       };
-      ask();
-      const stopLive = liveTopic ? subscribeLive(liveTopic, ask) : undefined;
+      ask(false);
+      const stopLive = liveTopic ? subscribeLive(liveTopic, () => ask(true)) : undefined;
       return () => {
         stopLive?.();
         asking?.abort();
@@ -57,7 +61,7 @@ export function useFocusList<A, T>(
         setIsLoading(true);
       };
     },
-    [request, prepare, failureLead, liveTopic],
+    [request, prepare, failureLead, liveTopic, merge],
   );
   useFocusRequest(load);
 
