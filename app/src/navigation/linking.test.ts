@@ -4,7 +4,7 @@ import { product } from '@harvela/testing/records';
 
 import type { CartItem } from '../core/cart/cartItems';
 import type { StateUser } from '../core/session/reducer';
-import { pathForState, stateForPath } from './linking';
+import { pathForState, stateForPath, stateForTablePath } from './linking';
 import { routeTable, tabOrder, type TabName } from '../routing/routes';
 
 const signedOut: StateUser = { isAuthenticated: false, user: {} };
@@ -109,5 +109,11 @@ describe('an address opened anew', () => {
     ['an address the app does not know: Home', '/nowhere/at/all', admin, { tab: 'Harvela', stack: ['Home'] }],
   ])('%s (%s)', (_what, path, session, expected) => {
     expect(shown(stateForPath(path, session))).toEqual(expected);
+  });
+
+  it.each(['/', ''])('opens the catalogue at %j as the linking table does', (path) => {
+    for (const session of [signedOut, customer, everyRole]) {
+      expect(stateForPath(path, session)).toEqual(stateForTablePath(path, session));
+    }
   });
 });

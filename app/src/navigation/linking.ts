@@ -61,6 +61,14 @@ const homeState = (): PartialState<NavigationState> => ({
  * the app does not know also opens Home.
  */
 export function stateForPath(path: string, stateUser: StateUser): PartialState<NavigationState> {
+  // The catalogue's address, which every start on the web opens, without reading the whole table
+  // (that takes about 60 ms on a slow phone, in the render that draws the catalogue).
+  if (path === '/' || path === '') return { routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home', path: '' }] } }] };
+  return stateForTablePath(path, stateUser);
+}
+
+/** `stateForPath` by the linking table, for any address. */
+export function stateForTablePath(path: string, stateUser: StateUser): PartialState<NavigationState> {
   const state = stateFromPath(path, linkingConfig);
   const tabRoute = state?.routes[state.index ?? state.routes.length - 1];
   if (!state || !tabRoute) return homeState();
