@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 
 import { takePageCatalogue } from '../firstScreen/pageCatalogue';
 import { takePendingTap, type PendingTap } from '../firstScreen/pendingTap';
@@ -9,7 +9,8 @@ import { fakeFetch, pressAndWait, renderApp, renderScreen, settle, type FakeAnsw
 import { Banner } from './Banner';
 import imageVersions from '../core/imageVersions.json';
 import { catalogue, empty, fruit, leafy, product } from './fixtures';
-import { ProductContainer } from './ProductContainer';
+import { layoutSizes } from '../core/ui/layout';
+import { firstRenderRows, ProductContainer } from './ProductContainer';
 
 jest.mock('../firstScreen/pendingTap', () => ({
   ...jest.requireActual('../firstScreen/pendingTap'),
@@ -48,6 +49,14 @@ async function search(text: string) {
   fireEvent.changeText(field, text);
   await settle();
 }
+
+// The first render draws the rows the window shows: a window tall enough for the whole
+// five-product grid, unless a test says otherwise.
+const startWindow = Dimensions.get('window');
+const setWindow = (width: number, height: number) =>
+  Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } });
+beforeAll(() => setWindow(390, 2000));
+afterAll(() => setWindow(startWindow.width, startWindow.height));
 
 describe('ProductContainer', () => {
   it.each([
@@ -200,6 +209,30 @@ describe('ProductContainer', () => {
     const view = await renderScreen(ProductContainer, { name: 'Home' });
     await pressAndWait(screen.getByRole('button', { name: 'Banner slide 3' }));
     expect(view.currentRoute()?.name).toBe('Pass');
+  });
+
+  it.each([
+    [390, 844, 2],
+    [360, 780, 2],
+    [412, 915, 2],
+    [560, 800, 2],
+    [560, 1400, 3],
+    [390, 300, 1],
+  ])('draws in its first render the rows a %i x %i window shows: %i', (width, height, rows) => {
+    expect(firstRenderRows(layoutSizes({ width, height }))).toBe(rows);
+  });
+
+  it('draws only the rows a phone shows in its first render', async () => {
+    setWindow(390, 844);
+    try {
+      const many = Array.from({ length: 20 }, (_, i) => product(`m${i}`, `Produce ${i}`));
+      jest.mocked(takePageCatalogue).mockReturnValueOnce({ products: many, categories: [] });
+      serve(many, []);
+      await renderScreen(ProductContainer, { name: 'Home' });
+      expect(screen.getAllByText(/^Produce \d+$/)).toHaveLength(4);
+    } finally {
+      setWindow(390, 2000);
+    }
   });
 
   it('draws only a window of a 2,000-product grid', async () => {

@@ -11,6 +11,7 @@ import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { SearchField } from '../core/ui/SearchField';
+import { useLayoutSizes, type LayoutSizes } from '../core/ui/layout';
 import { useFocusRequest } from '../core/ui/useRequestSignals';
 import { openRoute } from '../routing/openRoute';
 import type { HomeScreenProps } from '../routing/screenProps';
@@ -31,11 +32,21 @@ const FIRST_ROW = 2;
  * script and hold back the moment the app answers taps.
  */
 const FIRST_SCREEN_CARDS = 4;
+/** Above the grid besides the banner: the search field, the banner's margin and the chips. */
+const ABOVE_GRID_BESIDES_BANNER = 140;
+/** A card's height besides its picture: its name, price and button, and the gap to the next row. */
+const CARD_BESIDES_PICTURE = 112;
+
 /**
- * The grid's rows in its first render (a list with columns counts rows): the two a phone shows and
- * two more. The rest follow in the list's next batches, after the first card is on the screen.
+ * The grid's rows in its first render (a list with columns counts rows): the rows the window shows
+ * before it is scrolled, at least one (two on the phones the server draws for, three on a tall
+ * desk window). The rest follow in the list's next batches, after the first card is on the screen;
+ * each row more in the first render holds that back by about 20 ms on a slow phone.
  */
-const FIRST_RENDER_ROWS = 4;
+export function firstRenderRows(sizes: LayoutSizes): number {
+  const gridHeight = sizes.window.height - sizes.bannerSlide.height - ABOVE_GRID_BESIDES_BANNER;
+  return Math.max(1, Math.ceil(gridHeight / (sizes.cardPicture + CARD_BESIDES_PICTURE)));
+}
 
 /** The catalogue: search field, then either the search results or banner, chips and grid. */
 export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
@@ -43,6 +54,9 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
   // answers the page asked for at start (they are this moment's lists: the first focus does not ask
   // again).
   const drawnSeed = useCatalogueSeed();
+  // Worked out once: a later size takes the list's own batches.
+  const sizes = useLayoutSizes();
+  const [firstRows] = useState(() => firstRenderRows(sizes));
   const [seed] = useState(() => drawnSeed ?? takePageCatalogue());
   const hasFreshLists = useRef(seed !== null);
   const [products, setProducts] = useState<Product[]>(() => seed?.products ?? []);
@@ -169,7 +183,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
             />
           </View>
         }
-        initialNumToRender={FIRST_RENDER_ROWS}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={8}
         windowSize={7}
         keyboardShouldPersistTaps="handled"

@@ -32,11 +32,30 @@ function backend(): Backend {
 // Operations run one after another in the order issued, so a read issued after an un-awaited write
 // sees the written value. A failed operation does not stop the ones queued behind it.
 let queue: Promise<unknown> = Promise.resolve();
+/** Operations issued and not yet ended. */
+let queued = 0;
 
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
+  queued += 1;
+  const result = queue.then(operation, operation).finally(() => {
+    queued -= 1;
+  });
   queue = result.catch(() => undefined);
   return result;
+}
+
+/**
+ * True when the store is seen at once to hold no token: on the web, whose local storage can be
+ * read in place, with no operation under way. False when it may hold one, or cannot be read at once
+ * (the secure store of iOS and Android).
+ */
+export function holdsNoTokenNow(): boolean {
+  if (Platform.OS !== 'web' || queued > 0 || typeof window === 'undefined') return false;
+  try {
+    return window.localStorage.getItem(TOKEN_KEY) === null;
+  } catch {
+    return false;
+  }
 }
 
 /** The stored session token, or null when none is stored or the store cannot be read. */
