@@ -11,7 +11,6 @@ import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
 import { loadAppFonts } from './core/ui/fonts';
 import { AppNavigation } from './navigation/AppNavigation';
-import { fetchHomeScreensAhead } from './navigation/HomeNavigator';
 import { releaseFirstScreenLater } from './firstScreen/release';
 
 /**
@@ -41,18 +40,14 @@ loadAppFonts();
 const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
 /**
- * On the web the catalogue stack's other screens (the product page first) and the other tabs come
- * in scripts of their own, fetched when the first of them is shown. They are fetched ahead once the
- * page has loaded (the catalogue's pictures first) and the browser is idle, so that a product or a
- * tab opens at once. Returns the cancel.
+ * On the web the other tabs come in a script of their own, fetched when the first of them is shown.
+ * It is fetched ahead once the page has loaded (the catalogue's pictures first) and the browser is
+ * idle, so that a tab opens at once. Returns the cancel.
  */
-function fetchOtherScreensAhead(): () => void {
+function fetchOtherTabsAhead(): () => void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
   let idle: number | undefined;
-  const fetchThem = () => {
-    fetchHomeScreensAhead();
-    void import('./navigation/otherTabs');
-  };
+  const fetchThem = () => void import('./navigation/otherTabs');
   const whenIdle = () => {
     idle = typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fetchThem) : undefined;
     if (idle === undefined) fetchThem();
@@ -67,7 +62,7 @@ function fetchOtherScreensAhead(): () => void {
 
 export default function App() {
   useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
-  useEffect(fetchOtherScreensAhead, []);
+  useEffect(fetchOtherTabsAhead, []);
   return (
     <QueryRoot>
       <Auth>
