@@ -4,7 +4,15 @@
 //      own requests then find them ready instead of waiting a round trip after the scripts have run.
 //      The addresses follow the app's settings (EXPO_PUBLIC_API_BASE_URL as this build sees it; by
 //      default the page's own origin); another origin is also preconnected.
-//   2. Every text file is compressed once (scripts/compress-web.mjs).
+//   2. The scripts the index page loads at start begin with V8's compile hint
+//      (`//# allFunctionsCalledOnLoad`): Chromium then compiles all of their functions while the script
+//      downloads, off the page's thread, instead of one by one as each is first called. Nearly all of
+//      the main script's functions run before the first screen (the modules' bodies, then the first
+//      render), so this takes their compiling off the path to the app's first card (about 0.3 s on
+//      a slow phone). Browsers without it read a comment. The scripts loaded later (the other tabs)
+//      are left alone: much of them never runs in a visit. A source map beside a script is shifted
+//      by the one line.
+//   3. Every text file is compressed once (scripts/compress-web.mjs).
 //
 //   node scripts/finish-web-export.mjs <export folder>
 import fs from 'node:fs';
@@ -64,6 +72,34 @@ export function addHints(html, tags) {
   return without.slice(0, end) + block + without.slice(end);
 }
 
+/** Asks the browser to compile every function of the script while it downloads (see above). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The export's scripts the index page loads at start, as paths inside the export. */
+export function startScripts(html) {
+  const paths = [];
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/gi)) {
+    const src = match[1];
+    if (/^[a-z]+:|^\/\//i.test(src) || !src.endsWith('.js')) continue;
+    paths.push(src.replace(/^\//, ''));
+  }
+  return paths;
+}
+
+/** Puts the compile hint at the top of the script at `file`, once; true when it was added. */
+export function addCompileHint(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) return false;
+  fs.writeFileSync(file, COMPILE_HINT + code);
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
+  return true;
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
 if (isMain) {
   const dir = process.argv[2];
@@ -77,8 +113,12 @@ if (isMain) {
     process.exit(1);
   }
   const tags = hintTags();
-  fs.writeFileSync(indexFile, addHints(fs.readFileSync(indexFile, 'utf8'), tags));
+  const page = addHints(fs.readFileSync(indexFile, 'utf8'), tags);
+  fs.writeFileSync(indexFile, page);
   console.log(`index page: ${tags.length} hints for the first requests`);
+  const scripts = startScripts(page).filter((script) => fs.existsSync(path.join(dir, script)));
+  const hinted = scripts.filter((script) => addCompileHint(path.join(dir, script)));
+  console.log(`compile hint: ${hinted.length} of the ${scripts.length} scripts loaded at start given it`);
   const started = Date.now();
   const { files, original, smallest } = await compressWebExport(dir);
   console.log(

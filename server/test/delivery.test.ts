@@ -30,6 +30,8 @@ describe('the web export, compressed when built', () => {
   let uploadName: string;
   let indexPage: Buffer;
   const jsPath = '_expo/static/js/web/index-0123abcd.js';
+  // A script the page loads later, when a screen needs it.
+  const laterPath = '_expo/static/js/web/otherTabs-0123abcd.js';
   // Script-like text that compresses well, and bytes that do not compress at all.
   const script = Buffer.from(
     Array.from({ length: 2000 }, (_, i) => `function f${i}(a){return a+${i}*2;}\n`).join('') + 'é ✓ ₹\n',
@@ -46,6 +48,7 @@ describe('the web export, compressed when built', () => {
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'index.html'), exportedPage);
     fs.writeFileSync(path.join(webDir, jsPath), script);
+    fs.writeFileSync(path.join(webDir, laterPath), script);
     fs.writeFileSync(path.join(webDir, 'assets', 'noise.0123.ttf'), noise);
     fs.writeFileSync(path.join(webDir, 'assets', 'pass2.0123.png'), PNG_BYTES);
     fs.writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0}');
@@ -73,6 +76,14 @@ describe('the web export, compressed when built', () => {
   });
 
   const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  test('the script loaded at start begins with the compile hint, once; the rest is its own bytes', () => {
+    const served = fs.readFileSync(path.join(webDir, jsPath));
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    assert.equal(served.subarray(0, hint.length).toString('utf8'), hint);
+    assert.deepEqual(served.subarray(hint.length), script);
+    assert.deepEqual(fs.readFileSync(path.join(webDir, laterPath)), script);
+  });
 
   test('the index page asks for the first API answers early, once', () => {
     const page = indexPage.toString('utf8');
@@ -113,7 +124,7 @@ describe('the web export, compressed when built', () => {
       ['no header', undefined, undefined],
     ];
     for (const [url, original] of [
-      [`/${jsPath}`, script],
+      [`/${jsPath}`, fs.readFileSync(path.join(webDir, jsPath))],
       ['/', indexPage],
       ['/Cart', indexPage],
     ] as const) {
@@ -146,7 +157,7 @@ describe('the web export, compressed when built', () => {
     for (const accept of headers) {
       const res = await get(`/${jsPath}`, { 'accept-encoding': accept });
       assert.equal(res.statusCode, 200, accept);
-      assert.deepEqual(decoded(res), script, accept);
+      assert.deepEqual(decoded(res), fs.readFileSync(path.join(webDir, jsPath)), accept);
     }
   });
 

@@ -4,7 +4,7 @@ import { product } from '@harvela/testing/records';
 
 import type { CartItem } from '../core/cart/cartItems';
 import type { StateUser } from '../core/session/reducer';
-import { pathForState, stateForPath, stateForTablePath } from './linking';
+import { pathForState, pathForTableState, stateForPath, stateForTablePath } from './linking';
 import { routeTable, tabOrder, type TabName } from '../routing/routes';
 
 const signedOut: StateUser = { isAuthenticated: false, user: {} };
@@ -49,6 +49,11 @@ describe('addresses of the screens', () => {
     ['a profile screen', at('User', 'MyOrders'), '/profile/orders'],
   ])('%s', (_what, state, path) => {
     expect(pathForState(state)).toBe(path);
+  });
+
+  it.each(tabOrder)('gives the %s tab alone the address the linking table gives it', (tab) => {
+    const state = { routes: [{ name: tab }] };
+    expect(pathForState(state)).toBe(pathForTableState(state));
   });
 
   it('gives every route of every stack its own address, which opens that route again', () => {

@@ -95,6 +95,17 @@ function addressParams(tab: TabName, route: StateRoute): object | undefined {
 
 /** The address of a navigation state; products and carts in params give way to the texts that name them. */
 export function pathForState(state: State): string {
+  // A tab alone, as the tab bar asks for each tab's link in every render: its path, without
+  // reading the whole table (about 4 ms a tab on a slow phone).
+  const only = state.routes.length === 1 ? state.routes[0] : undefined;
+  if (only && only.state === undefined && only.params === undefined && Object.hasOwn(tabPaths, only.name)) {
+    return `/${tabPaths[only.name as TabName]}`;
+  }
+  return pathForTableState(state);
+}
+
+/** `pathForState` by the linking table, for any state. */
+export function pathForTableState(state: State): string {
   const routes = state.routes.map((tabRoute) => {
     const tab = tabRoute.name as TabName;
     const stack = tabRoute.state;
