@@ -63,7 +63,8 @@ const homeState = (): PartialState<NavigationState> => ({
 export function stateForPath(path: string, stateUser: StateUser): PartialState<NavigationState> {
   // The catalogue's address, which every start on the web opens, without reading the whole table
   // (that takes about 60 ms on a slow phone, in the render that draws the catalogue).
-  if (path === '/' || path === '') return { routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home', path: '' }] } }] };
+  if (path === '/' || path === '')
+    return { routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home', path: '' }] } }] };
   return stateForTablePath(path, stateUser);
 }
 

@@ -54,7 +54,10 @@ async function search(text: string) {
 // five-product grid, unless a test says otherwise.
 const startWindow = Dimensions.get('window');
 const setWindow = (width: number, height: number) =>
-  Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } });
+  Dimensions.set({
+    window: { width, height, scale: 2, fontScale: 1 },
+    screen: { width, height, scale: 2, fontScale: 1 },
+  });
 beforeAll(() => setWindow(390, 2000));
 afterAll(() => setWindow(startWindow.width, startWindow.height));
 

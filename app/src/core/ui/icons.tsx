@@ -13,13 +13,29 @@ function iconSet<G extends Record<string, number>>(glyphMap: G, family: string, 
   return createIconSet(glyphMap, family, file as number);
 }
 
-export const Ionicons = iconSet(glyphs.Ionicons, 'harvela-ionicons', require('../../../assets/fonts/Ionicons-subset.ttf'));
+export const Ionicons = iconSet(
+  glyphs.Ionicons,
+  'harvela-ionicons',
+  require('../../../assets/fonts/Ionicons-subset.ttf'),
+);
 
-export const MaterialCommunityIcons = iconSet(glyphs.MaterialCommunityIcons, 'harvela-material-community', require('../../../assets/fonts/MaterialCommunityIcons-subset.ttf'));
+export const MaterialCommunityIcons = iconSet(
+  glyphs.MaterialCommunityIcons,
+  'harvela-material-community',
+  require('../../../assets/fonts/MaterialCommunityIcons-subset.ttf'),
+);
 
 // FontAwesome5 draws each style from its own font, so each style is a family here: the regular
 // (outlined) icons and the solid ones. The list puts a name in the style its font has it in.
 
-export const FontAwesome5Regular = iconSet(glyphs.FontAwesome5Regular, 'harvela-fa5-regular', require('../../../assets/fonts/FontAwesome5Regular-subset.ttf'));
+export const FontAwesome5Regular = iconSet(
+  glyphs.FontAwesome5Regular,
+  'harvela-fa5-regular',
+  require('../../../assets/fonts/FontAwesome5Regular-subset.ttf'),
+);
 
-export const FontAwesome5Solid = iconSet(glyphs.FontAwesome5Solid, 'harvela-fa5-solid', require('../../../assets/fonts/FontAwesome5Solid-subset.ttf'));
+export const FontAwesome5Solid = iconSet(
+  glyphs.FontAwesome5Solid,
+  'harvela-fa5-solid',
+  require('../../../assets/fonts/FontAwesome5Solid-subset.ttf'),
+);
