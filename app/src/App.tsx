@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { MessageBoxHost } from './core/messageBox';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
 import { loadAppFonts } from './core/ui/fonts';
+import { startMetrics } from './core/ui/startMetrics';
 import { AppNavigation } from './navigation/AppNavigation';
 import { releaseFirstScreenLater } from './firstScreen/release';
 
@@ -63,10 +64,11 @@ function fetchOtherTabsAhead(): () => void {
 export default function App() {
   useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
   useEffect(fetchOtherTabsAhead, []);
+  const [metrics] = useState(startMetrics);
   return (
     <QueryRoot>
       <Auth>
-        <AppBody />
+        <AppBody initialMetrics={metrics} />
       </Auth>
     </QueryRoot>
   );
