@@ -50,8 +50,9 @@ export function presentTabs(stateUser: StateUser): TabName[] {
   );
 }
 
-const homeState = (): PartialState<NavigationState> => ({
-  routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home' }] } }],
+/** The catalogue; `path`, when given, is the address it was opened at (as the table gives it). */
+const homeState = (path?: string): PartialState<NavigationState> => ({
+  routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home', ...(path === undefined ? {} : { path }) }] } }],
 });
 
 /**
@@ -63,8 +64,7 @@ const homeState = (): PartialState<NavigationState> => ({
 export function stateForPath(path: string, stateUser: StateUser): PartialState<NavigationState> {
   // The catalogue's address, which every start on the web opens, without reading the whole table
   // (that takes about 60 ms on a slow phone, in the render that draws the catalogue).
-  if (path === '/' || path === '')
-    return { routes: [{ name: 'Harvela', state: { routes: [{ name: 'Home', path: '' }] } }] };
+  if (path === '/' || path === '') return homeState('');
   return stateForTablePath(path, stateUser);
 }
 

@@ -27,10 +27,15 @@ const FILES: Record<string, string | { uri: string }> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The address the web build gives a required file (a font, an icon font). */
+export function assetAddress(source: string | { uri: string }): string {
+  return typeof source === 'string' ? source : source.uri;
+}
+
 function addressOf(file: string): string {
   const source = FILES[file];
   if (source === undefined) throw new Error(`fontsFaces.json names ${file}, which fonts.web.ts does not load`);
-  return typeof source === 'string' ? source : source.uri;
+  return assetAddress(source);
 }
 
 /** The `@font-face` rules of the app's faces. */

@@ -1,14 +1,7 @@
-import { Asset } from 'expo-asset';
+import { assetAddress } from './fonts.web';
 
 /** The style element the icon sets look in for their fonts' rules (expo-font's own). */
 const ICON_FONTS_STYLE_ID = 'expo-generated-fonts';
-
-function addressOf(file: unknown): string | null {
-  if (typeof file === 'string') return file || null;
-  if (typeof file === 'number') return Asset.fromModule(file).uri || null;
-  if (file && typeof file === 'object' && 'uri' in file && typeof file.uri === 'string') return file.uri;
-  return null;
-}
 
 /**
  * Declares an icon family's font before anything draws it, in the form the icon sets write it
@@ -19,7 +12,7 @@ function addressOf(file: unknown): string | null {
  */
 export function declareIconFont(family: string, file: unknown): void {
   if (typeof document === 'undefined') return;
-  const address = addressOf(file);
+  const address = assetAddress(file as string | { uri: string });
   if (!address) return;
   let style = document.getElementById(ICON_FONTS_STYLE_ID);
   if (!(style instanceof HTMLStyleElement)) {
