@@ -15,7 +15,7 @@ import { build } from 'esbuild';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const ENTRY = path.join(appDir, 'src/firstScreen/drawFirstScreen.tsx');
-// The server looks for it there (server/src/plugins/firstScreen.ts, DRAWER_FILE).
+// The server looks for it there (server/src/http/firstScreen.ts, DRAWER_FILE).
 const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
 
 /**

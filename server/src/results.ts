@@ -1,6 +1,6 @@
 // What the repositories answer when they do not do what was asked: plain values that name the
 // reason, with what the answer needs to explain it. The routes turn them into HTTP answers, in one
-// place (routes/failures.ts); storage knows nothing of HTTP.
+// place (http/failures.ts); storage knows nothing of HTTP.
 
 export type Resource = 'user' | 'product' | 'category' | 'deliveryPartner' | 'order' | 'pass' | 'passOfUser';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { notFoundMessage } from './errors.ts';
-import { ifNoneMatchHas } from './plugins/httpHeaders.ts';
+import { ifNoneMatchHas } from './http/httpHeaders.ts';
 import { acceptsWebp } from './pictures.ts';
 
 /**

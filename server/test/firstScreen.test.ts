@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { DRAWER_FILE } from '../src/plugins/firstScreen.ts';
+import { DRAWER_FILE } from '../src/http/firstScreen.ts';
 import { makeProduct, startApp, type TestApp } from './helpers.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');

@@ -7,8 +7,8 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { Scope } from '../db/index.ts';
-import { acceptsEncoding, ifNoneMatchHas } from './httpHeaders.ts';
-import { BROTLI_OPTIONS, bestForm, brotli, crc32Combine, type KeptBody } from './keptBodies.ts';
+import { acceptsEncoding, ifNoneMatchHas } from '../http/httpHeaders.ts';
+import { BROTLI_OPTIONS, bestForm, brotli, crc32Combine, type KeptBody } from '../http/keptBodies.ts';
 
 export type CachedList<T> = {
   /** Names the list; the picture origin is added, since picture addresses follow it. */

@@ -8,7 +8,7 @@ import type { PictureStore } from '../db/repos/pictures.ts';
 import { notFoundMessage } from '../errors.ts';
 import { acceptsWebp, chooseCopy, importPictureFolder, makeMissingCopies } from '../pictures.ts';
 import { registerServiceImages } from '../serviceImages.ts';
-import { ifNoneMatchHas } from './httpHeaders.ts';
+import { ifNoneMatchHas } from '../http/httpHeaders.ts';
 
 export type Pictures = {
   /** Where uploaded product pictures are kept: the database, which every server process reads. */

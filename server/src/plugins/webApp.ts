@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { notFoundMessage } from '../errors.ts';
-import { firstScreenPages } from './firstScreen.ts';
+import { firstScreenPages } from '../http/firstScreen.ts';
 
 export type WebAppOptions = {
   /** The exported web app; unset, or a folder without an index page: no web app is served. */

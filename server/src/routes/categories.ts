@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { CategoryBody, CategorySchema, IdParams, MessageAnswer } from '../schemas.ts';
-import { removed } from './failures.ts';
+import { removed } from '../http/failures.ts';
 
 export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.repos;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { IdParams, MessageAnswer, PartnerBody, PartnerSchema } from '../schemas.ts';
-import { removed } from './failures.ts';
+import { removed } from '../http/failures.ts';
 
 export const deliveryPartnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { deliveryPartners } = app.repos;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { tokenOf } from './orderListQuery.ts';
+import { tokenOf } from '../http/orderListQuery.ts';
 import { LiveEventsHeaders } from '../schemas.ts';
 
 /** A comment line this often keeps the stream open through proxies and shows a dead client. */

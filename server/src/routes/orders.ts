@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest, forbidden } from '../errors.ts';
 import { allProducts } from '../db/repos/orders.ts';
-import { ifNoneMatchHas } from '../plugins/httpHeaders.ts';
-import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from './orderListQuery.ts';
+import { ifNoneMatchHas } from '../http/httpHeaders.ts';
+import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { orderMovesOf, type OrderMove } from '../db/repos/orderMoves.ts';
@@ -25,8 +25,8 @@ import {
   OrderListQuerystring,
   OrderSchema,
 } from '../schemas.ts';
-import { failureAnswer, found, removed, valueOf } from './failures.ts';
-import { changeOnce } from './orderChangeOnce.ts';
+import { failureAnswer, found, removed, valueOf } from '../http/failures.ts';
+import { changeOnce } from '../http/orderChangeOnce.ts';
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
 

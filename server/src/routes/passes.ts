@@ -15,7 +15,7 @@ import {
   PassStatusSchema,
   StoryMoveSchema,
 } from '../schemas.ts';
-import { failureAnswer, found, valueOf } from './failures.ts';
+import { failureAnswer, found, valueOf } from '../http/failures.ts';
 import { monthlyRefusal, trialRefusal } from '../passDates.ts';
 
 type Body = Static<typeof PassChangeBody>;

@@ -10,7 +10,7 @@ import type { ProductFields } from '../db/repos/catalogue.ts';
 import { isKeepableText } from '../text.ts';
 import { PRODUCT_FORM_FIELD_NAMES, type ProductFormFieldName } from '@harvela/rules';
 import { GalleryFormBody, IdParams, MessageAnswer, ProductFormBody, ProductSchema } from '../schemas.ts';
-import { failureAnswer, found, valueOf } from './failures.ts';
+import { failureAnswer, found, valueOf } from '../http/failures.ts';
 
 const TEXT_FIELDS = PRODUCT_FORM_FIELD_NAMES;
 type TextField = ProductFormFieldName;

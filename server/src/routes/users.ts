@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
 import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserSchema } from '../schemas.ts';
-import { failureAnswer, found } from './failures.ts';
+import { failureAnswer, found } from '../http/failures.ts';
 
 /** Too many password hashes waiting already: the caller tries again shortly. */
 const serverBusy = () =>

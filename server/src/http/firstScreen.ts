@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../errors.ts';
-import { allowInlineScripts, scriptHash } from './contentSecurity.ts';
+import { allowInlineScripts, scriptHash } from '../plugins/contentSecurity.ts';
 import { ifNoneMatchHas } from './httpHeaders.ts';
 import { bestForm, type KeptBody } from './keptBodies.ts';
 
