@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { getDashboardCounts, type DashboardCountsAnswer } from '../api';
 import { debugLog } from '../log';
+import { countsKeys } from '../queries/counts';
 import { useAuth } from '../session/Auth';
 import { useLiveTopic } from './useLiveTopic';
 import { useRefreshOnFocus } from './useRefreshOnFocus';
@@ -27,7 +28,7 @@ export function useDashboardCounts() {
   const zone = phoneTimeZone();
   const query = useQuery<DashboardCountsAnswer>({
     // Each person's counts apart; nothing is asked until the session has said who is signed in.
-    queryKey: ['dashboardCounts', userId ?? null, zone ?? null],
+    queryKey: countsKeys.of(userId ?? null, zone ?? null),
     enabled: userId !== undefined,
     queryFn: async ({ signal }) => {
       const result = await getDashboardCounts(zone, { signal });
