@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { makeAttemptStore } from './auth.ts';
@@ -10,7 +10,11 @@ import { answerCachePlugin } from './plugins/answerCache.ts';
 import { contentSecurityPlugin } from './plugins/contentSecurity.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { liveChangesPlugin } from './plugins/liveChanges.ts';
-import { isDatabaseUnreachable } from './db/index.ts';
+import { storageFailureOf } from './db/index.ts';
+import { RETRY_AFTER_SECONDS, storageHealthPlugin } from './plugins/storageHealth.ts';
+import { requestLogPlugin, routeOf, requestIdOf, logSerializers } from './plugins/requestLog.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
+
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
@@ -29,10 +33,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   checkServerConfig(config);
   const app = Fastify({
     // Requests are logged by method, address and status only: never their headers or bodies.
+    // One line per request from our own hook (plugins/requestLog.ts); Fastify's own two would carry
+    // the address with its query.
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: config.logLevel,
+            serializers: logSerializers,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            ...(config.logStream ? { stream: config.logStream } : {}),
+          },
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
+    genReqId: requestIdOf,
     bodyLimit: JSON_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -64,6 +77,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   limitConnectionsPerAddress(app, config);
+  await app.register(requestLogPlugin);
   setJsonParser(app);
   app.setErrorHandler(
     async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
@@ -85,14 +99,15 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
           message = 'The body is not valid JSON.';
         return reply.code(status).send({ message });
       }
-      if (isDatabaseUnreachable(err)) {
-        request.log.warn({ code: err.code }, 'the database is not reachable: answered 503');
+      // A store that cannot take the request just now (gone, full, read-only): counted and logged
+      // by kind once per interval, not once per request.
+      if (app.hasDecorator('storageHealth') ? app.storageHealth.noteFailure(err) : storageFailureOf(err)) {
         return reply
           .code(503)
-          .header('retry-after', '5')
+          .header('retry-after', String(RETRY_AFTER_SECONDS))
           .send({ message: 'The service is briefly unavailable. Please try again in a few seconds.' });
       }
-      request.log.error({ err, url: request.url, method: request.method }, 'request failed');
+      request.log.error({ err, route: routeOf(request), method: request.method }, 'request failed');
       return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
     },
   );
@@ -103,16 +118,19 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      exposedHeaders: ['Link', 'X-Orders-Token'],
+      exposedHeaders: ['Link', 'X-Orders-Token', 'X-Request-Id', 'Harvela-Stale'],
     });
   }
   await app.register(databasePlugin, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     onQuery: config.onQuery,
+    keysPerUser: config.keysPerUser,
     onConnectionError: (err) =>
       app.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database connection lost'),
   });
+  await app.register(storageHealthPlugin, { logIntervalMs: config.failureLogIntervalMs });
+  await app.register(metricsPlugin, { isOn: config.isMetricsOn, token: config.metricsToken });
   await app.register(liveChangesPlugin, { databaseUrl: config.databaseUrl });
   // Sign-in and registration count per client address, before any hashing (see routes/users.ts).
   await app.register(fastifyRateLimit, {
@@ -146,7 +164,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     port: config.port,
     serverNames: config.serverNames,
   });
-  await app.register(answerCachePlugin);
+  await app.register(answerCachePlugin, { onBuild: (list) => app.metrics.countBuild(list) });
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
   await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
 

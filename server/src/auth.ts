@@ -211,6 +211,8 @@ export type HashGate = {
   run<T>(address: string, fn: () => Promise<T>): Promise<{ value: T } | undefined>;
   /** The address's hash was a right password: it is not held against it. */
   forgive(address: string): void;
+  /** Hashes waiting for a place now. */
+  waitingCount(): number;
 };
 
 const DEMAND_HALF_LIFE_MS = 30_000;
@@ -326,6 +328,7 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     forgive(address) {
       addDemand(address, -1);
     },
+    waitingCount: () => waitingCount,
   };
 }
 

@@ -55,6 +55,18 @@ export type Config = {
   maxConnectionsPerAddress: number;
   /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
   logLevel: 'info' | 'warn' | 'silent';
+  /** Idempotency-Keys of order changes one caller keeps; the oldest go first beyond it. */
+  keysPerUser: number;
+  /** Serve /metrics (Prometheus' text format). */
+  isMetricsOn: boolean;
+  /** The bearer token /metrics asks for; unset: /metrics answers loopback callers only. */
+  metricsToken?: string;
+  /** On SIGTERM, how long the requests in flight are given to finish before the process exits. */
+  stopGraceMs: number;
+  /** A kind of storage failure (disk full, read-only, unreachable) is logged once per this, with its count. */
+  failureLogIntervalMs: number;
+  /** Where the log lines go (standard output when unset; tests read them). */
+  logStream?: { write(line: string): void };
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
 };
@@ -119,6 +131,15 @@ function originSetting(name: string, raw: string): string {
   return url.origin;
 }
 
+/** A token guessed in less than forever is no lock: at least 16 characters, of the ones a header carries. */
+function metricsTokenSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 16 || !/^[\x21-\x7e]+$/.test(raw)) {
+    throw new ConfigError('HARVELA_METRICS_TOKEN must be at least 16 printable characters without spaces');
+  }
+  return raw;
+}
+
 const HOST_NAME_RE = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
 
 /** Reads and checks the HARVELA_* settings; throws ConfigError naming the bad one. */
@@ -174,6 +195,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutMs: intSetting(env, 'HARVELA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
+    keysPerUser: intSetting(env, 'HARVELA_KEYS_PER_USER', 1000, 1, 1_000_000),
+    isMetricsOn: env.HARVELA_METRICS !== '0',
+    metricsToken: metricsTokenSetting(env.HARVELA_METRICS_TOKEN),
+    stopGraceMs: intSetting(env, 'HARVELA_STOP_SECONDS', 10, 0, 3600) * 1000,
+    failureLogIntervalMs: intSetting(env, 'HARVELA_FAILURE_LOG_SECONDS', 60, 1, 86400) * 1000,
   };
 }
 

@@ -21,11 +21,21 @@ async function main(): Promise<void> {
   console.log(`Harvela server listening on http://${shownHost}:${port}`);
 
   let closing = false;
+  const grace = config.stopGraceMs;
+  // A stop: no new connections; the live streams are told to come back (elsewhere); the requests
+  // in flight are answered, within the grace time, and only then is the database closed.
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`Harvela server: ${signal}, closing`);
+    console.log(`Harvela server: ${signal}, finishing the requests in flight (at most ${grace / 1000} s)`);
+    const cut = setTimeout(() => {
+      console.error(`Harvela server: requests still running after ${grace / 1000} s: their connections are cut`);
+      app.server.closeAllConnections();
+    }, grace);
+    cut.unref();
     await app.close();
+    clearTimeout(cut);
+    console.log('Harvela server: stopped');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

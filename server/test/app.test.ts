@@ -130,7 +130,9 @@ describe('error answers', () => {
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
       assert.match(String(res.headers['content-type']), /^application\/json/, what);
       const body = JSON.parse(res.body);
-      assert.deepEqual(Object.keys(body), ['message'], what);
+      // The request's id, so that a report of it can be found in the log; nothing else.
+      assert.deepEqual(Object.keys(body), ['message', 'requestId'], what);
+      assert.equal(body.requestId, res.headers['x-request-id'], what);
       assert.ok(!/at .*\.ts:\d+|node_modules/.test(body.message), `${what} shows no stack`);
     }
     assert.equal((await call(t.app, 'GET', 'products')).statusCode, 200, 'the server keeps answering');
@@ -234,6 +236,7 @@ describe('route list', () => {
         'GET updatepasses': 'admin',
         'POST updatepasses': 'signedIn',
         'GET health': 'anyone',
+        'GET health/ready': 'anyone',
       });
       // The list is what the server answers: each listed route exists.
       for (const r of routes) {
@@ -339,7 +342,7 @@ describe('pictures, web app and CORS', () => {
     const exposed = (await get('/api/v1/products', { origin: 'http://localhost:8081' })).headers[
       'access-control-expose-headers'
     ];
-    assert.deepEqual(String(exposed).split(/,\s*/), ['Link', 'X-Orders-Token']);
+    assert.deepEqual(String(exposed).split(/,\s*/), ['Link', 'X-Orders-Token', 'X-Request-Id', 'Harvela-Stale']);
     assert.equal(
       (await get('/api/v1/products', { origin: 'https://elsewhere.test' })).headers['access-control-allow-origin'],
       undefined,
@@ -542,7 +545,10 @@ describe('settings and failures', () => {
     try {
       const res = await call(t.app, 'GET', `users/${customer.id}`, { as: customer });
       assert.equal(res.statusCode, 500);
-      assert.deepEqual(res.data, { message: 'Something went wrong on the server. Please try again.' });
+      assert.deepEqual(res.data, {
+        message: 'Something went wrong on the server. Please try again.',
+        requestId: res.headers['x-request-id'],
+      });
     } finally {
       await t.app.close().catch(() => undefined);
       fs.rmSync(t.dataDir, { recursive: true, force: true });

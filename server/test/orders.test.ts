@@ -440,7 +440,8 @@ describe('orders', () => {
     const missing = await call(t.app, 'GET', 'orders/missing/story', { as: other });
     const foreign = await call(t.app, 'GET', `orders/${order._id}/story`, { as: other });
     assert.equal(foreign.statusCode, 404);
-    assert.deepEqual(foreign.data, missing.data);
+    assert.equal(foreign.data.message, missing.data.message);
+    assert.deepEqual(Object.keys(foreign.data), Object.keys(missing.data));
   });
 
   test('reading orders: own list for customers, every list for staff', async () => {

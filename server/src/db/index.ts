@@ -7,7 +7,12 @@ import { openSqlite } from './sqlite.ts';
 
 export type { Db, DbOptions, Engine, Scope, Tx, WriteOptions } from './types.ts';
 export { newId, nowIso } from './values.ts';
-export { isDatabaseUnreachable } from './reachability.ts';
+export {
+  isDatabaseUnreachable,
+  storageFailureOf,
+  STORAGE_FAILURE_KINDS,
+  type StorageFailureKind,
+} from './reachability.ts';
 export { COUNTER_SHARDS } from './changeCounters.ts';
 
 export async function openDatabase(options: DbOptions): Promise<Db> {

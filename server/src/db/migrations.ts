@@ -359,4 +359,28 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_change_keys_at').on('order_change_keys').column('at').execute();
     },
   },
+  // A change key is now written in the change's own transaction, with its answer: the keys a
+  // change left waiting (its release failed) go, and each caller's keys are found by age, for
+  // the bound on how many one caller keeps.
+  '0033_order_change_keys_per_user': {
+    async up(db: Kysely<unknown>) {
+      await sql`delete from order_change_keys where state <> 'answered' or code is null or answer is null`.execute(db);
+      await db.schema
+        .createIndex('order_change_keys_user_at')
+        .on('order_change_keys')
+        .columns(['user_id', 'at', 'key'])
+        .execute();
+    },
+  },
+  // The readiness check's probe: a row written and removed in one transaction.
+  '0034_write_probes': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('write_probes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -1,4 +1,4 @@
-// Telling a database that cannot be reached just now from a fault of the query.
+// Telling a store that cannot take a write just now (gone, full, read-only) from a fault of the query.
 
 // PostgreSQL error classes of a server that is gone or not taking connections: connection
 // exceptions (08), shut down or starting up (57P01..57P03), out of connection slots (53300).
@@ -35,4 +35,40 @@ export function isDatabaseUnreachable(err: unknown): boolean {
   // AggregateError of a connect that tried several addresses.
   if (err instanceof AggregateError) return err.errors.some(isDatabaseUnreachable);
   return false;
+}
+
+/**
+ * What keeps the store from answering or writing just now, by kind: each is the operator's to
+ * mend (or passes by itself), not a fault of the request, and is answered 503 with Retry-After.
+ */
+export type StorageFailureKind = 'unreachable' | 'diskFull' | 'readOnly' | 'ioError';
+
+export const STORAGE_FAILURE_KINDS: StorageFailureKind[] = ['unreachable', 'diskFull', 'readOnly', 'ioError'];
+
+const FAILURE_OF_CODE: Record<string, StorageFailureKind> = {
+  // SQLite (better-sqlite3 names the extended codes).
+  SQLITE_FULL: 'diskFull',
+  SQLITE_READONLY: 'readOnly',
+  SQLITE_CANTOPEN: 'unreachable',
+  SQLITE_IOERR: 'ioError',
+  // PostgreSQL: disk full (53100), a read-only transaction (25006: a standby after a fail-over).
+  '53100': 'diskFull',
+  '25006': 'readOnly',
+  // Node's own, from the file system.
+  ENOSPC: 'diskFull',
+  EDQUOT: 'diskFull',
+  EROFS: 'readOnly',
+  EIO: 'ioError',
+};
+
+/** The kind of storage failure the error is, or undefined for any other error. */
+export function storageFailureOf(err: unknown): StorageFailureKind | undefined {
+  if (!(err instanceof Error)) return undefined;
+  if (isDatabaseUnreachable(err)) return 'unreachable';
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (FAILURE_OF_CODE[code]) return FAILURE_OF_CODE[code];
+  // SQLITE_READONLY_DBMOVED, SQLITE_IOERR_WRITE, SQLITE_IOERR_FSYNC, SQLITE_CANTOPEN_ISDIR, ...
+  const base = /^(SQLITE_[A-Z]+)_/.exec(code)?.[1];
+  return base ? FAILURE_OF_CODE[base] : undefined;
 }

@@ -197,6 +197,12 @@ export type OrderChangeKeysTable = {
   at: string;
 };
 
+/** Rows the readiness check writes and removes at once, to see whether the store takes a write. */
+export type WriteProbesTable = {
+  id: string;
+  bytes: Buffer;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -217,4 +223,5 @@ export type Database = {
   picture_sizes: PictureSizesTable;
   picture_copies: PictureCopiesTable;
   order_change_keys: OrderChangeKeysTable;
+  write_probes: WriteProbesTable;
 };

@@ -8,6 +8,7 @@ import { API_PREFIX } from '../errors.ts';
 import { allowInlineScripts, scriptHash } from '../plugins/contentSecurity.ts';
 import { ifNoneMatchHas } from './httpHeaders.ts';
 import { bestForm, type KeptBody } from './keptBodies.ts';
+import { STALE_HEADER } from '../plugins/answerCache.ts';
 
 /** Where the web export keeps the drawer of its first screen (a dot folder: never served). */
 export const DRAWER_FILE = path.join('.server', 'first-screen.cjs');
@@ -98,23 +99,32 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
   const pages = new Map<string, Page>();
   const scriptHashes = (drawer.inlineScripts ?? []).map(scriptHash);
 
-  async function readList(request: FastifyRequest, name: string): Promise<string | null> {
+  async function readList(request: FastifyRequest, name: string): Promise<{ body: string; isStale: boolean } | null> {
     const headers: Record<string, string> = {};
     for (const header of ORIGIN_HEADERS) {
       const value = request.headers[header];
       if (typeof value === 'string') headers[header] = value;
     }
     const answer = await app.inject({ method: 'GET', url: `${API_PREFIX}${name}`, headers });
-    return answer.statusCode === 200 ? answer.body : null;
+    return answer.statusCode === 200
+      ? { body: answer.body, isStale: answer.headers[STALE_HEADER] !== undefined }
+      : null;
   }
 
-  async function pageFor(request: FastifyRequest): Promise<Page | null> {
-    const [products, categories, template] = await Promise.all([
+  /** The page, and whether it was drawn from lists the database could not confirm just now. */
+  async function pageFor(request: FastifyRequest): Promise<{ page: Page; isStale: boolean } | null> {
+    const [productAnswer, categoryAnswer, template] = await Promise.all([
       readList(request, 'products'),
       readList(request, 'categories'),
       fs.promises.readFile(path.join(root, 'index.html'), 'utf8'),
     ]);
-    if (products === null || categories === null) return null;
+    if (productAnswer === null || categoryAnswer === null) return null;
+    const isStale = productAnswer.isStale || categoryAnswer.isStale;
+    const page = await drawnPage(template, productAnswer.body, categoryAnswer.body);
+    return page && { page, isStale };
+  }
+
+  async function drawnPage(template: string, products: string, categories: string): Promise<Page | null> {
     const key = digest(template, products, categories);
     const kept = pages.get(key);
     if (kept) return kept;
@@ -140,14 +150,16 @@ export function firstScreenPages(app: FastifyInstance, root: string) {
   return {
     /** Sends the drawn page (true), or nothing when the exported page should go instead (false). */
     async send(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-      let page: Page | null;
+      let drawn: { page: Page; isStale: boolean } | null;
       try {
-        page = await pageFor(request);
+        drawn = await pageFor(request);
       } catch (error) {
         request.log.warn({ err: error }, 'drawing the first screen failed: the index page goes out as exported');
         return false;
       }
-      if (!page) return false;
+      if (!drawn) return false;
+      const { page } = drawn;
+      if (drawn.isStale) reply.header(STALE_HEADER, '1');
       allowInlineScripts(reply, scriptHashes);
       reply
         .header('Cache-Control', 'no-cache')

@@ -1,7 +1,10 @@
 // An order change sent with an Idempotency-Key: applied once, answered alike every time it comes.
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../errors.ts';
+import type { Tx } from '../db/index.ts';
 import type { orderChangeKeysRepo } from '../db/repos/orderChangeKeys.ts';
+import type { Result } from '../results.ts';
+import { failureAnswer } from './failures.ts';
 
 type Keys = ReturnType<typeof orderChangeKeysRepo>;
 
@@ -10,37 +13,24 @@ export type KeyedChange<T> = {
   key: string;
   /** Of the order's id and the body, so that the key cannot be taken for another change. */
   digest: string;
-  apply(): Promise<T>;
+  /** Makes the change within the key's transaction. */
+  apply(tx: Tx): Promise<Result<T>>;
 };
 
 /**
- * The change's answer, kept under its key: the same key and body again get the same answer (a
- * refusal included) without applying anything; another body gets 422. A key whose first attempt
- * was not answered (the server stopped in between) applies again, which moves nothing where the
- * first attempt already did: a move to the status the order has records no move.
+ * The change's answer, kept under its key in the change's own transaction: the same key and body
+ * again get the same answer (a refusal included) without applying anything; another body gets
+ * 422. A change that fails on the server's side keeps no key, and applies afresh when sent again.
  */
 export async function changeOnce<T>(keys: Keys, reply: FastifyReply, change: KeyedChange<T>): Promise<FastifyReply> {
-  const started = await keys.start(change.userId, change.key, change.digest);
-  if (started.kind === 'reused') {
+  const outcome = await keys.once(change.userId, change.key, change.digest, async (tx) => {
+    const result = await change.apply(tx);
+    if (result.kind === 'ok') return { code: 200, answer: reply.serialize(result.value) as string };
+    const refusal = failureAnswer(result);
+    return { code: refusal.statusCode, answer: JSON.stringify({ message: refusal.message }) };
+  });
+  if (outcome.kind === 'reused') {
     throw new HttpError(422, 'This Idempotency-Key was already used for a different change.');
   }
-  if (started.kind === 'answered') {
-    return reply.code(started.code).type('application/json; charset=utf-8').send(started.answer);
-  }
-  let code: number;
-  let answer: string;
-  try {
-    const value = await change.apply();
-    code = 200;
-    answer = reply.serialize(value) as string;
-  } catch (err) {
-    if (!(err instanceof HttpError) || err.statusCode >= 500) {
-      await keys.release(change.userId, change.key).catch(() => undefined);
-      throw err;
-    }
-    code = err.statusCode;
-    answer = JSON.stringify({ message: err.message });
-  }
-  await keys.finish(change.userId, change.key, code, answer);
-  return reply.code(code).type('application/json; charset=utf-8').send(answer);
+  return reply.code(outcome.code).type('application/json; charset=utf-8').send(outcome.answer);
 }

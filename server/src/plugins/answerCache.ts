@@ -18,7 +18,15 @@ export type CachedList<T> = {
   /** The schema of one record: every record is written through it, as the route's answer would be. */
   item: TSchema;
   build: () => Promise<T[]>;
+  /**
+   * While the database cannot be reached, the copy last read goes out, marked stale by its
+   * header: for what anyone may read (the catalogue), never for a caller's own records.
+   */
+  mayServeStale?: boolean;
 };
+
+/** Marks an answer served from a copy the database could not confirm as current. */
+export const STALE_HEADER = 'harvela-stale';
 
 /** A change of a marked list since a position: the record and its mark; `rank` for one not held yet. */
 export type MarkedChange<T> = { id: string; mark: number; record: T; rank?: number };
@@ -215,8 +223,13 @@ function sendPieces(reply: FastifyReply, pieces: Buffer[], length: number, encod
 }
 
 /** The lists kept ready between writes, plain and compressed, with their tags. */
-export const answerCachePlugin = fp(
-  async (app) => {
+export type AnswerCacheOptions = {
+  /** Told the name of each list whose copy is built afresh (for the metrics). */
+  onBuild?: (list: string) => void;
+};
+
+export const answerCachePlugin = fp<AnswerCacheOptions>(
+  async (app, options) => {
     const copies = new Map<string, Copy>();
     const marked = new Map<string, MarkedState>();
     const pieces = {
@@ -379,24 +392,41 @@ export const answerCachePlugin = fp(
       state.position = position;
     }
 
+    /** Small answers go out as they are; larger ones compressed once, off this thread, and kept. */
+    async function sendCopy(request: FastifyRequest, reply: FastifyReply, copy: Copy): Promise<FastifyReply> {
+      if (copy.body.length < COMPRESS_FROM) return sendJson(reply, copy.body);
+      const { body, encoding } = await bestForm(request.headers['accept-encoding'], copy);
+      return sendJson(reply, body, encoding);
+    }
+
+    const builds = (list: string) => options.onBuild?.(list);
+
     app.decorate('answerCache', {
       async sendList(request, reply, list) {
-        const stamp = stampOf(await versions(), list.scopes);
         const key = keyFor(request, list.key);
         let copy = copies.get(key);
+        let stamp: string;
+        try {
+          stamp = stampOf(await versions(), list.scopes);
+        } catch (err) {
+          // The database cannot be asked whether the copy is current: a list that may be served
+          // stale goes out as it was last read, marked so.
+          if (!list.mayServeStale || !copy || !app.storageHealth.noteFailure(err)) throw err;
+          reply.header(STALE_HEADER, '1');
+          if (isNotModified(request, reply, tagOf(key, copy.stamp))) return reply.code(304).send();
+          return sendCopy(request, reply, copy);
+        }
         const tag = tagOf(key, stamp);
         if (isNotModified(request, reply, tag)) return reply.code(304).send();
         if (!copy || copy.stamp !== stamp) {
           const write = serializerFor(reply, list.item);
           const records = await list.build();
+          builds(list.key);
           copy = { stamp, body: Buffer.from(`[${records.map(write).join(',')}]`, 'utf8') };
           if (copies.size >= MAX_COPIES) copies.clear();
           copies.set(key, copy);
         }
-        // Small answers go out as they are; larger ones compressed once, off this thread, and kept.
-        if (copy.body.length < COMPRESS_FROM) return sendJson(reply, copy.body);
-        const { body, encoding } = await bestForm(request.headers['accept-encoding'], copy);
-        return sendJson(reply, body, encoding);
+        return sendCopy(request, reply, copy);
       },
 
       async sendMarkedList(request, reply, list) {
@@ -426,6 +456,7 @@ export const answerCachePlugin = fp(
           current.building = (async () => {
             if (current.position === undefined) await build(current, list, write);
             else await catchUp(current, list, write, await list.prepare());
+            builds(list.key);
             current.answer = { stamp };
           })()
             .catch((err: unknown) => {
@@ -463,5 +494,8 @@ export const answerCachePlugin = fp(
       },
     } satisfies AnswerCache);
   },
-  { name: 'harvela-answer-cache', dependencies: ['harvela-database', 'harvela-access', 'harvela-pictures'] },
+  {
+    name: 'harvela-answer-cache',
+    dependencies: ['harvela-database', 'harvela-storage-health', 'harvela-access', 'harvela-pictures'],
+  },
 );

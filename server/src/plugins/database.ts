@@ -14,6 +14,7 @@ export type DatabaseOptions = {
   databaseUrl?: string;
   onQuery?: (text: string) => void;
   onConnectionError?: (err: Error) => void;
+  keysPerUser?: number;
 };
 
 /** Opens the database (bringing its schema up to date), gives the instance its repositories, closes it with the instance. */
@@ -21,7 +22,7 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const db = await openDatabase(options);
     app.decorate('db', db);
-    app.decorate('repos', makeRepos(db));
+    app.decorate('repos', makeRepos(db, { keysPerUser: options.keysPerUser }));
     app.addHook('onClose', async () => {
       await db.close();
     });

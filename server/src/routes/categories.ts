@@ -15,6 +15,7 @@ export const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) =>
       app.answerCache.sendList(request, reply, {
         key: 'categories',
+        mayServeStale: true,
         scopes: ['catalogue'],
         item: CategorySchema,
         build: () => catalogue.listCategories(),

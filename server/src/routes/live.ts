@@ -6,6 +6,8 @@ import { LiveEventsHeaders } from '../schemas.ts';
 export const HEARTBEAT_MS = 15_000;
 /** How long a browser waits before it connects again after a lost stream. */
 const RETRY_MS = 2000;
+/** After a stop: soon, as another process is there to take the stream. */
+const STOP_RETRY_MS = 250;
 
 /** The scopes each event follows: the orders' feed (orders show their products), passes, and the dashboard's counts. */
 const TOPICS = {
@@ -29,7 +31,7 @@ function marksOfId(id: string | undefined): Partial<Marks> {
   return Object.fromEntries(TOPIC_NAMES.map((topic, index) => [topic, parts[index]]));
 }
 
-type Stream = { send(marks: Marks): void; end(): void };
+type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
 
 /**
  * Live changes as server-sent events. Each event names what changed and carries only a token: for
@@ -91,8 +93,11 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     current = undefined;
   };
 
+  app.metrics.gaugeFrom('harvela_live_streams_open', 'Live change streams open', () => streams.size);
+
+  // A stop: each stream is told to come back soon (to another process, behind a balancer), then ended.
   app.addHook('preClose', async () => {
-    for (const stream of streams) stream.end();
+    for (const stream of streams) stream.end(STOP_RETRY_MS);
   });
 
   app.get(
@@ -146,10 +151,10 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           if (text) raw.write(text);
         },
-        end() {
+        end(retryMs) {
           if (!isOpen) return;
           close();
-          raw.end();
+          raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n\n`);
         },
       };
       const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);

@@ -234,17 +234,18 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const change = request.body;
       const moves = orderMovesOf(change);
-      const apply = async () => {
-        const moved = valueOf(await orders.move(request.params.id, moves, caller, app.pictures.urlFor(request)));
-        return recordsPayment(moves) ? { order: moved } : moved;
-      };
+      const url = app.pictures.urlFor(request);
+      const answerOf = (moved: Order) => (recordsPayment(moves) ? { order: moved } : moved);
       const key = request.headers['idempotency-key'];
-      if (typeof key !== 'string') return apply();
+      if (typeof key !== 'string') return answerOf(valueOf(await orders.move(request.params.id, moves, caller, url)));
       return changeOnce(app.repos.orderChangeKeys, reply, {
         userId: caller.id,
         key,
         digest: bodyDigest({ order: request.params.id, change }),
-        apply,
+        apply: async (tx) => {
+          const moved = await orders.moveIn(tx, request.params.id, moves, caller, url);
+          return moved.kind === 'ok' ? { kind: 'ok', value: answerOf(moved.value) } : moved;
+        },
       });
     },
   );

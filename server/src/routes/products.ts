@@ -163,6 +163,7 @@ export const productsRoutes: FastifyPluginAsyncTypebox<ProductsOptions> = async 
       const url = app.pictures.urlFor(request);
       return app.answerCache.sendList(request, reply, {
         key: 'products',
+        mayServeStale: true,
         scopes: ['catalogue'],
         item: ProductSchema,
         build: () => catalogue.listProducts(url),

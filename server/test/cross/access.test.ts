@@ -164,6 +164,7 @@ const rows: Row[] = [
   },
   { route: 'GET categories', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'categories' }) },
   { route: 'GET health', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'health' }) },
+  { route: 'GET health/ready', expect: expect('ok ok ok ok ok'), attempt: async () => ({ path: 'health/ready' }) },
   {
     route: 'POST categories',
     expect: expect('401 403 403 403 ok'),

@@ -12,7 +12,8 @@ import {
   SUBSCRIPTION_PERIODS,
 } from './values.ts';
 
-export const MessageAnswer = Type.Object({ message: Type.String() });
+/** A message; an answer that went wrong names its request, so that a report of it can be found in the log. */
+export const MessageAnswer = Type.Object({ message: Type.String(), requestId: Type.Optional(Type.String()) });
 
 export const CategorySchema = Type.Object({
   _id: Type.String(),

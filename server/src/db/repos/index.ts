@@ -12,14 +12,14 @@ import { updatepassesRepo } from './updatepasses.ts';
 import { usersRepo } from './users.ts';
 
 /** One repository per resource, over one database. */
-export function makeRepos(db: Db) {
+export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
   return {
     users: usersRepo(db),
     catalogue: catalogueRepo(db),
     deliveryPartners: deliveryPartnersRepo(db),
     orders: ordersRepo(db),
     orderLists: orderListsRepo(db),
-    orderChangeKeys: orderChangeKeysRepo(db),
+    orderChangeKeys: orderChangeKeysRepo(db, options.keysPerUser),
     passes: passesRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),

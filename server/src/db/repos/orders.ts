@@ -205,6 +205,43 @@ export function ordersRepo(db: Db) {
     return assemble([row], items, products, url)[0];
   }
 
+  async function moveIn(tx: Tx, id: string, moves: OrderMove[], mover: Mover, url: PictureUrl): Promise<Result<Order>> {
+    // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
+    // judged against what that one stored (SQLite's write lock already serialises them).
+    let query = tx.selectFrom('orders').selectAll().where('id', '=', id);
+    if (db.engine === 'postgres') query = query.forUpdate();
+    const row = await query.executeTakeFirst();
+    if (!row) return notFound('order');
+    const refused = orderMoveRefusal(moves, mover, {
+      userId: row.user_id,
+      status: row.status as OrderStatus,
+      passPayment: row.pass_payment as PassPaymentMarker | null,
+    });
+    if (refused) return refused;
+    const change = moves.reduce<OrderChange>((all, m) => ({ ...all, ...m.change }), {});
+    const byUser = mover.id;
+    const at = nowIso();
+    const set: Partial<Pick<OrdersTable, 'status' | 'pass_payment'>> = {};
+    const history = [];
+    if (change.status !== undefined && change.status !== row.status) {
+      set.status = change.status;
+      history.push(historyRow(id, 'status', row.status, change.status, byUser, at));
+    }
+    if (change.passPayment !== undefined && change.passPayment !== row.pass_payment) {
+      set.pass_payment = change.passPayment;
+      history.push(historyRow(id, 'passPayment', row.pass_payment, change.passPayment, byUser, at));
+    }
+    if (history.length > 0) {
+      await tx
+        .updateTable('orders')
+        .set({ ...set, revision: sql`revision + 1` })
+        .where('id', '=', id)
+        .execute();
+      await tx.insertInto('order_history').values(history).execute();
+    }
+    return ok((await loadOne(tx, id, url))!);
+  }
+
   return {
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
@@ -351,43 +388,12 @@ export function ordersRepo(db: Db) {
      * another, is what is written.
      */
     async move(id: string, moves: OrderMove[], mover: Mover, url: PictureUrl): Promise<Result<Order>> {
-      return db.write(async (tx): Promise<Result<Order>> => {
-        // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
-        // judged against what that one stored (SQLite's write lock already serialises them).
-        let query = tx.selectFrom('orders').selectAll().where('id', '=', id);
-        if (db.engine === 'postgres') query = query.forUpdate();
-        const row = await query.executeTakeFirst();
-        if (!row) return notFound('order');
-        const refused = orderMoveRefusal(moves, mover, {
-          userId: row.user_id,
-          status: row.status as OrderStatus,
-          passPayment: row.pass_payment as PassPaymentMarker | null,
-        });
-        if (refused) return refused;
-        const change = moves.reduce<OrderChange>((all, m) => ({ ...all, ...m.change }), {});
-        const byUser = mover.id;
-        const at = nowIso();
-        const set: Partial<Pick<OrdersTable, 'status' | 'pass_payment'>> = {};
-        const history = [];
-        if (change.status !== undefined && change.status !== row.status) {
-          set.status = change.status;
-          history.push(historyRow(id, 'status', row.status, change.status, byUser, at));
-        }
-        if (change.passPayment !== undefined && change.passPayment !== row.pass_payment) {
-          set.pass_payment = change.passPayment;
-          history.push(historyRow(id, 'passPayment', row.pass_payment, change.passPayment, byUser, at));
-        }
-        if (history.length > 0) {
-          await tx
-            .updateTable('orders')
-            .set({ ...set, revision: sql`revision + 1` })
-            .where('id', '=', id)
-            .execute();
-          await tx.insertInto('order_history').values(history).execute();
-        }
-        return ok((await loadOne(tx, id, url))!);
-      });
+      return db.write((tx) => moveIn(tx, id, moves, mover, url));
     },
+
+    /** The same moves within a write transaction the caller holds (with the change's key, say). */
+    moveIn: (tx: Tx, id: string, moves: OrderMove[], mover: Mover, url: PictureUrl) =>
+      moveIn(tx, id, moves, mover, url),
 
     async remove(id: string): Promise<boolean> {
       return db.write(async (tx) => {

@@ -1,0 +1,141 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { STORAGE_FAILURE_KINDS } from '../db/index.ts';
+import { routeOf } from './requestLog.ts';
+
+export type Metrics = {
+  /** A gauge read when the metrics are asked for (open streams, a queue's length). */
+  gaugeFrom(name: string, help: string, read: () => number | undefined): void;
+  /** A list's kept answer was built (or caught up) afresh. */
+  countBuild(list: string): void;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    metrics: Metrics;
+  }
+}
+
+export type MetricsOptions = {
+  isOn: boolean;
+  /** The bearer token /metrics asks for; unset: loopback callers only. */
+  token?: string;
+};
+
+/** Seconds: from a kept answer's milliseconds to a slow list's seconds. */
+const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+const isLoopback = (address: string | undefined) =>
+  address !== undefined && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
+
+const digestOf = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * Whether the caller may read the metrics: with the setting's token, whoever sends it; without
+ * one, a caller on this machine that came through no proxy (a proxy on this machine would bring
+ * the world's requests from loopback, with its forwarding headers).
+ */
+function mayRead(request: FastifyRequest, token: string | undefined): boolean {
+  if (token !== undefined) {
+    const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    return sent !== undefined && timingSafeEqual(digestOf(sent), digestOf(token));
+  }
+  const isForwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  return !isForwarded && isLoopback(request.socket.remoteAddress);
+}
+
+/** The length of the line of password hashes waiting for a place (read where the gate offers it). */
+export function hashQueueLength(app: FastifyInstance): number | undefined {
+  const gate = app.hashGate as { waitingCount?: () => number } | undefined;
+  return gate?.waitingCount?.();
+}
+
+/**
+ * `/metrics` in Prometheus' text format, from a registry of this instance's own: requests by
+ * route pattern and status, their latency, the storage failures by kind, the kept answers'
+ * builds, the gauges other plugins hand in, and the process's memory and event-loop delay.
+ */
+export const metricsPlugin = fp<MetricsOptions>(
+  async (app, options) => {
+    const registry = new Registry();
+    const gauges: Gauge[] = [];
+    const metrics: Metrics = {
+      gaugeFrom(name, help, read) {
+        if (!options.isOn) return;
+        gauges.push(
+          new Gauge({
+            name,
+            help,
+            registers: [registry],
+            collect() {
+              const value = read();
+              if (value !== undefined) this.set(value);
+            },
+          }),
+        );
+      },
+      countBuild: () => undefined,
+    };
+    app.decorate('metrics', metrics);
+    if (!options.isOn) return;
+
+    collectDefaultMetrics({ register: registry, prefix: 'harvela_' });
+    const requests = new Counter({
+      name: 'harvela_http_requests_total',
+      help: 'Requests answered, by method, route pattern and status',
+      labelNames: ['method', 'route', 'status'],
+      registers: [registry],
+    });
+    const latency = new Histogram({
+      name: 'harvela_http_request_duration_seconds',
+      help: 'Time from a request arriving to its answer sent, by method and route pattern',
+      labelNames: ['method', 'route'],
+      buckets: LATENCY_BUCKETS,
+      registers: [registry],
+    });
+    const builds = new Counter({
+      name: 'harvela_kept_answer_builds_total',
+      help: 'Kept answers built or caught up afresh after a write, by list',
+      labelNames: ['list'],
+      registers: [registry],
+    });
+    metrics.countBuild = (list) => builds.inc({ list });
+    const failures = new Gauge({
+      name: 'harvela_database_errors_total',
+      help: 'Storage failures met since start (answered 503), by kind',
+      labelNames: ['kind'],
+      registers: [registry],
+      collect() {
+        const counts = app.storageHealth.failureCounts();
+        for (const kind of STORAGE_FAILURE_KINDS) this.set({ kind }, counts[kind]);
+      },
+    });
+    void failures;
+    const failed = new Counter({
+      name: 'harvela_http_server_errors_total',
+      help: 'Requests answered 500 (a fault of the server), by route pattern',
+      labelNames: ['route'],
+      registers: [registry],
+    });
+    metrics.gaugeFrom('harvela_hash_queue_length', 'Password hashes waiting for a place', () => hashQueueLength(app));
+
+    app.addHook('onResponse', async (request, reply) => {
+      const route = routeOf(request);
+      const status = reply.statusCode;
+      requests.inc({ method: request.method, route, status });
+      latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+      if (status === 500) failed.inc({ route });
+    });
+
+    app.get('/metrics', { config: { access: 'anyone' }, schema: { hide: true } }, async (request, reply) => {
+      if (!mayRead(request, options.token)) {
+        return reply.code(403).send({ message: 'The metrics are not open to you.' });
+      }
+      reply.header('Cache-Control', 'no-store').type(registry.contentType);
+      return registry.metrics();
+    });
+  },
+  { name: 'harvela-metrics', dependencies: ['harvela-storage-health'] },
+);
