@@ -1,3 +1,4 @@
+import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -6,6 +7,16 @@ import { makeRepos } from './db/repos/index.ts';
 import { hashPassword, passwordRefusal } from './auth.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
+import { openPostgres } from './db/postgres.ts';
+import {
+  BackupError,
+  SQLITE_FILE,
+  backupSqlite,
+  describeReport,
+  reportOfSqliteFile,
+  reportOfStore,
+  restoreSqlite,
+} from './backup.ts';
 
 const USAGE = `Usage:
   cli create-user --email E --name N --phone P [--admin] [--staff]
@@ -17,7 +28,15 @@ const USAGE = `Usage:
                     (those stored within the last hour are left: their product may be on its way)
   cli make-picture-copies
                     make the smaller copies of pictures stored without them (a server also does
-                    this by itself once it listens)`;
+                    this by itself once it listens)
+  cli backup FILE   SQLite: a consistent copy of the store (pictures included) into the new FILE,
+                    while servers run; PostgreSQL: see docs/operations.md (pg_dump)
+  cli restore FILE [--force]
+                    SQLite: the backup FILE as the data folder's store; the folder must be empty,
+                    unless --force (stop its servers first)
+  cli check-database
+                    the store's migrations and row counts, without changing it (after a restore);
+                    exit 1 when it is not sound or not up to date`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -157,6 +176,63 @@ async function makePictureCopies(config: Config): Promise<number> {
   }
 }
 
+async function backup(config: Config, argv: string[]): Promise<number> {
+  const { positionals } = parseArgs({ args: argv, allowPositionals: true, strict: true });
+  if (positionals.length !== 1) {
+    console.error('backup: give one FILE to write');
+    return 2;
+  }
+  if (config.databaseUrl) {
+    console.error('backup: the store is PostgreSQL: back it up with pg_dump (docs/operations.md)');
+    return 2;
+  }
+  const file = path.resolve(positionals[0]!);
+  await backupSqlite(config.dataDir, file);
+  const { lines } = describeReport(reportOfSqliteFile(file));
+  console.log(`backup: ${file} written`);
+  for (const line of lines) console.log(`  ${line}`);
+  return 0;
+}
+
+async function restore(config: Config, argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: { force: { type: 'boolean', default: false } },
+  });
+  if (positionals.length !== 1) {
+    console.error('restore: give the backup FILE to restore');
+    return 2;
+  }
+  if (config.databaseUrl) {
+    console.error('restore: the store is PostgreSQL: restore it with pg_restore (docs/operations.md)');
+    return 2;
+  }
+  const report = await restoreSqlite(path.resolve(positionals[0]!), config.dataDir, values.force);
+  console.log(`restore: ${positionals[0]} restored into ${config.dataDir}`);
+  for (const line of describeReport(report).lines) console.log(`  ${line}`);
+  return 0;
+}
+
+async function checkDatabase(config: Config): Promise<number> {
+  let report;
+  if (config.databaseUrl) {
+    const db = openPostgres(config.databaseUrl, 2);
+    try {
+      report = await reportOfStore(db);
+    } finally {
+      await db.close();
+    }
+  } else {
+    report = reportOfSqliteFile(path.join(config.dataDir, SQLITE_FILE));
+  }
+  const { lines, isSound } = describeReport(report);
+  for (const line of lines) console.log(line);
+  console.log(isSound ? 'check-database: sound and up to date' : 'check-database: NOT sound or not up to date');
+  return isSound ? 0 : 1;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -180,6 +256,12 @@ async function main(argv: string[]): Promise<number> {
       return sweepPictures(config);
     case 'make-picture-copies':
       return makePictureCopies(config);
+    case 'backup':
+      return backup(config, rest);
+    case 'restore':
+      return restore(config, rest);
+    case 'check-database':
+      return checkDatabase(config);
     default:
       console.error(USAGE);
       return 2;
@@ -189,6 +271,10 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
+    if (err instanceof BackupError) {
+      console.error(err.message);
+      process.exit(1);
+    }
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   },
