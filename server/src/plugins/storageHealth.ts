@@ -5,7 +5,7 @@ import { newId, storageFailureOf, STORAGE_FAILURE_KINDS, type StorageFailureKind
 /** How long a caller is asked to wait before trying again, in seconds. */
 export const RETRY_AFTER_SECONDS = 5;
 /** A probe write, at most this often, while the last write failed. */
-const PROBE_EVERY_MS = 1000;
+const PROBE_EVERY_MS = 250;
 /** The probe writes this much, so that a store that has no room for a page refuses it too. */
 const PROBE_BYTES = 16 * 1024;
 
