@@ -14,6 +14,7 @@ import { storageFailureOf } from './db/index.ts';
 import { RETRY_AFTER_SECONDS, storageHealthPlugin } from './plugins/storageHealth.ts';
 import { requestLogPlugin, routeOf, requestIdOf, logSerializers } from './plugins/requestLog.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
+import { drainPlugin } from './plugins/drain.ts';
 
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   limitConnectionsPerAddress(app, config);
   await app.register(requestLogPlugin);
+  await app.register(drainPlugin);
   setJsonParser(app);
   app.setErrorHandler(
     async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {

@@ -28,13 +28,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`Harvela server: ${signal}, finishing the requests in flight (at most ${grace / 1000} s)`);
-    const cut = setTimeout(() => {
-      console.error(`Harvela server: requests still running after ${grace / 1000} s: their connections are cut`);
-      app.server.closeAllConnections();
-    }, grace);
-    cut.unref();
+    const { cut } = await app.drain.drain(grace);
+    if (cut > 0) console.error(`Harvela server: ${cut} requests still running after ${grace / 1000} s were cut`);
     await app.close();
-    clearTimeout(cut);
     console.log('Harvela server: stopped');
     process.exit(0);
   };

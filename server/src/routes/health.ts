@@ -12,11 +12,13 @@ const NotReadyAnswer = Type.Object({
     Type.Literal('diskFull'),
     Type.Literal('readOnly'),
     Type.Literal('ioError'),
+    Type.Literal('stopping'),
   ]),
   message: Type.String(),
 });
 
-const REASONS: Record<StorageFailureKind, string> = {
+const REASONS: Record<StorageFailureKind | 'stopping', string> = {
+  stopping: 'This process is stopping.',
   unreachable: 'The database cannot be reached.',
   diskFull: 'The store is full: writes are refused.',
   readOnly: 'The store is read-only: writes are refused.',
@@ -61,7 +63,9 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const readiness = await app.storageHealth.readiness();
+      const readiness = app.drain.isDraining
+        ? ({ isReady: false, reason: 'stopping' } as const)
+        : await app.storageHealth.readiness();
       if (readiness.isReady) return { ready: true as const };
       return reply
         .code(503)

@@ -96,9 +96,11 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.metrics.gaugeFrom('harvela_live_streams_open', 'Live change streams open', () => streams.size);
 
   // A stop: each stream is told to come back soon (to another process, behind a balancer), then ended.
-  app.addHook('preClose', async () => {
+  const endAll = () => {
     for (const stream of streams) stream.end(STOP_RETRY_MS);
-  });
+  };
+  app.drain.onStop(endAll);
+  app.addHook('preClose', async () => endAll());
 
   app.get(
     '',

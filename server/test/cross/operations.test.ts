@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -210,5 +211,102 @@ test(
         body: orderBody(customer.id, products, [50]),
       }),
     );
+  },
+);
+
+test(
+  'SIGTERM under load: the live stream is told to reconnect, no request begun before it is cut, the exit is 0',
+  { timeout: 120_000 },
+  async (t) => {
+    const { env, start } = await storeForTest(t, sqlite, { HARVELA_STOP_SECONDS: '10' });
+    const server = await start();
+    const admin = await createRoleAccount(server.api, env, 'admin');
+    const staff = await createRoleAccount(server.api, env, 'staff');
+    const { products } = await makeCatalogue(server.api, admin, 1);
+    const customers = await pool(
+      Array.from({ length: 8 }, (_, i) => i),
+      4,
+      () => customerWithPass(server.api),
+    );
+
+    // A staff member's live stream, read to its end.
+    const stream = await fetch(`${server.api}live`, { headers: { authorization: `Bearer ${staff.token}` } });
+    assert.equal(stream.status, 200);
+    const streamText = (async () => {
+      let text = '';
+      for await (const chunk of stream.body!) text += Buffer.from(chunk).toString();
+      return text;
+    })();
+
+    type Sent = { at: number; outcome: number | string };
+    const sent: Sent[] = [];
+    let signalAt = Infinity;
+    let hasExited = false;
+    const exited = new Promise<number | null>((resolve) =>
+      server.child.once('exit', (code) => {
+        hasExited = true;
+        resolve(code);
+      }),
+    );
+    const load = pool(
+      Array.from({ length: 16 }, (_, i) => i),
+      16,
+      async (worker) => {
+        for (let i = 0; !hasExited; i++) {
+          const customer = customers[(worker + i) % customers.length]!;
+          const at = performance.now();
+          let outcome: number | string;
+          try {
+            const res =
+              worker % 2 === 0
+                ? await callApi(server.api, 'POST', 'orders', {
+                    token: customer.token,
+                    body: orderBody(customer.id, products, [50]),
+                  })
+                : await callApi(server.api, 'GET', 'products');
+            outcome = res.status;
+          } catch (err) {
+            outcome = String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).message);
+            // Refused after the stop began: the next attempt would be too.
+            if (at > signalAt) return;
+          }
+          sent.push({ at, outcome });
+        }
+      },
+    );
+    while (sent.length < 200) await new Promise((r) => setTimeout(r, 10));
+    // An order whose body is still arriving when the signal comes: it is in flight, and is finished.
+    const slowCustomer = customers[0]!;
+    const slowBody = JSON.stringify(orderBody(slowCustomer.id, products, [50]));
+    const slow = new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.api}orders`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${slowCustomer.token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(slowBody),
+        },
+      });
+      request.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      request.on('error', reject);
+      request.write(slowBody.slice(0, 10));
+      setTimeout(() => request.end(slowBody.slice(10)), 500);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    signalAt = performance.now();
+    server.child.kill('SIGTERM');
+    const code = await exited;
+    await load;
+    assert.equal(code, 0, server.output());
+    assert.ok([201, 409].includes(await slow), 'the order sent slowly across the signal was answered');
+    const begunBefore = sent.filter((s) => s.at < signalAt);
+    const cut = begunBefore.filter((s) => typeof s.outcome !== 'number' || s.outcome >= 500);
+    t.diagnostic(`${begunBefore.length} requests begun before the signal, ${sent.length - begunBefore.length} after`);
+    assert.deepEqual(cut, [], 'every request begun before the signal got its answer');
+    assert.match(await streamText, /retry: \d+\n\n$/, 'the stream was told to come back, then ended');
+    assert.match(server.output(), /stopped/);
   },
 );
