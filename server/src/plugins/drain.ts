@@ -42,8 +42,9 @@ export const drainPlugin = fp(
         if (inFlight === 0) settled?.();
       });
     });
-    app.addHook('onRequest', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       if (isDraining) reply.header('connection', 'close');
+      done();
     });
 
     app.decorate('drain', {

@@ -1,7 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import { STORAGE_FAILURE_KINDS } from '../db/index.ts';
 import { routeOf } from './requestLog.ts';
 
@@ -23,6 +23,63 @@ export type MetricsOptions = {
   /** The bearer token /metrics asks for; unset: loopback callers only. */
   token?: string;
 };
+
+/** The requests of one method and route pattern: latency buckets (each counting its own range), and counts by status. */
+type RouteSeries = {
+  method: string;
+  route: string;
+  buckets: Float64Array;
+  sum: number;
+  count: number;
+  byStatus: Map<number, number>;
+};
+
+type Sample = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/** The request counter, in the shape a registry reads a collector's values in. */
+function requestsMetric(series: Map<string, RouteSeries>) {
+  const name = 'harvela_http_requests_total';
+  const help = 'Requests answered, by method, route pattern and status';
+  return {
+    name,
+    help,
+    type: 'counter',
+    async get() {
+      const values: Sample[] = [];
+      for (const s of series.values()) {
+        for (const [status, n] of s.byStatus)
+          values.push({ labels: { method: s.method, route: s.route, status }, value: n });
+      }
+      return { name, help, type: 'counter', values, aggregator: 'sum' };
+    },
+  };
+}
+
+/** The latency histogram: cumulative buckets, sum and count per method and route pattern. */
+function latencyMetric(series: Map<string, RouteSeries>) {
+  const name = 'harvela_http_request_duration_seconds';
+  const help = 'Time from a request arriving to its answer sent, by method and route pattern';
+  return {
+    name,
+    help,
+    type: 'histogram',
+    async get() {
+      const values: Sample[] = [];
+      for (const s of series.values()) {
+        const labels = { method: s.method, route: s.route };
+        let below = 0;
+        LATENCY_BUCKETS.forEach((le, i) => {
+          below += s.buckets[i]!;
+          values.push({ labels: { le, ...labels }, value: below, metricName: `${name}_bucket` });
+        });
+        values.push({ labels: { le: '+Inf', ...labels }, value: s.count, metricName: `${name}_bucket` });
+        values.push({ labels, value: s.sum, metricName: `${name}_sum` });
+        values.push({ labels, value: s.count, metricName: `${name}_count` });
+      }
+      return { name, help, type: 'histogram', values, aggregator: 'sum' };
+    },
+  };
+}
 
 /** Seconds: from a kept answer's milliseconds to a slow list's seconds. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -82,19 +139,12 @@ export const metricsPlugin = fp<MetricsOptions>(
     if (!options.isOn) return;
 
     collectDefaultMetrics({ register: registry, prefix: 'harvela_' });
-    const requests = new Counter({
-      name: 'harvela_http_requests_total',
-      help: 'Requests answered, by method, route pattern and status',
-      labelNames: ['method', 'route', 'status'],
-      registers: [registry],
-    });
-    const latency = new Histogram({
-      name: 'harvela_http_request_duration_seconds',
-      help: 'Time from a request arriving to its answer sent, by method and route pattern',
-      labelNames: ['method', 'route'],
-      buckets: LATENCY_BUCKETS,
-      registers: [registry],
-    });
+    // Requests are counted in plain maps, one entry per method and route pattern, and turned into
+    // Prometheus' series only when the metrics are read: a request then costs a map lookup and a
+    // few additions, not the hashing of its labels.
+    const series = new Map<string, RouteSeries>();
+    registry.registerMetric(requestsMetric(series) as never);
+    registry.registerMetric(latencyMetric(series) as never);
     const builds = new Counter({
       name: 'harvela_kept_answer_builds_total',
       help: 'Kept answers built or caught up afresh after a write, by list',
@@ -102,7 +152,7 @@ export const metricsPlugin = fp<MetricsOptions>(
       registers: [registry],
     });
     metrics.countBuild = (list) => builds.inc({ list });
-    const failures = new Gauge({
+    new Gauge({
       name: 'harvela_database_errors_total',
       help: 'Storage failures met since start (answered 503), by kind',
       labelNames: ['kind'],
@@ -112,21 +162,34 @@ export const metricsPlugin = fp<MetricsOptions>(
         for (const kind of STORAGE_FAILURE_KINDS) this.set({ kind }, counts[kind]);
       },
     });
-    void failures;
-    const failed = new Counter({
-      name: 'harvela_http_server_errors_total',
-      help: 'Requests answered 500 (a fault of the server), by route pattern',
-      labelNames: ['route'],
-      registers: [registry],
-    });
     metrics.gaugeFrom('harvela_hash_queue_length', 'Password hashes waiting for a place', () => hashQueueLength(app));
 
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       const route = routeOf(request);
-      const status = reply.statusCode;
-      requests.inc({ method: request.method, route, status });
-      latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
-      if (status === 500) failed.inc({ route });
+      const key = `${request.method} ${route}`;
+      let entry = series.get(key);
+      if (!entry) {
+        entry = {
+          method: request.method,
+          route,
+          buckets: new Float64Array(LATENCY_BUCKETS.length),
+          sum: 0,
+          count: 0,
+          byStatus: new Map(),
+        };
+        series.set(key, entry);
+      }
+      const seconds = reply.elapsedTime / 1000;
+      entry.count += 1;
+      entry.sum += seconds;
+      for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
+        if (seconds <= LATENCY_BUCKETS[i]!) {
+          entry.buckets[i]! += 1;
+          break;
+        }
+      }
+      entry.byStatus.set(reply.statusCode, (entry.byStatus.get(reply.statusCode) ?? 0) + 1);
+      done();
     });
 
     app.get('/metrics', { config: { access: 'anyone' }, schema: { hide: true } }, async (request, reply) => {

@@ -41,26 +41,31 @@ export const logSerializers = {
  */
 export const requestLogPlugin = fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header(REQUEST_ID_HEADER, request.id);
+      done();
     });
     // Every refusal and failure names its request (see MessageAnswer).
-    app.addHook('preSerialization', async (request, reply, payload) => {
+    app.addHook('preSerialization', (request, reply, payload, done) => {
       const isMessage =
         reply.statusCode >= 400 && payload !== null && typeof payload === 'object' && 'message' in payload;
-      return isMessage && !('requestId' in payload) ? { ...payload, requestId: request.id } : payload;
+      done(null, isMessage && !('requestId' in payload) ? { ...payload, requestId: request.id } : payload);
     });
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          route: routeOf(request),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
-    });
+    const isLogged = ['trace', 'debug', 'info'].includes(app.log.level);
+    if (isLogged) {
+      app.addHook('onResponse', (request, reply, done) => {
+        request.log.info(
+          {
+            method: request.method,
+            route: routeOf(request),
+            status: reply.statusCode,
+            ms: Math.round(reply.elapsedTime * 10) / 10,
+          },
+          'request',
+        );
+        done();
+      });
+    }
   },
   { name: 'harvela-request-log' },
 );
