@@ -117,21 +117,18 @@ export function hashQueueLength(app: FastifyInstance): number | undefined {
 export const metricsPlugin = fp<MetricsOptions>(
   async (app, options) => {
     const registry = new Registry();
-    const gauges: Gauge[] = [];
     const metrics: Metrics = {
       gaugeFrom(name, help, read) {
         if (!options.isOn) return;
-        gauges.push(
-          new Gauge({
-            name,
-            help,
-            registers: [registry],
-            collect() {
-              const value = read();
-              if (value !== undefined) this.set(value);
-            },
-          }),
-        );
+        new Gauge({
+          name,
+          help,
+          registers: [registry],
+          collect() {
+            const value = read();
+            if (value !== undefined) this.set(value);
+          },
+        });
       },
       countBuild: () => undefined,
     };
@@ -152,14 +149,16 @@ export const metricsPlugin = fp<MetricsOptions>(
       registers: [registry],
     });
     metrics.countBuild = (list) => builds.inc({ list });
-    new Gauge({
+    new Counter({
       name: 'harvela_database_errors_total',
       help: 'Storage failures met since start (answered 503), by kind',
       labelNames: ['kind'],
       registers: [registry],
       collect() {
+        // Counted where they are met (storageHealth); read from there.
         const counts = app.storageHealth.failureCounts();
-        for (const kind of STORAGE_FAILURE_KINDS) this.set({ kind }, counts[kind]);
+        this.reset();
+        for (const kind of STORAGE_FAILURE_KINDS) this.inc({ kind }, counts[kind]);
       },
     });
     metrics.gaugeFrom('harvela_hash_queue_length', 'Password hashes waiting for a place', () => hashQueueLength(app));
