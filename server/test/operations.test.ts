@@ -85,66 +85,71 @@ function fillUp(dir: string): string {
 const orderBody = (productId: string) => ({ orderItems: [{ product: productId, quantity: 50 }] });
 
 describe('a full disk', () => {
-  const disk = isPostgresPass ? undefined : smallFileSystem(8);
   test(
     'writes answer 503 with Retry-After and readiness says not ready; both recover when room comes back',
-    { skip: isPostgresPass ? 'SQLite only' : !disk ? 'cannot mount a small file system here' : false },
-    async () => {
-      const log = logCapture();
-      const t = await startApp({
-        dataDir: path.join(disk!.dir, 'data'),
-        logLevel: 'warn',
-        logStream: log.stream,
-        failureLogIntervalMs: 300,
-      });
+    { skip: isPostgresPass ? 'SQLite only' : false },
+    async (t) => {
+      const disk = smallFileSystem(8);
+      if (!disk) {
+        t.skip('cannot mount a small file system here');
+        return;
+      }
       try {
-        const customer = await makeOrderingCustomer(t.app);
-        const { productId } = await makeProduct(t.app);
-        assert.equal(
-          (await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) })).statusCode,
-          201,
-        );
-        assert.equal((await call(t.app, 'GET', 'health/ready')).statusCode, 200);
-
-        const filler = fillUp(disk!.dir);
-        for (let i = 0; i < 5; i++) {
-          const refused = await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) });
-          assert.equal(refused.statusCode, 503, refused.body);
-          assert.equal(refused.headers['retry-after'], '5');
-          assert.equal(refused.data.requestId, refused.headers['x-request-id']);
-        }
-        const ready = await call(t.app, 'GET', 'health/ready');
-        assert.equal(ready.statusCode, 503);
-        assert.equal(ready.headers['retry-after'], '5');
-        assert.equal(ready.data.ready, false);
-        assert.match(ready.data.reason, /^(diskFull|ioError)$/);
-        // Liveness stays cheap and true: the process answers, it only cannot write.
-        assert.equal((await call(t.app, 'GET', 'health')).statusCode, 200);
-        // Reads go on.
-        assert.equal((await call(t.app, 'GET', 'products')).statusCode, 200);
-
-        // One line at once, then one with the count for the rest of the interval.
-        await new Promise((r) => setTimeout(r, 400));
-        const failureLines = log.lines.filter((l) => String(l.msg).startsWith('storage failure'));
-        assert.equal(failureLines.length, 2, JSON.stringify(failureLines));
-        assert.ok(Number(failureLines[1]!.count) >= 4, JSON.stringify(failureLines[1]));
-        assert.ok(!log.text.join('').includes('"stack"'), 'no stack trace per failed request');
-
-        fs.rmSync(filler);
-        assert.equal((await call(t.app, 'GET', 'health/ready')).statusCode, 200);
-        assert.equal(
-          (await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) })).statusCode,
-          201,
-        );
-        const metrics = await call(t.app, 'GET', '/metrics');
-        assert.match(metrics.body, /harvela_database_errors_total\{kind="(diskFull|ioError)"\} [1-9]/);
+        await fullDiskCase(disk.dir);
       } finally {
-        await t.close();
-        disk!.remove();
+        disk.remove();
       }
     },
   );
 });
+
+async function fullDiskCase(root: string): Promise<void> {
+  const log = logCapture();
+  const t = await startApp({
+    dataDir: path.join(root, 'data'),
+    logLevel: 'warn',
+    logStream: log.stream,
+    failureLogIntervalMs: 300,
+  });
+  try {
+    const customer = await makeOrderingCustomer(t.app);
+    const { productId } = await makeProduct(t.app);
+    assert.equal((await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) })).statusCode, 201);
+    assert.equal((await call(t.app, 'GET', 'health/ready')).statusCode, 200);
+
+    const filler = fillUp(root);
+    for (let i = 0; i < 5; i++) {
+      const refused = await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) });
+      assert.equal(refused.statusCode, 503, refused.body);
+      assert.equal(refused.headers['retry-after'], '5');
+      assert.equal(refused.data.requestId, refused.headers['x-request-id']);
+    }
+    const ready = await call(t.app, 'GET', 'health/ready');
+    assert.equal(ready.statusCode, 503);
+    assert.equal(ready.headers['retry-after'], '5');
+    assert.equal(ready.data.ready, false);
+    assert.match(ready.data.reason, /^(diskFull|ioError)$/);
+    // Liveness stays cheap and true: the process answers, it only cannot write.
+    assert.equal((await call(t.app, 'GET', 'health')).statusCode, 200);
+    // Reads go on.
+    assert.equal((await call(t.app, 'GET', 'products')).statusCode, 200);
+
+    // One line at once, then one with the count for the rest of the interval.
+    await new Promise((r) => setTimeout(r, 400));
+    const failureLines = log.lines.filter((l) => String(l.msg).startsWith('storage failure'));
+    assert.equal(failureLines.length, 2, JSON.stringify(failureLines));
+    assert.ok(Number(failureLines[1]!.count) >= 4, JSON.stringify(failureLines[1]));
+    assert.ok(!log.text.join('').includes('"stack"'), 'no stack trace per failed request');
+
+    fs.rmSync(filler);
+    assert.equal((await call(t.app, 'GET', 'health/ready')).statusCode, 200);
+    assert.equal((await call(t.app, 'POST', 'orders', { as: customer, body: orderBody(productId) })).statusCode, 201);
+    const metrics = await call(t.app, 'GET', '/metrics');
+    assert.match(metrics.body, /harvela_database_errors_total\{kind="(diskFull|ioError)"\} [1-9]/);
+  } finally {
+    await t.close();
+  }
+}
 
 describe('a read-only store and keyed changes that fail', () => {
   let t: TestApp;
