@@ -15,7 +15,6 @@ import { RETRY_AFTER_SECONDS, storageHealthPlugin } from './plugins/storageHealt
 import { requestLogPlugin, routeOf, requestIdOf, logSerializers } from './plugins/requestLog.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { drainPlugin } from './plugins/drain.ts';
-
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
@@ -33,9 +32,8 @@ const CONNECTIONS_CHECKING_MS = 1000;
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   checkServerConfig(config);
   const app = Fastify({
-    // Requests are logged by method, address and status only: never their headers or bodies.
-    // One line per request from our own hook (plugins/requestLog.ts); Fastify's own two would carry
-    // the address with its query.
+    // One line per request from our own hook (plugins/requestLog.ts), by method, route pattern and
+    // status: never headers, bodies or the address (Fastify's own two lines would carry its query).
     logger:
       config.logLevel === 'silent'
         ? false
