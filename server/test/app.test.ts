@@ -5,7 +5,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { readHistory } from '../src/db/repos/history.ts';
+import { openSqlite } from '../src/db/sqlite.ts';
 import { depthExceeds } from '../src/text.ts';
 import {
   PNG_BYTES,
@@ -479,6 +485,80 @@ describe('start-up, secret and command line', () => {
     assert.equal(cli(['create-user', '--name', 'X']).status, 2);
     assert.equal(cli(['unknown']).status, 2);
     assert.equal(cli(['migrate']).status, 0);
+  });
+});
+
+describe('stored history', () => {
+  test("a store kept from before the history's sequence keeps its moves in order, and new moves come after", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-history-'));
+    const fresh = isPostgresPass ? await freshPostgresUrl() : undefined;
+    const db = fresh ? openPostgres(fresh.url, 2) : openSqlite(dataDir);
+    try {
+      // The store as a server before the sequence left it.
+      const before = Object.keys(migrations)
+        .sort()
+        .filter((name) => name < '0040_history_in_sequence');
+      await db.write(async (tx) => {
+        await sql`create table harvela_migrations (name text primary key, applied_at text not null)`.execute(tx);
+        for (const name of before) {
+          await migrations[name].up(tx as unknown as Kysely<unknown>);
+          await sql`insert into harvela_migrations (name, applied_at) values (${name}, 'then')`.execute(tx);
+        }
+        const at = '2027-01-02T10:00:00.000Z';
+        await sql`insert into users (id, name, email, phone, password_hash, date_ordered)
+          values ('u1', 'U', 'u@example.test', '9000000000', 'x', ${at})`.execute(tx);
+        await sql`insert into orders (id, user_id, shipping_address1, city, name, phone, partner, delivery_time, status, date_ordered)
+          values ('o1', 'u1', 'A', 'Nanded', 'U', '9000000000', 'P', 'Tomorrow Delivery', 'Pending', ${at})`.execute(
+          tx,
+        );
+        // Written one by one: a later move first, then three in one millisecond.
+        for (const [id, to, when] of [
+          ['m', 'delivered', '2027-01-02T10:00:00.002Z'],
+          ['c', 'Pending', at],
+          ['a', 'shipped', at],
+          ['b', 'rejected', at],
+        ]) {
+          await sql`insert into order_history (id, record_id, field, from_value, to_value, by_user, at)
+            values (${id}, 'o1', 'status', null, ${to}, 'u1', ${when})`.execute(tx);
+        }
+      });
+      await migrate(db);
+      const ids = async () => (await readHistory(db, 'orders', 'o1'))!.map((h) => h._id);
+      // By their time, then as they were read before: SQLite in the order written, PostgreSQL by id.
+      const kept = isPostgresPass ? ['a', 'b', 'c', 'm'] : ['c', 'a', 'b', 'm'];
+      assert.deepEqual(await ids(), kept);
+      // A move written now, stamped earlier than the last one (a clock set back), still comes last.
+      await db.write(async (tx) => {
+        await tx
+          .insertInto('order_history')
+          .values([
+            {
+              id: '0',
+              record_id: 'o1',
+              field: 'status',
+              from_value: null,
+              to_value: 'shipped',
+              by_user: 'u1',
+              at: '2027-01-02T10:00:00.001Z',
+            },
+            {
+              id: '00',
+              record_id: 'o1',
+              field: 'status',
+              from_value: null,
+              to_value: 'delivered',
+              by_user: 'u1',
+              at: '2027-01-02T10:00:00.001Z',
+            },
+          ])
+          .execute();
+      });
+      assert.deepEqual(await ids(), [...kept, '0', '00']);
+    } finally {
+      await db.close();
+      await fresh?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

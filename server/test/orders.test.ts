@@ -384,10 +384,14 @@ describe('orders', () => {
       assert.equal(res.statusCode, expected, `${who.name} ${JSON.stringify(change)}: ${res.body}`);
     }
     const res = await call(t.app, 'GET', `orders/${order._id}/history`, { as: admin });
-    // The moves of one request share their instant, so their order among themselves is not told.
+    // The moves of one request share their instant and come back in the order they were written.
     const moves = res.data.map((h: { field: string; to: string }) => `${h.field} ${h.to}`);
-    assert.deepEqual(moves.slice(2, 4).sort(), ['passPayment completed', 'status delivered']);
-    assert.deepEqual(moves.slice(4).sort(), ['passPayment requested', 'status cancelled']);
+    assert.deepEqual(moves.slice(2), [
+      'status delivered',
+      'passPayment completed',
+      'status cancelled',
+      'passPayment requested',
+    ]);
   });
 
   test('status and payment moves are recorded; administrators read the history', async () => {
@@ -425,14 +429,12 @@ describe('orders', () => {
         assert.match(m.at, /Z$/);
         return [m.field, m.to, m.role];
       });
-      assert.deepEqual(moves.slice(2), [
+      assert.deepEqual(moves, [
+        ['passPayment', 'requested', 'customer'],
+        ['status', 'Pending', 'customer'],
         ['status', 'shipped', 'delivery staff'],
         ['passPayment', 'completed', 'administrator'],
         ['status', 'cancelled', 'customer'],
-      ]);
-      assert.deepEqual(moves.slice(0, 2).sort(), [
-        ['passPayment', 'requested', 'customer'],
-        ['status', 'Pending', 'customer'],
       ]);
       for (const hidden of [staff.id, admin.id, customer.id]) assert.ok(!res.body.includes(hidden));
     }

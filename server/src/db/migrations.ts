@@ -359,4 +359,38 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_change_keys_at').on('order_change_keys').column('at').execute();
     },
   },
+  // The moves of a record in the order they were made: `seq`, a number the database gives each
+  // history row as it is written (PostgreSQL: a sequence; SQLite, one writer at a time: one more
+  // than the highest so far), read in place of the time and a random id, which put two moves made in
+  // the same millisecond in either order. Rows already kept are numbered by their time, then (SQLite)
+  // the order they were written in or (PostgreSQL) their id, the order they were read in before.
+  '0040_history_in_sequence': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      for (const table of ['order_history', 'pass_history'] as const) {
+        const t = sql.table(table);
+        const seqName = sql.raw(`${table}_seq`);
+        await db.schema.alterTable(table).addColumn('seq', 'bigint').execute();
+        if (isPostgres) {
+          await sql`update ${t} h set seq = r.n
+            from (select id, row_number() over (order by at, id) as n from ${t}) r where h.id = r.id`.execute(db);
+          await sql`create sequence ${seqName} owned by ${t}.seq`.execute(db);
+          await sql`select setval(${sql.lit(`${table}_seq`)}, (select coalesce(max(seq), 0) + 1 from ${t}), false)`.execute(
+            db,
+          );
+          await sql`alter table ${t} alter column seq set default nextval(${sql.lit(`${table}_seq`)})`.execute(db);
+          await sql`alter table ${t} alter column seq set not null`.execute(db);
+        } else {
+          await sql`update ${t} set seq = r.n
+            from (select rowid as row_id, row_number() over (order by at, rowid) as n from ${t}) r
+            where ${t}.rowid = r.row_id`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_sequenced`)} after insert on ${t} when new.seq is null
+            begin
+              update ${t} set seq = (select coalesce(max(seq), 0) + 1 from ${t}) where rowid = new.rowid;
+            end`.execute(db);
+        }
+        await sql`create unique index ${sql.raw(`${table}_in_sequence`)} on ${t} (seq)`.execute(db);
+      }
+    },
+  },
 };
