@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
@@ -11,6 +12,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { readHistory } from '../src/db/repos/history.ts';
+import { askNewPassword, PASSWORD_TRIES } from '../src/newPassword.ts';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { depthExceeds } from '../src/text.ts';
 import {
@@ -433,6 +435,24 @@ describe('start-up, secret and command line', () => {
     );
   });
 
+  test('a port already taken is told with the setting that chooses another', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = String((taken.address() as net.AddressInfo).port);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...env, HARVELA_PORT: port },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(run.status, 2, run.stderr);
+      assert.match(run.stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use.*HARVELA_PORT`));
+    } finally {
+      taken.close();
+    }
+  });
+
   test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
     const pgEnv: Record<string, string> = {
       ...env,
@@ -455,6 +475,50 @@ describe('start-up, secret and command line', () => {
     });
     assert.equal(short.status, 2, short.stdout);
     assert.match(short.stderr, /at least 8 characters/);
+  });
+
+  test('create-user asks the password twice, and again on a short one or a mismatch', async () => {
+    const rule = (p: string) => (p.length < 8 ? 'The password must have at least 8 characters.' : undefined);
+    const cases: [string, string[], string | undefined, string[]][] = [
+      ['typed the same twice', ['pw-12345678', 'pw-12345678'], 'pw-12345678', []],
+      [
+        'a short one first',
+        ['seven77', 'pw-12345678', 'pw-12345678'],
+        'pw-12345678',
+        ['The password must have at least 8 characters. Try again.'],
+      ],
+      [
+        'the second differs',
+        ['pw-12345678', 'pw-87654321', 'pw-22223333', 'pw-22223333'],
+        'pw-22223333',
+        ['The two passwords differ. Try again.'],
+      ],
+      [
+        'never right',
+        Array(PASSWORD_TRIES).fill('short'),
+        undefined,
+        Array(PASSWORD_TRIES).fill(rule('')! + ' Try again.'),
+      ],
+    ];
+    for (const [what, typed, expected, told] of cases) {
+      const lines = [...typed];
+      const questions: string[] = [];
+      const tellings: string[] = [];
+      const password = await askNewPassword('a@example.test', {
+        ask: async (question) => {
+          questions.push(question);
+          const line = lines.shift();
+          if (line === undefined) throw new Error('asked once too often');
+          return line;
+        },
+        tell: (text) => tellings.push(text),
+        refusal: rule,
+      });
+      assert.equal(password, expected, what);
+      assert.deepEqual(tellings, told, what);
+      assert.equal(lines.length, 0, `${what}: every line read`);
+      assert.equal(questions[0], 'Password for a@example.test: ', what);
+    }
   });
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {

@@ -12,7 +12,7 @@ export function historyRow(
   recordId: string,
   field: string,
   from: string | null,
-  to: string,
+  to: string | null,
   byUser: string,
   at: string,
 ): Insertable<HistoryTable> {
