@@ -197,6 +197,24 @@ describe('JSON depth', () => {
 });
 
 describe('route list', () => {
+  test('routes reach storage only through the repositories: no query, transaction or query builder of their own', () => {
+    const routesDir = path.join(serverDir, 'src', 'routes');
+    const reaching = fs
+      .readdirSync(routesDir)
+      .filter((file) => file.endsWith('.ts'))
+      .flatMap((file) =>
+        fs
+          .readFileSync(path.join(routesDir, file), 'utf8')
+          .split('\n')
+          .map((line, i) => ({ where: `${file}:${i + 1}`, line }))
+          .filter(({ line }) =>
+            /from 'kysely'|\.kysely\b|\bdb\.(write|readSnapshot|quickGet|quickRows|touch|lockUser)\(/.test(line),
+          )
+          .map(({ where, line }) => `${where} ${line.trim()}`),
+      );
+    assert.deepEqual(reaching, []);
+  });
+
   test('every request of the app is listed with the access it requires', async () => {
     const t = await startApp();
     try {
