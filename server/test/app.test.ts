@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import type { Db, Tx } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { openPostgres } from '../src/db/postgres.ts';
@@ -570,30 +571,47 @@ describe('start-up, secret and command line', () => {
   });
 });
 
-describe('stored history', () => {
-  test("a store kept from before the history's sequence keeps its moves in order, and new moves come after", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-history-'));
+describe('stores kept from before a migration', () => {
+  /** A store that a server before `migration` left, filled by `fill`, then brought up to date and checked. */
+  async function storeBefore(migration: string, fill: (tx: Tx) => Promise<void>, check: (db: Db) => Promise<void>) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-kept-'));
     const fresh = isPostgresPass ? await freshPostgresUrl() : undefined;
     const db = fresh ? openPostgres(fresh.url, 2) : openSqlite(dataDir);
     try {
-      // The store as a server before the sequence left it.
-      const before = Object.keys(migrations)
-        .sort()
-        .filter((name) => name < '0040_history_in_sequence');
       await db.write(async (tx) => {
         await sql`create table harvela_migrations (name text primary key, applied_at text not null)`.execute(tx);
-        for (const name of before) {
+        for (const name of Object.keys(migrations).sort()) {
+          if (name >= migration) break;
           await migrations[name].up(tx as unknown as Kysely<unknown>);
           await sql`insert into harvela_migrations (name, applied_at) values (${name}, 'then')`.execute(tx);
         }
-        const at = '2027-01-02T10:00:00.000Z';
         await sql`insert into users (id, name, email, phone, password_hash, date_ordered)
-          values ('u1', 'U', 'u@example.test', '9000000000', 'x', ${at})`.execute(tx);
-        await sql`insert into orders (id, user_id, shipping_address1, city, name, phone, partner, delivery_time, status, date_ordered)
-          values ('o1', 'u1', 'A', 'Nanded', 'U', '9000000000', 'P', 'Tomorrow Delivery', 'Pending', ${at})`.execute(
-          tx,
-        );
+          values ('u1', 'U', 'u@example.test', '9000000000', 'x', '2027-01-02T10:00:00.000Z')`.execute(tx);
+        await fill(tx);
+      });
+      await migrate(db);
+      await check(db);
+    } finally {
+      await db.close();
+      await fresh?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const insertOrder = (tx: Tx, id: string, passPayment: string | null) =>
+    sql`insert into orders (id, user_id, shipping_address1, city, name, phone, partner, delivery_time, status,
+        date_ordered, pass_payment, pass_cost, start_date2, end_date2, subscription_period2)
+      values (${id}, 'u1', 'A', 'Nanded', 'U', '9000000000', 'P', 'Tomorrow Delivery', 'Pending',
+        '2027-01-02T10:00:00.000Z', ${passPayment}, '299', '2027-01-01T10:00:00.000Z', '2027-01-04T10:00:00.000Z',
+        'Three days')`.execute(tx);
+
+  test("the history's sequence: kept moves stay in their order, and new moves come after", () =>
+    storeBefore(
+      '0040_history_in_sequence',
+      async (tx) => {
+        await insertOrder(tx, 'o1', null);
         // Written one by one: a later move first, then three in one millisecond.
+        const at = '2027-01-02T10:00:00.000Z';
         for (const [id, to, when] of [
           ['m', 'delivered', '2027-01-02T10:00:00.002Z'],
           ['c', 'Pending', at],
@@ -603,45 +621,52 @@ describe('stored history', () => {
           await sql`insert into order_history (id, record_id, field, from_value, to_value, by_user, at)
             values (${id}, 'o1', 'status', null, ${to}, 'u1', ${when})`.execute(tx);
         }
-      });
-      await migrate(db);
-      const ids = async () => (await readHistory(db, 'orders', 'o1'))!.map((h) => h._id);
-      // By their time, then as they were read before: SQLite in the order written, PostgreSQL by id.
-      const kept = isPostgresPass ? ['a', 'b', 'c', 'm'] : ['c', 'a', 'b', 'm'];
-      assert.deepEqual(await ids(), kept);
-      // A move written now, stamped earlier than the last one (a clock set back), still comes last.
-      await db.write(async (tx) => {
-        await tx
-          .insertInto('order_history')
-          .values([
-            {
-              id: '0',
-              record_id: 'o1',
-              field: 'status',
-              from_value: null,
-              to_value: 'shipped',
-              by_user: 'u1',
-              at: '2027-01-02T10:00:00.001Z',
-            },
-            {
-              id: '00',
-              record_id: 'o1',
-              field: 'status',
-              from_value: null,
-              to_value: 'delivered',
-              by_user: 'u1',
-              at: '2027-01-02T10:00:00.001Z',
-            },
-          ])
-          .execute();
-      });
-      assert.deepEqual(await ids(), [...kept, '0', '00']);
-    } finally {
-      await db.close();
-      await fresh?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      },
+      async (db) => {
+        const ids = async () => (await readHistory(db, 'orders', 'o1'))!.map((h) => h._id);
+        // By their time, then as they were read before: SQLite in the order written, PostgreSQL by id.
+        const kept = isPostgresPass ? ['a', 'b', 'c', 'm'] : ['c', 'a', 'b', 'm'];
+        assert.deepEqual(await ids(), kept);
+        // A move written now, stamped earlier than the last one (a clock set back), still comes last.
+        const move = {
+          record_id: 'o1',
+          field: 'status',
+          from_value: null,
+          by_user: 'u1',
+          at: '2027-01-02T10:00:00.001Z',
+        };
+        await db.write(async (tx) => {
+          await tx
+            .insertInto('order_history')
+            .values([
+              { ...move, id: '0', to_value: 'shipped' },
+              { ...move, id: '00', to_value: 'delivered' },
+            ])
+            .execute();
+        });
+        assert.deepEqual(await ids(), [...kept, '0', '00']);
+      },
+    ));
+
+  test('a pass payment collected through one order is no longer asked for on the others', () =>
+    storeBefore(
+      '0041_pass_payment_collected_once',
+      async (tx) => {
+        await insertOrder(tx, 'paid', 'completed');
+        await insertOrder(tx, 'asking', 'requested');
+        await insertOrder(tx, 'never', null);
+      },
+      async (db) => {
+        const rows = await db.kysely.selectFrom('orders').select(['id', 'pass_payment']).orderBy('id').execute();
+        assert.deepEqual(rows, [
+          { id: 'asking', pass_payment: null },
+          { id: 'never', pass_payment: null },
+          { id: 'paid', pass_payment: 'completed' },
+        ]);
+        const history = (await readHistory(db, 'orders', 'asking'))!.map((h) => [h.field, h.from, h.to]);
+        assert.deepEqual(history, [['passPayment', 'requested', null]]);
+      },
+    ));
 });
 
 describe('settings and failures', () => {

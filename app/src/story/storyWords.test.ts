@@ -51,6 +51,7 @@ describe('the words of a move', () => {
     ['endDate', '2027-01-05T20:00:00.000Z', 'Ends on: 2027-01-06'],
     ['endDate', 'someday', 'Ends on: someday'],
     ['status', null, 'Status: -'],
+    ['passPayment', null, 'Payment: collected with another order'],
     ['colour', 'green', 'colour: green'],
   ])('%s %s reads "%s"', (field, to, expected) => {
     expect(moveText({ at: '2027-01-02T10:00:00.000Z', field, to, role: 'customer' }, kolkata)).toBe(expected);

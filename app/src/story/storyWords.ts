@@ -115,7 +115,9 @@ function storyDateText(value: string, zones: Zones): string {
 /** What the move made of its field, in the lists' words. */
 function valueWord(move: StoryMove, zones: Zones): string {
   const { field, to } = move;
-  if (to === null) return '-';
+  // An order's pass payment is emptied only when it was collected through another of the orders
+  // that carried the same request.
+  if (to === null) return field === 'passPayment' ? 'collected with another order' : '-';
   switch (field) {
     case 'isPayment':
       return statusWord(to);

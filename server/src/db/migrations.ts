@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
+import { newId, nowIso } from './values.ts';
 
 // Written once, never edited: a change of schema is a new entry.
 export const migrations: Record<string, Migration> = {
@@ -391,6 +392,28 @@ export const migrations: Record<string, Migration> = {
         }
         await sql`create unique index ${sql.raw(`${table}_in_sequence`)} on ${t} (seq)`.execute(db);
       }
+    },
+  },
+  // One pass payment request is collected once: orders that still asked for a request already
+  // collected through another of the customer's orders (the same period, copied from the pass) no
+  // longer ask for it. Each such change is recorded in the order's history.
+  '0041_pass_payment_collected_once': {
+    async up(db: Kysely<unknown>) {
+      const asking = await sql<{ id: string }>`select o.id from orders o where o.pass_payment = 'requested'
+        and exists (select 1 from orders c where c.user_id = o.user_id and c.id <> o.id
+          and c.pass_payment = 'completed' and c.start_date2 = o.start_date2 and c.end_date2 = o.end_date2
+          and c.subscription_period2 = o.subscription_period2)`.execute(db);
+      if (asking.rows.length === 0) return;
+      const at = nowIso();
+      for (const { id } of asking.rows) {
+        await sql`insert into order_history (id, record_id, field, from_value, to_value, by_user, at)
+          values (${newId()}, ${id}, 'passPayment', 'requested', null, null, ${at})`.execute(db);
+        await sql`update orders set pass_payment = null, revision = revision + 1 where id = ${id}`.execute(db);
+      }
+      // Answers kept by the orders' counter are no longer current.
+      await sql`update change_counter_shards set version = version + 1 where scope = 'orders' and shard = 0`.execute(
+        db,
+      );
     },
   },
 };
