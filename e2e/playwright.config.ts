@@ -20,7 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   outputDir: '../test-results/e2e',
-  reporter: [['list']],
+  // The retry report names each test that passed only on a retry (see support/retryReport.ts).
+  reporter: [['list'], ['./support/retryReport.ts']],
   use: {
     browserName: 'chromium',
     headless: true,

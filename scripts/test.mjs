@@ -4,6 +4,8 @@
 //
 //   node scripts/test.mjs          lint, typecheck, app tests, server tests, agreement tests, browser tests
 //   node scripts/test.mjs --quick  the same without the browser tests (and so without the web build)
+import fs from 'node:fs';
+
 import { requirePosix, runNpm } from './system.mjs';
 
 const isQuick = process.argv.includes('--quick');
@@ -29,9 +31,20 @@ for (const [name, args] of steps) {
   console.log(`=== ${name}: ${isPassed ? 'passed' : `FAILED (exit ${run.status ?? run.signal})`} in ${seconds} s`);
 }
 
+// Written by the browser tests' retry report: the tests that passed only on a retry.
+const passedOnRetryFile = new URL('../test-results/e2e/passed-on-retry.txt', import.meta.url);
+const passedOnRetry =
+  !isQuick && fs.existsSync(passedOnRetryFile)
+    ? fs.readFileSync(passedOnRetryFile, 'utf8').split('\n').filter(Boolean)
+    : [];
+
 console.log('\nSummary:');
 for (const { name, isPassed, seconds } of results) {
   console.log(`  ${isPassed ? 'ok  ' : 'FAIL'}  ${name} (${seconds} s)`);
+  if (name === 'browser tests' && passedOnRetry.length > 0) {
+    console.log(`        ${passedOnRetry.length} passed only on a retry (flaky):`);
+    for (const line of passedOnRetry) console.log(`          ${line}`);
+  }
 }
 const failed = results.filter((result) => !result.isPassed).length;
 console.log(`steps: ${results.length - failed} passed, ${failed} failed`);

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
 import { hashPassword, passwordRefusal } from './auth.ts';
+import { askNewPassword } from './newPassword.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
 import { openPostgres } from './db/postgres.ts';
@@ -20,7 +21,7 @@ import {
 
 const USAGE = `Usage:
   cli create-user --email E --name N --phone P [--admin] [--staff]
-      password from HARVELA_NEW_PASSWORD, else asked on the terminal;
+      password from HARVELA_NEW_PASSWORD, else asked on the terminal (twice);
       an existing e-mail keeps its password and gets the roles added
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
   cli migrate       bring the database schema up to date
@@ -60,7 +61,12 @@ function askHidden(question: string): Promise<string> {
         asked = true;
       }
     };
+    let answered = false;
+    rl.on('close', () => {
+      if (!answered) reject(new Error('no password given'));
+    });
     rl.question(question, (answer) => {
+      answered = true;
       rl.close();
       process.stdout.write('\n');
       resolve(answer);
@@ -98,10 +104,26 @@ async function createUser(config: Config, argv: string[]): Promise<number> {
       console.error('create-user: --name and --phone are required for a new user');
       return 2;
     }
-    const password = process.env.HARVELA_NEW_PASSWORD || (await askHidden(`Password for ${values.email}: `));
-    const refusal = passwordRefusal(password);
-    if (refusal) {
-      console.error(`create-user: ${refusal}`);
+    const given = process.env.HARVELA_NEW_PASSWORD;
+    if (given) {
+      const refusal = passwordRefusal(given);
+      if (refusal) {
+        console.error(`create-user: ${refusal}`);
+        return 2;
+      }
+    } else if (!process.stdin.isTTY) {
+      console.error('create-user: no terminal to ask the password on: set HARVELA_NEW_PASSWORD');
+      return 1;
+    }
+    const password =
+      given ||
+      (await askNewPassword(values.email, {
+        ask: askHidden,
+        tell: (text) => console.error(text),
+        refusal: passwordRefusal,
+      }));
+    if (password === undefined) {
+      console.error('create-user: no password taken; nothing created');
       return 2;
     }
     const created = await users.create({

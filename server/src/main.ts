@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { listenFailureText } from './listenFailure.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +15,15 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    const text = listenFailureText(err, config);
+    if (!text) throw err;
+    console.error(text);
+    await app.close();
+    process.exit(2);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -24,7 +24,9 @@ export type Failure =
   | { kind: 'staffMayNotChangeOrder' }
   | { kind: 'customerMayOnlyCancel' }
   | { kind: 'customerMayOnlyRequestMonthly' }
-  | { kind: 'paymentAlreadyRequested' };
+  | { kind: 'paymentAlreadyRequested' }
+  /** The pass payment an order carries was collected through another order. */
+  | { kind: 'passPaymentCollected' };
 
 export type Result<T> = { kind: 'ok'; value: T } | Failure;
 

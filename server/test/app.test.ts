@@ -3,9 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import type { Db, Tx } from '../src/db/index.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { readHistory } from '../src/db/repos/history.ts';
+import { askNewPassword, PASSWORD_TRIES } from '../src/newPassword.ts';
+import { openSqlite } from '../src/db/sqlite.ts';
 import { depthExceeds } from '../src/text.ts';
 import {
   PNG_BYTES,
@@ -191,6 +200,24 @@ describe('JSON depth', () => {
 });
 
 describe('route list', () => {
+  test('routes reach storage only through the repositories: no query, transaction or query builder of their own', () => {
+    const routesDir = path.join(serverDir, 'src', 'routes');
+    const reaching = fs
+      .readdirSync(routesDir)
+      .filter((file) => file.endsWith('.ts'))
+      .flatMap((file) =>
+        fs
+          .readFileSync(path.join(routesDir, file), 'utf8')
+          .split('\n')
+          .map((line, i) => ({ where: `${file}:${i + 1}`, line }))
+          .filter(({ line }) =>
+            /from 'kysely'|\.kysely\b|\bdb\.(write|readSnapshot|quickGet|quickRows|touch|lockUser)\(/.test(line),
+          )
+          .map(({ where, line }) => `${where} ${line.trim()}`),
+      );
+    assert.deepEqual(reaching, []);
+  });
+
   test('every request of the app is listed with the access it requires', async () => {
     const t = await startApp();
     try {
@@ -430,6 +457,24 @@ describe('start-up, secret and command line', () => {
     );
   });
 
+  test('a port already taken is told with the setting that chooses another', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = String((taken.address() as net.AddressInfo).port);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...env, HARVELA_PORT: port },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(run.status, 2, run.stderr);
+      assert.match(run.stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use.*HARVELA_PORT`));
+    } finally {
+      taken.close();
+    }
+  });
+
   test('with PostgreSQL a server without HARVELA_JWT_SECRET refuses to start, naming it', () => {
     const pgEnv: Record<string, string> = {
       ...env,
@@ -452,6 +497,50 @@ describe('start-up, secret and command line', () => {
     });
     assert.equal(short.status, 2, short.stdout);
     assert.match(short.stderr, /at least 8 characters/);
+  });
+
+  test('create-user asks the password twice, and again on a short one or a mismatch', async () => {
+    const rule = (p: string) => (p.length < 8 ? 'The password must have at least 8 characters.' : undefined);
+    const cases: [string, string[], string | undefined, string[]][] = [
+      ['typed the same twice', ['pw-12345678', 'pw-12345678'], 'pw-12345678', []],
+      [
+        'a short one first',
+        ['seven77', 'pw-12345678', 'pw-12345678'],
+        'pw-12345678',
+        ['The password must have at least 8 characters. Try again.'],
+      ],
+      [
+        'the second differs',
+        ['pw-12345678', 'pw-87654321', 'pw-22223333', 'pw-22223333'],
+        'pw-22223333',
+        ['The two passwords differ. Try again.'],
+      ],
+      [
+        'never right',
+        Array(PASSWORD_TRIES).fill('short'),
+        undefined,
+        Array(PASSWORD_TRIES).fill(rule('')! + ' Try again.'),
+      ],
+    ];
+    for (const [what, typed, expected, told] of cases) {
+      const lines = [...typed];
+      const questions: string[] = [];
+      const tellings: string[] = [];
+      const password = await askNewPassword('a@example.test', {
+        ask: async (question) => {
+          questions.push(question);
+          const line = lines.shift();
+          if (line === undefined) throw new Error('asked once too often');
+          return line;
+        },
+        tell: (text) => tellings.push(text),
+        refusal: rule,
+      });
+      assert.equal(password, expected, what);
+      assert.deepEqual(tellings, told, what);
+      assert.equal(lines.length, 0, `${what}: every line read`);
+      assert.equal(questions[0], 'Password for a@example.test: ', what);
+    }
   });
 
   test('create-user makes an account that signs in; a second run adds roles', async () => {
@@ -483,6 +572,104 @@ describe('start-up, secret and command line', () => {
     assert.equal(cli(['unknown']).status, 2);
     assert.equal(cli(['migrate']).status, 0);
   });
+});
+
+describe('stores kept from before a migration', () => {
+  /** A store that a server before `migration` left, filled by `fill`, then brought up to date and checked. */
+  async function storeBefore(migration: string, fill: (tx: Tx) => Promise<void>, check: (db: Db) => Promise<void>) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-kept-'));
+    const fresh = isPostgresPass ? await freshPostgresUrl() : undefined;
+    const db = fresh ? openPostgres(fresh.url, 2) : openSqlite(dataDir);
+    try {
+      await db.write(async (tx) => {
+        await sql`create table harvela_migrations (name text primary key, applied_at text not null)`.execute(tx);
+        for (const name of Object.keys(migrations).sort()) {
+          if (name >= migration) break;
+          await migrations[name].up(tx as unknown as Kysely<unknown>);
+          await sql`insert into harvela_migrations (name, applied_at) values (${name}, 'then')`.execute(tx);
+        }
+        await sql`insert into users (id, name, email, phone, password_hash, date_ordered)
+          values ('u1', 'U', 'u@example.test', '9000000000', 'x', '2027-01-02T10:00:00.000Z')`.execute(tx);
+        await fill(tx);
+      });
+      await migrate(db);
+      await check(db);
+    } finally {
+      await db.close();
+      await fresh?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const insertOrder = (tx: Tx, id: string, passPayment: string | null) =>
+    sql`insert into orders (id, user_id, shipping_address1, city, name, phone, partner, delivery_time, status,
+        date_ordered, pass_payment, pass_cost, start_date2, end_date2, subscription_period2)
+      values (${id}, 'u1', 'A', 'Nanded', 'U', '9000000000', 'P', 'Tomorrow Delivery', 'Pending',
+        '2027-01-02T10:00:00.000Z', ${passPayment}, '299', '2027-01-01T10:00:00.000Z', '2027-01-04T10:00:00.000Z',
+        'Three days')`.execute(tx);
+
+  test("the history's sequence: kept moves stay in their order, and new moves come after", () =>
+    storeBefore(
+      '0040_history_in_sequence',
+      async (tx) => {
+        await insertOrder(tx, 'o1', null);
+        // Written one by one: a later move first, then three in one millisecond.
+        const at = '2027-01-02T10:00:00.000Z';
+        for (const [id, to, when] of [
+          ['m', 'delivered', '2027-01-02T10:00:00.002Z'],
+          ['c', 'Pending', at],
+          ['a', 'shipped', at],
+          ['b', 'rejected', at],
+        ]) {
+          await sql`insert into order_history (id, record_id, field, from_value, to_value, by_user, at)
+            values (${id}, 'o1', 'status', null, ${to}, 'u1', ${when})`.execute(tx);
+        }
+      },
+      async (db) => {
+        const ids = async () => (await readHistory(db, 'orders', 'o1'))!.map((h) => h._id);
+        // By their time, then as they were read before: SQLite in the order written, PostgreSQL by id.
+        const kept = isPostgresPass ? ['a', 'b', 'c', 'm'] : ['c', 'a', 'b', 'm'];
+        assert.deepEqual(await ids(), kept);
+        // A move written now, stamped earlier than the last one (a clock set back), still comes last.
+        const move = {
+          record_id: 'o1',
+          field: 'status',
+          from_value: null,
+          by_user: 'u1',
+          at: '2027-01-02T10:00:00.001Z',
+        };
+        await db.write(async (tx) => {
+          await tx
+            .insertInto('order_history')
+            .values([
+              { ...move, id: '0', to_value: 'shipped' },
+              { ...move, id: '00', to_value: 'delivered' },
+            ])
+            .execute();
+        });
+        assert.deepEqual(await ids(), [...kept, '0', '00']);
+      },
+    ));
+
+  test('a pass payment collected through one order is no longer asked for on the others', () =>
+    storeBefore(
+      '0041_pass_payment_collected_once',
+      async (tx) => {
+        await insertOrder(tx, 'paid', 'completed');
+        await insertOrder(tx, 'asking', 'requested');
+        await insertOrder(tx, 'never', null);
+      },
+      async (db) => {
+        const rows = await db.kysely.selectFrom('orders').select(['id', 'pass_payment']).orderBy('id').execute();
+        assert.deepEqual(rows, [
+          { id: 'asking', pass_payment: null },
+          { id: 'never', pass_payment: null },
+          { id: 'paid', pass_payment: 'completed' },
+        ]);
+        const history = (await readHistory(db, 'orders', 'asking'))!.map((h) => [h.field, h.from, h.to]);
+        assert.deepEqual(history, [['passPayment', 'requested', null]]);
+      },
+    ));
 });
 
 describe('settings and failures', () => {

@@ -384,10 +384,90 @@ describe('orders', () => {
       assert.equal(res.statusCode, expected, `${who.name} ${JSON.stringify(change)}: ${res.body}`);
     }
     const res = await call(t.app, 'GET', `orders/${order._id}/history`, { as: admin });
-    // The moves of one request share their instant, so their order among themselves is not told.
+    // The moves of one request share their instant and come back in the order they were written.
     const moves = res.data.map((h: { field: string; to: string }) => `${h.field} ${h.to}`);
-    assert.deepEqual(moves.slice(2, 4).sort(), ['passPayment completed', 'status delivered']);
-    assert.deepEqual(moves.slice(4).sort(), ['passPayment requested', 'status cancelled']);
+    assert.deepEqual(moves.slice(2), [
+      'status delivered',
+      'passPayment completed',
+      'status cancelled',
+      'passPayment requested',
+    ]);
+  });
+
+  test('one pass payment request is collected once, through whichever order staff collect it with', async () => {
+    const name = `Collect Once ${Math.random().toString(36).slice(2, 8)}`;
+    const customer = await makeOrderingCustomer(t.app);
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map(async () => (await place(customer, [50], { name })).data),
+    );
+    const passPayment = async (id: string) =>
+      (await call(t.app, 'GET', `orders/${id}`, { as: admin })).data.passPayment as string | undefined;
+    for (const order of [first, second, third]) assert.equal(order.passPayment, 'requested');
+
+    const collected = await call(t.app, 'PUT', `orders/${second._id}`, {
+      as: staff,
+      body: { passPayment: 'completed' },
+      headers: { 'idempotency-key': 'collect-second' },
+    });
+    assert.equal(collected.statusCode, 200, collected.body);
+    assert.equal(collected.data.order.passPayment, 'completed');
+    // The other orders no longer ask for it: no payment to show, none to collect.
+    assert.equal(await passPayment(first._id), undefined);
+    assert.equal(await passPayment(third._id), undefined);
+    const refusals: [TestUser, string, Record<string, string>, Record<string, string>][] = [
+      [staff, first._id, { passPayment: 'completed' }, {}],
+      [staff, third._id, { passPayment: 'completed' }, { 'idempotency-key': 'collect-third' }],
+      [admin, first._id, { passPayment: 'completed' }, {}],
+      [admin, third._id, { passPayment: 'requested' }, {}],
+      [staff, first._id, { status: 'shipped', passPayment: 'completed' }, {}],
+    ];
+    for (const [who, id, change, headers] of refusals) {
+      const res = await call(t.app, 'PUT', `orders/${id}`, { as: who, body: change, headers });
+      assert.equal(res.statusCode, 409, `${who.name} ${JSON.stringify(change)}: ${res.body}`);
+      assert.match(res.data.message, /already collected with another order/);
+    }
+    // Sent again, with its key or without, the collection stays one.
+    for (const headers of [{ 'idempotency-key': 'collect-second' }, {}] as Record<string, string>[]) {
+      const again = await call(t.app, 'PUT', `orders/${second._id}`, {
+        as: staff,
+        body: { passPayment: 'completed' },
+        headers,
+      });
+      assert.equal(again.statusCode, 200, again.body);
+    }
+    // An order placed while the pass still shows the request does not ask for it again.
+    const later = (await place(customer, [50], { name })).data;
+    assert.equal(later.passPayment, undefined);
+
+    const revenue = await call(t.app, 'GET', `orders?list=TotalRevenue&q=${encodeURIComponent(name)}`, { as: admin });
+    assert.deepEqual(
+      revenue.data.map((o: { _id: string }) => o._id),
+      [second._id],
+    );
+    const history = await call(t.app, 'GET', `orders/${first._id}/history`, { as: admin });
+    assert.deepEqual(history.data.at(-1), {
+      ...history.data.at(-1),
+      field: 'passPayment',
+      from: 'requested',
+      to: null,
+      by: staff.id,
+    });
+  });
+
+  test('two staff collecting one request on two orders at once: one collects, the other is told', async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const orders = [(await place(customer, [50])).data, (await place(customer, [50])).data];
+    const answers = await Promise.all(
+      orders.map((order) =>
+        call(t.app, 'PUT', `orders/${order._id}`, { as: staff, body: { passPayment: 'completed' } }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409]);
+    const stored = (await call(t.app, 'GET', `orders/user/${customer.id}`, { as: admin })).data;
+    assert.deepEqual(
+      stored.map((o: { passPayment?: string }) => o.passPayment).filter((p: string | undefined) => p !== undefined),
+      ['completed'],
+    );
   });
 
   test('status and payment moves are recorded; administrators read the history', async () => {
@@ -425,14 +505,12 @@ describe('orders', () => {
         assert.match(m.at, /Z$/);
         return [m.field, m.to, m.role];
       });
-      assert.deepEqual(moves.slice(2), [
+      assert.deepEqual(moves, [
+        ['passPayment', 'requested', 'customer'],
+        ['status', 'Pending', 'customer'],
         ['status', 'shipped', 'delivery staff'],
         ['passPayment', 'completed', 'administrator'],
         ['status', 'cancelled', 'customer'],
-      ]);
-      assert.deepEqual(moves.slice(0, 2).sort(), [
-        ['passPayment', 'requested', 'customer'],
-        ['status', 'Pending', 'customer'],
       ]);
       for (const hidden of [staff.id, admin.id, customer.id]) assert.ok(!res.body.includes(hidden));
     }

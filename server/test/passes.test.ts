@@ -243,13 +243,11 @@ describe('passes', () => {
       h.to,
       h.by,
     ]);
-    assert.deepEqual(moves.slice(2), [
-      ['paymentMode', 'requested', 'completed', staff.id],
-      ['isPayment', 'freeTrialStart', 'true', admin.id],
-    ]);
-    assert.deepEqual(moves.slice(0, 2).sort(), [
+    assert.deepEqual(moves, [
       ['isPayment', null, 'freeTrialStart', customer.id],
       ['paymentMode', null, 'requested', customer.id],
+      ['paymentMode', 'requested', 'completed', staff.id],
+      ['isPayment', 'freeTrialStart', 'true', admin.id],
     ]);
     assert.equal((await call(t.app, 'GET', `passes/${pass._id}/history`, { as: staff })).statusCode, 403);
   });
@@ -262,13 +260,11 @@ describe('passes', () => {
     assert.equal(res.statusCode, 200);
     const moves = res.data.map((m: { field: string; to: string; role: string }) => [m.field, m.to, m.role]);
     // The holder's own details are not part of the story.
-    assert.deepEqual(moves.slice(2), [
-      ['paymentMode', 'completed', 'delivery staff'],
-      ['isPayment', 'true', 'administrator'],
-    ]);
-    assert.deepEqual(moves.slice(0, 2).sort(), [
+    assert.deepEqual(moves, [
       ['isPayment', 'freeTrialStart', 'customer'],
       ['paymentMode', 'requested', 'customer'],
+      ['paymentMode', 'completed', 'delivery staff'],
+      ['isPayment', 'true', 'administrator'],
     ]);
     assert.equal((await call(t.app, 'GET', `passes/${pass._id}/story`, { as: customer })).statusCode, 403);
     assert.equal((await call(t.app, 'GET', 'passes/missing/story', { as: admin })).statusCode, 404);

@@ -72,7 +72,15 @@ describe('delivery partners, complaints, pass-change requests', () => {
     assert.equal(res.statusCode, 201, res.body);
     assert.deepEqual(res.data, { ...body, _id: res.data._id, id: res.data._id, dateOrdered: res.data.dateOrdered });
     assert.deepEqual((await call(t.app, 'GET', 'updatepasses', { as: admin })).data, [res.data]);
-    for (const phone of ['98765', '98765432100', '98765-4321', '९८७६५४३२१०']) {
+    for (const phone of [
+      '98765',
+      '98765432100',
+      '98765-4321',
+      '९८७६५४३२१०',
+      '98765x43210',
+      ' 9876543210',
+      '9876543210 ',
+    ]) {
       const bad = await call(t.app, 'POST', 'updatepasses', { as: customer, body: { ...body, phone } });
       assert.equal(bad.statusCode, 400, phone);
       assert.equal(bad.data.message, 'The phone number must be exactly ten digits.');

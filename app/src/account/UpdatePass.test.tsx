@@ -33,7 +33,7 @@ describe('UpdatePass', () => {
     expect(server.calls).toHaveLength(0);
   });
 
-  it.each(['987654321', '98765432101', '+44 20 7946 0958', '9198765432101'])(
+  it.each(['987654321', '98765432101', '+44 20 7946 0958', '9198765432101', '98765x43210'])(
     'refuses the phone %j without sending',
     async (phone) => {
       const server = fakeFetch();

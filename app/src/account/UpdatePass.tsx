@@ -18,7 +18,7 @@ import {
   useUnmountSignal,
 } from '../core/ui';
 import { openRoute } from '../routing/openRoute';
-import { indianPhoneDigits, isValidPhoneNumber } from './phoneRule';
+import { isValidPhoneNumber, typedPhoneNumber } from './phoneRule';
 
 export { isValidPhoneNumber };
 
@@ -54,7 +54,8 @@ export function UpdatePass() {
       return;
     }
     // "+91", a leading "0", spaces and dashes around the ten digits are fine; what is sent is the ten.
-    const digits = indianPhoneDigits(phone);
+    // Anything else typed, a letter among them, is refused.
+    const digits = typedPhoneNumber(phone);
     if (!isValidPhoneNumber(digits)) {
       showMessage('Error', 'Please enter a valid phone number');
       return;

@@ -1,4 +1,4 @@
-import { indianPhoneDigits, isValidPhoneNumber } from './phoneRule';
+import { indianPhoneDigits, isValidPhoneNumber, typedPhoneNumber } from './phoneRule';
 
 describe('isValidPhoneNumber', () => {
   it.each([
@@ -46,5 +46,33 @@ describe('indianPhoneDigits', () => {
       expect(isValidPhoneNumber(typed)).toBe(false);
       expect(isValidPhoneNumber(indianPhoneDigits(typed))).toBe(true);
     }
+  });
+});
+
+describe('typedPhoneNumber, then the ten-digit check', () => {
+  it.each([
+    ['9876543210', '9876543210', true],
+    ['98765 43210', '9876543210', true],
+    ['98765-43210', '9876543210', true],
+    ['+91 98765-43210', '9876543210', true],
+    ['+919876543210', '9876543210', true],
+    ['0091 98765 43210', '9876543210', true],
+    ['919876543210', '9876543210', true],
+    ['09876543210', '9876543210', true],
+    ['+91 0 98765 43210', '9876543210', true],
+    [' 9876543210 ', '9876543210', true],
+    // A letter, a lone plus or brackets stay, and the check refuses them.
+    ['98765x43210', '98765x43210', false],
+    ['9876543x210', '9876543x210', false],
+    ['+91 98765x4321', '98765x4321', false],
+    ['+9876543210', '+9876543210', false],
+    ['(987) 654-3210', '(987)6543210', false],
+    ['९८७६५४३२१०', '९८७६५४३२१०', false],
+    ['987654321', '987654321', false],
+    ['98765432101', '98765432101', false],
+    ['', '', false],
+  ])('%j -> %j, valid: %s', (typed, number, isValid) => {
+    expect(typedPhoneNumber(typed)).toBe(number);
+    expect(isValidPhoneNumber(typedPhoneNumber(typed))).toBe(isValid);
   });
 });

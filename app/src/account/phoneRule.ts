@@ -1,2 +1,2 @@
 // The phone rules are shared with the server.
-export { indianPhoneDigits, isValidPhoneNumber } from '../core/rules';
+export { indianPhoneDigits, isValidPhoneNumber, typedPhoneNumber } from '../core/rules';

@@ -13,4 +13,5 @@ export {
   TRIAL_PRICE,
   indianPhoneDigits,
   isValidPhoneNumber,
+  typedPhoneNumber,
 } from '@harvela/rules';

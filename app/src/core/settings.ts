@@ -98,6 +98,9 @@ export const RequestTimeoutMs: number = requestTimeoutSetting(process.env.EXPO_P
  */
 export const AssignedPartner: string = nonEmpty(process.env.EXPO_PUBLIC_ASSIGNED_PARTNER) ?? 'Tarun Velkar';
 
+/** The service's own time zone, in which its days run; times shown elsewhere name their zone. */
+export const ServiceTimeZone: string = nonEmpty(process.env.EXPO_PUBLIC_SERVICE_TIME_ZONE) ?? 'Asia/Kolkata';
+
 function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);

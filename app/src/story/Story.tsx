@@ -6,31 +6,7 @@ import { getOrderStory, getPassStory, isSilentFailure, type ApiResult, type Stor
 import { getToken } from '../core/session';
 import { Button, colors, ListPage, listStyles, useFocusRequest, useUnmountSignal } from '../core/ui';
 import { goBack } from '../routing/openRoute';
-
-/** What each recorded field is called on the screen. */
-const fieldNames: Record<string, string> = {
-  status: 'Status',
-  passPayment: 'Payment',
-  isPayment: 'Pass',
-  paymentMode: 'Payment',
-  subscriptionPeriod: 'Period',
-  endDate: 'Ends on',
-};
-
-/** "2026-12-25 14:05" in the device's own time. */
-function timeText(at: string): string {
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return at;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
-
-export function moveText(move: StoryMove): string {
-  return `${fieldNames[move.field] ?? move.field}: ${move.to ?? '-'}`;
-}
+import { moveText, storyTimeText } from './storyWords';
 
 type Load = (id: string, options: { token: string | null; signal: AbortSignal }) => Promise<ApiResult<StoryMove[]>>;
 
@@ -87,7 +63,7 @@ function StoryScreen({ title, load, testID }: { title: string; load: Load; testI
       keyExtractor={(move, index) => `${index}-${move.at}-${move.field}`}
       renderItem={({ item }) => (
         <View style={listStyles.card} testID="story-move">
-          <Text style={styles.time}>{timeText(item.at)}</Text>
+          <Text style={styles.time}>{storyTimeText(item.at)}</Text>
           <Text style={styles.move}>{moveText(item)}</Text>
           <Text style={styles.role}>{`by ${item.role}`}</Text>
         </View>

@@ -41,6 +41,22 @@ export function isValidPhoneNumber(phone: string): boolean {
   return phoneNumber.test(phone);
 }
 
+// The forms of a country code or trunk prefix in front of ten digits, longest first.
+const PHONE_PREFIXES = ['+910', '0091', '+91', '910', '91', '0'] as const;
+
+/**
+ * A phone number as typed, made ready for the ten-digit check: the spaces and dashes go, then a
+ * country code ("+91", "0091", "91") or the trunk "0" in front of ten characters. Anything else
+ * typed (a letter, a lone "+", a bracket) stays, so that the check refuses the number.
+ */
+export function typedPhoneNumber(text: string): string {
+  const bare = text.replace(/[\s-]/g, '');
+  for (const prefix of PHONE_PREFIXES) {
+    if (bare.length === prefix.length + 10 && bare.startsWith(prefix)) return bare.slice(prefix.length);
+  }
+  return bare;
+}
+
 /**
  * The ten digits of an Indian phone number, whatever was typed around them: every character but the
  * digits goes, then a country code ("+91", "0091") or the trunk "0" in front of ten digits. Anything

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
+import { newId, nowIso } from './values.ts';
 
 // Written once, never edited: a change of schema is a new entry.
 export const migrations: Record<string, Migration> = {
@@ -381,6 +382,62 @@ export const migrations: Record<string, Migration> = {
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
         .execute();
+    },
+  },
+  // The moves of a record in the order they were made: `seq`, a number the database gives each
+  // history row as it is written (PostgreSQL: a sequence; SQLite, one writer at a time: one more
+  // than the highest so far), read in place of the time and a random id, which put two moves made in
+  // the same millisecond in either order. Rows already kept are numbered by their time, then (SQLite)
+  // the order they were written in or (PostgreSQL) their id, the order they were read in before.
+  '0040_history_in_sequence': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      for (const table of ['order_history', 'pass_history'] as const) {
+        const t = sql.table(table);
+        const seqName = sql.raw(`${table}_seq`);
+        await db.schema.alterTable(table).addColumn('seq', 'bigint').execute();
+        if (isPostgres) {
+          await sql`update ${t} h set seq = r.n
+            from (select id, row_number() over (order by at, id) as n from ${t}) r where h.id = r.id`.execute(db);
+          await sql`create sequence ${seqName} owned by ${t}.seq`.execute(db);
+          await sql`select setval(${sql.lit(`${table}_seq`)}, (select coalesce(max(seq), 0) + 1 from ${t}), false)`.execute(
+            db,
+          );
+          await sql`alter table ${t} alter column seq set default nextval(${sql.lit(`${table}_seq`)})`.execute(db);
+          await sql`alter table ${t} alter column seq set not null`.execute(db);
+        } else {
+          await sql`update ${t} set seq = r.n
+            from (select rowid as row_id, row_number() over (order by at, rowid) as n from ${t}) r
+            where ${t}.rowid = r.row_id`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_sequenced`)} after insert on ${t} when new.seq is null
+            begin
+              update ${t} set seq = (select coalesce(max(seq), 0) + 1 from ${t}) where rowid = new.rowid;
+            end`.execute(db);
+        }
+        await sql`create unique index ${sql.raw(`${table}_in_sequence`)} on ${t} (seq)`.execute(db);
+      }
+    },
+  },
+  // One pass payment request is collected once: orders that still asked for a request already
+  // collected through another of the customer's orders (the same period, copied from the pass) no
+  // longer ask for it. Each such change is recorded in the order's history.
+  '0041_pass_payment_collected_once': {
+    async up(db: Kysely<unknown>) {
+      const asking = await sql<{ id: string }>`select o.id from orders o where o.pass_payment = 'requested'
+        and exists (select 1 from orders c where c.user_id = o.user_id and c.id <> o.id
+          and c.pass_payment = 'completed' and c.start_date2 = o.start_date2 and c.end_date2 = o.end_date2
+          and c.subscription_period2 = o.subscription_period2)`.execute(db);
+      if (asking.rows.length === 0) return;
+      const at = nowIso();
+      for (const { id } of asking.rows) {
+        await sql`insert into order_history (id, record_id, field, from_value, to_value, by_user, at)
+          values (${newId()}, ${id}, 'passPayment', 'requested', null, null, ${at})`.execute(db);
+        await sql`update orders set pass_payment = null, revision = revision + 1 where id = ${id}`.execute(db);
+      }
+      // Answers kept by the orders' counter are no longer current.
+      await sql`update change_counter_shards set version = version + 1 where scope = 'orders' and shard = 0`.execute(
+        db,
+      );
     },
   },
 };

@@ -128,6 +128,8 @@ export type HistoryTable = {
   to_value: string | null;
   by_user: string | null;
   at: string;
+  /** Given by the database as the row is written: the order the moves were made in. */
+  seq: Generated<number>;
 };
 
 export type ComplaintsTable = {

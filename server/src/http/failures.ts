@@ -47,6 +47,8 @@ export function failureAnswer(failure: Failure): HttpError {
       return forbidden('You may only request a monthly period for your pass.');
     case 'paymentAlreadyRequested':
       return conflict('A payment is already requested or completed for this pass.');
+    case 'passPaymentCollected':
+      return conflict('This pass payment was already collected with another order.');
   }
 }
 

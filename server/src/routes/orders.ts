@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest, forbidden } from '../errors.ts';
-import { allProducts } from '../db/repos/orders.ts';
 import { ifNoneMatchHas } from '../http/httpHeaders.ts';
 import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
@@ -107,7 +106,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The route's answer serialiser, made when the server starts: one order is the list of one
         // without its brackets.
         writeRecord: (answer, order) => (answer.serialize([order]) as string).slice(1, -1),
-        prepare: () => allProducts(app.db.kysely, url),
+        prepare: () => orderLists.linesProducts(url),
         position: async () => (await orderLists.position()).mark,
         chunk: async (after, limit, products) =>
           (

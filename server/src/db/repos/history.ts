@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../index.ts';
 import { newId } from '../index.ts';
 import type { HistoryTable } from '../schema.ts';
@@ -11,10 +12,10 @@ export function historyRow(
   recordId: string,
   field: string,
   from: string | null,
-  to: string,
+  to: string | null,
   byUser: string,
   at: string,
-): HistoryTable {
+): Insertable<HistoryTable> {
   return { id: newId(), record_id: recordId, field, from_value: from, to_value: to, by_user: byUser, at };
 }
 
@@ -30,8 +31,7 @@ export async function readHistory(
     .selectFrom(historyTableOf[table])
     .selectAll()
     .where('record_id', '=', id)
-    .orderBy('at')
-    .orderBy('id')
+    .orderBy('seq')
     .execute();
   return rows.map((r) => ({ _id: r.id, field: r.field, from: r.from_value, to: r.to_value, by: r.by_user, at: r.at }));
 }
@@ -61,8 +61,7 @@ export async function readStory(
     .select(['h.field', 'h.to_value', 'h.by_user', 'h.at', 'u.is_admin', 'u.is_verified'])
     .where('h.record_id', '=', id)
     .where('h.field', 'in', [...fields])
-    .orderBy('h.at')
-    .orderBy('h.id')
+    .orderBy('h.seq')
     .execute();
   const roleOf = (r: (typeof rows)[number]): StoryRole => {
     if (r.by_user === record.user_id) return 'customer';

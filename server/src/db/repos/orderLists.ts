@@ -9,7 +9,7 @@ import {
 import type { Db, Tx } from '../index.ts';
 import type { Order, Product } from '../../types.ts';
 import type { PictureUrl } from './catalogue.ts';
-import { type OrderRow, orderKeys, wholeOrders } from './orders.ts';
+import { type OrderRow, allProducts, orderKeys, wholeOrders } from './orders.ts';
 
 /**
  * A place in the orders' changes feed. `mark`: SQLite, the feed's counter (every change counts it
@@ -253,6 +253,9 @@ export function orderListsRepo(db: Db) {
 
     /** The feed's position now (a read of its own). */
     position: (): Promise<FeedPosition> => db.readSnapshot(async (t) => positionIn(t)),
+
+    /** Every product with its category, by id: what the full answer's order lines are made from. */
+    linesProducts: (url: PictureUrl): Promise<Map<string, Product>> => allProducts(db.kysely, url),
 
     /**
      * Up to `limit` orders of the full answer after the order with this date and id (from the

@@ -24,6 +24,44 @@ export function orderKeys(dateOrdered: string, name: string): { date_key: number
   return { date_key: Number.isNaN(time) ? UNREADABLE_DATE_KEY : time, name_key: name.toLowerCase() };
 }
 
+/**
+ * The pass payment request an order carries: its customer and the period it pays for, copied from
+ * the pass when the order was placed. Every order placed while one request was open carries the
+ * same one; it is collected once, through whichever order staff collect it with.
+ */
+type PassRequest = { userId: string; startDate: string; endDate: string; period: string };
+
+function passRequestOf(row: {
+  user_id: string;
+  start_date2: string | null;
+  end_date2: string | null;
+  subscription_period2: string | null;
+}): PassRequest | undefined {
+  if (row.start_date2 === null || row.end_date2 === null || row.subscription_period2 === null) return undefined;
+  return { userId: row.user_id, startDate: row.start_date2, endDate: row.end_date2, period: row.subscription_period2 };
+}
+
+/** The customer's orders, other than `exceptId`, that carry the request. */
+function ordersOfRequest(tx: Tx, request: PassRequest, exceptId?: string) {
+  let query = tx
+    .selectFrom('orders')
+    .where('user_id', '=', request.userId)
+    .where('start_date2', '=', request.startDate)
+    .where('end_date2', '=', request.endDate)
+    .where('subscription_period2', '=', request.period);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return query;
+}
+
+/** Whether the request has been collected through an order other than `exceptId`. */
+async function isCollected(tx: Tx, request: PassRequest, exceptId?: string): Promise<boolean> {
+  const collected = await ordersOfRequest(tx, request, exceptId)
+    .select('id')
+    .where('pass_payment', '=', 'completed')
+    .executeTakeFirst();
+  return collected !== undefined;
+}
+
 export type NewOrder = {
   orderItems: { product: string; quantity: number }[];
   shippingAddress1: string;
@@ -206,6 +244,13 @@ export function ordersRepo(db: Db) {
   }
 
   async function moveIn(tx: Tx, id: string, moves: OrderMove[], mover: Mover, url: PictureUrl): Promise<Result<Order>> {
+    const isPaymentMove = moves.some((m) => m.change.passPayment !== undefined);
+    if (isPaymentMove && db.engine === 'postgres') {
+      // The payment moves of one customer's orders, which may carry one request, wait for each
+      // other (taken before the order's row, as placing an order takes it, so none waits in a circle).
+      const owner = await tx.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst();
+      if (owner) await db.lockUser(tx, owner.user_id);
+    }
     // PostgreSQL: a move of the same order made meanwhile waits for this one, and this one is
     // judged against what that one stored (SQLite's write lock already serialises them).
     let query = tx.selectFrom('orders').selectAll().where('id', '=', id);
@@ -219,6 +264,12 @@ export function ordersRepo(db: Db) {
     });
     if (refused) return refused;
     const change = moves.reduce<OrderChange>((all, m) => ({ ...all, ...m.change }), {});
+    const request = passRequestOf(row);
+    // A request collected through another order is not asked for, nor collected, again here.
+    const isPaymentChange = change.passPayment !== undefined && change.passPayment !== row.pass_payment;
+    if (isPaymentChange && request && (await isCollected(tx, request, id))) {
+      return { kind: 'passPaymentCollected' };
+    }
     const byUser = mover.id;
     const at = nowIso();
     const set: Partial<Pick<OrdersTable, 'status' | 'pass_payment'>> = {};
@@ -238,6 +289,28 @@ export function ordersRepo(db: Db) {
         .where('id', '=', id)
         .execute();
       await tx.insertInto('order_history').values(history).execute();
+    }
+    if (set.pass_payment === 'completed' && request) {
+      // Collected: the customer's other orders that carry the request no longer ask for it.
+      const others = await ordersOfRequest(tx, request, id)
+        .select('id')
+        .where('pass_payment', '=', 'requested')
+        .execute();
+      if (others.length > 0) {
+        await tx
+          .updateTable('orders')
+          .set({ pass_payment: null, revision: sql`revision + 1` })
+          .where(
+            'id',
+            'in',
+            others.map((o) => o.id),
+          )
+          .execute();
+        await tx
+          .insertInto('order_history')
+          .values(others.map((o) => historyRow(o.id, 'passPayment', 'requested', null, byUser, at)))
+          .execute();
+      }
     }
     return ok((await loadOne(tx, id, url))!);
   }
@@ -300,8 +373,16 @@ export function ordersRepo(db: Db) {
         const pass = await passQuery.executeTakeFirst();
         const isOrdering = (ORDERING_PASS_STATES as readonly string[]).includes(pass?.is_payment ?? '');
         if (!pass || !isOrdering) return { kind: 'noUsablePass' };
-        // The pass payment to collect comes from the pass itself, whatever the body said.
-        const collects = pass.payment_mode === 'requested';
+        // The pass payment to collect comes from the pass itself, whatever the body said; once it
+        // has been collected through an earlier order, no later one asks for it again.
+        const collects =
+          pass.payment_mode === 'requested' &&
+          !(await isCollected(tx, {
+            userId,
+            startDate: pass.start_date,
+            endDate: pass.end_date,
+            period: pass.subscription_period,
+          }));
 
         const wanted = [...new Set(input.orderItems.map((i) => i.product))];
         let productQuery = tx.selectFrom('products').select(['id', 'name', 'image']).where('id', 'in', wanted);
