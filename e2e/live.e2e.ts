@@ -7,7 +7,7 @@
 // follow a new customer.
 import crypto from 'node:crypto';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   activePass,
@@ -75,6 +75,22 @@ async function signInHere(page: Page, key: 'staff' | 'adminStaff') {
   await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(password);
   await shownButton(page, 'Login').click();
   await expect(shownButton(page, 'Log Out')).toBeVisible();
+}
+
+/**
+ * A new order of a fresh customer, shown on New Orders searched by the customer's name, and its
+ * "Shipped" pressed offline: the move waits on the card. The page stays offline.
+ */
+async function shippedOffline(page: Page, context: BrowserContext, label: string) {
+  const customer = await customerWithOrders(label);
+  await movePass(customer.passId, { paymentMode: 'completed' });
+  const order = await placeOrder(customer);
+  await openStaffList(page, 'NewOrders', customer.name);
+  await expect(orderCard(page, order._id)).toContainText('status: Pending');
+  await context.setOffline(true);
+  await orderCardButton(page, order._id, 'Shipped').click();
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  return { customer, order };
 }
 
 /** A fresh customer with an active pass, which their orders need. */
@@ -179,15 +195,7 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   page,
   context,
 }) => {
-  const customer = await customerWithOrders('Refused Buyer');
-  await movePass(customer.passId, { paymentMode: 'completed' });
-  const order = await placeOrder(customer);
-  await openStaffList(page, 'NewOrders', customer.name);
-  await expect(orderCard(page, order._id)).toContainText('status: Pending');
-
-  await context.setOffline(true);
-  await orderCardButton(page, order._id, 'Shipped').click();
-  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  const { customer, order } = await shippedOffline(page, context, 'Refused Buyer');
   await api('PUT', `orders/${order._id}`, { token: customer.token, body: { status: 'cancelled' } });
   await context.setOffline(false);
 
@@ -209,21 +217,11 @@ test('a move waiting offline belongs to its person: not sent after their sign-ou
   page,
   context,
 }) => {
-  const customer = await customerWithOrders('Owned Buyer');
-  await movePass(customer.passId, { paymentMode: 'completed' });
-  const order = await placeOrder(customer);
-  await openStaffList(page, 'NewOrders', customer.name);
-  await expect(orderCard(page, order._id)).toContainText('status: Pending');
-  const sent: (string | undefined)[] = [];
+  const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'PUT' && request.url().endsWith(`/orders/${order._id}`)) {
-      sent.push(request.headers().authorization);
-    }
+    if (request.method() === 'PUT' && /\/orders\/[^/]+$/.test(request.url())) sent.push(request.url());
   });
-
-  await context.setOffline(true);
-  await orderCardButton(page, order._id, 'Shipped').click();
-  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  const { customer, order } = await shippedOffline(page, context, 'Owned Buyer');
   const attempts = sent.length;
 
   // The staff member signs out in this tab, which stays open; the network comes back.
@@ -247,19 +245,28 @@ test('a move waiting offline belongs to its person: not sent after their sign-ou
     .poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions')))
     .toContain(order._id);
 
-  // The staff member signs in again: the move is shown on its card and sent with their session.
+  // The staff member signs in again (this order's moves still reach nothing): the move is shown on
+  // its card; once they reach the server it is sent, with their session.
+  const orderAddress = `**/api/v1/orders/${order._id}`;
+  await page.route(orderAddress, (route) =>
+    route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await leaveOrderList(page);
   await signOutHere(page);
   await signInHere(page, 'staff');
   await tab(page, 'Employee').click();
   await openEmployeeList(page, 'NewOrders');
   await searchOrderList(page, customer.name);
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  await page.unroute(orderAddress);
+  const sentBefore = sent.length;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(orderCard(page, order._id)).toContainText('status: shipped');
   await expect(waitingLine(page, order._id)).toHaveCount(0);
   expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped']);
   const story = await api<StoryMove[]>('GET', `orders/${order._id}/story`, { token: await signInAs('admin') });
   expect(story.filter((move) => move.field === 'status').at(-1)?.role).toBe('delivery staff');
-  expect(sent.slice(attempts)).toHaveLength(1);
+  expect(sent.slice(sentBefore)).toHaveLength(1);
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
 });
 
