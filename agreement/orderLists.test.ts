@@ -1,7 +1,7 @@
 // The named order lists, the dashboard's counts and the changes feed: each list's pages joined are
-// the app's own slice of the full answer; paging while orders come and move neither skips nor
-// repeats; the feed loses nothing; the full answer stays the same bytes as before, and stays right
-// through writes.
+// what the app's own list makes of the full answer; paging while orders come and move neither skips
+// nor repeats; the feed loses nothing; the full answer stays the same bytes as before, and stays
+// right through writes.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
@@ -151,7 +151,7 @@ describe('named order lists over a fixture with the traps', () => {
     assert.equal(again.statusCode, 304);
   });
 
-  test("every list's pages joined are the app's slice of the full answer", async () => {
+  test("every list's pages joined are what the app's list makes of the full answer", async () => {
     const full = (await call(t.app, 'GET', 'orders', { as: admin })).data as Order[];
     assert.equal(full.length, 600);
     const searches = ['', 'asha', 'ASHA PAT', 'élise', 'पाटील', 'nobody'];

@@ -18,7 +18,7 @@ import { removeHeldOrders, replaceHeldOrder, type HeldPage, type HeldPages, type
 //   moved on a screen stays there until that screen's next focus, which loads the list again; the
 //   dashboard's counts are stale.
 // - A delete takes the order out of every cached list; the counts are stale.
-// - A new order (checkout) makes every order list and the counts stale.
+// - A new order needs nothing here: every order list loads again on its screen's next focus.
 
 type StaffListKey = readonly ['orders', 'staff', string | null, NamedOrderListName, string | null];
 
@@ -82,12 +82,6 @@ export function replaceInOrderLists(queryClient: QueryClient, id: string, fields
 /** What any write to an order makes stale besides the lists it edits in place. */
 export function markOrderWritten(queryClient: QueryClient): void {
   void queryClient.invalidateQueries({ queryKey: countsKeys.all });
-}
-
-/** A new order: every order list and the counts load again when next shown. */
-export function markOrderPlaced(queryClient: QueryClient): void {
-  void queryClient.invalidateQueries({ queryKey: ordersKeys.all });
-  markOrderWritten(queryClient);
 }
 
 /** Deletes an order (administrators); done, it leaves every cached list. */
