@@ -521,23 +521,31 @@ describe('the changes feed on PostgreSQL, where transactions commit in any order
     const [early, late] = [await connect(), await connect()];
     await early.query('create table naive_feed (seq bigserial primary key, order_id text not null)');
     const start = (await call(t.app, 'GET', 'orders/changes', { as: admin })).data.next as string;
-    // The early transaction takes its place first and commits last.
+    // The early transaction takes its place first and commits last. Should an assertion fail while
+    // it is open, it is rolled back: left open, it would hold every later writer of its row.
     await early.query('begin');
-    await early.query(`update orders set shipping_address1 = 'early' where id = $1`, [ids[0]]);
-    await early.query('insert into naive_feed (order_id) values ($1)', [ids[0]]);
-    await late.query('begin');
-    await late.query(`update orders set shipping_address1 = 'late' where id = $1`, [ids[1]]);
-    await late.query('insert into naive_feed (order_id) values ($1)', [ids[1]]);
-    await late.query('commit');
-    const first = await feed(start);
-    assert.deepEqual(
-      first.changed.map((o) => o._id),
-      [ids[1]],
-    );
-    const naiveToken = Number((await late.query('select max(seq) as m from naive_feed')).rows[0].m);
-    await early.query('commit');
-    const second = await feed(first.next);
-    assert.ok(second.changed.some((o) => o._id === ids[0] && o.shippingAddress1 === 'early'));
+    let isEarlyOpen = true;
+    let naiveToken: number;
+    try {
+      await early.query(`update orders set shipping_address1 = 'early' where id = $1`, [ids[0]]);
+      await early.query('insert into naive_feed (order_id) values ($1)', [ids[0]]);
+      await late.query('begin');
+      await late.query(`update orders set shipping_address1 = 'late' where id = $1`, [ids[1]]);
+      await late.query('insert into naive_feed (order_id) values ($1)', [ids[1]]);
+      await late.query('commit');
+      const first = await feed(start);
+      assert.deepEqual(
+        first.changed.map((o) => o._id),
+        [ids[1]],
+      );
+      naiveToken = Number((await late.query('select max(seq) as m from naive_feed')).rows[0].m);
+      await early.query('commit');
+      isEarlyOpen = false;
+      const second = await feed(first.next);
+      assert.ok(second.changed.some((o) => o._id === ids[0] && o.shippingAddress1 === 'early'));
+    } finally {
+      if (isEarlyOpen) await early.query('rollback');
+    }
     const naive = await late.query('select order_id from naive_feed where seq > $1', [naiveToken]);
     assert.deepEqual(naive.rows, [], 'the sequence number read past the change still to commit');
   });
