@@ -4,14 +4,14 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/log';
+import { onMoveApplied, sendWaitingActions } from '../core/queries/orderMove';
+import { newestFirst, withLatestFlag } from '../core/queries/orderPages';
+import { hasHeldAction } from '../core/queries/waitingActions';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
 import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import { OrderCard } from './OrderCard';
-import { onMoveApplied, sendWaitingActions } from '../core/queries/orderMove';
-import { newestFirst, withLatestFlag } from '../core/queries/orderPages';
-import { hasHeldAction } from '../core/queries/waitingActions';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 import { useOrderActions } from './useOrderActions';
