@@ -1,12 +1,18 @@
 // The named order lists, the dashboard's counts and the changes feed: each list's pages joined are
-// the app's own slice of the full answer; paging while orders come and move neither skips nor
-// repeats; the feed loses nothing; the full answer stays the same bytes as before, and stays right
-// through writes.
+// what the app's own list makes of the full answer; paging while orders come and move neither skips
+// nor repeats; the feed loses nothing; the full answer stays the same bytes as before, and stays
+// right through writes.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { createHash } from 'node:crypto';
-import { namedOrderLists, orderListDefinitions, revenueTotal, type NamedOrderListName } from '@harvela/rules';
+import {
+  nameMatches,
+  namedOrderLists,
+  orderListDefinitions,
+  revenueTotal,
+  type NamedOrderListName,
+} from '@harvela/rules';
 import { newId } from '../server/src/db/index.ts';
 import { orderKeys } from '../server/src/db/repos/orders.ts';
 import type { Order } from '../server/src/types.ts';
@@ -22,31 +28,56 @@ import {
 } from '../server/test/helpers.ts';
 import { FIXTURE_CUSTOMER, writeOrderFixture } from '../server/test/orderFixture.ts';
 
-// The app's own list rules, loaded as the app has them (a path held in a variable, so that the
-// server's type check does not follow the app's imports).
+// The app's own list code, loaded as the app has it (a path held in a variable, so that the server's
+// type check does not follow the app's imports): each list's filter and order as the lists on
+// screen keep them, and the page step that places the orders the changes feed brings.
 const appOrderSlices = new URL('../app/src/orders/orderSlices.ts', import.meta.url).href;
+const appOrderPages = new URL('../app/src/core/queries/orderPages.ts', import.meta.url).href;
 const appPassRules = new URL('../app/src/pass/passSelections.ts', import.meta.url).href;
-type Searchable = { orders: readonly (Order & { isLatest?: boolean })[] };
+type ListRule = {
+  keeps(order: Order): boolean;
+  prepare(order: Order, now: Date): Order;
+  compare(a: Order, b: Order): number;
+};
+type HeldPage = { orders: Order[]; nextCursor: string | null; changesToken: string | null };
+type HeldPages = { pages: HeldPage[]; pageParams: (string | null)[] };
 type AppOrderSlices = {
-  orderListMembers: Record<string, unknown>;
-  sliceOrders(answer: unknown, member: unknown, context: { assignedPartner: string }, now: Date): Searchable;
-  searchOrders(list: Searchable, text: string): Searchable['orders'];
-  completedPassPayments(answer: unknown): Order[];
+  orderListMembers: Record<string, { filter(order: Order, context: { assignedPartner: string }): boolean }>;
+};
+type AppOrderPages = {
+  applyOrderChanges(
+    data: HeldPages,
+    changes: { changed: Order[]; deleted: string[]; next: string },
+    rule: ListRule,
+    now: Date,
+  ): HeldPages;
+  heldOrders(data: HeldPages): Order[];
+  newestFirst(a: Order, b: Order): number;
+  answerOrder(a: Order, b: Order): number;
 };
 type AppPassRules = { countPasses(passes: readonly unknown[]): Record<string, number> };
 
-/** What the app shows of a list today: its slice of the full answer, searched. */
+/**
+ * What the app shows of a list when every order of the full answer reaches it through the changes
+ * feed: the list's own filter (the revenue list's: collected pass payments), its order, and the
+ * search's name rule.
+ */
 async function appSlice(full: Order[], list: NamedOrderListName, q: string, partner = ''): Promise<Order[]> {
-  const slices = (await import(appOrderSlices)) as AppOrderSlices;
-  if (list === 'TotalRevenue') {
-    const kept = slices.completedPassPayments(full);
-    return q === ''
-      ? kept
-      : kept.filter((o) => typeof o.name === 'string' && o.name.toLowerCase().includes(q.toLowerCase()));
-  }
-  const slice = slices.sliceOrders(full, slices.orderListMembers[list], { assignedPartner: partner }, new Date());
-  // The server leaves the "Latest Order" flag to the app (it depends on the phone's day).
-  return slices.searchOrders(slice, q).map(({ isLatest: _flag, ...order }) => order as Order);
+  const { orderListMembers } = (await import(appOrderSlices)) as AppOrderSlices;
+  const pages = (await import(appOrderPages)) as AppOrderPages;
+  const listKeeps =
+    list === 'TotalRevenue'
+      ? (order: Order) => order.passPayment === 'completed'
+      : (order: Order) => orderListMembers[list]!.filter(order, { assignedPartner: partner });
+  const rule: ListRule = {
+    keeps: (order) => listKeeps(order) && nameMatches(order.name, q),
+    // The server leaves the "Latest Order" flag to the app (it depends on the phone's day).
+    prepare: (order) => order,
+    compare: list === 'TotalRevenue' ? pages.answerOrder : pages.newestFirst,
+  };
+  const empty: HeldPages = { pages: [{ orders: [], nextCursor: null, changesToken: null }], pageParams: [null] };
+  const held = pages.applyOrderChanges(empty, { changed: full, deleted: [], next: 'o1.0.0' }, rule, new Date());
+  return pages.heldOrders(held);
 }
 
 const nextOf = (link: unknown): string | undefined => {
@@ -120,7 +151,7 @@ describe('named order lists over a fixture with the traps', () => {
     assert.equal(again.statusCode, 304);
   });
 
-  test("every list's pages joined are the app's slice of the full answer", async () => {
+  test("every list's pages joined are what the app's list makes of the full answer", async () => {
     const full = (await call(t.app, 'GET', 'orders', { as: admin })).data as Order[];
     assert.equal(full.length, 600);
     const searches = ['', 'asha', 'ASHA PAT', 'élise', 'पाटील', 'nobody'];
@@ -146,11 +177,38 @@ describe('named order lists over a fixture with the traps', () => {
       );
       assert.deepEqual(whole.orders, await appSlice(full, list, '', 'Tarun Velkar'), list);
     }
-    // The traps are in the fixture: the lists above differ where they must.
-    const pendingLower = full.filter((o) => (o.status as string) === 'pending');
-    assert.ok(pendingLower.length > 0 && full.some((o) => Number.isNaN(Date.parse(o.dateOrdered))));
-    const inLists = await walk(t, staff, listUrl('NewOrders', { limit: '200' }));
-    assert.ok(!inLists.orders.some((o) => pendingLower.some((p) => p._id === o._id)));
+    // The traps are in the fixture: the lists above differ where they must. Each row holds the
+    // server and the app to a membership of the spec's own words, whatever the shared definitions say.
+    assert.ok(full.some((o) => Number.isNaN(Date.parse(o.dateOrdered))));
+    const traps: [NamedOrderListName, string, (o: Order) => boolean, boolean][] = [
+      ['NewOrders', '"pending" in lower case', (o) => (o.status as string) === 'pending', false],
+      [
+        'NextDay',
+        '"shipped" for "Tomorrow Delivery"',
+        (o) => o.status === 'shipped' && o.deliveryTime === 'Tomorrow Delivery',
+        true,
+      ],
+      [
+        'NextDay',
+        '"Pending" for "Tomorrow Delivery"',
+        (o) => o.status === 'Pending' && o.deliveryTime === 'Tomorrow Delivery',
+        true,
+      ],
+      [
+        'NextDay',
+        '"Pending" for "30-45 minutes Delivery"',
+        (o) => o.status === 'Pending' && o.deliveryTime === '30-45 minutes Delivery',
+        false,
+      ],
+    ];
+    for (const [list, label, isTrap, isIn] of traps) {
+      const trapIds = new Set(full.filter(isTrap).map((o) => o._id));
+      assert.ok(trapIds.size > 0, `${list}: the fixture holds ${label}`);
+      const served = (await walk(t, staff, listUrl(list, { limit: '200' }))).orders.filter((o) => trapIds.has(o._id));
+      const shown = (await appSlice(full, list, '')).filter((o) => trapIds.has(o._id));
+      assert.equal(served.length, isIn ? trapIds.size : 0, `${list} served, ${label}`);
+      assert.equal(shown.length, isIn ? trapIds.size : 0, `${list} in the app, ${label}`);
+    }
   });
 
   test('a page answers 304 while it stays, and again 200 once an order on it moves', async () => {
@@ -237,8 +295,7 @@ describe('named order lists over a fixture with the traps', () => {
     const listOf = async (url: string) => (await call(t.app, 'GET', url, { as: admin })).data as unknown[];
     const passes = await listOf('passes');
     const { countPasses } = (await import(appPassRules)) as AppPassRules;
-    const slices = (await import(appOrderSlices)) as AppOrderSlices;
-    const orders = await listOf('orders');
+    const orders = (await listOf('orders')) as Order[];
     const { activePasses, requestedTrials, activeTrials, expiredPasses, paymentRequest } = countPasses(passes);
     assert.deepEqual(counts, {
       totalUsers: (await listOf('users')).length,
@@ -252,7 +309,7 @@ describe('named order lists over a fixture with the traps', () => {
       paymentRequest,
       complaints: (await listOf('complaints')).length,
       passUpdate: (await listOf('updatepasses')).length,
-      revenue: revenueTotal(slices.completedPassPayments(orders)),
+      revenue: revenueTotal(await appSlice(orders, 'TotalRevenue', '')),
     });
     assert.ok(counts.revenue > 0 && counts.activePasses === 1 && counts.paymentRequest === 2);
   });
@@ -464,23 +521,31 @@ describe('the changes feed on PostgreSQL, where transactions commit in any order
     const [early, late] = [await connect(), await connect()];
     await early.query('create table naive_feed (seq bigserial primary key, order_id text not null)');
     const start = (await call(t.app, 'GET', 'orders/changes', { as: admin })).data.next as string;
-    // The early transaction takes its place first and commits last.
+    // The early transaction takes its place first and commits last. Should an assertion fail while
+    // it is open, it is rolled back: left open, it would hold every later writer of its row.
     await early.query('begin');
-    await early.query(`update orders set shipping_address1 = 'early' where id = $1`, [ids[0]]);
-    await early.query('insert into naive_feed (order_id) values ($1)', [ids[0]]);
-    await late.query('begin');
-    await late.query(`update orders set shipping_address1 = 'late' where id = $1`, [ids[1]]);
-    await late.query('insert into naive_feed (order_id) values ($1)', [ids[1]]);
-    await late.query('commit');
-    const first = await feed(start);
-    assert.deepEqual(
-      first.changed.map((o) => o._id),
-      [ids[1]],
-    );
-    const naiveToken = Number((await late.query('select max(seq) as m from naive_feed')).rows[0].m);
-    await early.query('commit');
-    const second = await feed(first.next);
-    assert.ok(second.changed.some((o) => o._id === ids[0] && o.shippingAddress1 === 'early'));
+    let isEarlyOpen = true;
+    let naiveToken: number;
+    try {
+      await early.query(`update orders set shipping_address1 = 'early' where id = $1`, [ids[0]]);
+      await early.query('insert into naive_feed (order_id) values ($1)', [ids[0]]);
+      await late.query('begin');
+      await late.query(`update orders set shipping_address1 = 'late' where id = $1`, [ids[1]]);
+      await late.query('insert into naive_feed (order_id) values ($1)', [ids[1]]);
+      await late.query('commit');
+      const first = await feed(start);
+      assert.deepEqual(
+        first.changed.map((o) => o._id),
+        [ids[1]],
+      );
+      naiveToken = Number((await late.query('select max(seq) as m from naive_feed')).rows[0].m);
+      await early.query('commit');
+      isEarlyOpen = false;
+      const second = await feed(first.next);
+      assert.ok(second.changed.some((o) => o._id === ids[0] && o.shippingAddress1 === 'early'));
+    } finally {
+      if (isEarlyOpen) await early.query('rollback');
+    }
     const naive = await late.query('select order_id from naive_feed where seq > $1', [naiveToken]);
     assert.deepEqual(naive.rows, [], 'the sequence number read past the change still to commit');
   });

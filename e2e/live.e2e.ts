@@ -2,16 +2,20 @@
 // placed through the API appears on an open staff list and another session's moves change its card;
 // "Delivered" pressed offline waits on the card, survives a reload and is applied once although the
 // answer of its first attempt is lost; a move refused when it is finally sent is told on its card;
-// the admin dashboard's counts follow a new customer.
+// a move waiting on the device belongs to the person who pressed it: kept through their sign-out,
+// never sent or shown under another account, sent once they are back; the admin dashboard's counts
+// follow a new customer.
 import crypto from 'node:crypto';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   activePass,
   api,
   expect,
   expectMessageBox,
+  harnessState,
+  leaveOrderList,
   movePass,
   openAdmin,
   openApp,
@@ -52,6 +56,43 @@ async function openStaffList(page: Page, route: 'NewOrders' | 'ShippedOrders', s
 
 const waitingLine = (page: Page, orderId: string) => orderCard(page, orderId).getByTestId('waiting-action');
 
+const shownButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** Signs out the way a person does, from the Profile tab, leaving the tab open on "Login". */
+async function signOutHere(page: Page) {
+  await tab(page, 'Profile').click();
+  await shownButton(page, 'Log Out').click();
+  await shownButton(page, 'Yes').click();
+  await pressMessageButton(page, 'OK');
+  await expect(shownButton(page, 'Login')).toBeVisible();
+}
+
+/** Signs in with the Login form of the Profile tab, in the page as it is. */
+async function signInHere(page: Page, key: 'staff' | 'adminStaff') {
+  const { email, password } = harnessState().accounts[key];
+  await page.getByPlaceholder('Email', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await shownButton(page, 'Login').click();
+  await expect(shownButton(page, 'Log Out')).toBeVisible();
+}
+
+/**
+ * A new order of a fresh customer, shown on New Orders searched by the customer's name, and its
+ * "Shipped" pressed offline: the move waits on the card. The page stays offline.
+ */
+async function shippedOffline(page: Page, context: BrowserContext, label: string) {
+  const customer = await customerWithOrders(label);
+  await movePass(customer.passId, { paymentMode: 'completed' });
+  const order = await placeOrder(customer);
+  await openStaffList(page, 'NewOrders', customer.name);
+  await expect(orderCard(page, order._id)).toContainText('status: Pending');
+  await context.setOffline(true);
+  await orderCardButton(page, order._id, 'Shipped').click();
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  return { customer, order };
+}
+
 /** A fresh customer with an active pass, which their orders need. */
 async function customerWithOrders(label: string): Promise<Customer & { passId: string }> {
   const customer = await registerCustomer({ name: uniqueName(label) });
@@ -79,7 +120,12 @@ test('an open staff list takes a new order and the moves of another session with
   await expect(orderCard(page, order._id)).not.toContainText('Payment Status');
   await expect(orderCardButton(page, order._id, 'Shipped')).toBeVisible();
 
-  // Shipped elsewhere: no longer a new order, it leaves the list; the search text stays.
+  // Shipped elsewhere after a catalogue change (the changes feed then answers 410): no longer a new
+  // order, it leaves the searched list; the search text stays.
+  await api('POST', 'categories', {
+    token: admin,
+    body: { name: uniqueName('Live Category'), icon: 'leaf', color: '#4caf50' },
+  });
   await api('PUT', `orders/${order._id}`, { token: admin, body: { status: 'shipped' } });
   await expect(orderCard(page, order._id)).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByPlaceholder('Search by name', { exact: true }).filter({ visible: true })).toHaveValue(
@@ -149,15 +195,7 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   page,
   context,
 }) => {
-  const customer = await customerWithOrders('Refused Buyer');
-  await movePass(customer.passId, { paymentMode: 'completed' });
-  const order = await placeOrder(customer);
-  await openStaffList(page, 'NewOrders', customer.name);
-  await expect(orderCard(page, order._id)).toContainText('status: Pending');
-
-  await context.setOffline(true);
-  await orderCardButton(page, order._id, 'Shipped').click();
-  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  const { customer, order } = await shippedOffline(page, context, 'Refused Buyer');
   await api('PUT', `orders/${order._id}`, { token: customer.token, body: { status: 'cancelled' } });
   await context.setOffline(false);
 
@@ -172,6 +210,63 @@ test('a waiting move refused when finally sent (the customer cancelled meanwhile
   expect(await statusMoves(order._id)).toEqual(['Pending', 'cancelled']);
   await refused.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(refused).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
+});
+
+test('a move waiting offline belongs to its person: not sent after their sign-out or under another account, sent when they are back', async ({
+  page,
+  context,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && /\/orders\/[^/]+$/.test(request.url())) sent.push(request.url());
+  });
+  const { customer, order } = await shippedOffline(page, context, 'Owned Buyer');
+  const attempts = sent.length;
+
+  // The staff member signs out in this tab, which stays open; the network comes back.
+  await leaveOrderList(page);
+  await signOutHere(page);
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  // An administrator signs in in the same tab and opens the same list.
+  await signInHere(page, 'adminStaff');
+  await tab(page, 'Employee').click();
+  await openEmployeeList(page, 'NewOrders');
+  await searchOrderList(page, customer.name);
+  await expect(orderCard(page, order._id)).toContainText('status: Pending');
+  await expect(waitingLine(page, order._id)).toHaveCount(0);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForTimeout(1500);
+  expect(sent.length).toBe(attempts);
+  expect(await statusMoves(order._id)).toEqual(['Pending']);
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions')))
+    .toContain(order._id);
+
+  // The staff member signs in again (this order's moves still reach nothing): the move is shown on
+  // its card; once they reach the server it is sent, with their session.
+  const orderAddress = `**/api/v1/orders/${order._id}`;
+  await page.route(orderAddress, (route) =>
+    route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await leaveOrderList(page);
+  await signOutHere(page);
+  await signInHere(page, 'staff');
+  await tab(page, 'Employee').click();
+  await openEmployeeList(page, 'NewOrders');
+  await searchOrderList(page, customer.name);
+  await expect(waitingLine(page, order._id)).toHaveText('Waiting for the network: shipped');
+  await page.unroute(orderAddress);
+  const sentBefore = sent.length;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(orderCard(page, order._id)).toContainText('status: shipped');
+  await expect(waitingLine(page, order._id)).toHaveCount(0);
+  expect(await statusMoves(order._id)).toEqual(['Pending', 'shipped']);
+  const story = await api<StoryMove[]>('GET', `orders/${order._id}/story`, { token: await signInAs('admin') });
+  expect(story.filter((move) => move.field === 'status').at(-1)?.role).toBe('delivery staff');
+  expect(sent.slice(sentBefore)).toHaveLength(1);
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('harvelaWaitingActions'))).toBe('[]');
 });
 

@@ -1,7 +1,8 @@
 // Order fulfilment in the browser: delivery staff find a customer's order among the new orders, ship
 // it and deliver it from the Employee tab, and the customer sees it delivered; an order carrying the
-// pass payment offers "Payment", which records the collection and opens the pass payment list; the
-// revenue list sums the collected payments.
+// pass payment offers "Payment", which records the collection and opens the pass payment list; an
+// order shipped from New Orders is gone when the list is opened again; the revenue list sums the
+// collected payments.
 import crypto from 'node:crypto';
 
 import {
@@ -11,7 +12,9 @@ import {
   findPassOf,
   leaveOrderList,
   movePass,
+  openAdmin,
   openSignedIn,
+  openTile,
   openEmployeeList,
   orderCard,
   orderCardButton,
@@ -103,6 +106,35 @@ test('staff ship and deliver a new order, the customer sees it delivered, "Payme
   await passCard.getByRole('button', { name: 'Mark As Payment Completed' }).click();
   await expect.poll(async () => (await findPassOf(customer.userId)).paymentMode).toBe('completed');
 });
+
+for (const where of ['Employee', 'Admin'] as const) {
+  test(`an order shipped in New Orders of the ${where} tab is gone when the tile is opened again`, async ({ page }) => {
+    const customer = await registerCustomer({ name: uniqueName('Stale Buyer') });
+    const active = await activePass(customer);
+    await movePass(active._id, { paymentMode: 'completed' });
+    const stays = await placeOrder(customer);
+    const ships = await placeOrder(customer);
+    const openNewOrders = async () => {
+      if (where === 'Employee') await openEmployeeList(page, 'NewOrders');
+      else await openTile(page, ' New Orders');
+    };
+    if (where === 'Employee') {
+      await openSignedIn(page, await signInAs('staff'));
+      await tab(page, 'Employee').click();
+    } else {
+      await openAdmin(page);
+    }
+
+    await openNewOrders();
+    await orderCardButton(page, ships._id, 'Shipped').click();
+    // Moved here: the card stays with its new status until the list is shown again.
+    await expect(orderCard(page, ships._id)).toContainText('status: shipped');
+    await leaveOrderList(page);
+    await openNewOrders();
+    await expect(orderCard(page, stays._id)).toContainText('status: Pending');
+    await expect(orderCard(page, ships._id)).toHaveCount(0);
+  });
+}
 
 test('the revenue list shows the collected pass payments and their sum', async ({ page }) => {
   const customer = await registerCustomer({ name: uniqueName('Revenue Buyer') });

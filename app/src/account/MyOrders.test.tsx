@@ -88,6 +88,9 @@ describe('MyOrders', () => {
     expect(messageTexts()).toEqual(['Order Cancelled', 'Your order has been successfully cancelled.']);
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.getByText('Status: cancelled')).toBeTruthy();
+    // Only that order changes, and the list keeps its order.
+    expect(screen.getByText('Status: delivered')).toBeTruthy();
+    expect(dates()).toEqual(['Date Ordered: 2026-01-05T10:00:00.000+05:30', 'Date Ordered: 2026-01-04T23:00:00.000Z']);
     expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
     expect(screen.queryByText('Latest Order')).toBeNull();
     expect(server.callsTo('GET orders/user/:id')).toHaveLength(1);

@@ -1,96 +1,49 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserOrders, isSilentFailure, updateOrderStatus } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
+import { moveOrder } from '../core/queries/orderMove';
+import { useMyOrders } from '../core/queries/orders';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
 import { Images } from '../core/settings';
 import { Picture } from '../core/ui/Picture';
-import {
-  BusyIndicator,
-  Button,
-  colors,
-  Header,
-  listStyles,
-  useFocusRequest,
-  usePressGuard,
-  useUnmountSignal,
-} from '../core/ui';
+import { BusyIndicator, Button, colors, Header, listStyles, usePressGuard, useUnmountSignal } from '../core/ui';
 import { FontAwesome5Regular } from '../core/ui/icons';
 import { openRoute } from '../routing/openRoute';
-import {
-  finalStatusLabel,
-  isFinalStatus,
-  isLatestOpenOrder,
-  itemsWithProduct,
-  markCancelled,
-  nameLines,
-  sortNewestFirst,
-} from './orderList';
+import { finalStatusLabel, isFinalStatus, isLatestOpenOrder, itemsWithProduct, nameLines } from './orderList';
 
 /** The signed-in customer's own orders, newest first, with the cancel action. */
 export function MyOrders() {
   const navigation = useNavigation();
   const { stateUser } = useAuth();
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
   const { guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const queryClient = useQueryClient();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
-
-  const fetchOrders = useCallback(
-    async (signal: AbortSignal) => {
-      if (!isAuthenticated) {
-        openRoute(navigation, 'Login');
-        return;
-      }
-      setIsLoading(true);
-      const token = await getToken();
-      if (signal.aborted) return;
-      if (!token || !userId) {
-        debugLog('No token found:', 'the orders were not requested');
-        setIsLoading(false);
-        return;
-      }
-      const result = await getUserOrders(userId, { token, signal });
-      // Leaving the screen aborts the request and drops the list.
-      if (result.kind === 'aborted') return;
-      if (result.ok) setOrders(sortNewestFirst(result.data));
-      else debugLog('Error fetching orders:', result.error);
-      setIsLoading(false);
-    },
-    [isAuthenticated, userId, navigation],
-  );
-
-  useFocusRequest(
-    useCallback(
-      (signal: AbortSignal) => {
-        void fetchOrders(signal);
-        return () => {
-          setOrders([]);
-          setIsLoading(false);
-        };
-      },
-      [fetchOrders],
-    ),
-  );
+  const openLogin = useCallback(() => openRoute(navigation, 'Login'), [navigation]);
+  const { state, orders } = useMyOrders(userId, isAuthenticated, openLogin);
 
   const handleCancelOrder = async (orderId: string) => {
     const token = await getToken();
-    const result = await updateOrderStatus(orderId, 'cancelled', { token, signal: nextSignal() });
-    if (isSilentFailure(result)) return;
-    if (result.ok && result.status === 200) {
-      setOrders((current) => markCancelled(current, orderId));
+    const outcome = await moveOrder(
+      queryClient,
+      orderId,
+      { status: 'cancelled' },
+      { token, signal: nextSignal(), doneStatus: 200 },
+    );
+    if (!outcome.ok && (outcome.kind === 'aborted' || outcome.kind === 'session ended')) return;
+    if (outcome.ok) {
       showMessage('Order Cancelled', 'Your order has been successfully cancelled.');
       return;
     }
-    if (!result.ok) debugLog('Error cancelling order:', result.error);
+    debugLog('Error cancelling order:', outcome.error);
     showMessage('Error', 'Failed to cancel the order.');
   };
 
@@ -152,7 +105,7 @@ export function MyOrders() {
     <SafeAreaView style={listStyles.page} edges={['top']}>
       <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
       <View style={listStyles.body}>
-        {isLoading ? (
+        {state === 'loading' ? (
           <BusyIndicator label="Loading orders" />
         ) : orders.length === 0 ? (
           renderNoOrders()

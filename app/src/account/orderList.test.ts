@@ -1,11 +1,4 @@
-import {
-  finalStatusLabel,
-  isLatestOpenOrder,
-  itemsWithProduct,
-  markCancelled,
-  nameLines,
-  sortNewestFirst,
-} from './orderList';
+import { finalStatusLabel, isLatestOpenOrder, itemsWithProduct, nameLines, sortNewestFirst } from './orderList';
 
 describe('sortNewestFirst', () => {
   it('compares instants, not texts', () => {
@@ -61,17 +54,5 @@ describe('order card pieces', () => {
 
   it('splits a name into one word per line', () => {
     expect(nameLines('Green Bell Pepper')).toEqual(['Green', 'Bell', 'Pepper']);
-  });
-
-  it('marks only the cancelled order and keeps the list order', () => {
-    const orders = [
-      { _id: 'a', status: 'rejected' },
-      { _id: 'b', status: 'Pending' },
-    ];
-    expect(markCancelled(orders, 'a')).toEqual([
-      { _id: 'a', status: 'cancelled' },
-      { _id: 'b', status: 'Pending' },
-    ]);
-    expect(orders[0].status).toBe('rejected');
   });
 });

@@ -24,8 +24,3 @@ export function itemsWithProduct<I extends { product?: unknown }>(items: readonl
 
 /** A product name is shown one word per line. */
 export { nameLines } from '../core/text';
-
-/** The replacement of one order after an accepted cancel; the rest of the list is untouched. */
-export function markCancelled<T extends { _id: string; status: string }>(orders: readonly T[], id: string): T[] {
-  return orders.map((order) => (order._id === id ? { ...order, status: 'cancelled' } : order));
-}

@@ -30,6 +30,7 @@ export type {
   OrderListContext,
   OrderListDefinition,
   OrderListName,
+  OrderChangeBody,
   OrderPassPaymentAnswer,
   OrderPassPaymentBody,
   OrderStatus,

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { order } from '@harvela/testing/records';
 
 import { fakeFetch, makeToken, pressAndWait, renderApp, settle, type FakeAnswer } from '../testing';
+import { fakeLive } from '../testing/fakeLive';
 import { answerOrderLists } from '../testing/orderLists';
+import { setLiveConnector } from '../core/live';
 import { SEARCH_PAUSE_MS } from './usePagedOrders';
 
 const staff = makeToken({ userId: 's1', isAdmin: false, isVerified: true });
@@ -61,7 +63,7 @@ describe('Dashboard2', () => {
     await pressAndWait(screen.getByRole('button', { name: 'Employee' }));
   }
 
-  it('a list left for another tab is brought up to date on return, showing the whole slice while the field keeps its text', async () => {
+  it('a list left for another tab loads again on return, showing the whole slice while the field keeps its text', async () => {
     const view = await openEmployeeTab();
     await pressAndWait(screen.getByTestId('tile-NewOrders'));
     fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'other');
@@ -71,23 +73,18 @@ describe('Dashboard2', () => {
     await settle();
     expect(orderIds()).toEqual(['Order ID: new-other']);
 
+    // Meanwhile: one placed (newest, so first), one shipped (no longer a new order), one moved back
+    // to Pending (older than every other), one deleted.
+    view.lists.orders = [
+      order('placed', { dateOrdered: '2026-03-10T06:00:00.000Z' }),
+      order('mine-now', { status: 'shipped', deliveryTime: '30-45 minutes Delivery' }),
+      order('shipped-tomorrow', { status: 'Pending', dateOrdered: '2026-03-09T05:00:00.000Z' }),
+    ];
     let release: () => void = () => undefined;
-    const changes: FakeAnswer = {
-      status: 200,
-      body: {
-        changed: [
-          // Placed meanwhile: newest, so first.
-          order('placed', { dateOrdered: '2026-03-10T06:00:00.000Z' }),
-          // Shipped meanwhile: no longer a new order.
-          order('mine-now', { status: 'shipped', deliveryTime: '30-45 minutes Delivery' }),
-          // Moved back to Pending, older than every order held: after them, as nothing more is to load.
-          order('shipped-tomorrow', { status: 'Pending', dateOrdered: '2026-03-09T05:00:00.000Z' }),
-        ],
-        deleted: ['new-other'],
-        next: 'after',
-      },
-    };
-    view.server.answer('GET orders/changes', () => new Promise((resolve) => (release = () => resolve(changes))));
+    view.server.answer(
+      'GET orders',
+      (call) => new Promise((resolve) => (release = () => resolve(view.lists.handler(call)))),
+    );
     await leaveAndReturn();
     expect(view.currentRoute()).toBe('NewOrders');
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
@@ -96,26 +93,83 @@ describe('Dashboard2', () => {
     await settle();
     expect(orderIds()).toEqual(['Order ID: placed', 'Order ID: shipped-tomorrow']);
     expect(screen.getByPlaceholderText('Search by name').props.value).toBe('other');
-    expect(view.server.callsTo('GET orders/changes').map((call) => call.query)).toEqual([{ since: 'before' }]);
-    // The list itself is not asked again; the next return asks for the changes since the last.
-    expect(view.server.callsTo('GET orders').filter((call) => !call.query.q)).toHaveLength(1);
-    view.server.answer('GET orders/changes', { status: 200, body: { changed: [], deleted: [], next: 'later' } });
-    await leaveAndReturn();
-    expect(view.server.callsTo('GET orders/changes').map((call) => call.query.since)).toEqual(['before', 'after']);
-    expect(orderIds()).toEqual(['Order ID: placed', 'Order ID: shipped-tomorrow']);
+    expect(view.server.callsTo('GET orders').map((call) => call.query)).toEqual([
+      { list: 'NewOrders' },
+      { list: 'NewOrders', q: 'other' },
+      { list: 'NewOrders' },
+    ]);
+    expect(view.server.callsTo('GET orders/changes')).toHaveLength(0);
   });
 
-  it.each<[string, FakeAnswer, number]>([
-    ['loads the list again when the changes token is too old', { status: 410, body: { message: 'gone' } }, 2],
-    ['keeps its busy indicator when the changes fail', { status: 500, body: { message: 'down' } }, 1],
-  ])('%s', async (_case, failure, listLoads) => {
+  it('a card moved on the list stays until the list is opened again, then it is gone', async () => {
     const view = await openEmployeeTab();
+    view.server.answer('PUT orders/:id', (call) => ({
+      status: 200,
+      body: { ...answer[2], status: 'shipped', _id: call.path.split('/')[1] },
+    }));
     await pressAndWait(screen.getByTestId('tile-NewOrders'));
-    view.lists.orders = [order('fresh')];
-    view.server.answer('GET orders/changes', failure);
-    await leaveAndReturn();
-    expect(view.server.callsTo('GET orders')).toHaveLength(listLoads);
-    if (listLoads === 2) expect(orderIds()).toEqual(['Order ID: fresh']);
-    else expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    const card = screen.getByTestId('order-card-mine-now');
+    const [shipped] = card.findAll(
+      (node: { props: Record<string, unknown> }) =>
+        node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Shipped',
+    );
+    await pressAndWait(shipped);
+    expect(orderIds()).toEqual(['Order ID: new-other', 'Order ID: mine-now']);
+    expect(screen.getByText('status: shipped')).toBeTruthy();
+    // Opened again: the list loads again; even when that load fails, the moved card is gone and the
+    // others stay.
+    view.server.answer('GET orders', { status: 500, body: { message: 'down' } });
+    await pressAndWait(screen.getByRole('button', { name: 'Back' }));
+    await pressAndWait(screen.getByTestId('tile-NewOrders'));
+    expect(view.server.callsTo('GET orders')).toHaveLength(2);
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(orderIds()).toEqual(['Order ID: new-other']);
+  });
+
+  describe('while a list is shown, the live changes', () => {
+    afterEach(() => setLiveConnector(null));
+
+    it.each<[string, FakeAnswer, string, string[]]>([
+      [
+        'a token too old for the feed loads the list again',
+        { status: 410, body: { message: 'gone' } },
+        '',
+        ['Order ID: fresh'],
+      ],
+      [
+        'a token too old for the feed loads the search results on screen again',
+        { status: 410, body: { message: 'gone' } },
+        'other',
+        [],
+      ],
+      [
+        'a feed that fails keeps what is shown',
+        { status: 500, body: { message: 'down' } },
+        '',
+        ['Order ID: new-other', 'Order ID: mine-now'],
+      ],
+    ])('%s', async (_case, failure, text, shown) => {
+      const live = fakeLive();
+      const view = await openEmployeeTab();
+      await pressAndWait(screen.getByTestId('tile-NewOrders'));
+      if (text !== '') {
+        fireEvent.changeText(screen.getByPlaceholderText('Search by name'), text);
+        await act(async () => {
+          await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 20));
+        });
+        await settle();
+        expect(orderIds()).toEqual(['Order ID: new-other']);
+      }
+      // Meanwhile the catalogue changed and "new-other" was shipped.
+      view.lists.orders = [order('fresh')];
+      view.server.answer('GET orders/changes', failure);
+      await act(async () => {
+        live.tell('orders', 'o1.9.9');
+      });
+      await settle();
+      expect(view.server.callsTo('GET orders/changes')).toHaveLength(1);
+      expect(orderIds()).toEqual(shown);
+      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    });
   });
 });

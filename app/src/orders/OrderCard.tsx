@@ -14,7 +14,7 @@ import {
   type OrderAction,
   type OrderListMember,
 } from './orderSlices';
-import { dismissRefusal, useWaitingActions, type WaitingChange } from './waitingActions';
+import { dismissRefusal, useWaitingActions, type WaitingChange } from '../core/queries/waitingActions';
 
 /** The list's operations behind the card's buttons; they replace the list's orders in place. */
 export type OrderCardActions = {

@@ -383,9 +383,10 @@ describe('order lists', () => {
     expect(server.callsTo('DELETE orders/:id').map((call) => call.path)).toEqual(['orders/ashok', 'orders/ravi']);
   });
 
-  it('keeps its busy indicator when the load fails', async () => {
+  it('turns its busy indicator off when the load fails, keeping the search field', async () => {
     await showList(NewOrders, 'NewOrders', [], { 'GET orders': { status: 500, body: { message: 'down' } } });
-    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(cardCount()).toBe(0);
     expect(screen.getByPlaceholderText('Search by name')).toBeTruthy();
   });
 

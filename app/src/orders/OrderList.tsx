@@ -1,19 +1,20 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/log';
+import { onMoveApplied, sendWaitingActions } from '../core/queries/orderMove';
+import { newestFirst, withLatestFlag } from '../core/queries/orderPages';
+import { hasHeldAction } from '../core/queries/waitingActions';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
 import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import { OrderCard } from './OrderCard';
-import { newestFirst, withLatestFlag } from './orderPages';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 import { useOrderActions } from './useOrderActions';
-import { hasHeldAction, onActionApplied, sendWaitingActions } from './waitingActions';
-import type { Order } from '../core/records';
 
 const keyOf = (order: ListedOrder) => order._id;
 const sliceContext = { assignedPartner: AssignedPartner };
@@ -60,19 +61,15 @@ export function OrderList({ name }: { name: OrderListName }) {
   }, []);
   useFocusRequest(readToken);
 
-  // Actions left waiting for the network go out when the list is shown; what they change, it shows.
+  // Actions left waiting for the network go out when the list is shown; the cards they moved stay.
   const { edits } = orders;
+  const queryClient = useQueryClient();
   useFocusEffect(
     useCallback(() => {
-      const stop = onActionApplied((id, answered) => {
-        const change: Partial<Order> = {};
-        if (answered.status !== undefined) change.status = answered.status;
-        if (answered.passPayment !== undefined) change.passPayment = answered.passPayment;
-        edits.replace(id, change);
-      });
-      void sendWaitingActions();
+      const stop = onMoveApplied(edits.moved);
+      void sendWaitingActions(queryClient);
       return stop;
-    }, [edits]),
+    }, [edits, queryClient]),
   );
 
   const renderOrder = useCallback(

@@ -7,7 +7,7 @@ import { colors, ListPage, listStyles } from '../core/ui';
 import { useDashboardCounts } from '../core/ui/useDashboardCounts';
 import { goBack } from '../routing/openRoute';
 import { MoreIndicator } from './OrderList';
-import { answerOrder } from './orderPages';
+import { answerOrder } from '../core/queries/orderPages';
 import { fieldText, formatRevenue } from './orderSlices';
 import { usePagedOrders, type PagedList } from './usePagedOrders';
 

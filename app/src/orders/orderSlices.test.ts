@@ -1,17 +1,16 @@
 import { order as orderRecord } from '@harvela/testing/records';
 
+import { isInList, nameMatches, orderListDefinitions } from '@harvela/rules';
+
 import { sortNewestFirst } from '../core/dates';
+import { newestFirst, withLatestFlag } from '../core/queries/orderPages';
 import type { Order } from '../core/records';
 import {
-  completedPassPayments,
   formatRevenue,
   isLatestOrder,
   orderListMembers,
   passCostValue,
-  prepareSearch,
   revenueTotal,
-  searchOrders,
-  sliceOrders,
   type OrderListName,
 } from './orderSlices';
 
@@ -48,19 +47,15 @@ describe('the members’ filters', () => {
     ['DeliveredOrders', ['delivered-tomorrow']],
     ['RejectedOrders', ['rejected']],
   ])('%s keeps %j', (name, ids) => {
-    const slice = sliceOrders(answer, orderListMembers[name], context, now);
-    expect(slice.orders.map((entry) => entry._id)).toEqual(ids);
+    const kept = answer.filter((entry) => orderListMembers[name].filter(entry, context));
+    expect(kept.map((entry) => entry._id)).toEqual(ids);
   });
 
   it('AssignedOrders follows the configured partner', () => {
-    const slice = sliceOrders(answer, orderListMembers.AssignedOrders, { assignedPartner: 'Ravi Jadhav' }, now);
-    expect(slice.orders.map((entry) => entry._id)).toEqual(['pending-other-partner']);
-  });
-
-  it('leaves out entries that are not orders and answers that are not lists', () => {
-    const slice = sliceOrders([null, 7, { name: 'no id' }, order('ok')], orderListMembers.Orders, context, now);
-    expect(slice.orders.map((entry) => entry._id)).toEqual(['ok']);
-    expect(sliceOrders({ message: 'x' }, orderListMembers.Orders, context, now).orders).toEqual([]);
+    const kept = answer.filter((entry) =>
+      orderListMembers.AssignedOrders.filter(entry, { assignedPartner: 'Ravi Jadhav' }),
+    );
+    expect(kept.map((entry) => entry._id)).toEqual(['pending-other-partner']);
   });
 });
 
@@ -81,10 +76,11 @@ describe('the latest flag', () => {
 
   it('is set by the Orders list only, on copies', () => {
     const today = order('today');
-    const all = sliceOrders([today], orderListMembers.Orders, context, now);
-    expect(all.orders[0].isLatest).toBe(true);
+    expect(orderListMembers.Orders.hasLatestFlag).toBe(true);
+    expect(withLatestFlag(today, now).isLatest).toBe(true);
     expect(today).not.toHaveProperty('isLatest');
-    expect(sliceOrders([today], orderListMembers.NewOrders, context, now).orders[0].isLatest).toBeUndefined();
+    const lists = Object.entries(orderListMembers).filter(([, member]) => member.hasLatestFlag);
+    expect(lists.map(([name]) => name)).toEqual(['Orders']);
   });
 });
 
@@ -112,23 +108,24 @@ describe('sortNewestFirst', () => {
     expect(orders[0]._id).toBe('bad-1');
   });
 
-  it('sorts the slices the same way', () => {
+  it('sorts the lists the same way, and flags neither an old nor an unreadable date', () => {
     const answer = [order('a', { dateOrdered: 'garbage' }), order('b', { dateOrdered: '2026-01-01T00:00:00.000Z' })];
-    const slice = sliceOrders(answer, orderListMembers.Orders, context, now);
-    expect(slice.orders.map((entry) => [entry._id, entry.isLatest])).toEqual([
+    const listed = [...answer].sort(newestFirst).map((entry) => withLatestFlag(entry, now));
+    expect(listed.map((entry) => [entry._id, entry.isLatest])).toEqual([
       ['b', undefined],
       ['a', undefined],
     ]);
   });
 });
 
-describe('searchOrders', () => {
-  const list = prepareSearch([
+// The name rule by which the lists' search results follow the changes feed (the server searches by it too).
+describe('the name search', () => {
+  const list = [
     order('1', { name: 'Asha Patil' }),
     order('2', { name: 'ASHOK more' }),
     order('3', { name: undefined as unknown as string }),
     order('4', { name: 'Ravi' }),
-  ]);
+  ];
 
   it.each([
     ['', ['1', '2', '3', '4']],
@@ -137,7 +134,7 @@ describe('searchOrders', () => {
     ['k m', ['2']],
     ['zzz', []],
   ])('%j finds %j', (text, ids) => {
-    expect(searchOrders(list, text).map((entry) => entry._id)).toEqual(ids);
+    expect(list.filter((entry) => nameMatches(entry.name, text)).map((entry) => entry._id)).toEqual(ids);
   });
 });
 
@@ -166,11 +163,10 @@ describe('revenue', () => {
       order('d'),
       order('e', { passPayment: 'completed', passCost: 'abc' }),
     ];
-    const completed = completedPassPayments(answer);
+    const completed = answer.filter((entry) => isInList(orderListDefinitions.TotalRevenue, entry, { partner: '' }));
     expect(completed.map((entry) => entry._id)).toEqual(['a', 'c', 'e']);
     expect(formatRevenue(revenueTotal(completed))).toBe('598.00');
     expect(formatRevenue(revenueTotal([{ passCost: '299.5' }]))).toBe('299.50');
     expect(formatRevenue(revenueTotal([]))).toBe('0.00');
-    expect(completedPassPayments('not a list')).toEqual([]);
   });
 });

@@ -1,14 +1,11 @@
 import { isInList, orderListDefinitions, type OrderListName } from '@harvela/rules';
-import { instantOf, sortNewestFirst } from '../core/dates';
 import type { Order, StaffOrderStatus } from '../core/records';
 
-// The pure rules of the staff's order lists and the revenue list: which orders each list keeps, the
-// "Latest Order" flag, the newest-first sort, the name search and the revenue sum. Everything a
-// keystroke needs is prepared once per load (`prepareSearch`), so a search over 10,000 orders is one
-// pass over lower-cased names.
+// What each staff order list is on the device: which orders it keeps (the server answers the list by
+// the same shared definition, and searches it), its card layout and buttons; and the revenue's
+// formatting. The "Latest Order" flag and the list's pages live with the query layer.
 
-/** An order as a list shows it; only the `Orders` list sets `isLatest`. */
-export type ListedOrder = Order & { isLatest?: boolean };
+export { isLatestOrder, localDayBounds, type ListedOrder } from '../core/queries/orderPages';
 
 export type { OrderListName };
 
@@ -104,99 +101,7 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
-// ---- Dates ----------------------------------------------------------------------------------
-
-/** The local calendar day of `now` as [start, end) instants (a day may be 23 or 25 hours long). */
-export function localDayBounds(now: Date): { start: number; end: number } {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  const day = now.getDate();
-  return { start: new Date(year, month, day).getTime(), end: new Date(year, month, day + 1).getTime() };
-}
-
-const CLOSED_FOR_LATEST: readonly string[] = ['shipped', 'delivered', 'cancelled'];
-
-/**
- * "Latest Order": placed on today's local calendar day and not yet shipped, delivered or cancelled
- * (a "Pending" or "rejected" order of today is; one of yesterday never is). An unreadable date is
- * never today.
- */
-export function isLatestOrder(order: Pick<Order, 'status' | 'dateOrdered'>, now: Date): boolean {
-  const { start, end } = localDayBounds(now);
-  return isLatestIn(order.status, instantOf(order.dateOrdered), start, end);
-}
-
-function isLatestIn(status: unknown, time: number, start: number, end: number): boolean {
-  return time >= start && time < end && !CLOSED_FOR_LATEST.includes(status as string);
-}
-
-// ---- Search ---------------------------------------------------------------------------------
-
-/** A list's orders with what the name search needs, made once per load. */
-export type SearchableOrders<T extends { name?: unknown } = ListedOrder> = {
-  readonly orders: readonly T[];
-  /** Each order's name in lower case; null for an order without a name, which never matches. */
-  readonly names: readonly (string | null)[];
-};
-
-export const noOrders: SearchableOrders<never> = { orders: [], names: [] };
-
-export function prepareSearch<T extends { name?: unknown }>(orders: readonly T[]): SearchableOrders<T> {
-  return { orders, names: orders.map((order) => (typeof order.name === 'string' ? order.name.toLowerCase() : null)) };
-}
-
-/**
- * The orders whose name contains `text`, whatever the case, in list order; all of them when `text`
- * is empty.
- */
-export function searchOrders<T extends { name?: unknown }>(list: SearchableOrders<T>, text: string): readonly T[] {
-  if (text === '') return list.orders;
-  const needle = text.toLowerCase();
-  const found: T[] = [];
-  const { orders, names } = list;
-  for (let index = 0; index < orders.length; index += 1) {
-    const name = names[index];
-    if (name !== null && name.includes(needle)) found.push(orders[index]);
-  }
-  return found;
-}
-
-// ---- Slices ---------------------------------------------------------------------------------
-
-function isOrderRecord(value: unknown): value is Order {
-  return typeof value === 'object' && value !== null && typeof (value as Order)._id === 'string';
-}
-
-/**
- * One list's slice of the orders answer: the member's filter, the latest flag where the member sets
- * it, newest first, ready to search. Entries that are not order records are left out.
- */
-export function sliceOrders(
-  answer: unknown,
-  member: Pick<OrderListMember, 'filter' | 'hasLatestFlag'>,
-  context: SliceContext,
-  now: Date,
-): SearchableOrders {
-  if (!Array.isArray(answer)) return prepareSearch([]);
-  const kept: ListedOrder[] = [];
-  const { start, end } = localDayBounds(now);
-  for (const entry of answer) {
-    if (!isOrderRecord(entry) || !member.filter(entry, context)) continue;
-    const time = instantOf(entry.dateOrdered);
-    kept.push(
-      member.hasLatestFlag && isLatestIn(entry.status, time, start, end) ? { ...entry, isLatest: true } : entry,
-    );
-  }
-  return prepareSearch(sortNewestFirst(kept));
-}
-
 // ---- Revenue --------------------------------------------------------------------------------
-
-/** The orders whose pass payment was collected, in answer order. */
-export function completedPassPayments(answer: unknown): Order[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((entry): entry is Order => isOrderRecord(entry) && entry.passPayment === 'completed');
-}
 
 // The sum is the server's too (the dashboard's revenue count).
 export { passCostValue, revenueTotal } from '@harvela/rules';

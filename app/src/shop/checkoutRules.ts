@@ -1,6 +1,7 @@
 // Pure rules of the checkout screen: the weight choices, the order body, the
 // partner pick, the shipping details text and the order's idempotency key.
 
+import { newIdempotencyKey } from '../core/idempotencyKey';
 import { ORDER_WEIGHTS } from '../core/rules';
 import { capitalizeName } from '../core/text';
 import type { NewItem } from './dailyLimit';
@@ -132,13 +133,7 @@ export function orderFingerprint(body: OrderBody): string {
   return JSON.stringify([body.user ?? null, body.orderItems, body.deliveryTime]);
 }
 
-export function newIdempotencyKey(now: number = Date.now(), random: () => number = Math.random): string {
-  const part = () =>
-    Math.floor(random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return `${now.toString(36)}-${part()}${part()}${part()}`;
-}
+export { newIdempotencyKey };
 
 export type PendingOrderKey = { key: string; fingerprint: string } | null;
 

@@ -1,13 +1,36 @@
 import type { InfiniteData } from '@tanstack/react-query';
 
-import type { OrderChanges, OrderListPage } from '../core/api';
-import { instantOf } from '../core/dates';
-import type { Order } from '../core/records';
-import { isLatestOrder, type ListedOrder } from './orderSlices';
+import type { OrderChanges, OrderListPage } from '../api';
+import { instantOf } from '../dates';
+import type { Order } from '../records';
 
 // The pages of a staff list as the app holds them between focuses, and the pure steps that change
 // them: the changes feed applied, and a card's action. Every order that does not change stays the
 // same object, so only the cards of changed orders draw again.
+
+/** An order as a list shows it; only the `Orders` list sets `isLatest`. */
+export type ListedOrder = Order & { isLatest?: boolean };
+
+/** The local calendar day of `now` as [start, end) instants (a day may be 23 or 25 hours long). */
+export function localDayBounds(now: Date): { start: number; end: number } {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const day = now.getDate();
+  return { start: new Date(year, month, day).getTime(), end: new Date(year, month, day + 1).getTime() };
+}
+
+const CLOSED_FOR_LATEST: readonly string[] = ['shipped', 'delivered', 'cancelled'];
+
+/**
+ * "Latest Order": placed on today's local calendar day and not yet shipped, delivered or cancelled
+ * (a "Pending" or "rejected" order of today is; one of yesterday never is). An unreadable date is
+ * never today.
+ */
+export function isLatestOrder(order: Pick<Order, 'status' | 'dateOrdered'>, now: Date): boolean {
+  const { start, end } = localDayBounds(now);
+  const time = instantOf(order.dateOrdered);
+  return time >= start && time < end && !CLOSED_FOR_LATEST.includes(order.status as string);
+}
 
 /** A page as the app keeps it: its orders with the "Latest Order" flag set where the list sets it. */
 export type HeldPage = Omit<OrderListPage, 'orders'> & { orders: ListedOrder[] };

@@ -1,7 +1,9 @@
 import { order as orderRecord } from '@harvela/testing/records';
 
-import { sortNewestFirst } from '../core/dates';
-import type { Order } from '../core/records';
+import { isInList, orderListDefinitions } from '@harvela/rules';
+
+import { sortNewestFirst } from '../dates';
+import type { Order } from '../records';
 import {
   answerOrder,
   applyOrderChanges,
@@ -12,7 +14,6 @@ import {
   type ListRule,
   withLatestFlag,
 } from './orderPages';
-import { orderListMembers } from './orderSlices';
 
 const now = new Date('2026-03-10T06:00:00.000Z');
 
@@ -39,7 +40,7 @@ function withMore(data: HeldPages): HeldPages {
 }
 
 const newOrders: ListRule = {
-  keeps: (entry) => orderListMembers.NewOrders.filter(entry, { assignedPartner: 'Tarun Velkar' }),
+  keeps: (entry) => isInList(orderListDefinitions.NewOrders, entry, { partner: 'Tarun Velkar' }),
   prepare: (entry) => entry,
   compare: newestFirst,
 };

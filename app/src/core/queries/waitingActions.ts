@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
+
+import { debugLog } from '../log';
+import type { OrderPassPaymentBody, StaffOrderStatus } from '../records';
+import { sessionSnapshot, useAuth } from '../session';
+
+// Staff card actions that could not reach the server (no connection, or no answer), kept on the
+// device until they are sent (`sendWaitingActions` in orderMove.ts). Each carries the Idempotency-Key
+// its first attempt was sent with, so a first attempt whose answer was lost is not applied twice, and
+// the person who made it: it is sent only with that person's session and shown only to them, and it
+// stays kept through their sign-out until they sign in again. Customers' own requests never wait here.
+
+export const WAITING_ACTIONS_KEY = 'harvelaWaitingActions';
+
+/** A staff move as it waits: a staff status, or the collected pass payment. */
+export type WaitingChange = { status: StaffOrderStatus } | OrderPassPaymentBody;
+export type WaitingAction = {
+  key: string;
+  orderId: string;
+  change: WaitingChange;
+  /** The user id of the person who pressed it. */
+  owner: string;
+  /** Set once the server has refused it: told on the card until the person dismisses it. */
+  refusal?: string;
+};
+
+type Listener = () => void;
+let actions: WaitingAction[] = [];
+let isLoaded = false;
+let loading: Promise<void> | undefined;
+const listeners = new Set<Listener>();
+
+function publish(next: WaitingAction[]) {
+  actions = next;
+  for (const listener of listeners) listener();
+  void AsyncStorage.setItem(WAITING_ACTIONS_KEY, JSON.stringify(next)).catch((error: unknown) =>
+    debugLog('Error keeping the waiting actions:', error),
+  );
+}
+
+// An action kept without its owner (by an earlier version of the app) cannot be told apart from
+// another person's, so it is never sent or shown; it is dropped on reading.
+function isWaitingAction(value: unknown): value is WaitingAction {
+  const v = value as WaitingAction;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.key === 'string' &&
+    typeof v.orderId === 'string' &&
+    typeof v.owner === 'string' &&
+    v.owner !== ''
+  );
+}
+
+/** Reads what an earlier run of the app left waiting (once). */
+export function loadWaitingActions(): Promise<void> {
+  loading ??= AsyncStorage.getItem(WAITING_ACTIONS_KEY)
+    .then((text) => {
+      const stored: unknown = text ? JSON.parse(text) : [];
+      const kept = Array.isArray(stored) ? stored.filter(isWaitingAction) : [];
+      if (Array.isArray(stored) && kept.length < stored.length) {
+        debugLog('Dropped waiting actions without an owner:', stored.length - kept.length);
+      }
+      isLoaded = true;
+      // Actions queued before the read finished come after the stored ones.
+      actions = [...kept.filter((a) => !actions.some((b) => b.key === a.key)), ...actions];
+      for (const listener of listeners) listener();
+    })
+    .catch((error: unknown) => {
+      isLoaded = true;
+      debugLog('Error reading the waiting actions:', error);
+    });
+  return loading;
+}
+
+/** The actions of this owner that are to be sent (not refused), oldest first. */
+export function actionsToSend(owner: string): WaitingAction[] {
+  return actions.filter((a) => a.owner === owner && !a.refusal);
+}
+
+/** Whether any action waits to be sent, whoever's it is. */
+export function hasActionsToSend(): boolean {
+  return actions.some((a) => !a.refusal);
+}
+
+/** Whether an action of the signed-in person for this order waits or was refused and not yet dismissed. */
+export function hasHeldAction(orderId: string): boolean {
+  const owner = sessionSnapshot().user.userId;
+  return owner !== undefined && actions.some((a) => a.orderId === orderId && a.owner === owner);
+}
+
+export function keepWaiting(action: WaitingAction): void {
+  publish([...actions.filter((a) => a.key !== action.key), action]);
+}
+
+/** The action has been answered for good: it leaves the queue. */
+export function dropWaiting(key: string): void {
+  publish(actions.filter((a) => a.key !== key));
+}
+
+export function markRefused(key: string, refusal: string): void {
+  publish(actions.map((a) => (a.key === key ? { ...a, refusal } : a)));
+}
+
+export const dismissRefusal = dropWaiting;
+
+const subscribe = (listener: Listener) => {
+  listeners.add(listener);
+  if (!isLoaded) void loadWaitingActions();
+  return () => listeners.delete(listener);
+};
+const snapshot = () => actions;
+
+/** The signed-in person's actions of this order that wait or were refused, as the card shows them. */
+export function useWaitingActions(orderId: string): WaitingAction[] {
+  const all = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const owner = useAuth().stateUser.user.userId;
+  return all.filter((a) => a.orderId === orderId && a.owner === owner);
+}
+
+/** For tests: forgets what this run holds in memory (the device store keeps its copy). */
+export function forgetQueueInMemory(): void {
+  actions = [];
+  isLoaded = false;
+  loading = undefined;
+}
