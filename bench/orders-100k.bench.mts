@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { namedOrderLists } from '@harvela/rules';
-import { makeTokenService } from '../server/src/auth.ts';
+import { makeTokenService } from '../server/src/auth/tokens.ts';
 import { newId, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, seededDatabase, seededStore, startServer } from './support.mjs';
 import { insertTrials, insertUsers } from './seed-accounts.mts';

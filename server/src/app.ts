@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { makeAttemptStore } from './auth.ts';
+import { makeAttemptStore } from './auth/signInLimits.ts';
 import { checkServerConfig, type Config } from './config.ts';
 import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError } from './errors.ts';

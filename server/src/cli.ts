@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
-import { hashPassword, passwordRefusal } from './auth.ts';
+import { hashPassword, passwordRefusal } from './auth/passwords.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
 

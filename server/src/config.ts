@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { MIN_SECRET_BYTES } from './auth.ts';
+import { MIN_SECRET_BYTES } from './auth/tokens.ts';
 
 export type Config = {
   host: string;

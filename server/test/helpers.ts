@@ -14,7 +14,7 @@ import * as harness from '@harvela/testing';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
-import { hashPassword } from '../src/auth.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
 import type { IsPayment, PaymentMode } from '../src/types.ts';
 
 // ---- in-process apps ----------------------------------------------------------

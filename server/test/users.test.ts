@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, decodeJwt } from 'jose';
 import { buildApp } from '../src/app.ts';
-import { makeHashGate } from '../src/auth.ts';
+import { makeHashGate } from '../src/auth/hashGate.ts';
 import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('users', () => {

@@ -1,15 +1,9 @@
 import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  loadSecret,
-  makeHashGate,
-  makeLoginThrottle,
-  makeTokenService,
-  type HashGate,
-  type LoginThrottle,
-  type TokenService,
-} from '../auth.ts';
+import { makeHashGate, type HashGate } from '../auth/hashGate.ts';
+import { makeLoginThrottle, type LoginThrottle } from '../auth/signInLimits.ts';
+import { loadSecret, makeTokenService, type TokenService } from '../auth/tokens.ts';
 import { toUser } from '../db/repos/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import type { User } from '../types.ts';

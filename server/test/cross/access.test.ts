@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { makeConfig } from '../../src/config.ts';
-import { hashPassword } from '../../src/auth.ts';
+import { hashPassword } from '../../src/auth/passwords.ts';
 import {
   callApi,
   createStore,

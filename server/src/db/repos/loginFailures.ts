@@ -7,7 +7,7 @@ const LIGHT: WriteOptions = { mayBeLost: true };
 /** How many expired keys one count removes at most. */
 const PURGE_BATCH = 50;
 
-/** Failed sign-ins per key, shared by every server process (see auth.ts for the rule). */
+/** Failed sign-ins per key, shared by every server process (see auth/signInLimits.ts for the rule). */
 export function loginFailuresRepo(db: Db) {
   return {
     /**
