@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { isStaff } from '@harvela/rules';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { makeHashGate, type HashGate } from '../auth/hashGate.ts';
 import { makeLoginThrottle, type LoginThrottle } from '../auth/signInLimits.ts';
@@ -92,9 +93,9 @@ function refusal(access: Access, caller: Caller, request: FastifyRequest): Error
     case 'selfOrAdmin':
       return caller.id === params.id || caller.isAdmin ? undefined : forbidden();
     case 'selfOrStaff':
-      return caller.id === params.id || caller.isAdmin || caller.isVerified ? undefined : forbidden();
+      return caller.id === params.id || isStaff(caller) ? undefined : forbidden();
     case 'staff':
-      return caller.isAdmin || caller.isVerified
+      return isStaff(caller)
         ? undefined
         : forbidden('Only delivery staff and administrators may do this.');
     case 'admin':

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { isStaff } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
 import { allProducts } from '../db/repos/orders.ts';
 import { ifNoneMatchHas } from '../http/httpHeaders.ts';
@@ -288,7 +289,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const story = await orders.story(request.params.id);
       // Someone else's order is answered as no order at all, as its id tells them nothing.
-      const mayRead = story && (caller.isAdmin || caller.isVerified || story.ownerId === caller.id);
+      const mayRead = story && (isStaff(caller) || story.ownerId === caller.id);
       return found(mayRead ? story : undefined, 'order').moves;
     },
   );
