@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { isStaff } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
 import { allProducts } from '../db/repos/orders.ts';
-import { ifNoneMatchHas } from '../http/httpHeaders.ts';
+import { ifNoneMatchHas, VARY_ON_ENCODING_AND_CALLER } from '../http/httpHeaders.ts';
 import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
@@ -65,7 +65,7 @@ function sendPage(
   if (headers.link) reply.header('Link', headers.link);
   reply.header('ETag', tag);
   reply.header('Cache-Control', 'private, no-cache');
-  reply.header('Vary', 'Accept-Encoding, Authorization');
+  reply.header('Vary', VARY_ON_ENCODING_AND_CALLER);
   if (ifNoneMatchHas(request.headers['if-none-match'], tag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
 }
