@@ -15,7 +15,7 @@ import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
-import { limitConnectionsPerAddress, trustFunction } from './connections.ts';
+import { manageConnections, trustFunction } from './connections.ts';
 import { depthExceeds, MAX_DEPTH } from './text.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
@@ -63,7 +63,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 }
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
-  limitConnectionsPerAddress(app, config);
+  manageConnections(app, config);
   setJsonParser(app);
   app.setErrorHandler(
     async (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {

@@ -51,8 +51,10 @@ export type Config = {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections one address may hold (trusted proxies are not limited). */
+  /** Open connections one address (an IPv6 /64) may hold; trusted proxies are not limited. */
   maxConnectionsPerAddress: number;
+  /** Open connections held at once; 0: as many as the open-file limit leaves room for. */
+  maxConnections: number;
   /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
   logLevel: 'info' | 'warn' | 'silent';
   /** Called with the text of every database query (for tests that count them). */
@@ -172,7 +174,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: intSetting(env, 'HARVELA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     idleTimeoutMs: intSetting(env, 'HARVELA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: intSetting(env, 'HARVELA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
-    maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    // A phone holds up to 7 (a browser's 6 to one site, one of them a staff list's stream): 512
+    // serves some 70 phones at their busiest behind one carrier address.
+    maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+    maxConnections: intSetting(env, 'HARVELA_MAX_CONNECTIONS', 0, 0, 10_000_000),
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
   };
 }
