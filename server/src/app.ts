@@ -15,7 +15,7 @@ import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
-import { manageConnections, trustFunction } from './connections.ts';
+import { addressKey, manageConnections, trustFunction } from './connections.ts';
 import { depthExceeds, MAX_DEPTH } from './text.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
@@ -120,7 +120,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     store: makeAttemptStore(app.repos.loginFailures),
     max: config.signinMaxPerAddress,
     timeWindow: config.signinAddressWindowMs,
-    keyGenerator: (request) => request.ip,
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return new HttpError(429, `Too many sign-in attempts from your address. Try again in ${seconds} seconds.`, {
@@ -134,6 +134,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     tokenDays: config.tokenDays,
     loginMaxFailures: config.loginMaxFailures,
     loginWindowMs: config.loginWindowMs,
+    accountFreeAttempts: config.accountFreeAttempts,
+    accountMaxDelayMs: config.accountMaxDelayMs,
     hashConcurrency: config.hashConcurrency,
     hashWaitMs: config.hashWaitMs,
     apiPrefix: API_PREFIX,

@@ -29,6 +29,13 @@ export type Config = {
   /** Failed sign-ins per e-mail and address before 429, and the window they count in. */
   loginMaxFailures: number;
   loginWindowMs: number;
+  /**
+   * Sign-ins at one account, from all addresses together, checked freely in the window; each
+   * further one waits a gap that doubles, up to the longest gap (addresses that signed in to the
+   * account before are not held to it).
+   */
+  accountFreeAttempts: number;
+  accountMaxDelayMs: number;
   /** Password hashes run at once (sign-in and registration together), and how long the rest wait. */
   hashConcurrency: number;
   hashWaitMs: number;
@@ -165,6 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
     loginMaxFailures: intSetting(env, 'HARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
+    accountFreeAttempts: intSetting(env, 'HARVELA_ACCOUNT_FREE_ATTEMPTS', 10, 1, 10_000),
+    accountMaxDelayMs: intSetting(env, 'HARVELA_ACCOUNT_MAX_DELAY_SECONDS', 900, 1, 86400) * 1000,
     hashConcurrency: intSetting(env, 'HARVELA_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: intSetting(env, 'HARVELA_HASH_WAIT_MS', 2000, 0, 60_000),
     signinMaxPerAddress: intSetting(env, 'HARVELA_SIGNIN_MAX_PER_ADDRESS', 30, 1, 100_000),

@@ -234,7 +234,9 @@ export function manageConnections(app: FastifyInstance, config: Config, fileLimi
   });
 
   app.addHook('onSend', (request, _reply, payload, done) => {
-    request.raw.socket?.setTimeout(config.idleTimeoutMs);
+    // Requests made in-process (inject) have no real socket.
+    const socket = request.raw.socket as Socket | undefined;
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(config.idleTimeoutMs);
     done(null, payload);
   });
 }

@@ -3,14 +3,17 @@
  * small thread pool as file and compression work: at most `places` run at once; the rest wait up
  * to `waitMs` for a place, and beyond that are turned away.
  *
- * The waiting are kept per client address, and a place that comes free goes to the waiting
- * address with the least recent use: each hash it asked for counts one (whether it got a place
- * or not), each sign-in it got right takes one back (`forgive`), and the counts fade by half
- * every `DEMAND_HALF_LIFE_MS`. So an address
- * that floods the server with wrong passwords waits behind everyone who signs in, whatever its
- * rate. When all `places * 50` waiting places are taken, a newcomer takes the place of the
- * newest waiter of the address with the most waiting, when that address has more than the
- * newcomer's would: one address may fill the line only while nobody else wants it.
+ * Places are shared fairly between client addresses (an IPv6 /64 is one: the caller gives the
+ * key). An address's share is measured by what it holds and was given: the hashes it has waiting
+ * now plus the hashes it was given, the latter fading by half every `DEMAND_HALF_LIFE_MS`, a
+ * sign-in it got right giving one back (`forgive`). A request turned away costs its address
+ * nothing, so a person who is refused in a flood and tries again is not held back for it.
+ *
+ * A place that comes free goes to the waiting address with the smallest share. When all
+ * `places * 50` waiting places are taken, a newcomer takes the place of the newest waiter of the
+ * address with the largest share, when that share is larger than the newcomer's address's would
+ * be; otherwise the newcomer is turned away at once. So however many addresses flood the line,
+ * someone who asks rarely always finds a place, and is the next served.
  */
 export type HashGate = {
   /** fn's value, or undefined (fn not run) when no place came free in time. */
@@ -30,27 +33,29 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
   let running = 0;
   let waitingCount = 0;
   const waiting = new Map<string, Waiter[]>();
-  const demand = new Map<string, { value: number; at: number }>();
+  const served = new Map<string, { value: number; at: number }>();
 
-  const demandOf = (address: string): number => {
-    const u = demand.get(address);
+  const servedOf = (address: string): number => {
+    const u = served.get(address);
     if (!u) return 0;
     return u.value * 2 ** (-(now() - u.at) / DEMAND_HALF_LIFE_MS);
   };
-  const addDemand = (address: string, amount: number) => {
-    const value = Math.max(0, demandOf(address) + amount);
+  const addServed = (address: string, amount: number) => {
+    const value = Math.max(0, servedOf(address) + amount);
     if (value < 0.01) {
-      demand.delete(address);
+      served.delete(address);
       return;
     }
-    if (!demand.has(address) && demand.size >= MAX_REMEMBERED_ADDRESSES) {
-      for (const [a] of demand) {
-        if (demandOf(a) < 1 || demand.size >= MAX_REMEMBERED_ADDRESSES) demand.delete(a);
-        if (demand.size < MAX_REMEMBERED_ADDRESSES / 2) break;
+    if (!served.has(address) && served.size >= MAX_REMEMBERED_ADDRESSES) {
+      for (const [a] of served) {
+        if (servedOf(a) < 1 || served.size >= MAX_REMEMBERED_ADDRESSES) served.delete(a);
+        if (served.size < MAX_REMEMBERED_ADDRESSES / 2) break;
       }
     }
-    demand.set(address, { value, at: now() });
+    served.set(address, { value, at: now() });
   };
+  /** The address's share: what it has waiting plus what it was given. */
+  const shareOf = (address: string): number => (waiting.get(address)?.length ?? 0) + servedOf(address);
 
   const dropWaiter = (waiter: Waiter) => {
     const queue = waiting.get(waiter.address);
@@ -62,12 +67,19 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     if (queue.length === 0) waiting.delete(waiter.address);
   };
 
-  /** The address to make room for `address` by turning its newest waiter away, if any. */
-  const crowdedOtherThan = (address: string): Waiter | undefined => {
-    const own = waiting.get(address)?.length ?? 0;
-    let most: Waiter[] | undefined;
-    for (const queue of waiting.values()) if (!most || queue.length > most.length) most = queue;
-    return most && most.length > own + 1 ? most[most.length - 1] : undefined;
+  /** The waiter to turn away to make room for one more of `address`, if any has a larger share. */
+  const displaceable = (address: string): Waiter | undefined => {
+    const own = shareOf(address) + 1;
+    let largest: Waiter[] | undefined;
+    let largestShare = own;
+    for (const [a, queue] of waiting) {
+      const share = shareOf(a);
+      if (a !== address && share > largestShare) {
+        largest = queue;
+        largestShare = share;
+      }
+    }
+    return largest?.[largest.length - 1];
   };
 
   const enter = (address: string): Promise<boolean> => {
@@ -77,7 +89,7 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     }
     if (waitMs === 0) return Promise.resolve(false);
     if (waitingCount >= maxWaiting) {
-      const displaced = crowdedOtherThan(address);
+      const displaced = displaceable(address);
       if (!displaced) return Promise.resolve(false);
       clearTimeout(displaced.timer);
       dropWaiter(displaced);
@@ -103,9 +115,9 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     let next: Waiter | undefined;
     let least = Infinity;
     for (const [address, queue] of waiting) {
-      const u = demandOf(address);
-      if (u < least) {
-        least = u;
+      const share = shareOf(address);
+      if (share < least) {
+        least = share;
         next = queue[0];
       }
     }
@@ -119,10 +131,9 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
 
   return {
     async run(address, fn) {
-      // Counted as it is asked, turned away or not: an address that floods the line is known by
-      // what it asks for, not only by what it was given.
-      addDemand(address, 1);
       if (!(await enter(address))) return undefined;
+      // Counted once given: a request turned away costs its address nothing.
+      addServed(address, 1);
       try {
         return { value: await fn() };
       } finally {
@@ -130,7 +141,7 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
       }
     },
     forgive(address) {
-      addDemand(address, -1);
+      addServed(address, -1);
     },
   };
 }

@@ -54,6 +54,16 @@ export function loginFailuresRepo(db: Db) {
         LIGHT,
       );
     },
+    /** Whether the key holds a count whose window has not ended. */
+    async isCounted(keyHash: string): Promise<boolean> {
+      const row = await db.kysely
+        .selectFrom('login_failures')
+        .select('key_hash')
+        .where('key_hash', '=', keyHash)
+        .where('expires_at', '>', Date.now())
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async clear(keyHash: string): Promise<void> {
       await db.write((tx) => tx.deleteFrom('login_failures').where('key_hash', '=', keyHash).execute(), LIGHT);
     },

@@ -48,8 +48,7 @@ const notTheirs = (mover: Mover, pass: PassRecord): Failure =>
   pass.user === mover.id ? { kind: 'customerMayOnlyRequestMonthly' } : { kind: 'notYours', resource: 'pass' };
 
 const byAdmin = (mover: Mover, pass: PassRecord) => (mover.isAdmin ? undefined : notTheirs(mover, pass));
-const byStaff = (mover: Mover, pass: PassRecord) =>
-  isStaff(mover) ? undefined : notTheirs(mover, pass);
+const byStaff = (mover: Mover, pass: PassRecord) => (isStaff(mover) ? undefined : notTheirs(mover, pass));
 const byHolder = (mover: Mover, pass: PassRecord): Failure | undefined =>
   pass.user === mover.id ? undefined : { kind: 'notYours', resource: 'pass' };
 const anyState = () => undefined;
