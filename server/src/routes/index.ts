@@ -16,7 +16,7 @@ import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
 
-export type ApiOptions = { uploadMaxBytes: number };
+export type ApiOptions = { uploadMaxBytes: number; streamRecheckMs: number };
 
 function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
@@ -48,6 +48,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(complaintsRoutes, { prefix: '/complaints' });
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
-  await api.register(liveRoutes, { prefix: '/live' });
+  await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
   await api.register(healthRoutes, { prefix: '/health' });
 };
