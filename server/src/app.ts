@@ -154,6 +154,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     prefix: API_PREFIX.slice(0, -1),
     uploadMaxBytes: config.uploadMaxBytes,
     streamRecheckMs: config.streamRecheckMs,
+    writeLimitFactor: config.writeLimitFactor,
+    complaintDays: config.complaintDays,
   });
 
   // Last: the web app's not-found handler answers what no API route or picture folder takes; its

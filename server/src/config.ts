@@ -60,6 +60,10 @@ export type Config = {
   keepAliveTimeoutMs: number;
   /** Open connections one address (an IPv6 /64) may hold; trusted proxies are not limited. */
   maxConnectionsPerAddress: number;
+  /** Multiplies the per-user limits of writes that store rows (orders, changes, complaints, pass requests); 0: none. */
+  writeLimitFactor: number;
+  /** Complaints are kept this many days, then removed. */
+  complaintDays: number;
   /** How often an open live stream checks that its token, its user and their role still hold. */
   streamRecheckMs: number;
   /** Open connections held at once; 0: as many as the open-file limit leaves room for. */
@@ -189,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // serves some 70 phones at their busiest behind one carrier address.
     maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
     maxConnections: intSetting(env, 'HARVELA_MAX_CONNECTIONS', 0, 0, 10_000_000),
+    writeLimitFactor: intSetting(env, 'HARVELA_WRITE_LIMIT_FACTOR', 1, 0, 1000),
+    complaintDays: intSetting(env, 'HARVELA_COMPLAINT_DAYS', 365, 1, 36_500),
     // At most 60 s: a stream ends within a minute of losing its right to exist.
     streamRecheckMs: intSetting(env, 'HARVELA_STREAM_RECHECK_SECONDS', 15, 1, 60) * 1000,
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',

@@ -47,6 +47,8 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp
     logLevel: 'silent',
     // Every request of a test comes from one address (its own tests set the limit).
     signinMaxPerAddress: 100_000,
+    // Tests write as fast as they can (the write limits' own tests set them).
+    writeLimitFactor: 0,
     ...overrides,
   });
   const app = await buildApp(config);

@@ -176,7 +176,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'orders' },
       schema: {
         summary:
           "Place an order for yourself; while your pass's payment is requested the order carries it (the pass payment fields of the body are not read)",
@@ -221,7 +221,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/:id',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'orderChanges' },
       schema: {
         summary:
           'Move an order: staff ship, deliver or reject it and record the pass payment, a customer cancels their own, administrators set either field. A move that records the payment is answered as { order }, the others with the order',

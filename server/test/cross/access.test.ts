@@ -469,8 +469,9 @@ for (const engine of engines()) {
         databaseUrl: store.databaseUrl,
         jwtSecret: store.secret,
         seedDemoOnStart: false,
-        // Every account here registers from loopback.
+        // Every account here registers from loopback, and each writes what every route takes.
         signinMaxPerAddress: 100_000,
+        writeLimitFactor: 0,
       }),
     );
     t.after(async () => {
