@@ -513,6 +513,21 @@ describe('sign-in and registration per client address', () => {
     assert.equal(order50[0], 'person', `served: ${order50.slice(0, 3).join(', ')}`);
     assert.equal(lineResults.filter((r) => r === undefined).length, 1, 'one waiter made room');
 
+    // A flood just begun, from addresses as new as the person's: the one who signed in rightly before comes first.
+    const fresh = makeHashGate(1, 5_000);
+    await fresh.run('person', async () => undefined);
+    fresh.forgive('person');
+    let letGo = () => {};
+    const occupied = fresh.run('other', () => new Promise<void>((resolve) => (letGo = resolve)));
+    const firsts: string[] = [];
+    const newFlood = Array.from({ length: 50 }, (_, i) => fresh.run(`n${i}`, async () => firsts.push(`n${i}`)));
+    const signingIn = fresh.run('person', async () => firsts.push('person'));
+    await tick();
+    letGo();
+    await occupied;
+    await Promise.all([signingIn, ...newFlood]);
+    assert.equal(firsts[0], 'person', `served: ${firsts.slice(0, 3).join(', ')}`);
+
     // Being turned away costs an address nothing: after many refusals it is still ahead of one served.
     const refusing = makeHashGate(1, 30);
     await refusing.run('flood', async () => undefined);

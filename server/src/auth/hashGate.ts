@@ -7,22 +7,29 @@
  * key). An address's share is measured by what it holds and was given: the hashes it has waiting
  * now plus the hashes it was given, the latter fading by half every `DEMAND_HALF_LIFE_MS`, a
  * sign-in it got right giving one back (`forgive`). A request turned away costs its address
- * nothing, so a person who is refused in a flood and tries again is not held back for it.
+ * nothing, so a person who is refused in a flood and tries again is not held back for it. An
+ * address that gave a right password (or made an account) within the hour comes before all that
+ * did not: a flood of wrong passwords, from however many addresses, never passes a person who
+ * signs in.
  *
  * A place that comes free goes to the waiting address with the smallest share. When all
  * `places * 50` waiting places are taken, a newcomer takes the place of the newest waiter of the
- * address with the largest share, when that share is larger than the newcomer's address's would
- * be; otherwise the newcomer is turned away at once. So however many addresses flood the line,
+ * address with the largest share, when that share is larger than the newcomer's address's;
+ * otherwise the newcomer is turned away at once. So however many addresses flood the line,
  * someone who asks rarely always finds a place, and is the next served.
  */
 export type HashGate = {
   /** fn's value, or undefined (fn not run) when no place came free in time. */
   run<T>(address: string, fn: () => Promise<T>): Promise<{ value: T } | undefined>;
-  /** The address's hash was a right password: it is not held against it. */
+  /** The address's hash was a right password (or a new account's): it is not held against it. */
   forgive(address: string): void;
 };
 
 const DEMAND_HALF_LIFE_MS = 30_000;
+/** How long an address that gave a right password comes first. */
+const GOOD_FOR_MS = 3_600_000;
+/** Above any share an address can have: what puts addresses with no right password behind. */
+const NOT_GOOD = 1e9;
 /** Addresses whose use is remembered at most; the least used are forgotten first. */
 const MAX_REMEMBERED_ADDRESSES = 10_000;
 
@@ -54,8 +61,15 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     }
     served.set(address, { value, at: now() });
   };
-  /** The address's share: what it has waiting plus what it was given. */
-  const shareOf = (address: string): number => (waiting.get(address)?.length ?? 0) + servedOf(address);
+  /** Addresses that gave a right password lately, until when. */
+  const good = new Map<string, number>();
+  const isGood = (address: string) => (good.get(address) ?? 0) > now();
+  /**
+   * The address's share: what it has waiting plus what it was given; an address that gave a right
+   * password within `GOOD_FOR_MS` comes before every other, whatever their shares.
+   */
+  const shareOf = (address: string): number =>
+    (isGood(address) ? 0 : NOT_GOOD) + (waiting.get(address)?.length ?? 0) + servedOf(address);
 
   const dropWaiter = (waiter: Waiter) => {
     const queue = waiting.get(waiter.address);
@@ -67,11 +81,10 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     if (queue.length === 0) waiting.delete(waiter.address);
   };
 
-  /** The waiter to turn away to make room for one more of `address`, if any has a larger share. */
+  /** The waiter to turn away to make room for one more of `address`: one of an address with a larger share. */
   const displaceable = (address: string): Waiter | undefined => {
-    const own = shareOf(address) + 1;
     let largest: Waiter[] | undefined;
-    let largestShare = own;
+    let largestShare = shareOf(address);
     for (const [a, queue] of waiting) {
       const share = shareOf(a);
       if (a !== address && share > largestShare) {
@@ -142,6 +155,11 @@ export function makeHashGate(places: number, waitMs: number, now: () => number =
     },
     forgive(address) {
       addServed(address, -1);
+      if (!good.has(address) && good.size >= MAX_REMEMBERED_ADDRESSES) {
+        for (const [a, until] of good) if (until <= now()) good.delete(a);
+        if (good.size >= MAX_REMEMBERED_ADDRESSES) good.clear();
+      }
+      good.set(address, now() + GOOD_FOR_MS);
     },
   };
 }

@@ -82,7 +82,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
-      const hashed = await app.hashGate.run(addressKey(request.ip), () => hashPassword(body.password));
+      const from = addressKey(request.ip);
+      const hashed = await app.hashGate.run(from, () => hashPassword(body.password));
       if (!hashed) {
         await addressCount(request, { refund: true });
         throw serverBusy();
@@ -94,6 +95,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: hashed.value,
       });
       if (!created) throw failureAnswer({ kind: 'emailTaken' });
+      app.hashGate.forgive(from);
       return created;
     },
   );
