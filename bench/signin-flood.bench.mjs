@@ -7,7 +7,7 @@
 //   address of its own (127.1.y.z), with no proxy: what a flood from many machines looks like.
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { benchEnv, deadline, postJson, startServer, tempDataDir } from './support.mjs';
+import { benchEnv, deadline, startServer, tempDataDir } from './support.mjs';
 
 const FLOOD_PER_SECOND = 400;
 const SECONDS = 10;
@@ -66,9 +66,16 @@ async function run(addresses, { perSecond = FLOOD_PER_SECOND, isBound = false } 
     const api = `${server.url}/api/v1/`;
     const email = `customer-${randomBytes(4).toString('hex')}@example.test`;
     const password = `pw-${randomBytes(8).toString('hex')}`;
-    await postJson(`${api}users/register`, { name: 'Bench Customer', email, password, phone: '9876543210' });
     const floodAgent = new http.Agent({ keepAlive: true, maxSockets: 512 });
     const userAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    // The customer made the account from where it signs in (its phone), before the flood.
+    const registered = await post(
+      userAgent,
+      `${api}users/register`,
+      { name: 'Bench Customer', email, password, phone: '9876543210' },
+      addressOf('customer', 1, isBound),
+    );
+    if (registered.status !== 200) throw new Error(`registration answered ${registered.status}: ${registered.text}`);
     const floodStatuses = new Map();
     const flood = [];
     const user = [];

@@ -145,6 +145,16 @@ type Held = {
   state: 'fresh' | 'receiving' | 'answering' | 'waiting';
 };
 
+/**
+ * New connections the kernel keeps waiting to be taken (it caps this at its own somaxconn). Node's
+ * 511 overflows in a flood of connections, and a connection dropped there is tried again by its
+ * client only a second later: the load balancer's check among them.
+ */
+export const LISTEN_BACKLOG = 4096;
+
+/** How long the address found holding the most is taken as that, before it is looked for again. */
+const LARGEST_FOR_MS = 50;
+
 /** Which connections give way first when room is needed; one being answered never does. */
 const GIVES_WAY: Held['state'][] = ['fresh', 'waiting', 'receiving'];
 
@@ -188,6 +198,20 @@ export function manageConnections(app: FastifyInstance, config: Config, fileLimi
     held.socket.destroy();
   };
 
+  // The address holding the most, looked for again at most every LARGEST_FOR_MS: at the cap a
+  // flood of newcomers would otherwise pay a walk over every address each.
+  let largestSet: Set<Held> | undefined;
+  let largestAt = 0;
+  const largest = (): Set<Held> | undefined => {
+    const at = Date.now();
+    if (!largestSet || largestSet.size === 0 || at - largestAt > LARGEST_FOR_MS) {
+      largestSet = undefined;
+      for (const set of byKey.values()) if (!largestSet || set.size > largestSet.size) largestSet = set;
+      largestAt = at;
+    }
+    return largestSet;
+  };
+
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
@@ -200,8 +224,7 @@ export function manageConnections(app: FastifyInstance, config: Config, fileLimi
       close(room);
     }
     if (total >= cap.total) {
-      let most: Set<Held> | undefined;
-      for (const set of byKey.values()) if (!most || set.size > most.size) most = set;
+      const most = largest();
       // Room is made only at the cost of an address holding more than this one would.
       const room = most && most.size > (byKey.get(key)?.size ?? 0) + 1 ? spare(most) : undefined;
       if (!room) return void socket.destroy();
