@@ -35,7 +35,7 @@ export async function loginUser(
       throw new Error(result.ok ? 'Unexpected answer' : result.error);
     }
     // Too many attempts, or the server too busy: its message says when to try again.
-    const message = (result.body as { message?: unknown } | undefined)?.message;
+    const message = result.ok ? undefined : (result.body as { message?: unknown } | undefined)?.message;
     if (TRY_LATER.includes(result.status) && typeof message === 'string') onTryLater?.(message);
     logoutUser(dispatch);
     return result.status;
