@@ -498,7 +498,8 @@ describe('sign-in and registration per client address', () => {
 
     // Many addresses, one waiter each, every one served before: a newcomer who was not takes a
     // waiter's place and is served next; the flood's own newcomers are turned away.
-    const spread = makeHashGate(1, 5_000);
+    // A clock that stands still: every address served once has exactly the same share.
+    const spread = makeHashGate(1, 5_000, () => 0);
     for (let i = 0; i < 50; i++) await spread.run(`f${i}`, async () => undefined);
     let unblock = () => {};
     const blocking = spread.run('other', () => new Promise<void>((resolve) => (unblock = resolve)));
