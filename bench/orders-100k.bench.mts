@@ -1,6 +1,6 @@
 // The server at 100,000 orders (3 lines each, statuses as a running service has them, about 300
 // "Pending"), on SQLite, from a cold start. With HARVELA_BENCH_DATABASE_URL (an empty PostgreSQL
-// database, seeded here), on PostgreSQL instead, each figure's name marked `-pg`. Four figures from
+// database, seeded here in a schema of its own), on PostgreSQL instead, each figure's name marked `-pg`. Four figures from
 // one run:
 //   orders-cold-block-100k-ms        the longest a small request waits (the health check, asked back
 //                                    to back from another thread) from the server's start until the
@@ -17,7 +17,8 @@ import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { namedOrderLists } from '@harvela/rules';
-import { makeTokenService } from '../server/src/auth.ts';
+import { freshPostgresSchema } from '@harvela/testing';
+import { makeTokenService } from '../server/src/auth/tokens.ts';
 import { newId, openDatabase } from '../server/src/db/index.ts';
 import { benchEnv, deadline, median, seededDatabase, seededStore, startServer } from './support.mjs';
 import { insertTrials, insertUsers } from './seed-accounts.mts';
@@ -103,7 +104,12 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-const databaseUrl = process.env.HARVELA_BENCH_DATABASE_URL || undefined;
+// A schema of its own in the database named, dropped at the end: every run starts from the same
+// 100,000 orders, never from what an earlier run left.
+const schema = process.env.HARVELA_BENCH_DATABASE_URL
+  ? await freshPostgresSchema(process.env.HARVELA_BENCH_DATABASE_URL)
+  : undefined;
+const databaseUrl = schema?.url;
 const dataDir = databaseUrl ? seededDatabase(databaseUrl, ORDERS) : seededStore(ORDERS);
 /** The figure's name, marked when the run is on PostgreSQL. */
 const named = (name: string) => (databaseUrl ? name.replace('-100k-', '-100k-pg-') : name);
@@ -220,5 +226,6 @@ try {
   );
 } finally {
   await server.stop();
+  await schema?.drop();
 }
 process.exit(0);

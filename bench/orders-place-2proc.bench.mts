@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { freshPostgresSchema, orderBody } from '@harvela/testing';
-import { makeTokenService } from '../server/src/auth.ts';
+import { makeTokenService } from '../server/src/auth/tokens.ts';
 import { newId, nowIso, openDatabase } from '../server/src/db/index.ts';
 import { benchDatabaseUrl, benchEnv, deadline, median, startServer, tempDataDir } from './support.mjs';
 import { insertTrials, insertUsers } from './seed-accounts.mts';

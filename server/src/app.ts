@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { makeAttemptStore } from './auth.ts';
+import { makeAttemptStore } from './auth/signInLimits.ts';
 import { checkServerConfig, type Config } from './config.ts';
 import { discardRest } from './discard.ts';
 import { API_PREFIX, HttpError } from './errors.ts';
@@ -19,7 +19,7 @@ import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
-import { limitConnectionsPerAddress, trustFunction } from './connections.ts';
+import { addressKey, manageConnections, trustFunction } from './connections.ts';
 import { depthExceeds, MAX_DEPTH } from './text.ts';
 import { loadDemoCatalogue } from './seed.ts';
 
@@ -75,7 +75,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 }
 
 async function setUp(app: FastifyInstance, config: Config): Promise<void> {
-  limitConnectionsPerAddress(app, config);
+  manageConnections(app, config);
   await app.register(requestLogPlugin);
   await app.register(drainPlugin);
   setJsonParser(app);
@@ -138,7 +138,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     store: makeAttemptStore(app.repos.loginFailures),
     max: config.signinMaxPerAddress,
     timeWindow: config.signinAddressWindowMs,
-    keyGenerator: (request) => request.ip,
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return new HttpError(429, `Too many sign-in attempts from your address. Try again in ${seconds} seconds.`, {
@@ -152,6 +152,8 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     tokenDays: config.tokenDays,
     loginMaxFailures: config.loginMaxFailures,
     loginWindowMs: config.loginWindowMs,
+    accountFreeAttempts: config.accountFreeAttempts,
+    accountMaxDelayMs: config.accountMaxDelayMs,
     hashConcurrency: config.hashConcurrency,
     hashWaitMs: config.hashWaitMs,
     apiPrefix: API_PREFIX,
@@ -166,7 +168,13 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   });
   await app.register(answerCachePlugin, { onBuild: (list) => app.metrics.countBuild(list) });
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
-  await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
+  await app.register(apiRoutes, {
+    prefix: API_PREFIX.slice(0, -1),
+    uploadMaxBytes: config.uploadMaxBytes,
+    streamRecheckMs: config.streamRecheckMs,
+    writeLimitFactor: config.writeLimitFactor,
+    complaintDays: config.complaintDays,
+  });
 
   // Last: the web app's not-found handler answers what no API route or picture folder takes; its
   // pages carry the content security policy.

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { makeRepos } from './db/repos/index.ts';
-import { hashPassword, passwordRefusal } from './auth.ts';
+import { hashPassword, passwordRefusal } from './auth/passwords.ts';
 import { askNewPassword } from './newPassword.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';

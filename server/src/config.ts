@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { MIN_SECRET_BYTES } from './auth.ts';
+import { MIN_SECRET_BYTES } from './auth/tokens.ts';
 
 export type Config = {
   host: string;
@@ -29,6 +29,13 @@ export type Config = {
   /** Failed sign-ins per e-mail and address before 429, and the window they count in. */
   loginMaxFailures: number;
   loginWindowMs: number;
+  /**
+   * Sign-ins at one account, from all addresses together, checked freely in the window; each
+   * further one waits a gap that doubles, up to the longest gap (addresses that signed in to the
+   * account before are not held to it).
+   */
+  accountFreeAttempts: number;
+  accountMaxDelayMs: number;
   /** Password hashes run at once (sign-in and registration together), and how long the rest wait. */
   hashConcurrency: number;
   hashWaitMs: number;
@@ -51,8 +58,16 @@ export type Config = {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections one address may hold (trusted proxies are not limited). */
+  /** Open connections one address (an IPv6 /64) may hold; trusted proxies are not limited. */
   maxConnectionsPerAddress: number;
+  /** Multiplies the per-user limits of writes that store rows (orders, changes, complaints, pass requests); 0: none. */
+  writeLimitFactor: number;
+  /** Complaints are kept this many days, then removed. */
+  complaintDays: number;
+  /** How often an open live stream checks that its token, its user and their role still hold. */
+  streamRecheckMs: number;
+  /** Open connections held at once; 0: as many as the open-file limit leaves room for. */
+  maxConnections: number;
   /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
   logLevel: 'info' | 'warn' | 'silent';
   /** Idempotency-Keys of order changes one caller keeps; the oldest go first beyond it. */
@@ -184,6 +199,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemoOnStart: env.HARVELA_SEED_DEMO !== '0',
     loginMaxFailures: intSetting(env, 'HARVELA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMs: intSetting(env, 'HARVELA_LOGIN_WINDOW_SECONDS', 900, 1, 86400) * 1000,
+    accountFreeAttempts: intSetting(env, 'HARVELA_ACCOUNT_FREE_ATTEMPTS', 10, 1, 10_000),
+    accountMaxDelayMs: intSetting(env, 'HARVELA_ACCOUNT_MAX_DELAY_SECONDS', 900, 1, 86400) * 1000,
     hashConcurrency: intSetting(env, 'HARVELA_HASH_CONCURRENCY', 2, 1, 64),
     hashWaitMs: intSetting(env, 'HARVELA_HASH_WAIT_MS', 2000, 0, 60_000),
     signinMaxPerAddress: intSetting(env, 'HARVELA_SIGNIN_MAX_PER_ADDRESS', 30, 1, 100_000),
@@ -193,7 +210,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: intSetting(env, 'HARVELA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     idleTimeoutMs: intSetting(env, 'HARVELA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: intSetting(env, 'HARVELA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
-    maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    // A phone holds up to 7 (a browser's 6 to one site, one of them a staff list's stream): 512
+    // serves some 70 phones at their busiest behind one carrier address.
+    maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+    maxConnections: intSetting(env, 'HARVELA_MAX_CONNECTIONS', 0, 0, 10_000_000),
+    writeLimitFactor: intSetting(env, 'HARVELA_WRITE_LIMIT_FACTOR', 1, 0, 1000),
+    complaintDays: intSetting(env, 'HARVELA_COMPLAINT_DAYS', 365, 1, 36_500),
+    // At most 60 s: a stream ends within a minute of losing its right to exist.
+    streamRecheckMs: intSetting(env, 'HARVELA_STREAM_RECHECK_SECONDS', 15, 1, 60) * 1000,
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
     keysPerUser: intSetting(env, 'HARVELA_KEYS_PER_USER', 1000, 1, 1_000_000),
     isMetricsOn: env.HARVELA_METRICS !== '0',

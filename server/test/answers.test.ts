@@ -78,6 +78,7 @@ describe('compressed and revalidated answers', () => {
   test('compressed answers decode to exactly the plain answer, before and after a write', async () => {
     const lists: [string, TestUser | undefined][] = [
       ['orders', admin],
+      ['orders?list=DeliveredOrders&limit=200', admin],
       [`orders/user/${customer.id}`, customer],
       ['products', undefined],
       ['categories', undefined],

@@ -14,7 +14,7 @@ import * as harness from '@harvela/testing';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { makeConfig, type Config } from '../src/config.ts';
-import { hashPassword } from '../src/auth.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
 import type { IsPayment, PaymentMode } from '../src/types.ts';
 
 // ---- in-process apps ----------------------------------------------------------
@@ -47,6 +47,8 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<TestApp
     logLevel: 'silent',
     // Every request of a test comes from one address (its own tests set the limit).
     signinMaxPerAddress: 100_000,
+    // Tests write as fast as they can (the write limits' own tests set them).
+    writeLimitFactor: 0,
     ...overrides,
   });
   const app = await buildApp(config);

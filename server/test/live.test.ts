@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { SignJWT } from 'jose';
 import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 type LiveEvent = { id?: string; event?: string; data?: string };
@@ -39,6 +40,8 @@ async function openLive(base: string, headers: Record<string, string>) {
   return {
     res,
     events,
+    /** Settles when the server has ended the stream (or the test closed it). */
+    ended: reading,
     /** Waits for the first event after `from` that passes `match`. */
     async next(match: (e: LiveEvent) => boolean, from = 0, timeoutMs = 3000): Promise<LiveEvent> {
       const deadline = Date.now() + timeoutMs;
@@ -150,5 +153,57 @@ describe('live changes', () => {
     } finally {
       await later.close();
     }
+  });
+});
+
+describe('a stream ends with its right to exist', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    t = await startApp({ streamRecheckMs: 200 });
+    base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => t.close());
+
+  /** A token for the user that expires in `seconds`. */
+  const shortToken = (user: TestUser, seconds: number) =>
+    new SignJWT({ userId: user.id, isAdmin: false, isVerified: true })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+      .sign(new TextEncoder().encode(t.config.jwtSecret));
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+
+  const cases: [string, (user: TestUser) => Promise<string>, (user: TestUser) => Promise<unknown>][] = [
+    [
+      'its staff member is demoted',
+      async (user) => user.token,
+      (user) => t.app.db.kysely.updateTable('users').set({ is_verified: 0 }).where('id', '=', user.id).execute(),
+    ],
+    [
+      'its user is deleted',
+      async (user) => user.token,
+      (user) => t.app.db.kysely.deleteFrom('users').where('id', '=', user.id).execute(),
+    ],
+    ['its token expires', (user) => shortToken(user, 2), async () => undefined],
+  ];
+  for (const [what, tokenOf, change] of cases) {
+    test(`closed when ${what}; kept while nothing changes`, async () => {
+      const user = await makeUser(t.app, 'staff');
+      const live = await openLive(base, { authorization: `Bearer ${await tokenOf(user)}` });
+      assert.equal(live.res.status, 200);
+      await live.next((e) => e.event === 'orders');
+      assert.equal(await within(live.ended, 600), false, 'open while its right holds');
+      await change(user);
+      assert.equal(await within(live.ended, 3000), true, 'closed soon after');
+      await live.close();
+    });
+  }
+
+  test('a stream whose right holds stays open', async () => {
+    const user = await makeUser(t.app, 'admin');
+    const live = await openLive(base, { authorization: `Bearer ${user.token}` });
+    assert.equal(await within(live.ended, 1000), false);
+    await live.close();
   });
 });

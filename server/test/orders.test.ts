@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.ts';
+import { wholeOrders } from '../src/db/repos/orders.ts';
 import type { IsPayment, PaymentMode } from '../src/types.ts';
 import {
   call,
@@ -778,6 +779,29 @@ describe('list reads', () => {
           assert.ok(queries <= (most[lists[i]] ?? 5) + slack, `${lists[i]}: ${queries} queries`);
         }
       }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('orders read whole in one go', () => {
+  test('more orders than one statement may name (a catch-up after a long transaction elsewhere)', async () => {
+    const t = await startApp();
+    try {
+      const customer = await makeOrderingCustomer(t.app);
+      const { productId } = await makeProduct(t.app, 'Okra');
+      const placed = await call(t.app, 'POST', 'orders', {
+        as: customer,
+        body: { orderItems: [{ product: productId, quantity: 50 }] },
+      });
+      assert.equal(placed.statusCode, 201, placed.body);
+      const row = await t.app.db.kysely.selectFrom('orders').selectAll().executeTakeFirstOrThrow();
+      // Ids beyond PostgreSQL's 65,535 parameters of one statement; the real order last.
+      const rows = [...Array.from({ length: 70_000 }, (_, i) => ({ ...row, id: `absent-${i}` })), row];
+      const orders = await wholeOrders(t.app.db.kysely, rows, () => 'http://127.0.0.1/');
+      assert.equal(orders.length, rows.length);
+      assert.equal(orders.at(-1)!.orderItems.length, 1);
     } finally {
       await t.close();
     }

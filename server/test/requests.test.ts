@@ -1,7 +1,10 @@
 // Delivery partners, complaints and pass-change requests.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { newId } from '../src/db/index.ts';
+import { makeWriteLimiter, WRITES_PER_MINUTE, type WriteKind } from '../src/http/writeLimits.ts';
+import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('delivery partners, complaints, pass-change requests', () => {
   let t: TestApp;
@@ -86,5 +89,98 @@ describe('delivery partners, complaints, pass-change requests', () => {
       assert.equal(bad.data.message, 'The phone number must be exactly ten digits.');
     }
     assert.equal((await call(t.app, 'GET', 'updatepasses', { as: customer })).statusCode, 403);
+  });
+});
+
+describe('writes that store rows, per user', () => {
+  let t: TestApp;
+  let productId: string;
+  before(async () => {
+    t = await startApp({ writeLimitFactor: 1 });
+    ({ productId } = await makeProduct(t.app, 'Okra'));
+  });
+  after(() => t.close());
+
+  const complaint = { complaintBody: 'The okra was late.', name: 'Asha Patil', phone: '9876543210' };
+  const passChange = { updatepassAddress: 'Lane 2', name: 'Asha Patil', city: 'Nanded', phone: '9876543210' };
+  /** Each kind's request, sent as one user as fast as it goes. */
+  const writes: Record<
+    WriteKind,
+    (as: TestUser, orderId: string, role?: 'customer' | 'staff') => ReturnType<typeof call>
+  > = {
+    orders: (as) => call(t.app, 'POST', 'orders', { as, body: { orderItems: [{ product: productId, quantity: 50 }] } }),
+    orderChanges: (as, orderId, role) =>
+      call(t.app, 'PUT', `orders/${orderId}`, { as, body: { status: role === 'staff' ? 'shipped' : 'cancelled' } }),
+    complaints: (as) => call(t.app, 'POST', 'complaints', { as, body: complaint }),
+    passRequests: (as) => call(t.app, 'POST', 'updatepasses', { as, body: passChange }),
+  };
+  const cases: [WriteKind, 'customer' | 'staff'][] = [
+    ['orders', 'customer'],
+    ['orderChanges', 'customer'],
+    ['complaints', 'customer'],
+    ['passRequests', 'customer'],
+    ['complaints', 'staff'],
+    ['orderChanges', 'staff'],
+  ];
+  for (const [kind, role] of cases) {
+    const allowed = WRITES_PER_MINUTE[kind][role];
+    test(`${kind} by ${role}: ${allowed} at once, then 429 with retry-after; another user is not held back`, async () => {
+      const writer = role === 'staff' ? await makeUser(t.app, 'staff') : await makeOrderingCustomer(t.app);
+      const other = await makeOrderingCustomer(t.app);
+      const placed = await writes.orders(other, '');
+      assert.equal(placed.statusCode, 201, placed.body);
+      const orderId = placed.data._id as string;
+      // Sent until refused: a minute's worth goes through (and what refilled while they were sent).
+      let accepted = 0;
+      while (accepted <= allowed * 2 && (await writes[kind](writer, orderId, role)).statusCode !== 429) accepted += 1;
+      assert.ok(accepted >= allowed && accepted <= allowed * 1.05 + 1, `${accepted} went through`);
+      const refused = await writes[kind](writer, orderId, role);
+      assert.equal(refused.statusCode, 429);
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= Math.ceil(60 / allowed), String(wait));
+      assert.match(refused.data.message, /try again in \d+ seconds/);
+      if (kind !== 'orderChanges') assert.notEqual((await writes[kind](other, orderId)).statusCode, 429);
+    });
+  }
+
+  test('a bucket fills again at its rate; the factor scales it, and 0 turns it off', () => {
+    let at = 0;
+    const limiter = makeWriteLimiter(2, () => at);
+    const taken = Array.from({ length: 11 }, () => limiter.take('u', 'complaints', false));
+    assert.deepEqual(taken.slice(0, 10), Array(10).fill(0));
+    assert.equal(taken[10], 6);
+    at += 6000;
+    assert.equal(limiter.take('u', 'complaints', false), 0);
+    assert.ok(limiter.take('u', 'complaints', false) > 0);
+    const off = makeWriteLimiter(0, () => at);
+    for (let i = 0; i < 1000; i++) assert.equal(off.take('u', 'orders', false), 0);
+  });
+
+  test('complaints are kept as many days as the setting says', async () => {
+    const days = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+    const row = (age: number) => ({
+      id: newId(),
+      user_id: null,
+      complaint_body: `filed ${age} days ago`,
+      name: 'Asha Patil',
+      phone: '9876543210',
+      date_ordered: days(age),
+    });
+    await t.app.db.write((tx) =>
+      tx
+        .insertInto('complaints')
+        .values([row(40), row(20)])
+        .execute(),
+    );
+    // The sweep runs as a server starts (and every hour after).
+    const restarted = await buildApp({ ...t.config, complaintDays: 30 });
+    try {
+      const admin = await makeUser(restarted, 'admin');
+      const kept = (await call(restarted, 'GET', 'complaints', { as: admin })).data as { complaintBody: string }[];
+      assert.ok(kept.some((c) => c.complaintBody === 'filed 20 days ago'));
+      assert.ok(!kept.some((c) => c.complaintBody === 'filed 40 days ago'));
+    } finally {
+      await restarted.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, decodeJwt } from 'jose';
 import { buildApp } from '../src/app.ts';
-import { makeHashGate } from '../src/auth.ts';
+import { makeHashGate } from '../src/auth/hashGate.ts';
 import { call, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
 describe('users', () => {
@@ -96,8 +96,11 @@ describe('users', () => {
 
   test('repeated failures of one e-mail from one address get 429 with retry-after, even with the right password', async () => {
     await register({ name: 'Om', email: 'om@example.test', password: 'right-one', phone: '1', isAdmin: false });
-    for (let i = 0; i < 3; i++) assert.equal((await login('om@example.test', 'wrong')).statusCode, 401);
-    const locked = await login('om@example.test', 'right-one');
+    // One account however it is typed: the count is not split by capitals or spaces.
+    for (const typed of ['om@example.test', 'OM@Example.test', ' om@example.TEST ']) {
+      assert.equal((await login(typed, 'wrong')).statusCode, 401, typed);
+    }
+    const locked = await login('Om@example.test', 'right-one');
     assert.equal(locked.statusCode, 429);
     const wait = Number(locked.headers['retry-after']);
     assert.ok(wait > 0 && wait <= 60, String(wait));
@@ -296,7 +299,7 @@ describe('password hashing, a few at a time', () => {
   });
 
   test('beyond the gate registration and sign-in get 503 with retry-after; a refused sign-in is not counted', async () => {
-    const t = await startApp({ hashConcurrency: 1, hashWaitMs: 0, loginMaxFailures: 2 });
+    const t = await startApp({ hashConcurrency: 1, hashWaitMs: 0, loginMaxFailures: 2, signinMaxPerAddress: 3 });
     try {
       const register = (email: string) =>
         call(t.app, 'POST', 'users/register', {
@@ -318,7 +321,11 @@ describe('password hashing, a few at a time', () => {
       release();
       await holding;
 
-      assert.equal((await login()).statusCode, 200, 'three refused sign-ins did not use up the two allowed');
+      assert.equal(
+        (await login()).statusCode,
+        200,
+        "three refused sign-ins used up neither the e-mail's two tries nor the address's three",
+      );
       assert.equal((await register('later@example.test')).statusCode, 200, 'the refused registration made nothing');
     } finally {
       await t.close();
@@ -413,6 +420,32 @@ describe('sign-in and registration per client address', () => {
     }
   });
 
+  test("one account's guesses from many addresses slow down; its own person's address is not held back", async () => {
+    const t = await startApp({ trustProxy: ['127.0.0.1'], accountFreeAttempts: 3, loginMaxFailures: 100 });
+    try {
+      const user = await makeUser(t.app, 'customer');
+      const attempt = (address: string, password = 'a-wrong-guess') =>
+        call(t.app, 'POST', 'users/login', { body: { email: user.email, password }, headers: from(address) });
+      assert.equal((await attempt('10.9.0.1', user.password)).statusCode, 200, 'the person signs in from home');
+      const guesses = [];
+      for (let i = 0; i < 6; i++) guesses.push(await attempt(`10.8.0.${i}`));
+      assert.deepEqual(
+        guesses.map((r) => r.statusCode),
+        [401, 401, 401, 401, 429, 429],
+        'three free, then one a second',
+      );
+      const wait = Number(guesses[5]!.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 2, String(wait));
+      assert.match(guesses[5]!.data.message, /Try again in \d+ seconds/);
+      assert.equal((await attempt('10.7.0.1', user.password)).statusCode, 429, 'a new address waits its turn');
+      assert.equal((await attempt('10.9.0.1', user.password)).statusCode, 200, 'the known address does not');
+      // Signed in: the account starts again.
+      assert.equal((await attempt('10.8.1.1')).statusCode, 401);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the hashing line serves the address with the least recent use first, and a flood cannot fill it', async () => {
     const gate = makeHashGate(1, 5_000);
     const order: string[] = [];
@@ -462,5 +495,51 @@ describe('sign-in and registration per client address', () => {
     await busy;
     await Promise.all(queued);
     assert.deepEqual(served, ['regular', 'flood']);
+
+    // Many addresses, one waiter each, every one served before: a newcomer who was not takes a
+    // waiter's place and is served next; the flood's own newcomers are turned away.
+    // A clock that stands still: every address served once has exactly the same share.
+    const spread = makeHashGate(1, 5_000, () => 0);
+    for (let i = 0; i < 50; i++) await spread.run(`f${i}`, async () => undefined);
+    let unblock = () => {};
+    const blocking = spread.run('other', () => new Promise<void>((resolve) => (unblock = resolve)));
+    const order50: string[] = [];
+    const line = Array.from({ length: 50 }, (_, i) => spread.run(`f${i}`, async () => order50.push(`f${i}`)));
+    assert.equal(await spread.run('f0', async () => 'flood newcomer'), undefined);
+    const person = spread.run('person', async () => order50.push('person'));
+    await tick();
+    unblock();
+    await blocking;
+    const [, ...lineResults] = await Promise.all([person, ...line]);
+    assert.equal(order50[0], 'person', `served: ${order50.slice(0, 3).join(', ')}`);
+    assert.equal(lineResults.filter((r) => r === undefined).length, 1, 'one waiter made room');
+
+    // A flood just begun, from addresses as new as the person's: the one who signed in rightly before comes first.
+    const fresh = makeHashGate(1, 5_000);
+    await fresh.run('person', async () => undefined);
+    fresh.forgive('person');
+    let letGo = () => {};
+    const occupied = fresh.run('other', () => new Promise<void>((resolve) => (letGo = resolve)));
+    const firsts: string[] = [];
+    const newFlood = Array.from({ length: 50 }, (_, i) => fresh.run(`n${i}`, async () => firsts.push(`n${i}`)));
+    const signingIn = fresh.run('person', async () => firsts.push('person'));
+    await tick();
+    letGo();
+    await occupied;
+    await Promise.all([signingIn, ...newFlood]);
+    assert.equal(firsts[0], 'person', `served: ${firsts.slice(0, 3).join(', ')}`);
+
+    // Being turned away costs an address nothing: after many refusals it is still ahead of one served.
+    const refusing = makeHashGate(1, 30);
+    await refusing.run('flood', async () => undefined);
+    let openUp = () => {};
+    const hold = refusing.run('other', () => new Promise<void>((resolve) => (openUp = resolve)));
+    for (let i = 0; i < 20; i++) assert.equal(await refusing.run('person', async () => 'in'), undefined);
+    const after = [refusing.run('flood', async () => 'flood'), refusing.run('person', async () => 'person')];
+    const firstServed = Promise.race(after.map((p) => p.then((r) => r?.value)));
+    await tick();
+    openUp();
+    await hold;
+    assert.equal(await firstServed, 'person');
   });
 });

@@ -4,7 +4,18 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
-import { call, makeUser, PNG_BYTES, productParts, startApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import {
+  call,
+  isPostgresPass,
+  makeUser,
+  PNG_BYTES,
+  productParts,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './helpers.ts';
+import { addressKey, connectionCap } from '../src/connections.ts';
 import { DISCARD_MAX_BYTES } from '../src/discard.ts';
 
 type Answer = { status: number; body: string } | { error: string };
@@ -15,12 +26,14 @@ function post(
   path: string,
   body: Buffer,
   headers: Record<string, string | number> = {},
+  localAddress?: string,
 ): Promise<Answer> {
   return new Promise((resolve) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
+        localAddress,
         method: 'POST',
         path,
         agent: false,
@@ -148,7 +161,7 @@ describe('slow and crowding clients', () => {
   let t: TestApp;
   let port: number;
   before(async () => {
-    t = await startApp({ requestTimeoutMs: 1000, headersTimeoutMs: 1000, maxConnectionsPerAddress: 3 });
+    t = await startApp({ requestTimeoutMs: 1000, headersTimeoutMs: 1000 });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
@@ -190,30 +203,129 @@ describe('slow and crowding clients', () => {
       assert.match(result.received, /^HTTP\/1\.1 408/, what);
     }
   });
+});
 
-  test('connections from one address beyond the cap are closed at once; a place that frees is taken again', async () => {
-    const open = (): Promise<net.Socket> =>
-      new Promise((resolve) => {
-        const socket = net.connect({ host: '127.0.0.1', port }, () => resolve(socket));
-        socket.on('error', () => undefined);
+describe('the connections held', () => {
+  let t: TestApp;
+  let port: number;
+  before(async () => {
+    t = await startApp({ idleTimeoutMs: 300, maxConnectionsPerAddress: 3, maxConnections: 5 });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  after(() => t.close());
+
+  /** A connection from `from` (a loopback address) that sends nothing. */
+  const open = (from = '127.0.0.1'): Promise<net.Socket> =>
+    new Promise((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress: from }, () => resolve(socket));
+      socket.on('error', () => undefined);
+    });
+  const isClosedSoon = (socket: net.Socket) =>
+    new Promise<boolean>((resolve) => {
+      if (socket.destroyed) return resolve(true);
+      const timer = setTimeout(() => resolve(false), 200);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
       });
-    const closedSoon = (socket: net.Socket) =>
-      new Promise<boolean>((resolve) => {
-        if (socket.destroyed) return resolve(true);
-        const timer = setTimeout(() => resolve(false), 500);
-        socket.once('close', () => {
-          clearTimeout(timer);
-          resolve(true);
-        });
-      });
-    const held = [await open(), await open(), await open()];
+    });
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  /** Holds the complaints table for `ms`: a complaint waits that long for its answer. */
+  const holdComplaints = (ms: number) =>
+    t.app.db.write(async (tx) => {
+      if (isPostgresPass) await sql`lock table complaints in access exclusive mode`.execute(tx);
+      await new Promise((r) => setTimeout(r, ms));
+    });
+  let customer: TestUser | undefined;
+  /** A complaint on a connection of its own: its status, or the error that ended it. */
+  const complain = async () => {
+    customer ??= await makeUser(t.app, 'customer');
+    const body = { complaintBody: 'The tomatoes came late.', name: 'Kiran Shinde', phone: '9876543210' };
+    return post(port, '/api/v1/complaints', Buffer.from(JSON.stringify(body)), {
+      authorization: `Bearer ${customer.token}`,
+    });
+  };
+  const statusOf = (answer: Answer) => ('status' in answer ? answer.status : answer.error);
+
+  test('an answer that takes longer than the idle time-out is waited for, not cut off', async () => {
+    customer ??= await makeUser(t.app, 'customer');
+    const holding = holdComplaints(1200);
+    await settle();
+    const answer = await complain();
+    await holding;
+    assert.equal(statusOf(answer), 201);
+  });
+
+  test('beyond the per-address cap a silent connection gives way; one being answered never does', async () => {
+    const silent = [await open(), await open(), await open()];
+    const newcomer = await open();
+    await settle();
+    assert.deepEqual(
+      silent.map((s) => s.destroyed),
+      [true, false, false],
+      'the oldest silent one made room',
+    );
+    assert.equal(await isClosedSoon(newcomer), false);
+    for (const s of [...silent, newcomer]) s.destroy();
+    await settle();
+
+    const holding = holdComplaints(800);
+    await settle();
+    const answers = [complain(), complain(), complain()];
+    await settle();
     const extra = await open();
-    assert.equal(await closedSoon(extra), true, 'the fourth is closed');
-    for (const s of held) assert.equal(s.destroyed, false);
-    held[0]!.destroy();
-    await new Promise((r) => setTimeout(r, 50));
-    const again = await open();
-    assert.equal(await closedSoon(again), false, 'a freed place is taken again');
-    for (const s of [...held, again]) s.destroy();
+    assert.equal(await isClosedSoon(extra), true, 'no room beside three answers in the making');
+    await holding;
+    assert.deepEqual((await Promise.all(answers)).map(statusOf), [201, 201, 201]);
+  });
+
+  test('at the total cap, the address holding the most gives way to one holding fewer', async () => {
+    await new Promise((r) => setTimeout(r, 200));
+    const crowd = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
+    const others = [await open('127.0.0.3'), await open('127.0.0.4')];
+    const newcomer = await open('127.0.0.5');
+    await settle();
+    assert.deepEqual(
+      crowd.map((s) => s.destroyed),
+      [true, false, false],
+    );
+    assert.equal(await isClosedSoon(newcomer), false, 'a new address is served');
+    const another = await open('127.0.0.2');
+    assert.equal(await isClosedSoon(another), true, 'the crowding address takes no more');
+    for (const s of [...crowd, ...others, newcomer]) s.destroy();
+  });
+
+  test('the cap follows the file limit, with room kept for the database and files', () => {
+    const cases: [number, number | undefined, number, boolean][] = [
+      // setting, file limit, cap, warned
+      [0, 4096, 3584, false],
+      [0, 1_048_576, 917_504, false],
+      [1000, 4096, 1000, false],
+      [10_000, 4096, 3584, true],
+      [0, 512, 256, false],
+      [0, 300, 44, true],
+      [0, undefined, Number.POSITIVE_INFINITY, false],
+      [2000, undefined, 2000, false],
+    ];
+    for (const [setting, limit, total, isWarned] of cases) {
+      const cap = connectionCap(setting, limit);
+      assert.equal(cap.total, total, `${setting} at ${limit}`);
+      assert.equal(cap.warning !== undefined, isWarned, `${setting} at ${limit}: ${cap.warning}`);
+    }
+  });
+
+  test('an IPv6 client counts by its /64', () => {
+    const cases: [string, string][] = [
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+      ['::ffff:10.0.0.1', '10.0.0.1'],
+      ['10.0.0.1', '10.0.0.1'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
   });
 });

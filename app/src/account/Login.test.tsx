@@ -65,6 +65,20 @@ describe('Login', () => {
     expect(view.currentRoute()?.name).toBe('Login');
   });
 
+  it.each([
+    [429, 'Too many failed sign-in attempts. Try again in 40 seconds.'],
+    [503, 'The server is busy. Please try again in a moment.'],
+  ])("a %i tells when to try again, in the answer's words", async (status, message) => {
+    fakeFetch({ 'POST users/login': { status, body: { message }, headers: { 'retry-after': '40' } } });
+    await renderScreen(Login, { name: 'Login' });
+    type('Email', 'asha@example.com');
+    type('Password', 'secret');
+    pressLogin();
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Login failed. Please check your credentials.')).toBeNull();
+  });
+
   it('on 200 stores the token, shows the success and opens the profile after 2000 ms (both timers)', async () => {
     fakeFetch({ 'POST users/login': { status: 200, body: { token } } });
     const view = await renderScreen(Login, { name: 'Login' });

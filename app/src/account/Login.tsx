@@ -41,9 +41,10 @@ export function Login() {
       return;
     }
     setError('');
-    const status = await loginUser({ email, password }, dispatch);
+    let tryLater: string | undefined;
+    const status = await loginUser({ email, password }, dispatch, (message) => (tryLater = message));
     if (status === 200) showSuccessThenOpenProfile();
-    else setError('Login failed. Please check your credentials.');
+    else setError(tryLater ?? 'Login failed. Please check your credentials.');
   };
 
   return (

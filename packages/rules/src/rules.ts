@@ -7,6 +7,14 @@ export const DAILY_LIMIT_GRAMS = 3000;
 /** The order statuses whose weight counts towards the daily limit. */
 export const COUNTED_STATUSES = ['Pending', 'shipped', 'delivered'] as const;
 
+/**
+ * Staff: delivery staff (`isVerified`) or an administrator. They read every order and pass and
+ * move orders and pass payments; the rule is written here once for every check that needs it.
+ */
+export function isStaff(person: { isAdmin: boolean; isVerified: boolean }): boolean {
+  return person.isAdmin || person.isVerified;
+}
+
 /** The lengths a new account's password may have, in characters. */
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;

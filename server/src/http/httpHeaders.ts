@@ -30,3 +30,10 @@ export function ifNoneMatchHas(header: string | string[] | undefined, tag: strin
     .split(',')
     .some((candidate) => candidate.trim().replace(/^W\//, '') === opaque);
 }
+
+/**
+ * The `Vary` of an answer chosen by the caller and compressed or not by the client's
+ * Accept-Encoding: in lower case, as the compression plugin spells the name it adds, so that it
+ * sees its own already there and the answer carries one `Vary` that names each header once.
+ */
+export const VARY_ON_ENCODING_AND_CALLER = 'accept-encoding, authorization';

@@ -1,15 +1,10 @@
 import { createHmac } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { isStaff } from '@harvela/rules';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  loadSecret,
-  makeHashGate,
-  makeLoginThrottle,
-  makeTokenService,
-  type HashGate,
-  type LoginThrottle,
-  type TokenService,
-} from '../auth.ts';
+import { makeHashGate, type HashGate } from '../auth/hashGate.ts';
+import { makeAccountPacing, makeLoginThrottle, type AccountPacing, type LoginThrottle } from '../auth/signInLimits.ts';
+import { loadSecret, makeTokenService, type TokenService } from '../auth/tokens.ts';
 import { toUser } from '../db/repos/users.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import type { User } from '../types.ts';
@@ -56,6 +51,8 @@ declare module 'fastify' {
      */
     tagKey: Buffer;
     loginThrottle: LoginThrottle;
+    /** Attempts at one account from every address together. */
+    accountPacing: AccountPacing;
     /** Every password hash (sign-in and registration) runs through it. */
     hashGate: HashGate;
     /** Every API route with the access it requires, as they were registered. */
@@ -73,6 +70,9 @@ export type AccessOptions = {
   tokenDays: number;
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** Attempts at one account checked freely in the window, and the longest gap after them. */
+  accountFreeAttempts?: number;
+  accountMaxDelayMs?: number;
   /** At most this many password hashes at once; the rest wait up to hashWaitMs, then get 503. */
   hashConcurrency?: number;
   hashWaitMs?: number;
@@ -98,11 +98,9 @@ function refusal(access: Access, caller: Caller, request: FastifyRequest): Error
     case 'selfOrAdmin':
       return caller.id === params.id || caller.isAdmin ? undefined : forbidden();
     case 'selfOrStaff':
-      return caller.id === params.id || caller.isAdmin || caller.isVerified ? undefined : forbidden();
+      return caller.id === params.id || isStaff(caller) ? undefined : forbidden();
     case 'staff':
-      return caller.isAdmin || caller.isVerified
-        ? undefined
-        : forbidden('Only delivery staff and administrators may do this.');
+      return isStaff(caller) ? undefined : forbidden('Only delivery staff and administrators may do this.');
     case 'admin':
       return caller.isAdmin ? undefined : forbidden('Only administrators may do this.');
   }
@@ -128,6 +126,14 @@ export const accessPlugin = fp<AccessOptions>(
     app.decorate(
       'loginThrottle',
       makeLoginThrottle(app.repos.loginFailures, options.loginMaxFailures, options.loginWindowMs),
+    );
+    app.decorate(
+      'accountPacing',
+      makeAccountPacing(app.repos.loginFailures, {
+        freeAttempts: options.accountFreeAttempts ?? 10,
+        maxDelayMs: options.accountMaxDelayMs ?? 900_000,
+        windowMs: options.loginWindowMs,
+      }),
     );
     app.decorate('hashGate', makeHashGate(options.hashConcurrency ?? 2, options.hashWaitMs ?? 2000));
     app.decorateRequest('caller', null);

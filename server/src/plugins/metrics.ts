@@ -103,10 +103,9 @@ function mayRead(request: FastifyRequest, token: string | undefined): boolean {
   return !isForwarded && isLoopback(request.socket.remoteAddress);
 }
 
-/** The length of the line of password hashes waiting for a place (read where the gate offers it). */
+/** The length of the line of password hashes waiting for a place. */
 export function hashQueueLength(app: FastifyInstance): number | undefined {
-  const gate = app.hashGate as { waitingCount?: () => number } | undefined;
-  return gate?.waitingCount?.();
+  return app.hashGate?.waitingCount();
 }
 
 /**

@@ -15,8 +15,14 @@ import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
+import { limitWrites } from '../http/writeLimits.ts';
 
-export type ApiOptions = { uploadMaxBytes: number };
+export type ApiOptions = {
+  uploadMaxBytes: number;
+  streamRecheckMs: number;
+  writeLimitFactor: number;
+  complaintDays: number;
+};
 
 function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
@@ -28,6 +34,7 @@ function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, don
 /** Every resource of the API, each under its own prefix (registered under /api/v1). */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) => {
   api.addHook('preValidation', refuseUnkeepableText);
+  limitWrites(api, options.writeLimitFactor);
   // JSON answers of some size are compressed when the client takes it (the kept lists come
   // compressed already). Only here: the web app and the pictures are served as they are stored.
   await api.register(fastifyCompress, {
@@ -45,9 +52,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(deliveryPartnersRoutes, { prefix: '/deliveryPartners' });
   await api.register(ordersRoutes, { prefix: '/orders' });
   await api.register(passesRoutes, { prefix: '/passes' });
-  await api.register(complaintsRoutes, { prefix: '/complaints' });
+  await api.register(complaintsRoutes, { prefix: '/complaints', keepDays: options.complaintDays });
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
-  await api.register(liveRoutes, { prefix: '/live' });
+  await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
   await api.register(healthRoutes, { prefix: '/health' });
 };

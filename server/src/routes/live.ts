@@ -1,5 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { decodeJwt } from 'jose';
+import { isStaff } from '@harvela/rules';
 import { tokenOf } from '../http/orderListQuery.ts';
+import { callerOf } from '../plugins/access.ts';
+import { toUser } from '../db/repos/users.ts';
 import { LiveEventsHeaders } from '../schemas.ts';
 
 /** A comment line this often keeps the stream open through proxies and shows a dead client. */
@@ -38,8 +42,13 @@ type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
  * `orders`, the changes feed's token (the client then asks `orders/changes` from the token it
  * holds); for `passes` and `counts`, a mark of their counters (the client loads them again). A
  * stream starts by telling what differs from its `Last-Event-ID`, or everything when it has none.
+ *
+ * A stream lasts only as long as its right to: every `recheckMs` it looks again, and ends once its
+ * token has expired, its user is gone, or the user is no longer staff. The browser then connects
+ * again and is refused with the usual answer.
  */
-export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = async (app, options) => {
+  const recheckMs = options.recheckMs ?? HEARTBEAT_MS;
   const streams = new Set<Stream>();
   let current: Marks | undefined;
   let reading: Promise<Marks> | undefined;
@@ -125,6 +134,15 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         unfollow();
         throw err;
       }
+      const caller = callerOf(request);
+      const token = request.headers.authorization?.slice('Bearer '.length).trim() ?? '';
+      // The access check has verified the token: only its expiry is read here.
+      const expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
+      const stillAllowed = async (): Promise<boolean> => {
+        if (Date.now() >= expiresAt) return false;
+        const row = await app.repos.users.findById(caller.id);
+        return row !== undefined && isStaff(toUser(row));
+      };
       reply.hijack();
       const raw = reply.raw;
       // Headers set so far (the cross-origin ones among them) go out with the stream's own.
@@ -160,10 +178,17 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       };
       const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      const recheck = setInterval(() => {
+        stillAllowed().then(
+          (isAllowed) => isAllowed || stream.end(),
+          (err: unknown) => app.log.warn({ err }, 'a live stream could not check its caller'),
+        );
+      }, recheckMs);
       const close = () => {
         if (!isOpen) return;
         isOpen = false;
         clearInterval(heartbeat);
+        clearInterval(recheck);
         streams.delete(stream);
         unfollow();
       };

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { isStaff } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
-import { ifNoneMatchHas } from '../http/httpHeaders.ts';
+import { ifNoneMatchHas, VARY_ON_ENCODING_AND_CALLER } from '../http/httpHeaders.ts';
 import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
@@ -63,7 +64,7 @@ function sendPage(
   if (headers.link) reply.header('Link', headers.link);
   reply.header('ETag', tag);
   reply.header('Cache-Control', 'private, no-cache');
-  reply.header('Vary', 'Accept-Encoding, Authorization');
+  reply.header('Vary', VARY_ON_ENCODING_AND_CALLER);
   if (ifNoneMatchHas(request.headers['if-none-match'], tag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
 }
@@ -174,7 +175,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'orders' },
       schema: {
         summary:
           "Place an order for yourself; while your pass's payment is requested the order carries it (the pass payment fields of the body are not read)",
@@ -219,7 +220,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/:id',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'orderChanges' },
       schema: {
         summary:
           'Move an order: staff ship, deliver or reject it and record the pass payment, a customer cancels their own, administrators set either field. A move that records the payment is answered as { order }, the others with the order',
@@ -288,7 +289,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const story = await orders.story(request.params.id);
       // Someone else's order is answered as no order at all, as its id tells them nothing.
-      const mayRead = story && (caller.isAdmin || caller.isVerified || story.ownerId === caller.id);
+      const mayRead = story && (isStaff(caller) || story.ownerId === caller.id);
       return found(mayRead ? story : undefined, 'order').moves;
     },
   );

@@ -62,7 +62,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'passRequests' },
       schema: {
         summary: `Request the three-day trial (₹${TRIAL_PRICE}) for yourself; administrators may make any pass, for the customer named by \`user\` (one pass per customer)`,
         body: PassRequestBody,
@@ -106,7 +106,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/:id',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'passRequests' },
       schema: {
         summary:
           'Move a pass: staff mark its payment done or rejected, its holder requests a monthly period, administrators activate, end the trial, expire or edit it',

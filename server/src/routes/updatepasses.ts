@@ -29,7 +29,7 @@ export const updatepassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '',
     {
-      config: { access: 'signedIn' },
+      config: { access: 'signedIn', writeLimit: 'passRequests' },
       schema: {
         summary: "Ask for a change of your pass's delivery details",
         body: PassChangeRequestBody,

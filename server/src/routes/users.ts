@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { dummyHashPromise, hashPassword, verifyPassword } from '../auth.ts';
+import { dummyHashPromise, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
 import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserSchema } from '../schemas.ts';
 import { failureAnswer, found } from '../http/failures.ts';
+import { addressKey } from '../connections.ts';
 
 /** Too many password hashes waiting already: the caller tries again shortly. */
 const serverBusy = () =>
@@ -31,17 +32,28 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, password } = request.body;
-      const key = `${normaliseEmail(email)}|${request.ip}`;
+      const account = normaliseEmail(email);
+      const from = addressKey(request.ip);
+      const key = `${account}|${from}`;
       const user = await users.findByEmail(email);
-      const checked = await app.hashGate.run(request.ip, async () => {
+      const checked = await app.hashGate.run(from, async () => {
         // Counted once it has its place, before the hash runs: attempts that arrive together are
         // each counted, and one turned away for want of a place costs no write.
         const wait = await app.loginThrottle.attempt(key);
         if (wait > 0) return { wait };
+        const accountWait = await app.accountPacing.attempt(account, from);
+        if (accountWait > 0) {
+          await app.loginThrottle.giveBack(key);
+          return { wait: accountWait };
+        }
         // Compared against a dummy hash for unknown e-mails, so both answers take as long.
         return { isRight: await verifyPassword(password, user?.password_hash ?? (await dummyHashPromise)) };
       });
-      if (!checked) throw serverBusy();
+      if (!checked) {
+        // Not tried: the address's count is given back, so that trying again soon is not refused for it.
+        await addressCount(request, { refund: true });
+        throw serverBusy();
+      }
       const { wait, isRight } = checked.value;
       if (wait) {
         throw new HttpError(429, `Too many failed sign-in attempts. Try again in ${wait} seconds.`, {
@@ -50,7 +62,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!user || !isRight) throw new HttpError(401, 'The e-mail address or the password is wrong.');
       await app.loginThrottle.succeed(key);
-      app.hashGate.forgive(request.ip);
+      await app.accountPacing.succeed(account, from);
+      app.hashGate.forgive(from);
       await addressCount(request, { refund: true });
       const token = await app.tokens.sign({
         userId: user.id,
@@ -69,8 +82,12 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
-      const hashed = await app.hashGate.run(request.ip, () => hashPassword(body.password));
-      if (!hashed) throw serverBusy();
+      const from = addressKey(request.ip);
+      const hashed = await app.hashGate.run(from, () => hashPassword(body.password));
+      if (!hashed) {
+        await addressCount(request, { refund: true });
+        throw serverBusy();
+      }
       const created = await users.create({
         name: body.name,
         email: body.email,
@@ -78,6 +95,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: hashed.value,
       });
       if (!created) throw failureAnswer({ kind: 'emailTaken' });
+      app.hashGate.forgive(from);
       return created;
     },
   );

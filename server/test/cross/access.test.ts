@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { makeConfig } from '../../src/config.ts';
-import { hashPassword } from '../../src/auth.ts';
+import { hashPassword } from '../../src/auth/passwords.ts';
 import {
   callApi,
   createStore,
@@ -470,8 +470,9 @@ for (const engine of engines()) {
         databaseUrl: store.databaseUrl,
         jwtSecret: store.secret,
         seedDemoOnStart: false,
-        // Every account here registers from loopback.
+        // Every account here registers from loopback, and each writes what every route takes.
         signinMaxPerAddress: 100_000,
+        writeLimitFactor: 0,
       }),
     );
     t.after(async () => {

@@ -273,7 +273,7 @@ describe('processes on one store', { concurrency: true }, () => {
   test('processes started together on an empty data folder all read one complete token secret', async () => {
     // The race seen before: one process read the file while another had made it and not yet written it.
     const script =
-      "import { loadSecret } from './src/auth.ts'; process.stdout.write(Buffer.from(loadSecret(process.argv[1])).toString('hex'));";
+      "import { loadSecret } from './src/auth/tokens.ts'; process.stdout.write(Buffer.from(loadSecret(process.argv[1])).toString('hex'));";
     const run = (dir: string) =>
       new Promise<string>((resolve, reject) => {
         const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dir], {

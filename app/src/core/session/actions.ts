@@ -5,12 +5,20 @@ import { decodeToken } from './claims';
 import { setCurrentUser, type SessionDispatch } from './reducer';
 import { removeToken, setToken } from './tokenStore';
 
+/** The refusals that are about when, not what: the person tries again later, as the answer says. */
+const TRY_LATER = [429, 503];
+
 /**
  * Signs in. Resolves to the answer's status (200 is success), or 500 when the request or its
  * handling failed. On anything but a 200 with a decodable token the session ends signed out and no
- * token stays stored.
+ * token stays stored. A refusal for too many attempts or a busy server hands its message (which
+ * says when to try again) to `onTryLater` first.
  */
-export async function loginUser(credentials: LoginBody, dispatch: SessionDispatch): Promise<number> {
+export async function loginUser(
+  credentials: LoginBody,
+  dispatch: SessionDispatch,
+  onTryLater?: (message: string) => void,
+): Promise<number> {
   const result = await login(credentials);
   try {
     if (result.ok && result.status === 200) {
@@ -26,6 +34,9 @@ export async function loginUser(credentials: LoginBody, dispatch: SessionDispatc
     if (result.status === undefined || (result.status === 200 && !result.ok)) {
       throw new Error(result.ok ? 'Unexpected answer' : result.error);
     }
+    // Too many attempts, or the server too busy: its message says when to try again.
+    const message = result.ok ? undefined : (result.body as { message?: unknown } | undefined)?.message;
+    if (TRY_LATER.includes(result.status) && typeof message === 'string') onTryLater?.(message);
     logoutUser(dispatch);
     return result.status;
   } catch (error) {

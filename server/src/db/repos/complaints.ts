@@ -16,6 +16,13 @@ export function complaintsRepo(db: Db) {
         dateOrdered: r.date_ordered,
       }));
     },
+    /** Removes the complaints filed before `before` (an ISO instant); answers how many went. */
+    async removeFiledBefore(before: string): Promise<number> {
+      return db.write(async (tx) => {
+        const gone = await tx.deleteFrom('complaints').where('date_ordered', '<', before).executeTakeFirst();
+        return Number(gone.numDeletedRows);
+      });
+    },
     async create(userId: string, input: { complaintBody: string; name: string; phone: string }): Promise<Complaint> {
       return db.write(async (tx) => {
         const row = {

@@ -7,7 +7,7 @@ const LIGHT: WriteOptions = { mayBeLost: true };
 /** How many expired keys one count removes at most. */
 const PURGE_BATCH = 50;
 
-/** Failed sign-ins per key, shared by every server process (see auth.ts for the rule). */
+/** Failed sign-ins per key, shared by every server process (see auth/signInLimits.ts for the rule). */
 export function loginFailuresRepo(db: Db) {
   return {
     /**
@@ -53,6 +53,16 @@ export function loginFailuresRepo(db: Db) {
             .execute(),
         LIGHT,
       );
+    },
+    /** Whether the key holds a count whose window has not ended. */
+    async isCounted(keyHash: string): Promise<boolean> {
+      const row = await db.kysely
+        .selectFrom('login_failures')
+        .select('key_hash')
+        .where('key_hash', '=', keyHash)
+        .where('expires_at', '>', Date.now())
+        .executeTakeFirst();
+      return row !== undefined;
     },
     async clear(keyHash: string): Promise<void> {
       await db.write((tx) => tx.deleteFrom('login_failures').where('key_hash', '=', keyHash).execute(), LIGHT);

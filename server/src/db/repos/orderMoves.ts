@@ -1,6 +1,7 @@
 // The moves of an order: each names the fields it writes, who may make it and from which states.
 // The order repository judges a move against the order as it is stored, in the transaction that
 // writes it.
+import { isStaff } from '@harvela/rules';
 import type { OrderStatus, PassPaymentMarker } from '../../types.ts';
 import type { Failure } from '../../results.ts';
 
@@ -22,8 +23,6 @@ export type OrderMove = {
   /** Why the move may not be made from the order's present state, if it may not. */
   from(order: StoredOrderState): Failure | undefined;
 };
-
-const isStaff = (mover: Mover) => mover.isAdmin || mover.isVerified;
 
 /** The refusal of a move the mover's role does not make. */
 const notTheirRole = (mover: Mover): Failure => ({

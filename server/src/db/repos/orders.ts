@@ -184,7 +184,8 @@ function assembleWith(rows: OrderRow[], itemRows: ItemRow[], products: Map<strin
 
 /**
  * The orders of these rows with their lines and the lines' products, in the order of the rows:
- * two more queries (one when the products are given, as a build of a long list reads them once).
+ * two more queries for every 10,000 orders (one when the products are given, as a build of a long
+ * list reads them once).
  */
 export async function wholeOrders(
   t: Tx,
@@ -194,12 +195,25 @@ export async function wholeOrders(
 ): Promise<Order[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const items = await itemsQuery(t).where('order_items.order_id', 'in', ids).execute();
+  // In parts: PostgreSQL takes at most 65,535 parameters in one statement, and a catch-up after a
+  // long transaction elsewhere (which holds the feed's horizon back) may bring every order.
+  const items = [];
+  for (let at = 0; at < ids.length; at += IDS_PER_QUERY) {
+    const part = ids.slice(at, at + IDS_PER_QUERY);
+    items.push(...(await itemsQuery(t).where('order_items.order_id', 'in', part).execute()));
+  }
   if (products) return assembleWith(rows, items, products, url);
   const used = [...new Set(items.map((i) => i.item_product_id).filter((id): id is string => id !== null))];
-  const productRows = used.length === 0 ? [] : await productsWithCategory(t).where('products.id', 'in', used).execute();
+  const productRows = [];
+  for (let at = 0; at < used.length; at += IDS_PER_QUERY) {
+    const part = used.slice(at, at + IDS_PER_QUERY);
+    productRows.push(...(await productsWithCategory(t).where('products.id', 'in', part).execute()));
+  }
   return assemble(rows, items, productRows, url);
 }
+
+/** The most ids one `in` list carries. */
+const IDS_PER_QUERY = 10_000;
 
 /** Every product with its category, by id, as order lines show them. */
 export async function allProducts(t: Tx, url: PictureUrl): Promise<Map<string, Product>> {

@@ -1,7 +1,7 @@
 // The moves of a pass: each is told by the exact fields a change writes, and says who may make it
 // and from which states. The pass repository judges a move against the pass as it is stored, in
 // the transaction that writes it.
-import { MONTHLY_PRICE } from '@harvela/rules';
+import { isStaff, MONTHLY_PRICE } from '@harvela/rules';
 import type { Failure } from '../../results.ts';
 import type { IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 import type { Mover } from './orderMoves.ts';
@@ -48,8 +48,7 @@ const notTheirs = (mover: Mover, pass: PassRecord): Failure =>
   pass.user === mover.id ? { kind: 'customerMayOnlyRequestMonthly' } : { kind: 'notYours', resource: 'pass' };
 
 const byAdmin = (mover: Mover, pass: PassRecord) => (mover.isAdmin ? undefined : notTheirs(mover, pass));
-const byStaff = (mover: Mover, pass: PassRecord) =>
-  mover.isAdmin || mover.isVerified ? undefined : notTheirs(mover, pass);
+const byStaff = (mover: Mover, pass: PassRecord) => (isStaff(mover) ? undefined : notTheirs(mover, pass));
 const byHolder = (mover: Mover, pass: PassRecord): Failure | undefined =>
   pass.user === mover.id ? undefined : { kind: 'notYours', resource: 'pass' };
 const anyState = () => undefined;
