@@ -73,7 +73,8 @@ test(
   'a backup taken while orders are placed restores every order acknowledged before it began',
   { timeout: 120_000 },
   async (t) => {
-    const { env, start } = await storeForTest(t, sqlite);
+    // Orders as fast as six clients can send them: the per-customer write limits are not what is tried here.
+    const { env, start } = await storeForTest(t, sqlite, { HARVELA_WRITE_LIMIT_FACTOR: '0' });
     const server = await start();
     const admin = await createRoleAccount(server.api, env, 'admin');
     const { products } = await makeCatalogue(server.api, admin, 1);
@@ -218,7 +219,11 @@ test(
   'SIGTERM under load: the live stream is told to reconnect, no request begun before it is cut, the exit is 0',
   { timeout: 120_000 },
   async (t) => {
-    const { env, start } = await storeForTest(t, sqlite, { HARVELA_STOP_SECONDS: '10' });
+    // Load as fast as sixteen clients can send it: the per-customer write limits are not what is tried here.
+    const { env, start } = await storeForTest(t, sqlite, {
+      HARVELA_STOP_SECONDS: '10',
+      HARVELA_WRITE_LIMIT_FACTOR: '0',
+    });
     const server = await start();
     const admin = await createRoleAccount(server.api, env, 'admin');
     const staff = await createRoleAccount(server.api, env, 'staff');
