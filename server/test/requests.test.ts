@@ -132,8 +132,13 @@ describe('writes that store rows, per user', () => {
       const orderId = placed.data._id as string;
       // Sent until refused: a minute's worth goes through (and what refilled while they were sent).
       let accepted = 0;
+      const startedAt = Date.now();
       while (accepted <= allowed * 2 && (await writes[kind](writer, orderId, role)).statusCode !== 429) accepted += 1;
-      assert.ok(accepted >= allowed && accepted <= allowed * 1.05 + 1, `${accepted} went through`);
+      const refilled = Math.ceil((((Date.now() - startedAt) / 1000) * allowed) / 60);
+      assert.ok(
+        accepted >= allowed && accepted <= allowed + refilled + 1,
+        `${accepted} went through, ${refilled} refilled`,
+      );
       const refused = await writes[kind](writer, orderId, role);
       assert.equal(refused.statusCode, 429);
       const wait = Number(refused.headers['retry-after']);
