@@ -13,6 +13,7 @@ import { liveChangesPlugin } from './plugins/liveChanges.ts';
 import { isDatabaseUnreachable } from './db/index.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
+import { standingOrdersPlugin } from './plugins/standingOrders.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
 import { limitConnectionsPerAddress, trustFunction } from './connections.ts';
@@ -147,6 +148,12 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     serverNames: config.serverNames,
   });
   await app.register(answerCachePlugin);
+  await app.register(standingOrdersPlugin, {
+    timeZone: config.timeZone,
+    cutoffTime: config.cutoffTime,
+    runsCutoff: config.runsCutoff,
+    clock: config.clock,
+  });
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
   await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
 

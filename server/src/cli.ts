@@ -6,6 +6,8 @@ import { makeRepos } from './db/repos/index.ts';
 import { hashPassword, passwordRefusal } from './auth.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
+import { isDateText } from '@harvela/rules';
+import { runCutoff } from './cutoff.ts';
 
 const USAGE = `Usage:
   cli create-user --email E --name N --phone P [--admin] [--staff]
@@ -17,7 +19,10 @@ const USAGE = `Usage:
                     (those stored within the last hour are left: their product may be on its way)
   cli make-picture-copies
                     make the smaller copies of pictures stored without them (a server also does
-                    this by itself once it listens)`;
+                    this by itself once it listens)
+  cli run-cutoff --date YYYY-MM-DD
+                    make the orders of that delivery date from the standing orders due on it (what an
+                    earlier run made is left as it is; any number of runs and servers may run at once)`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -157,6 +162,22 @@ async function makePictureCopies(config: Config): Promise<number> {
   }
 }
 
+async function cutoff(config: Config, argv: string[]): Promise<number> {
+  const { values } = parseArgs({ args: argv, options: { date: { type: 'string' } }, strict: true });
+  if (!isDateText(values.date)) {
+    console.error('run-cutoff: --date with the delivery date, YYYY-MM-DD, is required');
+    return 2;
+  }
+  const store = await openStore(config);
+  try {
+    const outcome = await runCutoff(store.db, store.repos, values.date);
+    console.log(`run-cutoff: ${outcome.date}: ${outcome.made} orders made, ${outcome.skipped} dates skipped`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -180,6 +201,8 @@ async function main(argv: string[]): Promise<number> {
       return sweepPictures(config);
     case 'make-picture-copies':
       return makePictureCopies(config);
+    case 'run-cutoff':
+      return cutoff(config, rest);
     default:
       console.error(USAGE);
       return 2;

@@ -15,6 +15,7 @@ import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
+import { standingOrdersRoutes } from './standingOrders.ts';
 
 export type ApiOptions = { uploadMaxBytes: number };
 
@@ -49,5 +50,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live' });
+  await api.register(standingOrdersRoutes, { prefix: '/standingOrders' });
   await api.register(healthRoutes, { prefix: '/health' });
 };
