@@ -227,7 +227,7 @@ export async function runCutoff(
   options: CutoffOptions = {},
 ): Promise<CutoffOutcome> {
   const limit = options.batchSize ?? 25;
-  const workers = db.engine === 'postgres' ? (options.workers ?? 4) : 1;
+  const workers = db.engine === 'postgres' ? (options.workers ?? 5) : 1;
   const partners = (await repos.deliveryPartners.list()).map((p) => p.name);
   const tally: Tally = { made: 0, skipped: 0 };
 
