@@ -140,6 +140,7 @@ function WeekdayChoice({ chosen, onChange }: { chosen: number[]; onChange: (days
             accessibilityRole="checkbox"
             accessibilityLabel={WEEKDAY_NAMES[day]}
             accessibilityState={{ checked: isChosen }}
+            aria-checked={isChosen}
             onPress={() => onChange(isChosen ? chosen.filter((d) => d !== day) : [...chosen, day].sort())}
             style={[styles.day, isChosen && styles.dayChosen]}
           >
