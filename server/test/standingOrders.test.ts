@@ -278,6 +278,32 @@ describe('standing orders', () => {
     assert.equal((await mine(user)).hasUsablePass, true);
   });
 
+  test('a date made early by hand no longer changes', async () => {
+    now = at('2031-07-01', '12:00');
+    const user = await customer();
+    const id = (await make(user, { items: basket(100), firstDate: '2031-07-03' })).data._id;
+    assert.equal((await t.app.runCutoff('2031-07-03')).made, 1);
+    const tries: [string, string, Record<string, unknown>][] = [
+      ['POST', 'pauses', { from: '2031-07-03', to: '2031-07-05' }],
+      ['POST', 'skips', { date: '2031-07-03' }],
+      ['PUT', '', { items: basket(50), from: '2031-07-03' }],
+    ];
+    for (const [method, where, body] of tries) {
+      const res = await call(t.app, method as 'POST', `standingOrders/${id}${where ? `/${where}` : ''}`, {
+        as: user,
+        body,
+      });
+      assert.equal(res.statusCode, 409, `${method} ${where}: ${res.body}`);
+      assert.match(res.data.message, /2031-07-03 has already been made into an order/);
+    }
+    const later = await call(t.app, 'POST', `standingOrders/${id}/pauses`, {
+      as: user,
+      body: { from: '2031-07-04', to: '2031-07-05' },
+    });
+    assert.equal(later.statusCode, 200, later.body);
+    await call(t.app, 'POST', `standingOrders/${id}/end`, { as: user });
+  });
+
   test('a create sent again with its Idempotency-Key makes one standing order', async () => {
     now = at('2031-03-04', '12:00');
     const user = await customer();

@@ -274,6 +274,21 @@ export function standingOrdersRepo(db: Db, settings: StandingSettings) {
     });
   }
 
+  /**
+   * Why dates from `from` to `to` may not change because the cut-off has made them already (a run
+   * started by hand before their cut-off), if any was.
+   */
+  async function madeRefusal(tx: Tx, id: string, from: string, to?: string): Promise<StandingRefusal | undefined> {
+    let query = tx
+      .selectFrom('standing_order_runs')
+      .select('delivery_date')
+      .where('standing_order_id', '=', id)
+      .where('delivery_date', '>=', from);
+    if (to !== undefined) query = query.where('delivery_date', '<=', to);
+    const made = await query.orderBy('delivery_date').limit(1).executeTakeFirst();
+    return made && refuse('conflict', `The delivery of ${made.delivery_date} has already been made into an order.`);
+  }
+
   async function versionsOf(tx: Tx, id: string) {
     return (
       await tx
@@ -439,6 +454,8 @@ export function standingOrdersRepo(db: Db, settings: StandingSettings) {
           if (refused) return refused;
           if (from < row.first_date) from = row.first_date;
         }
+        const made = await madeRefusal(tx, id, from);
+        if (made) return made;
         const current = versionOn(versions, from)!;
         // The change applies from its date on: later changes already set are replaced by it.
         await tx
@@ -467,6 +484,8 @@ export function standingOrdersRepo(db: Db, settings: StandingSettings) {
         const refused =
           dateRefusal(span.from, 'The pause’s first date', now) ?? dateRefusal(span.to, 'The pause’s last date', now);
         if (refused) return refused;
+        const made = await madeRefusal(tx, id, span.from, span.to);
+        if (made) return made;
         await tx
           .insertInto('standing_order_pauses')
           .values({ id: newId(), standing_order_id: id, from_date: span.from, to_date: span.to, at: nowIso() })
@@ -541,7 +560,7 @@ export function standingOrdersRepo(db: Db, settings: StandingSettings) {
 
     unskip: (id: string, caller: Caller, date: string) =>
       changeOwn(id, caller, async (tx, _row, now) => {
-        const refused = dateRefusal(date, 'The date', now);
+        const refused = dateRefusal(date, 'The date', now) ?? (await madeRefusal(tx, id, date, date));
         if (refused) return refused;
         const res = await tx
           .deleteFrom('standing_order_skips')
