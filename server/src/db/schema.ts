@@ -234,7 +234,7 @@ export type StandingOrderSkipsTable = {
 export type StandingOrderRunsTable = {
   standing_order_id: string;
   delivery_date: string;
-  /** The order made; null when the date was skipped (or the order deleted since). */
+  /** The order made (kept when the order is deleted since); null when the date was skipped. */
   order_id: string | null;
   /** Why the date was skipped (a SkipKind), or null. */
   skip_kind: string | null;
