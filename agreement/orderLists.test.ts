@@ -310,6 +310,8 @@ describe('named order lists over a fixture with the traps', () => {
       complaints: (await listOf('complaints')).length,
       passUpdate: (await listOf('updatepasses')).length,
       revenue: revenueTotal(await appSlice(orders, 'TotalRevenue', '')),
+      // No standing order in this fixture.
+      standingOrdersTomorrow: 0,
     });
     assert.ok(counts.revenue > 0 && counts.activePasses === 1 && counts.paymentRequest === 2);
   });

@@ -17,6 +17,7 @@ import { metricsPlugin } from './plugins/metrics.ts';
 import { drainPlugin } from './plugins/drain.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
+import { standingOrdersPlugin } from './plugins/standingOrders.ts';
 import { webApp } from './plugins/webApp.ts';
 import { apiRoutes } from './routes/index.ts';
 import { addressKey, manageConnections, trustFunction } from './connections.ts';
@@ -167,6 +168,12 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     serverNames: config.serverNames,
   });
   await app.register(answerCachePlugin, { onBuild: (list) => app.metrics.countBuild(list) });
+  await app.register(standingOrdersPlugin, {
+    timeZone: config.timeZone,
+    cutoffTime: config.cutoffTime,
+    runsCutoff: config.runsCutoff,
+    clock: config.clock,
+  });
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
   await app.register(apiRoutes, {
     prefix: API_PREFIX.slice(0, -1),

@@ -18,6 +18,8 @@ import {
   reportOfStore,
   restoreSqlite,
 } from './backup.ts';
+import { isDateText } from '@harvela/rules';
+import { runCutoff } from './cutoff.ts';
 
 const USAGE = `Usage:
   cli create-user --email E --name N --phone P [--admin] [--staff]
@@ -37,7 +39,10 @@ const USAGE = `Usage:
                     unless --force (stop its servers first)
   cli check-database
                     the store's migrations and row counts, without changing it (after a restore);
-                    exit 1 when it is not sound or not up to date`;
+                    exit 1 when it is not sound or not up to date
+  cli run-cutoff --date YYYY-MM-DD
+                    make the orders of that delivery date from the standing orders due on it (what an
+                    earlier run made is left as it is; any number of runs and servers may run at once)`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -255,6 +260,22 @@ async function checkDatabase(config: Config): Promise<number> {
   return isSound ? 0 : 1;
 }
 
+async function cutoff(config: Config, argv: string[]): Promise<number> {
+  const { values } = parseArgs({ args: argv, options: { date: { type: 'string' } }, strict: true });
+  if (!isDateText(values.date)) {
+    console.error('run-cutoff: --date with the delivery date, YYYY-MM-DD, is required');
+    return 2;
+  }
+  const store = await openStore(config);
+  try {
+    const outcome = await runCutoff(store.db, store.repos, values.date);
+    console.log(`run-cutoff: ${outcome.date}: ${outcome.made} orders made, ${outcome.skipped} dates skipped`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -284,6 +305,8 @@ async function main(argv: string[]): Promise<number> {
       return restore(config, rest);
     case 'check-database':
       return checkDatabase(config);
+    case 'run-cutoff':
+      return cutoff(config, rest);
     default:
       console.error(USAGE);
       return 2;

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, isTimeOfDay, isTimeZone } from '@harvela/rules';
 import { MIN_SECRET_BYTES } from './auth/tokens.ts';
 
 export type Config = {
@@ -84,6 +85,14 @@ export type Config = {
   logStream?: { write(line: string): void };
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
+  /** The service's time zone: the days of standing orders are its days. */
+  timeZone: string;
+  /** The time of day, on the evening before a delivery date, at which its standing orders are made. */
+  cutoffTime: string;
+  /** Whether this process makes the standing orders' orders at each cut-off (and catches up at start). */
+  runsCutoff: boolean;
+  /** The clock standing orders are judged by (tests set it); Date.now when unset. */
+  clock?: () => number;
 };
 
 export class ConfigError extends Error {}
@@ -224,7 +233,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: metricsTokenSetting(env.HARVELA_METRICS_TOKEN),
     stopGraceMs: intSetting(env, 'HARVELA_STOP_SECONDS', 10, 0, 3600) * 1000,
     failureLogIntervalMs: intSetting(env, 'HARVELA_FAILURE_LOG_SECONDS', 60, 1, 86400) * 1000,
+    timeZone: timeZoneSetting(env.HARVELA_TIME_ZONE),
+    cutoffTime: cutoffTimeSetting(env.HARVELA_CUTOFF_TIME),
+    runsCutoff: env.HARVELA_CUTOFF_RUNS !== '0',
   };
+}
+
+function timeZoneSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_SERVICE_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new ConfigError(`HARVELA_TIME_ZONE: "${raw}" is not an IANA time zone`);
+  return raw;
+}
+
+function cutoffTimeSetting(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_CUTOFF_TIME;
+  if (!isTimeOfDay(raw)) throw new ConfigError(`HARVELA_CUTOFF_TIME must be a 24-hour time HH:MM, got "${raw}"`);
+  return raw;
 }
 
 /**
@@ -243,5 +267,5 @@ export function checkServerConfig(config: Config): void {
 /** A config for programmatic use: the defaults with the given fields replaced. */
 export function makeConfig(overrides: Partial<Config> & { dataDir: string }): Config {
   const base = loadConfig({});
-  return { ...base, seedDemoOnStart: false, ...overrides };
+  return { ...base, seedDemoOnStart: false, runsCutoff: false, ...overrides };
 }

@@ -55,6 +55,7 @@ describe('UserProfile', () => {
     ["Customer Support & FAQ's", 'CustomerSupport'],
     ['Complaint Box', 'ComplaintBox'],
     ['General Info', 'GeneralInfo'],
+    ['Standing Order', 'StandingOrder'],
     ['Open the pass', 'pass'],
   ])('"%s" opens %s', async (label, route) => {
     fakeFetch({ 'GET users/u1': { status: 200, body: anna } });

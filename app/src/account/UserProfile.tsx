@@ -18,7 +18,7 @@ export { capitalizeName };
 
 type ShownUser = Pick<User, 'name' | 'email' | 'phone'> & Partial<User>;
 
-type MenuRoute = 'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' | 'GeneralInfo';
+type MenuRoute = 'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' | 'GeneralInfo' | 'StandingOrder';
 
 type MenuEntry = {
   label: string;
@@ -32,6 +32,7 @@ const menuEntries: readonly MenuEntry[] = [
   { label: "Customer Support & FAQ's", route: 'CustomerSupport', icon: 'headset' },
   { label: 'Complaint Box', route: 'ComplaintBox', icon: 'envelope-open-text' },
   { label: 'General Info', route: 'GeneralInfo', icon: 'info-circle' },
+  { label: 'Standing Order', route: 'StandingOrder', icon: 'seedling' },
 ];
 
 const emptyUser: ShownUser = { name: '', email: '', phone: '' };

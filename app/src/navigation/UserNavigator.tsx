@@ -9,6 +9,7 @@ import { Register } from '../account/Register';
 import { UpdatePass } from '../account/UpdatePass';
 import { UserProfile } from '../account/UserProfile';
 import { useAuth } from '../core/session/Auth';
+import { StandingOrder } from '../standing/StandingOrder';
 import { OrderStory } from '../story/Story';
 import {
   userSignedInRoutes,
@@ -30,6 +31,7 @@ const signedInScreens: StackScreens<UserSignedInParamList> = {
   GeneralInfo,
   CustomerSupport,
   OrderStory,
+  StandingOrder,
 };
 
 const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register };

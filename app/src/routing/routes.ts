@@ -118,6 +118,11 @@ export const routeTable = {
       UpdatePass: at('pass-change'),
       GeneralInfo: at('policies'),
       CustomerSupport: at('support'),
+      /** `items`: a basket offered from the checkout (records never travel in an address). */
+      StandingOrder: at<{ items?: { product: string; name: string; quantity: number }[] } | undefined>(
+        'standing-order',
+        () => ({}),
+      ),
     },
     signedOut: {
       Login: at('login'),

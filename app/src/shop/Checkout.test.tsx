@@ -339,3 +339,26 @@ describe('placing the order', () => {
     expect(messageTexts()).toEqual([]);
   });
 });
+
+describe('Deliver this every morning', () => {
+  it('asks for the missing weights, then opens the standing order with the chosen basket', async () => {
+    const server = serve();
+    const view = await open();
+    chooseWeight('Okra', 'दोन छटाक - 100 gm');
+    await pressAndWait(screen.getByRole('button', { name: 'Deliver this every morning' }));
+    expect(messageTexts()).toEqual(['Quantity Required', 'निवडलेल्या भाज्यांसाठी कृपया वजन निवडा:\n\nTomato']);
+    expect(view.currentRoute()).toMatchObject({ name: 'Checkout' });
+    chooseWeight('Tomato', 'पाव किलो - 250 gm');
+    await pressAndWait(screen.getByRole('button', { name: 'Deliver this every morning' }));
+    expect(view.currentRoute()).toEqual({
+      name: 'StandingOrder',
+      params: {
+        items: [
+          { product: 'p1', name: 'Tomato', quantity: 250 },
+          { product: 'p2', name: 'Okra', quantity: 100 },
+        ],
+      },
+    });
+    expect(server.callsTo('POST orders')).toHaveLength(0);
+  });
+});

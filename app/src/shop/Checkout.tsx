@@ -144,6 +144,21 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
 
   const handlePlaceOrder = () => void guard(placeOrder)();
 
+  // The same basket, every morning: the standing order's screen takes it with the weights chosen.
+  const handleEveryMorning = () => {
+    const missing = productsMissingWeight(cartItems, weights);
+    if (missing.length > 0) {
+      showMessage(QUANTITY_REQUIRED_TITLE, quantityRequiredMessage(missing));
+      return;
+    }
+    const items = cartItems.map((entry) => ({
+      product: entry.product.id,
+      name: entry.product.name,
+      quantity: weights[entry.product.id]!,
+    }));
+    openRoute(navigation, 'StandingOrder', { items });
+  };
+
   if (loading) {
     return (
       <SafeAreaView style={styles.page} edges={['top']}>
@@ -194,6 +209,12 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
               onPress={handlePlaceOrder}
               isDisabled={placing}
               style={[styles.button, placing && styles.placing]}
+            />
+            <Button
+              title="Deliver this every morning"
+              variant="secondary"
+              onPress={handleEveryMorning}
+              style={styles.button}
             />
           </View>
         </ScrollView>

@@ -440,4 +440,84 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  // Standing orders: a customer's basket that the cut-off makes into an order for each delivery
+  // date it runs on. Dates are days of the service's time zone, as YYYY-MM-DD texts.
+  // - `standing_order_versions`: the basket and weekdays (a mask, Sunday first) from a date on; a
+  //   change made after a date's cut-off applies from a later date, so a date's basket never moves
+  //   once its cut-off has come.
+  // - `standing_order_pauses` (from and to inclusive) and `standing_order_skips` (the customer's).
+  // - `standing_order_runs`: one row per standing order and delivery date, written in the
+  //   transaction that makes the date's order (or skips the date, with the reason): its key is what
+  //   makes every date's order exactly once, whichever processes run the cut-off and however often.
+  // - `standing_order_keys`: the Idempotency-Key a standing order was made with.
+  '0090_standing_orders': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('standing_orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('first_date', 'text', (c) => c.notNull())
+        .addColumn('last_date', 'text')
+        .addColumn('ended_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('idempotency_key', 'text')
+        .addColumn('idempotency_digest', 'text')
+        .addUniqueConstraint('standing_orders_user_idempotency_key', ['user_id', 'idempotency_key'])
+        .execute();
+      // One standing order runs per customer at a time.
+      await sql`create unique index standing_orders_one_running on standing_orders (user_id) where ended_at is null`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('standing_orders_created')
+        .on('standing_orders')
+        .columns(['created_at', 'id'])
+        .execute();
+      await db.schema
+        .createTable('standing_order_versions')
+        .addColumn('standing_order_id', 'text', (c) => c.notNull().references('standing_orders.id').onDelete('cascade'))
+        .addColumn('from_date', 'text', (c) => c.notNull())
+        .addColumn('items', 'text', (c) => c.notNull())
+        .addColumn('weekdays', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('standing_order_versions_pk', ['standing_order_id', 'from_date'])
+        .execute();
+      await db.schema
+        .createTable('standing_order_pauses')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('standing_order_id', 'text', (c) => c.notNull().references('standing_orders.id').onDelete('cascade'))
+        .addColumn('from_date', 'text', (c) => c.notNull())
+        .addColumn('to_date', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('standing_order_pauses_order')
+        .on('standing_order_pauses')
+        .columns(['standing_order_id', 'from_date'])
+        .execute();
+      await db.schema
+        .createTable('standing_order_skips')
+        .addColumn('standing_order_id', 'text', (c) => c.notNull().references('standing_orders.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('standing_order_skips_pk', ['standing_order_id', 'date'])
+        .execute();
+      // No reference to the order: a deleted order keeps its date made.
+      await db.schema
+        .createTable('standing_order_runs')
+        .addColumn('standing_order_id', 'text', (c) => c.notNull().references('standing_orders.id').onDelete('cascade'))
+        .addColumn('delivery_date', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'text')
+        .addColumn('skip_kind', 'text')
+        .addColumn('left_out', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('standing_order_runs_pk', ['standing_order_id', 'delivery_date'])
+        .execute();
+      await db.schema
+        .createIndex('standing_order_runs_date')
+        .on('standing_order_runs')
+        .column('delivery_date')
+        .execute();
+    },
+  },
 };

@@ -205,6 +205,51 @@ export type WriteProbesTable = {
   bytes: Buffer;
 };
 
+export type StandingOrdersTable = {
+  id: string;
+  user_id: string;
+  first_date: string;
+  /** The last delivery date, once ended. */
+  last_date: string | null;
+  ended_at: string | null;
+  created_at: string;
+  idempotency_key: string | null;
+  idempotency_digest: string | null;
+};
+/** A standing order's basket and weekdays from a delivery date on. */
+export type StandingOrderVersionsTable = {
+  standing_order_id: string;
+  from_date: string;
+  /** JSON: [{ product, name, quantity }]. */
+  items: string;
+  /** Seven letters, Sunday first: '1' for a day it runs. */
+  weekdays: string;
+  at: string;
+};
+export type StandingOrderPausesTable = {
+  id: string;
+  standing_order_id: string;
+  from_date: string;
+  to_date: string;
+  at: string;
+};
+export type StandingOrderSkipsTable = {
+  standing_order_id: string;
+  date: string;
+  at: string;
+};
+/** What the cut-off did with a standing order's delivery date: one row each, ever. */
+export type StandingOrderRunsTable = {
+  standing_order_id: string;
+  delivery_date: string;
+  /** The order made (kept when the order is deleted since); null when the date was skipped. */
+  order_id: string | null;
+  /** Why the date was skipped (a SkipKind), or null. */
+  skip_kind: string | null;
+  /** JSON: the names of the products left out. */
+  left_out: string;
+  at: string;
+};
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -226,4 +271,9 @@ export type Database = {
   picture_copies: PictureCopiesTable;
   order_change_keys: OrderChangeKeysTable;
   write_probes: WriteProbesTable;
+  standing_orders: StandingOrdersTable;
+  standing_order_versions: StandingOrderVersionsTable;
+  standing_order_pauses: StandingOrderPausesTable;
+  standing_order_skips: StandingOrderSkipsTable;
+  standing_order_runs: StandingOrderRunsTable;
 };

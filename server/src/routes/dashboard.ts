@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { firstOpenDate } from '@harvela/rules';
+import { countDue } from '../cutoff.ts';
 import { badRequest } from '../errors.ts';
 import { DashboardCountsQuerystring, DashboardCountsSchema } from '../schemas.ts';
 
@@ -27,7 +29,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // None of today's counts depends on the calendar day; the zone is checked so that the counts
       // that will can rely on it.
       if (zone !== undefined && !isKnownZone(zone)) throw badRequest(`Unknown time zone "${zone.slice(0, 100)}".`);
-      return app.repos.orderLists.counts();
+      const counts = await app.repos.orderLists.counts();
+      const { settings } = app.standingOrders;
+      return { ...counts, standingOrdersTomorrow: await countDue(app.db, firstOpenDate(settings.now(), settings)) };
     },
   );
 };

@@ -16,6 +16,7 @@ import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
 import { limitWrites } from '../http/writeLimits.ts';
+import { standingOrdersRoutes } from './standingOrders.ts';
 
 export type ApiOptions = {
   uploadMaxBytes: number;
@@ -56,5 +57,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
+  await api.register(standingOrdersRoutes, { prefix: '/standingOrders' });
   await api.register(healthRoutes, { prefix: '/health' });
 };

@@ -4,6 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, addDays, firstOpenDate } from '@harvela/rules';
 import { buildApp } from '../../src/app.ts';
 import { makeConfig } from '../../src/config.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
@@ -110,7 +111,122 @@ const uniqueCustomer = (label: string) => ({
   isAdmin: false,
 });
 
+/** A date whose changes stay open through the test (a day past the first open one). */
+const openDate = () =>
+  addDays(firstOpenDate(Date.now(), { cutoffTime: DEFAULT_CUTOFF_TIME, timeZone: DEFAULT_SERVICE_TIME_ZONE }), 1);
+/** A fresh customer with a trial and a standing order (a customer runs one at a time); they act as "customer". */
+const standingOrderAttempt =
+  (
+    path: (id: string, date: string, w: World, owner: Account) => Promise<string> | string,
+    body?: (date: string) => unknown,
+  ) =>
+  async (w: World, role: Role): Promise<Attempt> => {
+    const owner = await registerCustomer(w.api, 'standing');
+    expectOk('pass', await callApi(w.api, 'POST', 'passes', { token: owner.token, body: passBody(owner.id) }));
+    const date = openDate();
+    const made = await callApi(w.api, 'POST', 'standingOrders', {
+      token: owner.token,
+      body: { items: [{ product: w.product, quantity: 100 }], firstDate: date },
+    });
+    const id = idOf(expectOk('standing order', made));
+    return {
+      path: await path(id, date, w, owner),
+      ...(body ? { body: body(date) } : {}),
+      ...(role === 'customer' ? { token: owner.token } : {}),
+    };
+  };
+
 const rows: Row[] = [
+  // ---- standing orders ----
+  {
+    route: 'POST standingOrders',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async (w, role) => {
+      const body = { items: [{ product: w.product, quantity: 50 }], firstDate: openDate() };
+      if (role === 'staff' || role === 'admin')
+        return { path: 'standingOrders', body, token: w.passHolders[role].token };
+      const fresh = await registerCustomer(w.api, 'standing maker');
+      expectOk('pass', await callApi(w.api, 'POST', 'passes', { token: fresh.token, body: passBody(fresh.id) }));
+      return { path: 'standingOrders', body, ...(role === 'anonymous' ? {} : { token: fresh.token }) };
+    },
+  },
+  {
+    route: 'GET standingOrders',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'standingOrders?limit=5' }),
+  },
+  {
+    route: 'GET standingOrders/user/:id',
+    expect: expect('401 ok 403 ok ok'),
+    attempt: async (w) => ({ path: `standingOrders/user/${w.accounts.customer.id}` }),
+  },
+  {
+    route: 'GET standingOrders/:id',
+    expect: expect('401 ok 404 ok ok'),
+    attempt: standingOrderAttempt((id) => `standingOrders/${id}`),
+  },
+  {
+    route: 'GET standingOrders/:id/dates',
+    expect: expect('401 ok 404 ok ok'),
+    attempt: standingOrderAttempt((id) => `standingOrders/${id}/dates`),
+  },
+  {
+    route: 'PUT standingOrders/:id',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt(
+      (id) => `standingOrders/${id}`,
+      () => ({ weekdays: [1, 2] }),
+    ),
+  },
+  {
+    route: 'POST standingOrders/:id/pauses',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt(
+      (id) => `standingOrders/${id}/pauses`,
+      (date) => ({ from: date, to: addDays(date, 2) }),
+    ),
+  },
+  {
+    route: 'DELETE standingOrders/:id/pauses/:pauseId',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt(async (id, date, w, owner) => {
+      const paused = await callApi(w.api, 'POST', `standingOrders/${id}/pauses`, {
+        token: owner.token,
+        body: { from: date, to: date },
+      });
+      return `standingOrders/${id}/pauses/${(expectOk('pause', paused).body as { pauses: { _id: string }[] }).pauses[0]!._id}`;
+    }),
+  },
+  {
+    route: 'POST standingOrders/:id/skips',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt(
+      (id) => `standingOrders/${id}/skips`,
+      (date) => ({ date }),
+    ),
+  },
+  {
+    route: 'DELETE standingOrders/:id/skips/:date',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt(async (id, date, w, owner) => {
+      expectOk(
+        'skip',
+        await callApi(w.api, 'POST', `standingOrders/${id}/skips`, { token: owner.token, body: { date } }),
+      );
+      return `standingOrders/${id}/skips/${date}`;
+    }),
+  },
+  {
+    route: 'POST standingOrders/:id/end',
+    expect: expect('401 ok 404 403 403'),
+    attempt: standingOrderAttempt((id) => `standingOrders/${id}/end`),
+  },
+  {
+    route: 'POST standingOrders/cutoffRuns',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'standingOrders/cutoffRuns', body: { date: '2031-01-01' } }),
+  },
+
   // ---- users ----
   {
     route: 'POST users/login',

@@ -431,7 +431,9 @@ function check45(v: unknown): boolean {
       (typeof v['paymentRequest'] === 'number' && Number.isFinite(v['paymentRequest']))) &&
     (v['complaints'] === undefined || (typeof v['complaints'] === 'number' && Number.isFinite(v['complaints']))) &&
     (v['passUpdate'] === undefined || (typeof v['passUpdate'] === 'number' && Number.isFinite(v['passUpdate']))) &&
-    (v['revenue'] === undefined || (typeof v['revenue'] === 'number' && Number.isFinite(v['revenue'])))
+    (v['revenue'] === undefined || (typeof v['revenue'] === 'number' && Number.isFinite(v['revenue']))) &&
+    (v['standingOrdersTomorrow'] === undefined ||
+      (typeof v['standingOrdersTomorrow'] === 'number' && Number.isFinite(v['standingOrdersTomorrow'])))
   );
 }
 
@@ -466,6 +468,152 @@ function check46(v: unknown): boolean {
   return Array.isArray(v) && check47(v);
 }
 
+function check52(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['product'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    Number.isInteger(v['quantity']) &&
+    typeof v['isAvailable'] === 'boolean'
+  );
+}
+
+function check51(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check52(item))) return false;
+  }
+  return true;
+}
+
+function check53(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!Number.isInteger(item)) return false;
+  }
+  return true;
+}
+
+function check55(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['_id'] === 'string' && typeof v['from'] === 'string' && typeof v['to'] === 'string';
+}
+
+function check54(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check55(item))) return false;
+  }
+  return true;
+}
+
+function check57(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['date'] === 'string' && typeof v['reason'] === 'string';
+}
+
+function check56(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check57(item))) return false;
+  }
+  return true;
+}
+
+function check59(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['date'] === 'string' && typeof v['name'] === 'string';
+}
+
+function check58(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check59(item))) return false;
+  }
+  return true;
+}
+
+function check50(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['_id'] === 'string' &&
+    typeof v['user'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    typeof v['status'] === 'string' &&
+    (v['status'] === 'running' || v['status'] === 'paused' || v['status'] === 'ended') &&
+    Array.isArray(v['items']) &&
+    check51(v['items']) &&
+    Array.isArray(v['weekdays']) &&
+    check53(v['weekdays']) &&
+    typeof v['firstDate'] === 'string' &&
+    typeof v['appliesFrom'] === 'string' &&
+    (typeof v['lastDate'] === 'string' || v['lastDate'] === null) &&
+    Array.isArray(v['pauses']) &&
+    check54(v['pauses']) &&
+    Array.isArray(v['skips']) &&
+    check56(v['skips']) &&
+    Array.isArray(v['leftOut']) &&
+    check58(v['leftOut']) &&
+    typeof v['dateCreated'] === 'string'
+  );
+}
+
+function check49(v: unknown): boolean {
+  return isObject(v) && check50(v);
+}
+
+function check61(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check50(item))) return false;
+  }
+  return true;
+}
+
+function check60(v: unknown): boolean {
+  return Array.isArray(v) && check61(v);
+}
+
+function check63(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['hasUsablePass'] === 'boolean' && Array.isArray(v['standingOrders']) && check61(v['standingOrders']);
+}
+
+function check62(v: unknown): boolean {
+  return isObject(v) && check63(v);
+}
+
+function check66(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['date'] === 'string' &&
+    typeof v['state'] === 'string' &&
+    (v['state'] === 'coming' || v['state'] === 'paused' || v['state'] === 'skipped' || v['state'] === 'made') &&
+    (v['reason'] === undefined || typeof v['reason'] === 'string') &&
+    (v['orderId'] === undefined || typeof v['orderId'] === 'string') &&
+    typeof v['cutoff'] === 'string'
+  );
+}
+
+function check65(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check66(item))) return false;
+  }
+  return true;
+}
+
+function check64(v: unknown): boolean {
+  return Array.isArray(v) && check65(v);
+}
+
 export const answerChecks: Record<
   | 'login'
   | 'user'
@@ -486,7 +634,11 @@ export const answerChecks: Record<
   | 'complaints'
   | 'passChangeRequests'
   | 'dashboardCounts'
-  | 'story',
+  | 'story'
+  | 'standingOrder'
+  | 'standingOrders'
+  | 'myStandingOrders'
+  | 'standingOrderDates',
   Check
 > = {
   login: check0,
@@ -509,4 +661,8 @@ export const answerChecks: Record<
   passChangeRequests: check41,
   dashboardCounts: check44,
   story: check46,
+  standingOrder: check49,
+  standingOrders: check60,
+  myStandingOrders: check62,
+  standingOrderDates: check64,
 };

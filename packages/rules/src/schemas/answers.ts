@@ -15,6 +15,7 @@ import {
   UserReading,
 } from './reading.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
+import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
 
 export const answerSchemas = {
   login: Type.Object({ token: Type.String() }),
@@ -38,6 +39,10 @@ export const answerSchemas = {
   /** Counts a server does not know are left out; the dashboard counts those itself. */
   dashboardCounts: Type.Partial(DashboardCountsSchema),
   story: Type.Array(StoryMoveSchema),
+  standingOrder: StandingOrderSchema,
+  standingOrders: Type.Array(StandingOrderSchema),
+  myStandingOrders: MyStandingOrdersAnswer,
+  standingOrderDates: StandingOrderDatesAnswer,
 };
 
 export type AnswerName = keyof typeof answerSchemas;

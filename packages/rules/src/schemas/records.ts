@@ -202,4 +202,7 @@ export const DashboardCountsSchema = Type.Object({
   complaints: count('every complaint'),
   passUpdate: count('every pass-change request'),
   revenue: count('the sum of the pass costs of the orders whose pass payment was collected'),
+  standingOrdersTomorrow: Type.Optional(
+    count('the orders the next cut-off will make from standing orders (servers that run them send it)'),
+  ),
 });

@@ -223,8 +223,8 @@ export async function allProducts(t: Tx, url: PictureUrl): Promise<Map<string, P
 }
 
 /** Tombstones of deleted orders are kept this long; a feed token from before the oldest pruned one gets 410. */
-/** What an order's story tells: its status and its pass payment. */
-const ORDER_STORY_FIELDS = ['status', 'passPayment'] as const;
+/** What an order's story tells: its status, its pass payment, and the standing order it came from. */
+const ORDER_STORY_FIELDS = ['status', 'passPayment', 'standingOrder', 'leftOut'] as const;
 
 const TOMBSTONE_DAYS = 30;
 
@@ -360,8 +360,11 @@ export function ordersRepo(db: Db) {
       input: NewOrder,
       idempotency: Idempotency | undefined,
       url: PictureUrl,
+      /** A write transaction of the caller's to place the order in (the cut-off's), instead of its own. */
+      within?: Tx,
     ): Promise<CreateOrderResult> {
-      return db.write(async (tx): Promise<CreateOrderResult> => {
+      const inTransaction = <T>(fn: (tx: Tx) => Promise<T>) => (within ? fn(within) : db.write(fn));
+      return inTransaction(async (tx): Promise<CreateOrderResult> => {
         await db.lockUser(tx, userId);
         if (idempotency !== undefined) {
           const earlier = await tx
