@@ -62,7 +62,10 @@ describe('the paged order lists', () => {
       data: { orders: [], nextCursor: null, changesToken: null },
     });
     expect(server.calls[1].query).toEqual({ list: 'NewOrders' });
+    // An odd record is left out of the page; a page of nothing but odd records is no page.
     server.answer('GET orders', { body: [placed, null] });
+    expect(await api.getOrderListPage({ list: 'NewOrders' })).toMatchObject({ ok: true, data: { orders: [placed] } });
+    server.answer('GET orders', { body: [null] });
     expect(await api.getOrderListPage({ list: 'NewOrders' })).toMatchObject({ ok: false, kind: 'bad data' });
   });
 

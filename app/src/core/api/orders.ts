@@ -1,5 +1,3 @@
-import { answerChecks } from '@harvela/rules/answerChecks';
-
 import type {
   NamedOrderListName,
   Order,
@@ -8,7 +6,7 @@ import type {
   OrderStatusBody,
   StaffOrderStatus,
 } from '../records';
-import { enc, queryText, request, send, type Answer, type RequestOptions } from './transport';
+import { answerCheckOf, enc, queryText, request, send, type Answer, type RequestOptions } from './transport';
 
 /** Every order (staff and administrators). */
 export const getOrders = (options?: RequestOptions) => request('GET', 'orders', undefined, options, 'orders');
@@ -111,7 +109,7 @@ export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions
     `orders?${queryText({ list: query.list, limit: query.limit, after: query.after, q: query.q, partner: query.partner })}`,
     undefined,
     options ?? {},
-    answerChecks.orders,
+    answerCheckOf('orders'),
     (parsed, headers) => ({
       orders: parsed as Order[],
       nextCursor: nextCursorOf(headers.get('link')),

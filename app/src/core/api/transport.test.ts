@@ -154,6 +154,43 @@ describe('api client', () => {
     if (!result.ok) expect(result.body).toEqual(body);
   });
 
+  // A list is read record by record: an odd record costs only its own card.
+  const { countInStock: _stock, ...withoutStock } = product;
+  it.each<[string, () => Promise<api.ApiResult<unknown>>, string, unknown, unknown]>([
+    [
+      'a product without its stock, kept (its card reads "Unavailable")',
+      () => api.getProducts(),
+      'GET products',
+      [product, withoutStock],
+      [product, withoutStock],
+    ],
+    [
+      'a product list with one odd record and a null',
+      () => api.getProducts(),
+      'GET products',
+      [{ ...product, price: '30' }, product, null],
+      [product],
+    ],
+    ['an empty list', () => api.getProducts(), 'GET products', [], []],
+    [
+      'an order list with one odd order',
+      () => api.getOrders(),
+      'GET orders',
+      [{ ...placed, orderItems: {} }, placed],
+      [placed],
+    ],
+    [
+      'a pass whose payment mode is another text',
+      () => api.getUserPass('u1'),
+      'GET passes/user/:id',
+      { passId: 's1', passName: 'Asha', passPaymentMode: 'pending', subscriptionPeriod: 'fortnightly' },
+      { passId: 's1', passName: 'Asha', passPaymentMode: 'pending', subscriptionPeriod: 'fortnightly' },
+    ],
+  ])('reads %s', async (_case, call, route, body, data) => {
+    fakeFetch({ [route]: { body } });
+    expect(await call()).toEqual({ ok: true, kind: 'ok', status: 200, data });
+  });
+
   it('sends JSON bodies, the Idempotency-Key when asked, and the two order changes on one path', async () => {
     const server = fakeFetch({ 'POST orders': { status: 201, body: {} }, 'PUT orders/:id': { body: placed } });
     await api.createOrder(order, { idempotencyKey: 'k-1' });

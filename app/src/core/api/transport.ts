@@ -1,6 +1,7 @@
-import { answerChecks } from '@harvela/rules/answerChecks';
+import { answerChecks, recordChecks } from '@harvela/rules/answerChecks';
 import type { AnswerName, AnswerOf } from '@harvela/rules/schemas';
 
+import { debugLog } from '../log';
 import type { ErrorAnswer } from '../records';
 import { ApiBaseUrl, ApiBaseUrlProblem, RequestTimeoutMs } from '../settings';
 import { rejectSession } from '../session/expiry';
@@ -52,6 +53,32 @@ export function isSilentFailure(result: ApiResult<unknown>): boolean {
 export type Answer<N extends AnswerName> = AnswerOf<N>;
 
 type Check = (value: unknown) => boolean;
+
+/**
+ * How an answer is read on arrival: whole (`check`), or, for a list of records, record by record
+ * (`record`): the records that hold what the contract says are kept and an odd one is left out, so
+ * that one record an older server or a hand-edited store got wrong costs only its own card. A list
+ * none of whose records holds is not the answer asked for.
+ */
+export type AnswerCheck = { check: Check; record?: Check };
+
+/** The reading of the named answer. */
+export function answerCheckOf(name: AnswerName): AnswerCheck {
+  return { check: answerChecks[name], record: recordChecks[name] };
+}
+
+/** The answer as read: its value, or undefined when it does not hold what was asked for. */
+function readAnswer(reading: AnswerCheck, parsed: unknown): { value: unknown } | undefined {
+  if (reading.record && Array.isArray(parsed)) {
+    const kept = parsed.filter((record: unknown) => reading.record!(record));
+    if (kept.length === 0 && parsed.length > 0) return undefined;
+    if (kept.length < parsed.length) {
+      debugLog('Records left out of an answer:', `${parsed.length - kept.length} of ${parsed.length}`);
+    }
+    return { value: kept };
+  }
+  return reading.check(parsed) ? { value: parsed } : undefined;
+}
 
 export const BAD_DATA_ERROR = 'The answer does not hold what was asked for';
 
@@ -139,7 +166,7 @@ export function request<N extends AnswerName | 'unknown' = 'unknown'>(
   options: RequestOptions & { isPublic?: boolean } = {},
   answer: N = 'unknown' as N,
 ): Promise<ApiResult<N extends AnswerName ? Answer<N> : unknown>> {
-  const check = answer === 'unknown' ? undefined : answerChecks[answer as AnswerName];
+  const check = answer === 'unknown' ? undefined : answerCheckOf(answer as AnswerName);
   return send(
     method,
     path,
@@ -153,13 +180,13 @@ export function request<N extends AnswerName | 'unknown' = 'unknown'>(
 /** The answer's headers, read by name whatever their case. */
 export type AnswerHeaders = { get(name: string): string | null | undefined };
 
-/** `request`, with the answer checked by `check` (none: taken as it comes) and the successful one made from its body and headers by `shape`. */
+/** `request`, with the answer read by `check` (none: taken as it comes) and the successful one made from its body and headers by `shape`. */
 export async function send<T>(
   method: Method,
   path: string,
   body: Body,
   options: RequestOptions & { isPublic?: boolean },
-  check: Check | undefined,
+  check: AnswerCheck | undefined,
   shape: (parsed: unknown, headers: AnswerHeaders) => T,
 ): Promise<ApiResult<T>> {
   if (ApiBaseUrlProblem) return { ok: false, kind: 'offline', error: ApiBaseUrlProblem };
@@ -199,10 +226,11 @@ export async function send<T>(
         return { ok: false, kind: 'bad data', status: response.status, error: 'The answer is not JSON', body: parsed };
       }
       // A 204 carries no content by definition: nothing to check (callers read no data from it).
-      if (check && response.status !== 204 && !check(parsed)) {
+      const read = check && response.status !== 204 ? readAnswer(check, parsed) : { value: parsed };
+      if (!read) {
         return { ok: false, kind: 'bad data', status: response.status, error: BAD_DATA_ERROR, body: parsed };
       }
-      return { ok: true, kind: 'ok', status: response.status, data: shape(parsed, response.headers) };
+      return { ok: true, kind: 'ok', status: response.status, data: shape(read.value, response.headers) };
     }
     const message =
       parsed && typeof parsed === 'object' && typeof (parsed as ErrorAnswer).message === 'string'
