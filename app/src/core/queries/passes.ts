@@ -2,8 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { createPass, getHasPass, getPasses, getUserPass, updatePass, type RequestOptions } from '../api';
-import type { PassChangeBody, PassRequestBody } from '../records';
-import { answerOf, askThrough, writeThen } from './answers';
+import type { PassChangeBody, PassRecord, PassRequestBody } from '../records';
+import { answerOf, askThrough, writeInto, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The passes: every pass (the administrators' lists), and one customer's pass state and details.
@@ -17,6 +17,8 @@ export const passesKeys = {
 
 /** A pass write makes every pass answer stale (lists, pass states, details) and the dashboard's counts. */
 const afterPassWrite = [passesKeys.all, countsKeys.all];
+/** The same, but for the held list, which the writing screen changed in place. */
+const besidesTheList = [['passes', 'hasPass'], ['passes', 'user'], countsKeys.all];
 
 /** Every pass, one answer for all the administrators' pass lists. */
 export function usePasses() {
@@ -39,8 +41,25 @@ export function usePassRequests() {
         askThrough(client, passesKeys.ofUser(userId), () => getUserPass(userId, options)),
       createPass: (body: PassRequestBody, options?: RequestOptions) =>
         writeThen(client, createPass(body, options), afterPassWrite),
-      updatePass: (id: string, body: PassChangeBody, options?: RequestOptions) =>
-        writeThen(client, updatePass(id, body, options), afterPassWrite),
+      /**
+       * With `change`, the held list takes the move at once (the pass as `change` makes it) and is
+       * not asked for again, so that it is neither filtered nor sorted again under the screen.
+       */
+      updatePass: (
+        id: string,
+        body: PassChangeBody,
+        options?: RequestOptions,
+        change?: (pass: PassRecord) => PassRecord,
+      ) =>
+        change
+          ? writeInto(
+              client,
+              updatePass(id, body, options),
+              passesKeys.list,
+              (held: PassRecord[]) => held.map((pass) => (pass._id === id ? change(pass) : pass)),
+              besidesTheList,
+            )
+          : writeThen(client, updatePass(id, body, options), afterPassWrite),
     }),
     [client],
   );
