@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
@@ -62,11 +62,11 @@ export function PassReviewList({ list }: { list: PassListName }) {
   // Passes moved by a card of this screen since its focus: their cards change in place and stay
   // until the next focus, though a live change asks again and the list's selection no longer takes
   // them (the administrator sees what the press did).
-  const movedHere = useRef(new Set<string>());
+  const [movedHere, setMovedHere] = useState<ReadonlySet<string>>(() => new Set());
   const passes = useList(usePasses(), passesKeys.list, (answer) => answer.length, 'focus');
   useFocusEffect(
     useCallback(() => {
-      movedHere.current.clear();
+      setMovedHere(new Set());
     }, []),
   );
   useLiveTopic('passes', passes.refetch);
@@ -74,9 +74,10 @@ export function PassReviewList({ list }: { list: PassListName }) {
   const [cards, setCards] = useState<{ answer: unknown; listed: ListedPass[] }>({ answer: undefined, listed: [] });
   if (passes.data !== cards.answer) {
     const fresh = passes.data === undefined ? [] : listPasses(passes.data, list);
-    setCards({ answer: passes.data, listed: keepMovedCards(cards.listed, fresh, movedHere.current) });
+    setCards({ answer: passes.data, listed: keepMovedCards(cards.listed, fresh, movedHere) });
   }
-  const listed = passes.data === undefined ? [] : cards.listed;
+  const hasAnswer = passes.data !== undefined;
+  const listed = useMemo(() => (hasAnswer ? cards.listed : []), [hasAnswer, cards.listed]);
   const isLoading = passes.state === 'loading';
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
@@ -93,8 +94,8 @@ export function PassReviewList({ list }: { list: PassListName }) {
       const body = moveBody(move);
       // Counted as moved before the held list takes the move, so that its card is kept even if the
       // list's selection no longer takes it.
-      const wasMoved = movedHere.current.has(passId);
-      movedHere.current.add(passId);
+      const wasMoved = movedHere.has(passId);
+      setMovedHere((moved) => new Set(moved).add(passId));
       const result = await requests.updatePass(passId, body, { signal: nextSignal() }, (pass) =>
         applyPassChange(pass, body),
       );
@@ -107,11 +108,17 @@ export function PassReviewList({ list }: { list: PassListName }) {
           ),
         }));
       } else {
-        if (!wasMoved) movedHere.current.delete(passId);
+        if (!wasMoved) {
+          setMovedHere((moved) => {
+            const kept = new Set(moved);
+            kept.delete(passId);
+            return kept;
+          });
+        }
         if (result.kind !== 'aborted') debugLog('Error updating pass:', result.error);
       }
     },
-    [nextSignal, requests],
+    [nextSignal, requests, movedHere],
   );
 
   const shown = useMemo(() => searchByHeldName(listed, search), [listed, search]);
