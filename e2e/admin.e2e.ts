@@ -11,6 +11,7 @@ import {
   findPassOf,
   movePass,
   openAdmin,
+  openApp,
   openSignedIn,
   openTile,
   pressMessageButton,
@@ -149,7 +150,8 @@ test('a product added is in the Products list and the dashboard count at once, w
   // Opened at the dashboard's own address, where the page's early asks for the catalogue must not
   // answer the later requests.
   const token = await signInAs('admin');
-  await openSignedIn(page, token, '/admin');
+  await openSignedIn(page, token);
+  await openApp(page, '/admin');
   await expect(shownText(page, 'HARVELA ADMIN')).toBeVisible();
   const categories = await api<{ _id: string; name: string }[]>('GET', 'categories');
   const name = uniqueName('Fresh Fig');
