@@ -11,6 +11,8 @@ import {
   findPassOf,
   movePass,
   openAdmin,
+  openApp,
+  openSignedIn,
   openTile,
   pressMessageButton,
   registerCustomer,
@@ -20,6 +22,7 @@ import {
   shownDashboardCounts,
   shownField,
   shownText,
+  signInAs,
   tab,
   test,
   uniqueName,
@@ -139,6 +142,45 @@ test('a product is added with a picture, shown in the catalogue, edited with its
     .poll(async () => (await api<StoredProduct[]>('GET', 'products')).some((p) => p._id === added!._id))
     .toBe(false);
   expect(token).toBeTruthy();
+});
+
+test('a product added is in the Products list and the dashboard count at once, without leaving the tab', async ({
+  page,
+}) => {
+  // Opened at the dashboard's own address, where the page's early asks for the catalogue must not
+  // answer the later requests.
+  const token = await signInAs('admin');
+  await openSignedIn(page, token);
+  await openApp(page, '/admin');
+  await expect(shownText(page, 'HARVELA ADMIN')).toBeVisible();
+  const categories = await api<{ _id: string; name: string }[]>('GET', 'categories');
+  const name = uniqueName('Fresh Fig');
+  // The count as it stood; the Products list is first asked for after the add.
+  const before = (await shownDashboardCounts(page))['Total Products'];
+
+  await openTile(page, 'Add Products');
+  await shownField(page, 'Brand').fill('Harvela Farms');
+  await shownField(page, 'Name').fill(name);
+  await shownField(page, 'Price').fill('60');
+  await shownField(page, 'Stock').fill('4');
+  await shownField(page, 'Description').fill('Soft and sweet');
+  await page.locator('select').filter({ visible: true }).selectOption({ label: categories[0].name });
+  await shownButton(page, 'Submit').click();
+  await expectMessageBox(page, 'New Product added');
+  await pressMessageButton(page);
+
+  await expect(shownField(page, 'Search')).toBeVisible();
+  await shownField(page, 'Search').fill(name);
+  await expect(shownButton(page, `Edit ${name}`)).toBeVisible();
+  await shownButton(page, 'Back').click();
+  await expect(shownText(page, 'HARVELA ADMIN')).toBeVisible();
+  // Other files add products meanwhile: the count shown is the server's, and holds this one.
+  await expect(async () => {
+    const [shown, expected] = await Promise.all([shownDashboardCounts(page), apiDashboardCounts(token)]);
+    expect(shown['Total Products']).toBe(expected['Total Products']);
+    expect(shown['Total Products']).toBeGreaterThan(before);
+  }).toPass({ timeout: 10_000 });
+  await expect(tab(page, 'Admin')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a refused picture is told, and nothing is added', async ({ page }) => {

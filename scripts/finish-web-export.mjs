@@ -4,6 +4,10 @@
 //      own requests then find them ready instead of waiting a round trip after the scripts have run.
 //      The addresses follow the app's settings (EXPO_PUBLIC_API_BASE_URL as this build sees it; by
 //      default the page's own origin); another origin is also preconnected.
+//      Only the catalogue at `/` takes those answers, so every other address gets the same page
+//      without them (`other-address.html`, which the server sends there): nobody there would take
+//      them, and the browser would hand them to the first later request for the same list, however
+//      long after, in place of a fresh answer.
 //   2. The scripts the index page loads at start begin with V8's compile hint
 //      (`//# allFunctionsCalledOnLoad`): Chromium then compiles all of their functions while the script
 //      downloads, off the page's thread, instead of one by one as each is first called. Nearly all of
@@ -23,6 +27,8 @@ import { compressWebExport } from './compress-web.mjs';
 /** The requests the catalogue screen sends first, relative to the API's base address. */
 const FIRST_REQUESTS = ['products', 'categories'];
 const MARK = 'data-harvela-hint';
+/** The index page as every address but `/` gets it: without the early asks. */
+export const OTHER_ADDRESS_PAGE = 'other-address.html';
 
 function apiBase(env) {
   const set = env.EXPO_PUBLIC_API_BASE_URL?.trim();
@@ -115,7 +121,8 @@ if (isMain) {
   const tags = hintTags();
   const page = addHints(fs.readFileSync(indexFile, 'utf8'), tags);
   fs.writeFileSync(indexFile, page);
-  console.log(`index page: ${tags.length} hints for the first requests`);
+  fs.writeFileSync(path.join(dir, OTHER_ADDRESS_PAGE), addHints(page, []));
+  console.log(`index page: ${tags.length} hints for the first requests (none in ${OTHER_ADDRESS_PAGE})`);
   const scripts = startScripts(page).filter((script) => fs.existsSync(path.join(dir, script)));
   const hinted = scripts.filter((script) => addCompileHint(path.join(dir, script)));
   console.log(`compile hint: ${hinted.length} of the ${scripts.length} scripts loaded at start given it`);

@@ -95,6 +95,18 @@ describe('the web export, compressed when built', () => {
     assert.equal(page.replace(/\s*<link [^>]*data-harvela-hint[^>]*>/g, ''), exportedPage.toString('utf8'));
   });
 
+  test('only the catalogue at / asks for its lists early; any other address, revalidated, asks for nothing', async () => {
+    assert.match(decoded(await get('/')).toString('utf8'), /rel="preload"/);
+    for (const url of ['/Cart', '/admin/Products', '/User/UserProfile']) {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      assert.equal(res.statusCode, 200, url);
+      assert.doesNotMatch(decoded(res).toString('utf8'), /rel="preload"|data-harvela-hint/, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) });
+      assert.equal(again.statusCode, 304, url);
+    }
+  });
+
   test('the build step writes brotli and gzip copies of text files only, each smaller than its original', () => {
     for (const file of ['index.html', jsPath]) {
       const original = fs.readFileSync(path.join(webDir, file));
@@ -126,7 +138,8 @@ describe('the web export, compressed when built', () => {
     for (const [url, original] of [
       [`/${jsPath}`, fs.readFileSync(path.join(webDir, jsPath))],
       ['/', indexPage],
-      ['/Cart', indexPage],
+      // Another address opens its own screen: the catalogue's early asks would go to nobody.
+      ['/Cart', exportedPage],
     ] as const) {
       for (const [label, accept, expected] of cases) {
         const res = await get(url, accept === undefined ? {} : { 'accept-encoding': accept });

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createComplaint, isSilentFailure } from '../core/api';
+import { isSilentFailure } from '../core/queries/answers';
+import { useRequestWrites } from '../core/queries/requests';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { Button, FormPage, formStyles, Header, usePressGuard, useUnmountSignal } from '../core/ui';
@@ -17,13 +18,14 @@ export function ComplaintBox() {
   const [phone, setPhone] = useState('');
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const writes = useRequestWrites();
 
   const handleComplaintSubmission = async () => {
     if (complaintBody === '' || name === '' || phone === '') {
       showMessage('Error', 'Please fill in all fields');
       return;
     }
-    const result = await createComplaint({ complaintBody, name, phone }, { signal: nextSignal() });
+    const result = await writes.createComplaint({ complaintBody, name, phone }, { signal: nextSignal() });
     if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage('Success', 'Complaint submitted successfully');

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { register } from '../core/api';
+import { usePeopleRequests } from '../core/queries/people';
 import { debugLog } from '../core/log';
 import { Button, formStyles as styles, LabelledInput, useLater, usePressGuard, useUnmountSignal } from '../core/ui';
 import { openRoute } from '../routing/openRoute';
@@ -21,6 +21,7 @@ export function Register() {
   const [success, setSuccess] = useState('');
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const people = usePeopleRequests();
   const later = useLater();
 
   const handleRegister = async () => {
@@ -29,7 +30,7 @@ export function Register() {
       return;
     }
     setError('');
-    const result = await register({ name, email, password, phone, isAdmin: false }, { signal: nextSignal() });
+    const result = await people.register({ name, email, password, phone, isAdmin: false }, { signal: nextSignal() });
     if (result.kind === 'aborted') return;
     if (!result.ok) {
       setError('Registration failed. Please try again.');

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPassChangeRequest, isSilentFailure } from '../core/api';
+import { isSilentFailure } from '../core/queries/answers';
+import { useRequestWrites } from '../core/queries/requests';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import {
@@ -47,6 +48,7 @@ export function UpdatePass() {
   const [city, setCity] = useState('');
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const writes = useRequestWrites();
 
   const handleOrderSubmission = async () => {
     if (name === '' || phone === '' || address === '' || city === '') {
@@ -60,7 +62,7 @@ export function UpdatePass() {
       showMessage('Error', 'Please enter a valid phone number');
       return;
     }
-    const result = await createPassChangeRequest(
+    const result = await writes.createPassChangeRequest(
       { updatepassAddress: address, name, city, phone: digits },
       { signal: nextSignal() },
     );

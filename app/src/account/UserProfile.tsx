@@ -4,7 +4,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome5Solid, Ionicons } from '../core/ui/icons';
-import { getUser } from '../core/api';
+import { usePeopleRequests } from '../core/queries/people';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
@@ -45,6 +45,7 @@ export function UserProfile() {
   const [userProfile, setUserProfile] = useState<ShownUser>(emptyUser);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);
+  const people = usePeopleRequests();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
@@ -61,13 +62,13 @@ export function UserProfile() {
         setIsLoading(false);
         return;
       }
-      const result = await getUser(userId, { token, signal });
+      const result = await people.user(userId, { token, signal });
       if (result.kind === 'aborted') return;
       if (result.ok && result.data) setUserProfile(result.data);
       else if (!result.ok) debugLog('Error fetching the user profile:', result.error);
       setIsLoading(false);
     },
-    [isAuthenticated, userId, navigation],
+    [isAuthenticated, userId, navigation, people],
   );
 
   useFocusRequest(

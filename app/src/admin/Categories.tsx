@@ -1,11 +1,9 @@
 import { useState } from 'react';
 
-import { createCategory, deleteCategory as sendDeleteCategory, getCategories } from '../core/api';
+import { catalogueKeys, useCatalogueWrites, useCategories } from '../core/queries/catalogue';
 import type { Category, CategoryBody } from '../core/records';
 import { LabelledInput } from '../core/ui';
 import { AddButton, NamedListPage, useNamedList } from './NamedList';
-
-const requests = { list: getCategories, create: createCategory, remove: sendDeleteCategory };
 
 const texts = {
   emptyName: 'Please enter a category name',
@@ -19,7 +17,21 @@ export function Categories() {
   const [name, setName] = useState('');
   const [icon, setIcon] = useState('');
   const [color, setColor] = useState('');
-  const { records, isLoading, add, remove: deleteCategory } = useNamedList<Category, CategoryBody>(requests, texts);
+  const writes = useCatalogueWrites();
+  const {
+    records,
+    isLoading,
+    add,
+    remove: deleteCategory,
+  } = useNamedList<Category, CategoryBody>(
+    {
+      query: useCategories(`${texts.loadFailed}:`, true),
+      queryKey: catalogueKeys.categories,
+      create: writes.createCategory,
+      remove: writes.deleteCategory,
+    },
+    texts,
+  );
 
   const addCategory = async () => {
     if (await add(name, { name, icon, color })) {

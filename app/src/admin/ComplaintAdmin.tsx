@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-import { getComplaints } from '../core/api';
+import { requestsKeys, useComplaints } from '../core/queries/requests';
+import { useList } from '../core/queries/useList';
 import type { Complaint } from '../core/records';
 import { ListPage, listStyles } from '../core/ui';
 import { goBack } from '../routing/openRoute';
-import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
+import { localDateText, recordStyles as styles } from './recordLists';
 
 const keyOf = (complaint: Complaint) => complaint.id;
 
@@ -25,12 +26,13 @@ function renderComplaint({ item }: { item: Complaint }) {
 /** The customers' complaints, as received. */
 export function ComplaintAdmin() {
   const navigation = useNavigation();
-  const { records: complaints, isLoading } = useLoadOnce(getComplaints, 'Error fetching complaints:');
+  const list = useList(useComplaints(), requestsKeys.complaints, (answer) => answer.length, 'creation');
+  const complaints = list.data ?? [];
   return (
     <ListPage
       title="Complaints"
       onBack={() => goBack(navigation)}
-      isLoading={isLoading}
+      isLoading={list.state === 'loading'}
       loadingLabel="Loading complaints"
       data={complaints}
       keyExtractor={keyOf}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { DashboardCountsAnswer } from '../core/api';
+import type { DashboardCountsAnswer } from '../core/queries/counts';
 import { colors } from '../core/ui';
 import {
   DashboardCell,
@@ -11,7 +11,7 @@ import {
   DashboardPanel,
   DashboardTile,
 } from '../core/ui/dashboardParts';
-import { useDashboardCounts } from '../core/ui/useDashboardCounts';
+import { useDashboardCounts } from '../core/queries/counts';
 import { openRoute } from '../routing/openRoute';
 import type { RouteName } from '../routing/routes';
 import type { DashboardPassCounts } from '../pass/passSelections';

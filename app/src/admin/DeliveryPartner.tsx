@@ -1,11 +1,9 @@
 import { useState } from 'react';
 
-import { createDeliveryPartner, deleteDeliveryPartner, getDeliveryPartners } from '../core/api';
+import { peopleKeys, usePartners, usePeopleRequests } from '../core/queries/people';
 import type { PartnerBody, PartnerRecord } from '../core/records';
 import { LabelledInput } from '../core/ui';
 import { AddButton, NamedListPage, useNamedList } from './NamedList';
-
-const requests = { list: getDeliveryPartners, create: createDeliveryPartner, remove: deleteDeliveryPartner };
 
 const texts = {
   emptyName: 'Please enter a delivery name',
@@ -17,7 +15,21 @@ const texts = {
 /** The delivery partners checkout chooses from: the list, an add form (name) and "Delete". */
 export function DeliveryPartner() {
   const [name, setName] = useState('');
-  const { records, isLoading, add, remove: deleteDelivery } = useNamedList<PartnerRecord, PartnerBody>(requests, texts);
+  const requests = usePeopleRequests();
+  const {
+    records,
+    isLoading,
+    add,
+    remove: deleteDelivery,
+  } = useNamedList<PartnerRecord, PartnerBody>(
+    {
+      query: usePartners(`${texts.loadFailed}:`),
+      queryKey: peopleKeys.partners,
+      create: requests.createPartner,
+      remove: requests.deletePartner,
+    },
+    texts,
+  );
 
   const addDelivery = async () => {
     if (await add(name, { name })) setName('');

@@ -1,17 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isSilentFailure, type ApiResult, type RequestOptions } from '../core/api';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
-import { getToken } from '../core/session';
+import { isSilentError, isSilentFailure, type ApiResult, type RequestOptions } from '../core/queries/answers';
+import { useList } from '../core/queries/useList';
 import { BusyIndicator, Button, colors, Header, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 
 // The categories and delivery-partner screens keep a server list by name alike: a list loaded
-// once, an add form above it and "Delete" on every line. Each screen gives its requests and texts.
+// once, an add form above it and "Delete" on every line. Each screen gives its query, its writes
+// and its texts.
 
 export type NamedRecord = { _id: string; name: string };
 
@@ -22,62 +24,31 @@ export type NamedListTexts = {
   deleteFailed: string;
 };
 
-export type NamedListRequests<T extends NamedRecord, Body> = {
-  list: (options: RequestOptions) => Promise<ApiResult<T[]>>;
+/**
+ * A named list's query (its module's, asked for once when the screen is made) and its writes, which
+ * put an added record in the held list and take a deleted one out at once.
+ */
+export type NamedListSource<T extends NamedRecord, Body> = {
+  query: UseQueryResult<T[]>;
+  queryKey: QueryKey;
   create: (body: Body, options: RequestOptions) => Promise<ApiResult<T>>;
   remove: (id: string, options: RequestOptions) => Promise<ApiResult<unknown>>;
 };
 
 /**
- * The list, the token it is sent with and the three operations. The list is asked for once, as
- * soon as a stored token was read; without one it is never asked for.
+ * The list and the two operations. A failed load is told in a message box and draws nothing; an
+ * added record is drawn at once and a deleted one leaves at once.
  */
-export function useNamedList<T extends NamedRecord, Body>(requests: NamedListRequests<T, Body>, texts: NamedListTexts) {
-  const [records, setRecords] = useState<T[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const tokenRef = useRef<string | null>(null);
+export function useNamedList<T extends NamedRecord, Body>(source: NamedListSource<T, Body>, texts: NamedListTexts) {
+  const { query, queryKey, create, remove } = source;
+  const list = useList(query, queryKey, (records) => records.length, 'creation');
   const nextSignal = useUnmountSignal();
-  // The screen's own requests and texts, fixed for its life.
-  const [{ list, create, remove }] = useState(requests);
   const [messages] = useState(texts);
 
-  const fetchList = useCallback(
-    async (token: string) => {
-      const result = await list({ token, signal: nextSignal() });
-      if (result.kind === 'aborted') return;
-      if (result.ok) {
-        setRecords(result.data);
-      } else {
-        debugLog(`${messages.loadFailed}:`, result.error);
-        showMessage(messages.loadFailed, result.error);
-      }
-      setIsLoading(false);
-    },
-    [list, messages, nextSignal],
-  );
-
-  const fetchToken = useCallback(
-    () =>
-      getToken().then(
-        (token) => {
-          if (token) {
-            tokenRef.current = token;
-            return fetchList(token);
-          }
-          debugLog('No token found:', 'the list is not requested');
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          debugLog('Error reading the token:', error);
-          setIsLoading(false);
-        },
-      ),
-    [fetchList],
-  );
-
+  const { isError, error, errorUpdatedAt } = query;
   useEffect(() => {
-    void fetchToken();
-  }, [fetchToken]);
+    if (isError && !isSilentError(error)) showMessage(messages.loadFailed, error.message);
+  }, [isError, error, errorUpdatedAt, messages]);
 
   /** Sends the add body; true when the record was added (the caller then empties its fields). */
   const add = useCallback(
@@ -86,10 +57,8 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
         showMessage('Error', messages.emptyName);
         return false;
       }
-      const result = await create(body, { token: tokenRef.current, signal: nextSignal() });
+      const result = await create(body, { signal: nextSignal() });
       if (result.ok) {
-        const created = result.data;
-        setRecords((current) => [...current, created]);
         return true;
       }
       if (!isSilentFailure(result)) {
@@ -103,10 +72,8 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
 
   const removeRecord = useCallback(
     async (id: string) => {
-      const result = await remove(id, { token: tokenRef.current, signal: nextSignal() });
-      if (result.ok) {
-        setRecords((current) => current.filter((record) => record._id !== id));
-      } else if (!isSilentFailure(result)) {
+      const result = await remove(id, { signal: nextSignal() });
+      if (!result.ok && !isSilentFailure(result)) {
         debugLog(`${messages.deleteFailed}:`, result.error);
         showMessage(messages.deleteFailed, result.error);
       }
@@ -114,7 +81,7 @@ export function useNamedList<T extends NamedRecord, Body>(requests: NamedListReq
     [remove, messages, nextSignal],
   );
 
-  return { records, isLoading, fetchToken, fetchList, add, remove: removeRecord };
+  return { records: list.data ?? [], isLoading: list.state === 'loading', add, remove: removeRecord };
 }
 
 const keyOf = (record: NamedRecord) => record._id;

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-import { getPassChangeRequests } from '../core/api';
+import { requestsKeys, usePassChangeRequests } from '../core/queries/requests';
+import { useList } from '../core/queries/useList';
 import type { PassChangeRequest } from '../core/records';
 import { ListPage, listStyles } from '../core/ui';
 import { goBack } from '../routing/openRoute';
-import { localDateText, recordStyles as styles, useLoadOnce } from './recordLists';
+import { localDateText, recordStyles as styles } from './recordLists';
 
 const keyOf = (update: PassChangeRequest) => update.id;
 
@@ -26,12 +27,13 @@ function renderUpdate({ item }: { item: PassChangeRequest }) {
 /** The customers' requests to change their pass's delivery details, as received. */
 export function PassUpdate() {
   const navigation = useNavigation();
-  const { records: updates, isLoading } = useLoadOnce(getPassChangeRequests, 'Error fetching updates:');
+  const list = useList(usePassChangeRequests(), requestsKeys.passChanges, (answer) => answer.length, 'creation');
+  const updates = list.data ?? [];
   return (
     <ListPage
       title="Pass Updates"
       onBack={() => goBack(navigation)}
-      isLoading={isLoading}
+      isLoading={list.state === 'loading'}
       loadingLabel="Loading updates"
       data={updates}
       keyExtractor={keyOf}

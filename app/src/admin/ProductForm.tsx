@@ -1,21 +1,20 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isSilentError, isSilentFailure, type ApiFailure } from '../core/queries/answers';
 import {
   buildGalleryForm,
   buildProductForm,
-  createProduct,
-  getCategories,
-  getProducts,
-  isSilentFailure,
-  updateProduct,
-  uploadProductGallery,
-  type ApiFailure,
+  catalogueKeys,
+  useCatalogueWrites,
+  useCategories,
+  useProducts,
   type PickedPicture,
-} from '../core/api';
+} from '../core/queries/catalogue';
+import { useList } from '../core/queries/useList';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { Category, Product, ProductFormFields } from '../core/records';
@@ -34,7 +33,6 @@ import {
   PRODUCT_NOT_FOUND,
   PRODUCT_NOT_LOADED,
   useAnnouncement,
-  useMountRequest,
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
@@ -113,26 +111,9 @@ export function ProductForm() {
 /** The editor opened from its address: the product is found in the catalogue by its id first. */
 function ProductByAddress({ id }: { id: string }) {
   const navigation = useNavigation();
-  const [lookup, setLookup] = useState<{ product?: Product; state: 'pending' | 'missing' | 'failed' | 'done' }>({
-    state: 'pending',
-  });
-  useMountRequest(
-    useCallback(
-      (signal: AbortSignal) => {
-        void getProducts({ signal }).then((result) => {
-          if (result.ok) {
-            const products = result.data;
-            const product = products.find((entry) => entry._id === id || entry.id === id);
-            setLookup(product ? { product, state: 'done' } : { state: 'missing' });
-          } else if (result.kind !== 'aborted') {
-            debugLog('Error fetching products:', result.error);
-            setLookup({ state: 'failed' });
-          }
-        });
-      },
-      [id],
-    ),
-  );
+  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'creation');
+  const product = list.data?.find((entry) => entry._id === id || entry.id === id);
+  const lookup = { product, state: list.state === 'failed' ? 'failed' : list.data ? 'missing' : 'pending' };
   if (lookup.product) return <ProductEditor item={lookup.product} />;
   if (lookup.state === 'pending') return <BusyIndicator />;
   return (
@@ -156,7 +137,10 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const [description, setDescription] = useState(startItem?.description ?? '');
   const [countInStock, setCountInStock] = useState(priceText(startItem?.countInStock));
   const [category, setCategory] = useState(startItem?.category?._id ?? '');
-  const [categories, setCategories] = useState<Category[]>([]);
+  const categoryList = useCategories();
+  const categories: Category[] =
+    useList(categoryList, catalogueKeys.categories, (answer) => answer.length, 'creation').data ?? [];
+  const writes = useCatalogueWrites();
   const [image, setImage] = useState(startItem?.image ?? '');
   const [galleryImages, setGalleryImages] = useState<string[]>(
     Array.isArray(startItem?.images) ? startItem.images : [],
@@ -172,20 +156,16 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   // At a desk's width the pictures and the fields sit side by side.
   const isTwoColumns = useAppWindow().width >= TWO_COLUMNS_MIN_WIDTH;
 
-  useMountRequest(
-    useCallback((signal: AbortSignal) => {
-      void getCategories({ signal }).then((result) => {
-        if (result.ok) {
-          setCategories(result.data);
-        } else if (!isSilentFailure(result)) {
-          debugLog('Error fetching categories:', result.error);
-          showMessage('Error loading categories', '');
-        }
-      });
-      return () => {
-        if (timerRef.current) clearTimeout(timerRef.current);
-      };
-    }, []),
+  // The categories' load failing is said once; the form stays usable without them.
+  const { isError: hasNoCategories, error: categoriesError, errorUpdatedAt } = categoryList;
+  useEffect(() => {
+    if (hasNoCategories && !isSilentError(categoriesError)) showMessage('Error loading categories', '');
+  }, [hasNoCategories, categoriesError, errorUpdatedAt]);
+  useEffect(
+    () => () => {
+      if (timerRef.current) clearTimeout(timerRef.current);
+    },
+    [],
   );
 
   const pickImage = async () => {
@@ -230,8 +210,8 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
     const form = buildProductForm(fields, pickedImage);
     const isAdding = !item;
     const result = item
-      ? await updateProduct(item.id ?? item._id, form, { signal: nextSignal() })
-      : await createProduct(form, { signal: nextSignal() });
+      ? await writes.updateProduct(item.id ?? item._id, form, { signal: nextSignal() })
+      : await writes.createProduct(form, { signal: nextSignal() });
     if (!result.ok) {
       if (isSilentFailure(result)) return;
       debugLog('Error saving product:', result.error);
@@ -247,7 +227,9 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
     setPickedImage(undefined);
 
     if (pickedGallery.length > 0 && typeof productId === 'string') {
-      const upload = await uploadProductGallery(productId, buildGalleryForm(pickedGallery), { signal: nextSignal() });
+      const upload = await writes.uploadProductGallery(productId, buildGalleryForm(pickedGallery), {
+        signal: nextSignal(),
+      });
       if (!upload.ok) {
         if (isSilentFailure(upload)) return;
         debugLog('Error uploading gallery images:', upload.error);

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deleteProduct as sendDeleteProduct, getProducts } from '../core/api';
 import { debugLog } from '../core/log';
+import { catalogueKeys, useCatalogueWrites, useProducts } from '../core/queries/catalogue';
+import { useList } from '../core/queries/useList';
 import type { Product } from '../core/records';
 import { Images } from '../core/settings';
 import { Picture } from '../core/ui/Picture';
 import { searchByHeldName } from '../core/text';
-import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
+import { Button, colors, ListPage, listStyles, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../routing/openRoute';
 import { ListHeader } from './ListHeader';
 import { listProducts, type ListedProduct } from './productList';
@@ -18,24 +19,21 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
   const navigation = useNavigation();
-  const {
-    items: products,
-    setItems: setProducts,
-    isLoading,
-  } = useFocusList(getProducts, listProducts, 'Error fetching products:');
+  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'focus');
+  const products = useMemo(() => (list.data ? listProducts(list.data) : []), [list.data]);
   const [search, setSearch] = useState('');
   const nextSignal = useUnmountSignal();
+  const writes = useCatalogueWrites();
 
   // The shown list always follows the search field, also after a reload.
   const shown = useMemo(() => searchByHeldName(products, search), [products, search]);
 
   const deleteProduct = useCallback(
     async (id: string) => {
-      const result = await sendDeleteProduct(id, { signal: nextSignal() });
-      if (result.ok) setProducts((current) => current.filter((entry) => entry.product._id !== id));
-      else if (result.kind !== 'aborted') debugLog('Error deleting product:', result.error);
+      const result = await writes.deleteProduct(id, { signal: nextSignal() });
+      if (!result.ok && result.kind !== 'aborted') debugLog('Error deleting product:', result.error);
     },
-    [nextSignal, setProducts],
+    [nextSignal, writes],
   );
 
   const editProduct = useCallback((item: Product) => openRoute(navigation, 'ProductForm', { item }), [navigation]);
@@ -52,13 +50,14 @@ export function TotalProducts() {
       title="Products"
       onBack={() => goBack(navigation)}
       search={{ value: search, onChangeText: setSearch, placeholder: 'Search', testID: 'product-search' }}
-      isLoading={isLoading}
+      isLoading={list.state === 'loading'}
       loadingLabel="Loading products"
       testID="product-list"
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderProduct}
-      listHeader={<ListHeader totalProducts={products.length} />}
+      // A failed load with nothing shown before draws nothing: no count of a list never received.
+      listHeader={list.data ? <ListHeader totalProducts={products.length} /> : undefined}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}

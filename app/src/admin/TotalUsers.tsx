@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getUsers } from '../core/api';
 import { sortNewestFirst } from '../core/dates';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
 import { goBack } from '../routing/openRoute';
-import { recordStyles, useLoadOnce } from './recordLists';
+import { isSilentError } from '../core/queries/answers';
+import { peopleKeys, useUsers } from '../core/queries/people';
+import { useList } from '../core/queries/useList';
+import { recordStyles } from './recordLists';
 
 const keyOf = (user: User) => user._id;
-
-const showFailure = () => showMessage('Error', 'Failed to fetch user data');
 
 function renderUser({ item, index }: { item: User; index: number }) {
   return (
@@ -28,12 +29,18 @@ function renderUser({ item, index }: { item: User; index: number }) {
 /** Every registered user, newest first; the newest carries "Latest". */
 export function TotalUsers() {
   const navigation = useNavigation();
-  const { records: users, isLoading } = useLoadOnce(getUsers, 'Error fetching users:', sortNewestFirst, showFailure);
+  const query = useUsers();
+  const list = useList(query, peopleKeys.users, (answer) => answer.length, 'creation');
+  const users = useMemo(() => (list.data ? sortNewestFirst(list.data) : []), [list.data]);
+  const { isError, error, errorUpdatedAt } = query;
+  useEffect(() => {
+    if (isError && !isSilentError(error)) showMessage('Error', 'Failed to fetch user data');
+  }, [isError, error, errorUpdatedAt]);
   return (
     <ListPage
       title="Users"
       onBack={() => goBack(navigation)}
-      isLoading={isLoading}
+      isLoading={list.state === 'loading'}
       loadingLabel="Loading users"
       data={users}
       keyExtractor={keyOf}

@@ -1,6 +1,6 @@
 // The records live in the shared package, which the server reads too; the app's files keep
 // importing them from here. The app's record names stand for the records as the app reads them:
-// each answer is checked against those schemas on arrival (api.ts).
+// each answer is checked against those schemas on arrival (core/api/transport.ts).
 export type {
   CategoryAsRead as Category,
   ComplaintAsRead as Complaint,

@@ -25,7 +25,7 @@ function loadOnPage({ isDrawn }: { isDrawn: boolean }) {
   getCategories.mockImplementation(() => answered.then(([, c]) => c));
   let take: () => CatalogueSeed | null = () => null;
   jest.isolateModules(() => {
-    jest.doMock('../core/api', () => ({ getProducts, getCategories }));
+    jest.doMock('../core/queries/catalogueReads', () => ({ readProducts: getProducts, readCategories: getCategories }));
     take = jest.requireActual<typeof import('./pageCatalogue')>('./pageCatalogue').takePageCatalogue;
   });
   return { take, answer, getProducts, getCategories };

@@ -1,4 +1,4 @@
-import { getCategories, getProducts } from '../core/api';
+import { readCategories, readProducts } from '../core/queries/catalogueReads';
 import type { CatalogueSeed } from '../shop/catalogueSeed';
 import { FIRST_SCREEN_ID } from './release.web';
 
@@ -13,7 +13,7 @@ let isAsked = false;
 
 function askForPageCatalogue(): void {
   if (typeof document === 'undefined' || !document.getElementById(FIRST_SCREEN_ID)) return;
-  void Promise.all([getProducts(), getCategories()]).then(([products, categories]) => {
+  void Promise.all([readProducts(), readCategories()]).then(([products, categories]) => {
     if (!products.ok || !categories.ok) return;
     if (!Array.isArray(products.data) || !Array.isArray(categories.data)) return;
     if (!isAsked) arrived = { products: products.data, categories: categories.data };

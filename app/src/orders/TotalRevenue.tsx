@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../core/records';
 import { colors, ListPage, listStyles } from '../core/ui';
-import { useDashboardCounts } from '../core/ui/useDashboardCounts';
+import { useDashboardCounts } from '../core/queries/counts';
 import { goBack } from '../routing/openRoute';
 import { MoreIndicator } from './OrderList';
 import { answerOrder } from '../core/queries/orderPages';

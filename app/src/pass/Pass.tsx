@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../core/ui/icons';
-import { getHasPass } from '../core/api';
+import { usePassRequests } from '../core/queries/passes';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { tryDecodeToken, useAuth } from '../core/session';
@@ -47,6 +47,7 @@ export function Pass() {
   const { stateUser } = useAuth();
   const { passBannerHeight } = useLayoutSizes();
   const isSignedIn = stateUser.isAuthenticated === true;
+  const passRequests = usePassRequests();
   const [isLoading, setIsLoading] = useState(true);
   const [hasPass, setHasPass] = useState<unknown>(false);
   const [openQuestion, setOpenQuestion] = useState<number | null>(null);
@@ -62,7 +63,7 @@ export function Pass() {
             if (typeof userId !== 'string' || userId === '') {
               debugLog('Error checking pass status:', 'the stored token carries no user id');
             } else {
-              const result = await getHasPass(userId, { token, signal });
+              const result = await passRequests.hasPass(userId, { token, signal });
               if (result.kind === 'aborted') return;
               if (!result.ok) debugLog('Error checking pass status:', result.error);
               else setHasPass((result.data as { hasPass?: unknown } | null)?.hasPass);
@@ -71,7 +72,7 @@ export function Pass() {
           if (!signal.aborted) setIsLoading(false);
         })();
       },
-      [isSignedIn],
+      [isSignedIn, passRequests],
     ),
   );
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPass } from '../core/api';
+import { usePassRequests } from '../core/queries/passes';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { indianPhoneDigits } from '../core/rules';
@@ -50,6 +50,7 @@ export function PassForm() {
   // One request per press; the button stays enabled, a spinner beside it tells that one is running.
   const { isBusy, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const passRequests = usePassRequests();
 
   useMountRequest(
     useCallback((signal: AbortSignal) => {
@@ -81,7 +82,7 @@ export function PassForm() {
       return;
     }
     const body = trialRequestBody({ passAddress, phone, name, city, user }, new Date());
-    const result = await createPass(body, { signal: nextSignal() });
+    const result = await passRequests.createPass(body, { signal: nextSignal() });
     if (result.ok) {
       openRoute(navigation, 'PassSuccess');
       goBack(navigation);

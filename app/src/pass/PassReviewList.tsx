@@ -1,11 +1,12 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getPasses, updatePass } from '../core/api';
 import { debugLog } from '../core/log';
+import { passesKeys, usePassRequests, usePasses } from '../core/queries/passes';
+import { useList } from '../core/queries/useList';
 import { searchByHeldName } from '../core/text';
-import { Button, colors, ListPage, listStyles, useFocusList, usePressGuard, useUnmountSignal } from '../core/ui';
+import { Button, colors, ListPage, listStyles, useLiveTopic, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../routing/openRoute';
 import {
   buttonColours,
@@ -58,23 +59,26 @@ export function PassReviewList({ list }: { list: PassListName }) {
     : undefined;
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
-  const prepare = useCallback((answer: unknown) => listPasses(answer, list), [list]);
   // Passes moved by a card of this screen since its focus: their cards change in place and stay
   // until the next focus, though a live change asks again and the list's selection no longer takes
   // them (the administrator sees what the press did).
-  const movedHere = useRef(new Set<string>());
-  const merge = useCallback((shown: ListedPass[], fresh: ListedPass[], isLive: boolean) => {
-    if (!isLive) {
-      movedHere.current.clear();
-      return fresh;
-    }
-    return keepMovedCards(shown, fresh, movedHere.current);
-  }, []);
-  const {
-    items: listed,
-    setItems: setListed,
-    isLoading,
-  } = useFocusList(getPasses, prepare, 'Error fetching passes:', 'passes', merge);
+  const [movedHere, setMovedHere] = useState<ReadonlySet<string>>(() => new Set());
+  const passes = useList(usePasses(), passesKeys.list, (answer) => answer.length, 'focus');
+  useFocusEffect(
+    useCallback(() => {
+      setMovedHere(new Set());
+    }, []),
+  );
+  useLiveTopic('passes', passes.refetch);
+  // The cards as shown: each answer of this focus, with the cards moved here kept.
+  const [cards, setCards] = useState<{ answer: unknown; listed: ListedPass[] }>({ answer: undefined, listed: [] });
+  if (passes.data !== cards.answer) {
+    const fresh = passes.data === undefined ? [] : listPasses(passes.data, list);
+    setCards({ answer: passes.data, listed: keepMovedCards(cards.listed, fresh, movedHere) });
+  }
+  const hasAnswer = passes.data !== undefined;
+  const listed = useMemo(() => (hasAnswer ? cards.listed : []), [hasAnswer, cards.listed]);
+  const isLoading = passes.state === 'loading';
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);
@@ -83,24 +87,38 @@ export function PassReviewList({ list }: { list: PassListName }) {
     setSearch(routeSearch);
   }
   const nextSignal = useUnmountSignal();
+  const requests = usePassRequests();
 
   const sendMove = useCallback<SendMove>(
     async (passId, move) => {
       const body = moveBody(move);
-      const result = await updatePass(passId, body, { signal: nextSignal() });
+      // Counted as moved before the held list takes the move, so that its card is kept even if the
+      // list's selection no longer takes it.
+      const wasMoved = movedHere.has(passId);
+      setMovedHere((moved) => new Set(moved).add(passId));
+      const result = await requests.updatePass(passId, body, { signal: nextSignal() }, (pass) =>
+        applyPassChange(pass, body),
+      );
       if (result.ok) {
-        movedHere.current.add(passId);
         // The card takes the sent values in the list as it is when the answer arrives.
-        setListed((current) =>
-          current.map((entry) =>
+        setCards((current) => ({
+          ...current,
+          listed: current.listed.map((entry) =>
             entry.pass._id === passId ? { ...entry, pass: applyPassChange(entry.pass, body) } : entry,
           ),
-        );
-      } else if (result.kind !== 'aborted') {
-        debugLog('Error updating pass:', result.error);
+        }));
+      } else {
+        if (!wasMoved) {
+          setMovedHere((moved) => {
+            const kept = new Set(moved);
+            kept.delete(passId);
+            return kept;
+          });
+        }
+        if (result.kind !== 'aborted') debugLog('Error updating pass:', result.error);
       }
     },
-    [nextSignal, setListed],
+    [nextSignal, requests, movedHere],
   );
 
   const shown = useMemo(() => searchByHeldName(listed, search), [listed, search]);

@@ -66,6 +66,7 @@ describe('UserPassDetails', () => {
       'requested',
     ],
     ['missing', [], request, true, undefined],
+    ['another text', [], request, true, 'pending'],
   ])('payment mode %s shows %j and "%s" (enabled: %p)', async (_, shown, label, isEnabled, mode) => {
     const { server } = await openDetails({ 'GET passes/user/:id': { body: { ...pass, passPaymentMode: mode } } });
 

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserPass, isSilentFailure, updatePass } from '../core/api';
+import { isSilentFailure } from '../core/queries/answers';
+import { usePassRequests } from '../core/queries/passes';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { PassDetailsAnswer } from '../core/records';
@@ -54,6 +55,7 @@ export function UserPassDetails() {
 
   const { guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const passRequests = usePassRequests();
 
   useFocusRequest(
     useCallback(
@@ -73,7 +75,7 @@ export function UserPassDetails() {
             setIsLoading(false);
             return;
           }
-          const result = await getUserPass(String(userId ?? ''), { token, signal });
+          const result = await passRequests.userPass(String(userId ?? ''), { token, signal });
           if (result.kind === 'aborted') return;
           if (result.ok) {
             setPass(result.data);
@@ -90,7 +92,7 @@ export function UserPassDetails() {
           setIsLoading(true);
         };
       },
-      [isSignedIn, userId, navigation],
+      [isSignedIn, userId, navigation, passRequests],
     ),
   );
 
@@ -101,7 +103,7 @@ export function UserPassDetails() {
       showMessage('Error', 'User authentication token not found.');
       return;
     }
-    const result = await updatePass(passId, body, { token, signal: nextSignal() });
+    const result = await passRequests.updatePass(passId, body, { token, signal: nextSignal() });
     if (isSilentFailure(result)) return;
     if (result.ok) {
       showMessage(

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { MaterialCommunityIcons } from '../core/ui/icons';
-import { getHasPass } from '../core/api';
+import { usePassRequests } from '../core/queries/passes';
 import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem, type RootState } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
@@ -25,6 +25,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
   const store = useStore<RootState>();
   const { isBusy: checking, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const passRequests = usePassRequests();
 
   const handleCheckout = async () => {
     const token = await getToken();
@@ -45,7 +46,7 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
       return;
     }
 
-    const result = await getHasPass(userId, { token, signal: nextSignal() });
+    const result = await passRequests.hasPass(userId, { token, signal: nextSignal() });
     if (result.kind === 'aborted') return;
     if (result.ok && mayCheckOut(result.data?.hasPass)) {
       openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });

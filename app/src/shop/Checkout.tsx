@@ -2,7 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createOrder, getDeliveryPartners, getUserOrders, getUserPass, isSilentFailure } from '../core/api';
+import { isSilentFailure } from '../core/queries/answers';
+import { useCheckoutRequests } from '../core/queries/checkout';
+import { usePassRequests } from '../core/queries/passes';
+import { usePeopleRequests } from '../core/queries/people';
 import { clearCart, useAppDispatch, useCartItems } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
@@ -52,43 +55,49 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
   const [openPicker, setOpenPicker] = useState<string | null>(null);
   const { isBusy: placing, guard } = usePressGuard();
   const nextSignal = useUnmountSignal();
+  const passRequests = usePassRequests();
+  const people = usePeopleRequests();
+  const checkout = useCheckoutRequests();
   const pendingKey = useRef<PendingOrderKey>(null);
 
   useMountRequest(
-    useCallback((signal: AbortSignal) => {
-      const load = async () => {
-        const token = await getToken();
-        if (!token) {
-          debugLog('No token found:', 'the checkout loads nothing without a signed-in customer');
-          return;
-        }
-        try {
-          const claims = decodeToken(token);
-          const userId = claims.userId;
-          if (typeof userId !== 'string' || userId === '') throw new Error('The token names no user');
+    useCallback(
+      (signal: AbortSignal) => {
+        const load = async () => {
+          const token = await getToken();
+          if (!token) {
+            debugLog('No token found:', 'the checkout loads nothing without a signed-in customer');
+            return;
+          }
+          try {
+            const claims = decodeToken(token);
+            const userId = claims.userId;
+            if (typeof userId !== 'string' || userId === '') throw new Error('The token names no user');
 
-          const passResult = await getUserPass(userId, { token, signal });
-          if (!passResult.ok) throw new Error(passResult.error);
-          setPass(passResult.data);
+            const passResult = await passRequests.userPass(userId, { token, signal });
+            if (!passResult.ok) throw new Error(passResult.error);
+            setPass(passResult.data);
 
-          const partnerResult = await getDeliveryPartners({ token, signal });
-          if (!partnerResult.ok) throw new Error(partnerResult.error);
-          setPartners(Array.isArray(partnerResult.data) ? partnerResult.data : []);
+            const partnerResult = await people.partners({ token, signal });
+            if (!partnerResult.ok) throw new Error(partnerResult.error);
+            setPartners(Array.isArray(partnerResult.data) ? partnerResult.data : []);
 
-          const orderResult = await getUserOrders(userId, { token, signal });
-          if (!orderResult.ok) throw new Error(orderResult.error);
-          const todays = selectTodaysOrders(Array.isArray(orderResult.data) ? orderResult.data : [], new Date());
-          for (const line of todaysOrderLogLines(todays)) debugLog(line);
-          setTodaysOrders(todays);
-        } catch (error) {
-          if (signal.aborted) return;
-          debugLog('order not found', error instanceof Error ? error.message : error);
-        }
-      };
-      void load().finally(() => {
-        if (!signal.aborted) setLoading(false);
-      });
-    }, []),
+            const orderResult = await checkout.ownOrders(userId, { token, signal });
+            if (!orderResult.ok) throw new Error(orderResult.error);
+            const todays = selectTodaysOrders(Array.isArray(orderResult.data) ? orderResult.data : [], new Date());
+            for (const line of todaysOrderLogLines(todays)) debugLog(line);
+            setTodaysOrders(todays);
+          } catch (error) {
+            if (signal.aborted) return;
+            debugLog('order not found', error instanceof Error ? error.message : error);
+          }
+        };
+        void load().finally(() => {
+          if (!signal.aborted) setLoading(false);
+        });
+      },
+      [passRequests, people, checkout],
+    ),
   );
 
   const chooseWeight = (productId: string, grams: number) => {
@@ -126,7 +135,7 @@ export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
     const attempt = keyForAttempt(pendingKey.current, body);
     pendingKey.current = attempt;
 
-    const result = await createOrder(body as OrderCreationBody, {
+    const result = await checkout.placeOrder(body as OrderCreationBody, {
       idempotencyKey: attempt.key,
       signal: nextSignal(),
     });

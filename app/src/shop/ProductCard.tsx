@@ -19,7 +19,8 @@ export type ProductCardProps = {
   /** The product's `_id`. */
   id: string;
   description: string;
-  countInStock: number;
+  /** Absent or not above 0: the card reads "Unavailable". */
+  countInStock?: number;
   /**
    * Opens the product: the picture and the name become one control, and the card springs smaller
    * while it is held. The add button stays a control of its own beside it, never inside it.

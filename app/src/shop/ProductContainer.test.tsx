@@ -111,6 +111,21 @@ describe('ProductContainer', () => {
     expect(['All', 'Leafy Greens', 'Fruits'].some(isChipActive)).toBe(false);
   });
 
+  it('draws every card of an answer with one odd record: no stock reads "Unavailable", a broken one is left out', async () => {
+    const { countInStock: _stock, ...withoutStock } = catalogue[1]!;
+    serve([
+      catalogue[0]!,
+      withoutStock as (typeof catalogue)[number],
+      { ...catalogue[2]!, price: 'free' } as never,
+      ...catalogue.slice(3),
+    ]);
+    await renderScreen(ProductContainer, { name: 'Home' });
+
+    expect(gridNames()).toEqual([catalogue[0]!, catalogue[1]!, ...catalogue.slice(3)].map((p) => p.name));
+    expect(screen.getByRole('button', { name: `Unavailable ${catalogue[1]!.name}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Rivo ${catalogue[0]!.name}` })).toBeTruthy();
+  });
+
   it.each(['tom', 'TOM', 'Tom'])('search %p finds every name containing it, in any case', async (text) => {
     serve();
     await renderScreen(ProductContainer, { name: 'Home' });

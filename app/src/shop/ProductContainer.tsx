@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getCategories, getProducts } from '../core/api';
+import { readCategories, readProducts } from '../core/queries/catalogueReads';
 import { addToCart, useAppDispatch } from '../core/cart';
 import { takePageCatalogue } from '../firstScreen/pageCatalogue';
 import { releaseFirstScreen } from '../firstScreen/release';
@@ -81,7 +81,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
       }
       setLoading(true);
 
-      void getProducts({ signal }).then((result) => {
+      void readProducts({ signal }).then((result) => {
         if (result.kind === 'aborted') return;
         if (result.ok) {
           const list = result.data;
@@ -93,7 +93,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
         setLoading(false);
       });
 
-      void getCategories({ signal }).then((result) => {
+      void readCategories({ signal }).then((result) => {
         if (result.kind === 'aborted') return;
         if (result.ok) setCategories(result.data);
         else debugLog('Error fetching categories:', result.error);

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../core/ui/icons';
-import { getProducts } from '../core/api';
+import { readProducts } from '../core/queries/catalogueReads';
 import { addToCart, useAppDispatch } from '../core/cart';
 import { debugLog } from '../core/log';
 import type { Product } from '../core/records';
@@ -48,7 +48,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
   useMountRequest(
     useCallback(
       (signal: AbortSignal) => {
-        void getProducts({ signal }).then((result) => {
+        void readProducts({ signal }).then((result) => {
           if (result.ok) {
             const products = result.data;
             setRelatedProducts(products);

@@ -16,6 +16,8 @@ const HASHED_DIRS = ['_expo/static/', 'assets/'];
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 /** The few unhashed files beside the index page (favicon, metadata). */
 const BRIEFLY = 'public, max-age=300';
+/** The index page for every address but `/`, written beside it by the export's last step. */
+const OTHER_ADDRESS_PAGE = 'other-address.html';
 
 function decodeSafe(url: string): string | null {
   try {
@@ -53,6 +55,12 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
       .sendFile(rel, root, { cacheControl: false });
   const drawn = firstScreenPages(app, root);
   const sendIndex = (reply: FastifyReply) => sendFile(reply, 'index.html', 'no-cache');
+  // Every address but `/`: the page without the catalogue's early asks, which only the catalogue
+  // takes (scripts/finish-web-export.mjs); an export made before it has only the index page.
+  const sendOtherAddress = (reply: FastifyReply) =>
+    fs.existsSync(path.join(root, OTHER_ADDRESS_PAGE))
+      ? sendFile(reply, OTHER_ADDRESS_PAGE, 'no-cache')
+      : sendIndex(reply);
   // The drawing is of the catalogue, the screen at `/`; every other address opens its own screen,
   // which the drawing would misstate until the app took over.
   const sendFirstScreen = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -80,10 +88,11 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
       }
       if (isFile) {
         if (rel === 'index.html') return sendIndex(reply);
+        if (rel === OTHER_ADDRESS_PAGE) return sendOtherAddress(reply);
         return sendFile(reply, rel, HASHED_DIRS.some((dir) => rel.startsWith(dir)) ? FOR_GOOD : BRIEFLY);
       }
     }
-    if (path.posix.extname(url) === '') return sendIndex(reply);
+    if (path.posix.extname(url) === '') return sendOtherAddress(reply);
     return reply.code(404).send({ message: notFoundMessage(request) });
   });
 }

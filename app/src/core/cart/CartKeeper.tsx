@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
-import { getProducts } from '../api';
+import { readProducts } from '../queries/catalogueReads';
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
 import type { AppStore } from '../store';
@@ -33,7 +33,7 @@ export function CartKeeper() {
       const kept = await readKeptCart();
       let restored = kept;
       if (kept.length > 0) {
-        const result = await getProducts({ signal: controller.signal });
+        const result = await readProducts({ signal: controller.signal });
         if (result.ok) restored = cartAsCatalogueHasIt(kept, result.data);
         else if (!result.ok && result.kind !== 'aborted') debugLog('Error fetching products:', result.error);
       }

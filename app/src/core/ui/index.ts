@@ -15,7 +15,6 @@ export { useFocusRequest, useMountRequest, useUnmountSignal } from './useRequest
 export { useAnnouncement } from './useAnnouncement';
 export { ListPage, type ListPageProps, type ListPageSearch } from './ListPage';
 export { listStyles } from './listStyles';
-export { useFocusList, type FocusList } from './useFocusList';
 export { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from './NotFound';
 export { Picture, type PictureProps } from './Picture';
 export { pictureWidthFor, sizedPicture } from './pictureSizes';

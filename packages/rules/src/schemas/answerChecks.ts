@@ -79,8 +79,8 @@ function check8(v: unknown): boolean {
     typeof v['image'] === 'string' &&
     (v['images'] === undefined || (Array.isArray(v['images']) && check9(v['images']))) &&
     (v['category'] === undefined || ((isObject(v['category']) || v['category'] === null) && check10(v['category']))) &&
-    typeof v['countInStock'] === 'number' &&
-    Number.isFinite(v['countInStock']) &&
+    (v['countInStock'] === undefined ||
+      (typeof v['countInStock'] === 'number' && Number.isFinite(v['countInStock']))) &&
     (v['rating'] === undefined || (typeof v['rating'] === 'number' && Number.isFinite(v['rating']))) &&
     (v['numReviews'] === undefined || (typeof v['numReviews'] === 'number' && Number.isFinite(v['numReviews']))) &&
     (v['isFeatured'] === undefined || typeof v['isFeatured'] === 'boolean') &&
@@ -286,11 +286,6 @@ function check32(v: unknown): boolean {
     typeof v['subscriptionPeriod'] === 'string' &&
     ((typeof v['passTotal'] === 'number' && Number.isFinite(v['passTotal'])) || typeof v['passTotal'] === 'string') &&
     typeof v['paymentMode'] === 'string' &&
-    (v['paymentMode'] === 'requested' ||
-      v['paymentMode'] === 'completed' ||
-      v['paymentMode'] === 'null' ||
-      v['paymentMode'] === 'expired' ||
-      v['paymentMode'] === 'rejected') &&
     (typeof v['isPayment'] === 'string' || typeof v['isPayment'] === 'boolean') &&
     typeof v['dateOrdered'] === 'string'
   );
@@ -336,20 +331,9 @@ function check37(v: unknown): boolean {
     (v['passPhone'] === undefined || typeof v['passPhone'] === 'string') &&
     (v['passAddress'] === undefined || typeof v['passAddress'] === 'string') &&
     (v['passCity'] === undefined || typeof v['passCity'] === 'string') &&
-    (v['passPaymentMode'] === undefined ||
-      (typeof v['passPaymentMode'] === 'string' &&
-        (v['passPaymentMode'] === 'requested' ||
-          v['passPaymentMode'] === 'completed' ||
-          v['passPaymentMode'] === 'null' ||
-          v['passPaymentMode'] === 'expired' ||
-          v['passPaymentMode'] === 'rejected'))) &&
+    (v['passPaymentMode'] === undefined || typeof v['passPaymentMode'] === 'string') &&
     (v['passTotal'] === undefined || (typeof v['passTotal'] === 'number' && Number.isFinite(v['passTotal']))) &&
-    (v['subscriptionPeriod'] === undefined ||
-      (typeof v['subscriptionPeriod'] === 'string' &&
-        (v['subscriptionPeriod'] === 'Three days' ||
-          v['subscriptionPeriod'] === 'monthly' ||
-          v['subscriptionPeriod'] === 'weekly' ||
-          v['subscriptionPeriod'] === 'biweekly'))) &&
+    (v['subscriptionPeriod'] === undefined || typeof v['subscriptionPeriod'] === 'string') &&
     (v['startDate'] === undefined || typeof v['startDate'] === 'string') &&
     (v['endDate'] === undefined || typeof v['endDate'] === 'string')
   );
@@ -614,6 +598,26 @@ function check64(v: unknown): boolean {
   return Array.isArray(v) && check65(v);
 }
 
+function check67(v: unknown): boolean {
+  return isObject(v) && check21(v);
+}
+
+function check68(v: unknown): boolean {
+  return isObject(v) && check40(v);
+}
+
+function check69(v: unknown): boolean {
+  return isObject(v) && check43(v);
+}
+
+function check70(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check71(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
 export const answerChecks: Record<
   | 'login'
   | 'user'
@@ -665,4 +669,46 @@ export const answerChecks: Record<
   standingOrders: check60,
   myStandingOrders: check62,
   standingOrderDates: check64,
+};
+
+export const recordChecks: Partial<
+  Record<
+    | 'login'
+    | 'user'
+    | 'users'
+    | 'products'
+    | 'product'
+    | 'categories'
+    | 'category'
+    | 'partners'
+    | 'partner'
+    | 'orders'
+    | 'orderChange'
+    | 'orderChanges'
+    | 'passes'
+    | 'pass'
+    | 'hasPass'
+    | 'passDetails'
+    | 'complaints'
+    | 'passChangeRequests'
+    | 'dashboardCounts'
+    | 'story'
+    | 'standingOrder'
+    | 'standingOrders'
+    | 'myStandingOrders'
+    | 'standingOrderDates',
+    Check
+  >
+> = {
+  users: check2,
+  products: check11,
+  categories: check14,
+  partners: check18,
+  orders: check67,
+  passes: check33,
+  complaints: check68,
+  passChangeRequests: check69,
+  story: check70,
+  standingOrders: check49,
+  standingOrderDates: check71,
 };

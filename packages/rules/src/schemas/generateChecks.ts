@@ -24,7 +24,11 @@ const typeConditions: Record<string, (x: string) => string> = {
   array: (x) => `Array.isArray(${x})`,
 };
 
-/** The source of a module exporting `answerChecks`: one check function per named schema. */
+/**
+ * The source of a module exporting `answerChecks`, one check function per named schema, and
+ * `recordChecks`, the check of one record for each schema that is a list (whose odd records a
+ * reader can leave out while keeping the others).
+ */
 export function generateChecks(schemas: Readonly<Record<string, JsonSchema>>, header: string): string {
   const names = new Map<string, string>();
   const functions: string[] = [];
@@ -101,6 +105,15 @@ export function generateChecks(schemas: Readonly<Record<string, JsonSchema>>, he
     ([name, schema]) =>
       `  ${name}: ${functionFor(JSON.stringify(schema), (v) => `  return ${condition(schema, v)};`)},`,
   );
+  const records = Object.entries(schemas)
+    .filter(([, schema]) => schema.type === 'array' && schema.items !== undefined)
+    .map(
+      ([name, schema]) =>
+        `  ${name}: ${functionFor(JSON.stringify(schema.items), (v) => `  return ${condition(schema.items!, v)};`)},`,
+    );
+  const nameType = Object.keys(schemas)
+    .map((name) => JSON.stringify(name))
+    .join(' | ');
   return [
     header,
     '',
@@ -110,10 +123,12 @@ export function generateChecks(schemas: Readonly<Record<string, JsonSchema>>, he
     "  typeof value === 'object' && value !== null && !Array.isArray(value);",
     '',
     ...functions.flatMap((source) => [source, '']),
-    `export const answerChecks: Record<${Object.keys(schemas)
-      .map((name) => JSON.stringify(name))
-      .join(' | ')}, Check> = {`,
+    `export const answerChecks: Record<${nameType}, Check> = {`,
     ...entries,
+    '};',
+    '',
+    `export const recordChecks: Partial<Record<${nameType}, Check>> = {`,
+    ...records,
     '};',
     '',
   ].join('\n');

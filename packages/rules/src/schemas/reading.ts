@@ -14,7 +14,7 @@ import {
   UserSchema,
 } from './records.ts';
 import type { HasPassValue } from './records.ts';
-import type { OrderStatus, PassActivation } from './values.ts';
+import type { OrderStatus, PassActivation, PassPaymentMode, SubscriptionPeriod } from './values.ts';
 
 const C = CategorySchema.properties;
 export const CategoryReading = Type.Object({ ...C, id: Type.Optional(C.id) });
@@ -24,7 +24,8 @@ export const ProductReading = Type.Object({
   ...P,
   images: Type.Optional(P.images),
   category: Type.Optional(orNull(CategoryReading)),
-  countInStock: Type.Number(),
+  // A product without its stock is drawn "Unavailable", like one with none.
+  countInStock: Type.Optional(Type.Number()),
   richDescription: Type.Optional(P.richDescription),
   rating: Type.Optional(P.rating),
   numReviews: Type.Optional(Type.Number()),
@@ -83,6 +84,8 @@ export const PassReading = Type.Object({
   veggies: Type.Optional(Type.Unknown()),
   familymembers: Type.Optional(Type.Unknown()),
   subscriptionPeriod: Type.String(),
+  // Another text is in no list's selection, and the pass still shows where every pass does.
+  paymentMode: Type.Unsafe<PassPaymentMode>({ type: 'string' }),
   // Records kept by older servers: the activation as the boolean true, the trial price as "299".
   isPayment: Type.Unsafe<PassActivation | true>({ type: ['string', 'boolean'] }),
   passTotal: Type.Unsafe<number | string>({ type: ['number', 'string'] }),
@@ -92,6 +95,10 @@ export const PassReading = Type.Object({
 export const PassDetailsReading = Type.Object({
   ...Type.Partial(PassDetailsSchema).properties,
   passId: PassDetailsSchema.properties.passId,
+  // The screen draws any other text as a pass with nothing requested: its first items and the
+  // monthly request. The period is shown as it came.
+  passPaymentMode: Type.Optional(Type.Unsafe<PassPaymentMode>({ type: 'string' })),
+  subscriptionPeriod: Type.Optional(Type.Unsafe<SubscriptionPeriod>({ type: 'string' })),
 });
 
 export const PassStatusReading = Type.Object({

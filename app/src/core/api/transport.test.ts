@@ -1,10 +1,9 @@
-import * as api from './api';
-import { onSessionRejected } from './session/expiry';
-import { apiBaseUrlProblem, ApiBaseUrl, defaultApiBaseUrl, requestTimeoutSetting } from './settings';
-import { getToken, setToken } from './session/tokenStore';
-import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../testing';
-import { PRODUCT_FORM_EXAMPLE } from '@harvela/testing/records';
-import type { Order, Product } from './records';
+import * as api from '.';
+import { onSessionRejected } from '../session/expiry';
+import { getToken, setToken } from '../session/tokenStore';
+import { ApiBaseUrl, requestTimeoutSetting } from '../settings';
+import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../../testing';
+import type { Order, Product } from '../records';
 
 const token = makeToken({ userId: 'u1' });
 const order = {
@@ -155,6 +154,43 @@ describe('api client', () => {
     if (!result.ok) expect(result.body).toEqual(body);
   });
 
+  // A list is read record by record: an odd record costs only its own card.
+  const { countInStock: _stock, ...withoutStock } = product;
+  it.each<[string, () => Promise<api.ApiResult<unknown>>, string, unknown, unknown]>([
+    [
+      'a product without its stock, kept (its card reads "Unavailable")',
+      () => api.getProducts(),
+      'GET products',
+      [product, withoutStock],
+      [product, withoutStock],
+    ],
+    [
+      'a product list with one odd record and a null',
+      () => api.getProducts(),
+      'GET products',
+      [{ ...product, price: '30' }, product, null],
+      [product],
+    ],
+    ['an empty list', () => api.getProducts(), 'GET products', [], []],
+    [
+      'an order list with one odd order',
+      () => api.getOrders(),
+      'GET orders',
+      [{ ...placed, orderItems: {} }, placed],
+      [placed],
+    ],
+    [
+      'a pass whose payment mode is another text',
+      () => api.getUserPass('u1'),
+      'GET passes/user/:id',
+      { passId: 's1', passName: 'Asha', passPaymentMode: 'pending', subscriptionPeriod: 'fortnightly' },
+      { passId: 's1', passName: 'Asha', passPaymentMode: 'pending', subscriptionPeriod: 'fortnightly' },
+    ],
+  ])('reads %s', async (_case, call, route, body, data) => {
+    fakeFetch({ [route]: { body } });
+    expect(await call()).toEqual({ ok: true, kind: 'ok', status: 200, data });
+  });
+
   it('sends JSON bodies, the Idempotency-Key when asked, and the two order changes on one path', async () => {
     const server = fakeFetch({ 'POST orders': { status: 201, body: {} }, 'PUT orders/:id': { body: placed } });
     await api.createOrder(order, { idempotencyKey: 'k-1' });
@@ -166,23 +202,6 @@ describe('api client', () => {
       ['orders/o1', { status: 'shipped' }],
       ['orders/o1', { passPayment: 'completed' }],
     ]);
-  });
-
-  it('builds the product form with the picture first, each part under its name, and no JSON content type', async () => {
-    const server = fakeFetch({ 'POST products': { status: 201, body: { ...product, _id: 'p9', id: 'p9' } } });
-    const fields = { ...PRODUCT_FORM_EXAMPLE, name: 'Okra', category: 'c1', isFeatured: 'true' };
-    const result = await api.createProduct(api.buildProductForm(fields, { uri: 'file:///pictures/okra.PNG' }));
-    expect(result).toMatchObject({ ok: true, status: 201, data: { _id: 'p9' } });
-    const sent = server.calls[0];
-    expect(sent.headers['Content-Type']).toBeUndefined();
-    // jest's FormData is Node's, which keeps field names and order (React Native's adds the file part).
-    const form = sent.form as unknown as { keys(): Iterable<string>; get(name: string): unknown };
-    expect(Array.from(form.keys())[0]).toBe('image');
-    for (const [name, value] of Object.entries(fields)) expect([name, form.get(name)]).toEqual([name, value]);
-    expect(Array.from(form.keys())).toHaveLength(Object.keys(fields).length + 1);
-    expect(api.pictureName({ uri: 'file:///pictures/okra.PNG' })).toBe('okra.PNG');
-    expect(api.pictureMimeType({ uri: 'file:///pictures/okra.PNG' })).toBe('image/png');
-    expect(api.pictureMimeType({ uri: 'blob:abc', fileName: 'x.webp' })).toBe('image/webp');
   });
 });
 
@@ -273,95 +292,5 @@ describe('a refused session token (401)', () => {
     } finally {
       stop();
     }
-  });
-});
-
-describe('the paged order lists', () => {
-  it.each<[string, string | null | undefined, string | null]>([
-    ['the next address', '</api/v1/orders?list=NewOrders&after=abc%2B%3D&q=a%20b>; rel="next"', 'abc+='],
-    ['next among other relations', '</x?after=p>; rel="prev", </x?list=A&after=n1>; rel="first next"', 'n1'],
-    ['no next relation', '</api/v1/orders?list=NewOrders&after=abc>; rel="prev"', null],
-    ['a next address without a cursor', '</api/v1/orders?list=NewOrders>; rel=next', null],
-    ['no header', null, null],
-  ])('reads the cursor from a Link header: %s', (_case, link, cursor) => {
-    expect(api.nextCursorOf(link)).toBe(cursor);
-  });
-
-  it('asks for a page by name and reads its orders, the next cursor and the changes token', async () => {
-    const server = fakeFetch({
-      'GET orders': {
-        body: [placed],
-        headers: { Link: '</api/v1/orders?list=AssignedOrders&after=c2>; rel="next"', 'X-Orders-Token': 't9' },
-      },
-    });
-    const result = await api.getOrderListPage(
-      { list: 'AssignedOrders', partner: 'Tarun Velkar', q: 'a&b', after: 'c1' },
-      { token: 'held' },
-    );
-    expect(result).toEqual({
-      ok: true,
-      kind: 'ok',
-      status: 200,
-      data: { orders: [placed], nextCursor: 'c2', changesToken: 't9' },
-    });
-    expect(server.calls[0].query).toEqual({ list: 'AssignedOrders', partner: 'Tarun Velkar', q: 'a&b', after: 'c1' });
-    expect(server.calls[0].headers.Authorization).toBe('Bearer held');
-    server.answer('GET orders', { body: [] });
-    expect(await api.getOrderListPage({ list: 'NewOrders', q: '' })).toMatchObject({
-      ok: true,
-      data: { orders: [], nextCursor: null, changesToken: null },
-    });
-    expect(server.calls[1].query).toEqual({ list: 'NewOrders' });
-    server.answer('GET orders', { body: [placed, null] });
-    expect(await api.getOrderListPage({ list: 'NewOrders' })).toMatchObject({ ok: false, kind: 'bad data' });
-  });
-
-  it('asks for the changes since a token; a token too old is a 410 failure', async () => {
-    const server = fakeFetch({
-      'GET orders/changes': { body: { changed: [placed], deleted: ['o2'], next: 't2' } },
-    });
-    expect(await api.getOrderChanges('t/1')).toEqual({
-      ok: true,
-      kind: 'ok',
-      status: 200,
-      data: { changed: [placed], deleted: ['o2'], next: 't2' },
-    });
-    expect(server.calls[0].query).toEqual({ since: 't/1' });
-    server.answer('GET orders/changes', { body: { changed: [placed], deleted: ['o2', 3], next: 't2' } });
-    expect(await api.getOrderChanges('t2')).toMatchObject({ ok: false, kind: 'bad data' });
-    server.answer('GET orders/changes', { status: 410, body: { message: 'too old' } });
-    expect(await api.getOrderChanges('t1')).toMatchObject({ ok: false, status: 410, error: 'too old' });
-  });
-
-  it('asks for the dashboard counts in a zone', async () => {
-    const server = fakeFetch({ 'GET dashboard/counts': { body: { totalOrders: 3 } } });
-    expect(await api.getDashboardCounts('Asia/Kolkata')).toMatchObject({ ok: true, data: { totalOrders: 3 } });
-    await api.getDashboardCounts(undefined);
-    expect(server.calls.map((call) => call.url.replace(/^.*\/api\/v1\//, ''))).toEqual([
-      'dashboard/counts?zone=Asia%2FKolkata',
-      'dashboard/counts',
-    ]);
-  });
-});
-
-describe('settings', () => {
-  it('defaults the API to the page origin on the web and the local server elsewhere', () => {
-    expect(defaultApiBaseUrl('https://shop.example.com')).toBe('https://shop.example.com/api/v1/');
-    expect(defaultApiBaseUrl(undefined)).toBe('http://localhost:3000/api/v1/');
-  });
-
-  it.each<[string, string, boolean, boolean]>([
-    ['https://api.example.com/api/v1/', 'android', false, true],
-    ['http://api.example.com/api/v1/', 'android', false, false],
-    ['http://api.example.com/api/v1/', 'ios', false, false],
-    ['http://127.0.0.1:3000/api/v1/', 'ios', false, true],
-    ['http://localhost:3000/api/v1/', 'android', false, true],
-    ['http://[::1]:3000/api/v1/', 'android', false, true],
-    ['http://127.evil.example.com/api/v1/', 'android', false, false],
-    ['http://api.example.com/api/v1/', 'android', true, true],
-    ['http://api.example.com/api/v1/', 'web', false, true],
-    ['not an address', 'web', false, false],
-  ])('%s on %s (development %s) may be used: %s', (url, os, isDevelopment, isAllowed) => {
-    expect(apiBaseUrlProblem(url, { os, isDevelopment }) === undefined).toBe(isAllowed);
   });
 });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { buildGalleryForm, buildProductForm, type PickedPicture } from './api';
-import type { ProductFormFields } from './records';
+import { buildGalleryForm, buildProductForm, type PickedPicture } from '.';
+import type { ProductFormFields } from '../records';
 
 const fields: ProductFormFields = {
   name: 'Okra',

@@ -1,0 +1,46 @@
+// The client of the Harvela server, one file per resource over one transport. Import from here
+// (`core/api`); query modules and the order move are its users, screens read through them.
+export {
+  BAD_DATA_ERROR,
+  TIMED_OUT_ERROR,
+  isSilentFailure,
+  request,
+  type Answer,
+  type AnswerHeaders,
+  type ApiFailure,
+  type ApiFailureKind,
+  type ApiResult,
+  type ApiSuccess,
+  type RequestOptions,
+} from './transport';
+export { buildGalleryForm, buildProductForm, pictureMimeType, pictureName, type PickedPicture } from './forms';
+export { getUser, getUsers, login, register } from './users';
+export {
+  createCategory,
+  createProduct,
+  deleteCategory,
+  deleteProduct,
+  getCategories,
+  getProducts,
+  updateProduct,
+  uploadProductGallery,
+} from './catalogue';
+export { createDeliveryPartner, deleteDeliveryPartner, getDeliveryPartners } from './partners';
+export {
+  completeOrderPassPayment,
+  createOrder,
+  deleteOrder,
+  getOrderChanges,
+  getOrderListPage,
+  getOrders,
+  getUserOrders,
+  nextCursorOf,
+  updateOrderStatus,
+  type OrderChanges,
+  type OrderListPage,
+  type OrderListQuery,
+} from './orders';
+export { createPass, getHasPass, getPasses, getUserPass, updatePass } from './passes';
+export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
+export { getOrderStory, getPassStory, type StoryMove } from './stories';
+export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
