@@ -148,7 +148,11 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
   });
   await app.register(answerCachePlugin);
   await app.register(openApiPlugin, { apiPrefix: API_PREFIX });
-  await app.register(apiRoutes, { prefix: API_PREFIX.slice(0, -1), uploadMaxBytes: config.uploadMaxBytes });
+  await app.register(apiRoutes, {
+    prefix: API_PREFIX.slice(0, -1),
+    uploadMaxBytes: config.uploadMaxBytes,
+    timeZone: config.timeZone,
+  });
 
   // Last: the web app's not-found handler answers what no API route or picture folder takes; its
   // pages carry the content security policy.

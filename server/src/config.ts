@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { MIN_SECRET_BYTES } from './auth.ts';
+import { isKnownTimeZone } from './serviceDays.ts';
 
 export type Config = {
   host: string;
@@ -55,6 +56,8 @@ export type Config = {
   maxConnectionsPerAddress: number;
   /** What the server logs: warnings and errors by default, every request too with HARVELA_LOG=1. */
   logLevel: 'info' | 'warn' | 'silent';
+  /** The service's time zone (IANA), which counts its days: a delivery date runs from its midnight there. */
+  timeZone: string;
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
 };
@@ -145,6 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       throw new ConfigError(`HARVELA_SERVER_NAMES: "${name}" is not a host name (name or name:port)`);
     }
   }
+  const timeZone = env.HARVELA_TIME_ZONE || 'Asia/Kolkata';
+  if (!isKnownTimeZone(timeZone)) throw new ConfigError(`HARVELA_TIME_ZONE: "${timeZone}" is not a known time zone`);
   const publicUrl = env.HARVELA_PUBLIC_URL ? originSetting('HARVELA_PUBLIC_URL', env.HARVELA_PUBLIC_URL) : undefined;
   return {
     host: env.HARVELA_HOST || '127.0.0.1',
@@ -174,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutMs: intSetting(env, 'HARVELA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'HARVELA_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
     logLevel: env.HARVELA_LOG === '1' ? 'info' : env.HARVELA_LOG === '0' ? 'silent' : 'warn',
+    timeZone,
   };
 }
 

@@ -197,6 +197,36 @@ export type OrderChangeKeysTable = {
   at: string;
 };
 
+/** The staff account that delivers as a partner. */
+export type DeliveryPartnerStaffTable = {
+  user_id: string;
+  partner_id: string;
+  linked_at: string;
+};
+
+/** Where an address comes in a partner's stop order. */
+export type DeliveryStopOrdersTable = {
+  partner: string;
+  address_key: string;
+  position: number;
+  saved_at: string;
+};
+
+/** A photo that shows an order delivered. */
+export type DeliveryPhotosTable = {
+  id: string;
+  order_id: string;
+  mime: string;
+  bytes: Buffer;
+  /** The time on the device when the photo was taken, as it sent it. */
+  taken_at: string | null;
+  received_at: string;
+  by_user: string;
+  idempotency_key: string | null;
+  /** SHA-256 of the order, the photo's bytes and the device's time sent under the key. */
+  idempotency_digest: string | null;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -217,4 +247,7 @@ export type Database = {
   picture_sizes: PictureSizesTable;
   picture_copies: PictureCopiesTable;
   order_change_keys: OrderChangeKeysTable;
+  delivery_partner_staff: DeliveryPartnerStaffTable;
+  delivery_stop_orders: DeliveryStopOrdersTable;
+  delivery_photos: DeliveryPhotosTable;
 };

@@ -15,8 +15,11 @@ import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
+import { deliveryRoutes } from './delivery.ts';
+import { orderProofRoutes } from './orderProof.ts';
+import { partnerStaffRoutes } from './partnerStaff.ts';
 
-export type ApiOptions = { uploadMaxBytes: number };
+export type ApiOptions = { uploadMaxBytes: number; timeZone: string };
 
 function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const where = findUnkeepableText(request.params, 'params') ?? findUnkeepableText(request.body, 'body');
@@ -50,4 +53,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live' });
   await api.register(healthRoutes, { prefix: '/health' });
+  await api.register(partnerStaffRoutes, { prefix: '/deliveryPartners' });
+  await api.register(orderProofRoutes, { prefix: '/orders', uploadMaxBytes: options.uploadMaxBytes });
+  await api.register(deliveryRoutes, { prefix: '/delivery', timeZone: options.timeZone });
 };

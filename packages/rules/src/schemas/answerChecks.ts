@@ -449,7 +449,10 @@ function check48(v: unknown): boolean {
     (v['role'] === 'customer' ||
       v['role'] === 'delivery staff' ||
       v['role'] === 'administrator' ||
-      v['role'] === 'staff')
+      v['role'] === 'staff') &&
+    (v['text'] === undefined || typeof v['text'] === 'string') &&
+    (v['photo'] === undefined || typeof v['photo'] === 'string') &&
+    (v['takenAt'] === undefined || typeof v['takenAt'] === 'string' || v['takenAt'] === null)
   );
 }
 
@@ -464,6 +467,189 @@ function check47(v: unknown): boolean {
 
 function check46(v: unknown): boolean {
   return Array.isArray(v) && check47(v);
+}
+
+function check57(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    ((typeof v['passCost'] === 'number' && Number.isFinite(v['passCost'])) || typeof v['passCost'] === 'string') &&
+    typeof v['subscriptionPeriod2'] === 'string' &&
+    typeof v['startDate2'] === 'string' &&
+    typeof v['endDate2'] === 'string'
+  );
+}
+
+function check59(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    (typeof v['productId'] === 'string' || v['productId'] === null) &&
+    typeof v['name'] === 'string' &&
+    Number.isInteger(v['grams'])
+  );
+}
+
+function check58(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check59(item))) return false;
+  }
+  return true;
+}
+
+function check56(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['_id'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    typeof v['phone'] === 'string' &&
+    typeof v['status'] === 'string' &&
+    (v['status'] === 'Pending' ||
+      v['status'] === 'shipped' ||
+      v['status'] === 'delivered' ||
+      v['status'] === 'rejected' ||
+      v['status'] === 'cancelled') &&
+    typeof v['deliveryTime'] === 'string' &&
+    typeof v['dateOrdered'] === 'string' &&
+    (isObject(v['collect']) || v['collect'] === null) &&
+    check57(v['collect']) &&
+    Array.isArray(v['lines']) &&
+    check58(v['lines'])
+  );
+}
+
+function check55(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check56(item))) return false;
+  }
+  return true;
+}
+
+function check54(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['addressKey'] === 'string' &&
+    typeof v['address'] === 'string' &&
+    typeof v['city'] === 'string' &&
+    (Number.isInteger(v['position']) || v['position'] === null) &&
+    typeof v['isDone'] === 'boolean' &&
+    Array.isArray(v['orders']) &&
+    check55(v['orders'])
+  );
+}
+
+function check53(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check54(item))) return false;
+  }
+  return true;
+}
+
+function check52(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['area'] === 'string' && Array.isArray(v['stops']) && check53(v['stops']);
+}
+
+function check51(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check52(item))) return false;
+  }
+  return true;
+}
+
+function check50(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['date'] === 'string' &&
+    typeof v['partner'] === 'string' &&
+    typeof v['timeZone'] === 'string' &&
+    Array.isArray(v['areas']) &&
+    check51(v['areas'])
+  );
+}
+
+function check49(v: unknown): boolean {
+  return isObject(v) && check50(v);
+}
+
+function check65(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['partner'] === 'string' && Number.isInteger(v['grams']) && Number.isInteger(v['orders']);
+}
+
+function check64(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check65(item))) return false;
+  }
+  return true;
+}
+
+function check63(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    (typeof v['productId'] === 'string' || v['productId'] === null) &&
+    typeof v['name'] === 'string' &&
+    Number.isInteger(v['grams']) &&
+    Number.isInteger(v['orders']) &&
+    Array.isArray(v['partners']) &&
+    check64(v['partners'])
+  );
+}
+
+function check62(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check63(item))) return false;
+  }
+  return true;
+}
+
+function check61(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['date'] === 'string' &&
+    typeof v['timeZone'] === 'string' &&
+    Number.isInteger(v['orders']) &&
+    Array.isArray(v['products']) &&
+    check62(v['products'])
+  );
+}
+
+function check60(v: unknown): boolean {
+  return isObject(v) && check61(v);
+}
+
+function check68(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['userId'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    typeof v['email'] === 'string' &&
+    typeof v['partnerId'] === 'string' &&
+    typeof v['partner'] === 'string'
+  );
+}
+
+function check67(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check68(item))) return false;
+  }
+  return true;
+}
+
+function check66(v: unknown): boolean {
+  return Array.isArray(v) && check67(v);
 }
 
 export const answerChecks: Record<
@@ -486,7 +672,10 @@ export const answerChecks: Record<
   | 'complaints'
   | 'passChangeRequests'
   | 'dashboardCounts'
-  | 'story',
+  | 'story'
+  | 'runSheet'
+  | 'packingList'
+  | 'partnerStaff',
   Check
 > = {
   login: check0,
@@ -509,4 +698,7 @@ export const answerChecks: Record<
   passChangeRequests: check41,
   dashboardCounts: check44,
   story: check46,
+  runSheet: check49,
+  packingList: check60,
+  partnerStaff: check66,
 };

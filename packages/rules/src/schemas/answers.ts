@@ -14,6 +14,7 @@ import {
   ProductReading,
   UserReading,
 } from './reading.ts';
+import { PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 
 export const answerSchemas = {
@@ -38,6 +39,9 @@ export const answerSchemas = {
   /** Counts a server does not know are left out; the dashboard counts those itself. */
   dashboardCounts: Type.Partial(DashboardCountsSchema),
   story: Type.Array(StoryMoveSchema),
+  runSheet: RunSheetSchema,
+  packingList: PackingListSchema,
+  partnerStaff: Type.Array(PartnerStaffSchema),
 };
 
 export type AnswerName = keyof typeof answerSchemas;
