@@ -139,7 +139,6 @@ export type StopOrderRefusal =
   /** Orders that are not on this date's sheet of this partner (another date, partner, or none). */
   { kind: 'notOnSheet'; ids: string[] } | { kind: 'repeated'; ids: string[] };
 
-
 export function deliveryRepo(db: Db) {
   async function sheetOrders(t: Tx, partner: string, w: SheetWindow): Promise<SheetOrderRow[]> {
     return t
