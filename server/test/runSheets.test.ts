@@ -592,3 +592,37 @@ describe('the delivery day', () => {
     });
   });
 });
+
+test('a sheet and a packing list are read with the same number of queries for 2 orders as for 60', async () => {
+  let queries = 0;
+  const t = await startApp({ onQuery: () => (queries += 1) });
+  try {
+    const staff = await makeUser(t.app, 'staff');
+    const customer = await makeUser(t.app, 'customer');
+    const { productId } = await makeProduct(t.app, 'Okra');
+    const counted = async (path: string) => {
+      queries = 0;
+      const res = await call(t.app, 'GET', path, { as: staff });
+      assert.equal(res.statusCode, 200);
+      return queries;
+    };
+    const sheet = `delivery/runSheet?date=${D}&partner=${encodeURIComponent(TARUN)}`;
+    const packing = `delivery/packingList?date=${D}`;
+    const many = (n: number, from: number): Placed[] =>
+      Array.from({ length: n }, (_, i) => ({
+        at: new Date(Date.parse('2026-03-10T01:00:00.000Z') + (from + i) * 60_000).toISOString(),
+        address: `House ${(from + i) % 25}`,
+        partner: (from + i) % 3 ? TARUN : SUNIL,
+        lines: [
+          [productId, 50],
+          [productId, 100],
+        ],
+      }));
+    await place(t.app, customer.id, many(2, 0));
+    const few = [await counted(sheet), await counted(packing)];
+    await place(t.app, customer.id, many(58, 2));
+    assert.deepEqual([await counted(sheet), await counted(packing)], few);
+  } finally {
+    await t.close();
+  }
+});
