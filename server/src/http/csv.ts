@@ -4,6 +4,8 @@
 // address typed by a customer is never run by the spreadsheet that opens the file.
 
 const FORMULA_START = /^[=+\-@\t\r]/;
+/** Written by its code: a literal one would be a character the app's fonts are cut to keep. */
+const BYTE_ORDER_MARK = String.fromCharCode(0xfeff);
 
 export function csvField(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return '""';
@@ -14,5 +16,5 @@ export function csvField(value: string | number | boolean | null | undefined): s
 
 export function csvText(header: string[], rows: (string | number | boolean | null | undefined)[][]): string {
   const lines = [header, ...rows].map((row) => row.map(csvField).join(','));
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }
