@@ -510,9 +510,10 @@ describe('the delivery day', () => {
     });
 
     test('a photo of a delivered order: stripped, on its customer’s story, fetched by them and staff only', async () => {
-      const [order, pending] = await place(t.app, customer.id, [
+      const [order, pending, neighbour] = await place(t.app, customer.id, [
         { at: new Date().toISOString(), lines: [[tomato, 50]], status: 'delivered' },
         { at: new Date().toISOString(), lines: [[tomato, 50]] },
+        { at: new Date().toISOString(), lines: [[onion, 50]], status: 'delivered' },
       ]);
       // A camera's photo with its metadata (here: an EXIF block with a camera's name).
       const camera = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#884422' } })
@@ -543,6 +544,8 @@ describe('the delivery day', () => {
       assert.equal(retry.data.photoId, first.data.photoId);
       // The key taken for another photo, or for another order, is refused.
       assert.equal((await upload(order!, staff, photoForm(JPEG_BYTES, takenAt), 'photo-1')).statusCode, 422);
+      assert.equal((await upload(neighbour!, staff, photoForm(camera, takenAt), 'photo-1')).statusCode, 422);
+      assert.equal((await storyOf(neighbour!, customer)).filter((m) => m.field === 'deliveryPhoto').length, 0);
 
       const story = await storyOf(order!, customer);
       const photos = story.filter((m) => m.field === 'deliveryPhoto');
