@@ -181,6 +181,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     streamRecheckMs: config.streamRecheckMs,
     writeLimitFactor: config.writeLimitFactor,
     complaintDays: config.complaintDays,
+    timeZone: config.timeZone,
   });
 
   // Last: the web app's not-found handler answers what no API route or picture folder takes; its

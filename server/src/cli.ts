@@ -25,6 +25,10 @@ const USAGE = `Usage:
   cli create-user --email E --name N --phone P [--admin] [--staff]
       password from HARVELA_NEW_PASSWORD, else asked on the terminal (twice);
       an existing e-mail keeps its password and gets the roles added
+  cli link-partner --email E (--partner NAME | --partner-id ID)
+      link the staff account to the delivery partner it delivers as (its run sheet opens by itself)
+  cli link-partner --email E --unlink
+      unlink the account from its partner
   cli seed-demo     load the demo catalogue (adds the categories, products and partners not there by name)
   cli migrate       bring the database schema up to date
   cli sweep-pictures  remove the stored pictures that no product or order line shows
@@ -152,6 +156,67 @@ async function createUser(config: Config, argv: string[]): Promise<number> {
 function describeRoles(roles: { isAdmin: boolean; isVerified: boolean }): string {
   const names = [roles.isAdmin ? 'administrator' : '', roles.isVerified ? 'delivery staff' : ''].filter(Boolean);
   return names.length ? names.join(', ') : 'none';
+}
+
+async function linkPartner(config: Config, argv: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      email: { type: 'string' },
+      partner: { type: 'string' },
+      'partner-id': { type: 'string' },
+      unlink: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const named = [values.partner, values['partner-id'], values.unlink || undefined].filter((v) => v !== undefined);
+  if (!values.email || named.length !== 1) {
+    console.error('link-partner: --email and one of --partner NAME, --partner-id ID or --unlink are required');
+    return 2;
+  }
+  const store = await openStore(config);
+  try {
+    const { users, deliveryPartners, delivery } = store.repos;
+    const user = await users.findByEmail(values.email);
+    if (!user) {
+      console.error(`link-partner: no account with the e-mail address ${values.email}`);
+      return 1;
+    }
+    if (values.unlink) {
+      const isUnlinked = await delivery.unlink(user.id);
+      console.log(
+        `${user.email}: ${isUnlinked ? 'unlinked from its delivery partner' : 'was linked to no delivery partner'}`,
+      );
+      return 0;
+    }
+    const partners = await deliveryPartners.list();
+    const matching = values['partner-id']
+      ? partners.filter((p) => p._id === values['partner-id'])
+      : partners.filter((p) => p.name === values.partner);
+    if (matching.length !== 1) {
+      console.error(
+        matching.length === 0
+          ? 'link-partner: no such delivery partner'
+          : `link-partner: ${matching.length} partners are named "${values.partner}"; choose one with --partner-id (${matching.map((p) => p._id).join(', ')})`,
+      );
+      return 1;
+    }
+    const linked = await delivery.link(user.id, matching[0]!._id);
+    if (linked.kind === 'notStaff') {
+      console.error(
+        `link-partner: ${user.email} is not a delivery staff account (give it the role with create-user --staff)`,
+      );
+      return 1;
+    }
+    if (linked.kind !== 'ok') {
+      console.error(`link-partner: ${linked.kind}`);
+      return 1;
+    }
+    console.log(`${user.email}: delivers as ${linked.value.partner} (partner id ${linked.value.partnerId})`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
 }
 
 async function seedDemo(config: Config): Promise<number> {
@@ -291,6 +356,8 @@ async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'create-user':
       return createUser(config, rest);
+    case 'link-partner':
+      return linkPartner(config, rest);
     case 'seed-demo':
       return seedDemo(config);
     case 'migrate':

@@ -85,7 +85,7 @@ export type Config = {
   logStream?: { write(line: string): void };
   /** Called with the text of every database query (for tests that count them). */
   onQuery?: (text: string) => void;
-  /** The service's time zone: the days of standing orders are its days. */
+  /** The service's time zone (IANA), which counts its days: a delivery date runs from its midnight there. */
   timeZone: string;
   /** The time of day, on the evening before a delivery date, at which its standing orders are made. */
   cutoffTime: string;

@@ -276,6 +276,17 @@ describe('route list', () => {
         'POST updatepasses': 'signedIn',
         'GET health': 'anyone',
         'GET health/ready': 'anyone',
+        'GET deliveryPartners/staff': 'admin',
+        'PUT deliveryPartners/staff/:id': 'admin',
+        'DELETE deliveryPartners/staff/:id': 'admin',
+        'POST orders/:id/reason': 'staff',
+        'POST orders/:id/photo': 'staff',
+        'GET orders/:id/photos/:photoId': 'ownerOrStaff',
+        'GET delivery/runSheet': 'staff',
+        'GET delivery/runSheet/csv': 'staff',
+        'PUT delivery/stopOrder': 'staff',
+        'GET delivery/packingList': 'staff',
+        'GET delivery/packingList/csv': 'staff',
       });
       // The list is what the server answers: each listed route exists.
       for (const r of routes) {

@@ -156,6 +156,9 @@ describe("this server's answers", () => {
     ['complaints', 'complaints'],
     ['updatepasses', 'passChangeRequests'],
     ['dashboard/counts', 'dashboardCounts'],
+    ['delivery/runSheet?date=2025-03-01&partner=Tarun%20Velkar', 'runSheet'],
+    ['delivery/packingList?date=2025-03-01', 'packingList'],
+    ['deliveryPartners/staff', 'partnerStaff'],
   ];
   test('pass the checks the app makes of them, stored traps included', async () => {
     for (const [path, name] of reads) {

@@ -124,3 +124,15 @@ export type OrderChangesAnswer = Static<typeof OrderChangesAnswerSchema>;
 
 /** An error answer may carry a message (shown by the pass change request form). */
 export type ErrorAnswer = { message?: string };
+
+// The staff's delivery day.
+export type RunSheet = Static<typeof import('./schemas/delivery.ts').RunSheetSchema>;
+export type RunSheetArea = Static<typeof import('./schemas/delivery.ts').RunSheetAreaSchema>;
+export type RunSheetStop = Static<typeof import('./schemas/delivery.ts').RunSheetStopSchema>;
+export type RunSheetOrder = Static<typeof import('./schemas/delivery.ts').RunSheetOrderSchema>;
+export type RunSheetLine = Static<typeof import('./schemas/delivery.ts').RunSheetLineSchema>;
+export type PackingList = Static<typeof import('./schemas/delivery.ts').PackingListSchema>;
+export type PackingProduct = Static<typeof import('./schemas/delivery.ts').PackingProductSchema>;
+export type PartnerStaffLink = Static<typeof import('./schemas/delivery.ts').PartnerStaffSchema>;
+export type StopOrderBody = Static<typeof import('./schemas/delivery.ts').StopOrderBody>;
+export type DeliveryReasonBody = Static<typeof import('./schemas/delivery.ts').DeliveryReasonBody>;

@@ -520,4 +520,50 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The staff's delivery day.
+  // - `delivery_partner_staff`: the staff account that delivers as a partner (one partner per account).
+  // - `delivery_stop_orders`: where each address comes in a partner's stop order, kept across days
+  //   (keyed by the partner's name, as orders carry it, and the address as the stop order reads it).
+  // - `delivery_photos`: the photos that show an order delivered; a photo sent again under the same
+  //   Idempotency-Key by the same account is one photo.
+  // - An index for a partner's orders of a few days by their instant, the run sheet's read.
+  '0091_delivery_day_run_sheets': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('delivery_partner_staff')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('partner_id', 'text', (c) => c.notNull().references('delivery_partners.id').onDelete('cascade'))
+        .addColumn('linked_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('delivery_partner_staff_partner')
+        .on('delivery_partner_staff')
+        .column('partner_id')
+        .execute();
+      await db.schema
+        .createTable('delivery_stop_orders')
+        .addColumn('partner', 'text', (c) => c.notNull())
+        .addColumn('address_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('saved_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('delivery_stop_orders_pk', ['partner', 'address_key'])
+        .execute();
+      await db.schema
+        .createTable('delivery_photos')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', isPostgres ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('taken_at', 'text')
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .addColumn('by_user', 'text', (c) => c.notNull())
+        .addColumn('idempotency_key', 'text')
+        .addColumn('idempotency_digest', 'text')
+        .addUniqueConstraint('delivery_photos_user_key', ['by_user', 'idempotency_key'])
+        .execute();
+      await db.schema.createIndex('delivery_photos_order').on('delivery_photos').column('order_id').execute();
+      await sql`create index orders_delivery_day on orders (partner, date_key) where status <> 'cancelled'`.execute(db);
+    },
+  },
 };

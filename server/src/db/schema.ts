@@ -250,6 +250,36 @@ export type StandingOrderRunsTable = {
   left_out: string;
   at: string;
 };
+/** The staff account that delivers as a partner. */
+export type DeliveryPartnerStaffTable = {
+  user_id: string;
+  partner_id: string;
+  linked_at: string;
+};
+
+/** Where an address comes in a partner's stop order. */
+export type DeliveryStopOrdersTable = {
+  partner: string;
+  address_key: string;
+  position: number;
+  saved_at: string;
+};
+
+/** A photo that shows an order delivered. */
+export type DeliveryPhotosTable = {
+  id: string;
+  order_id: string;
+  mime: string;
+  bytes: Buffer;
+  /** The time on the device when the photo was taken, as it sent it. */
+  taken_at: string | null;
+  received_at: string;
+  by_user: string;
+  idempotency_key: string | null;
+  /** SHA-256 of the order, the photo's bytes and the device's time sent under the key. */
+  idempotency_digest: string | null;
+};
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -276,4 +306,7 @@ export type Database = {
   standing_order_pauses: StandingOrderPausesTable;
   standing_order_skips: StandingOrderSkipsTable;
   standing_order_runs: StandingOrderRunsTable;
+  delivery_partner_staff: DeliveryPartnerStaffTable;
+  delivery_stop_orders: DeliveryStopOrdersTable;
+  delivery_photos: DeliveryPhotosTable;
 };

@@ -17,12 +17,16 @@ import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
 import { limitWrites } from '../http/writeLimits.ts';
 import { standingOrdersRoutes } from './standingOrders.ts';
+import { deliveryRoutes } from './delivery.ts';
+import { orderProofRoutes } from './orderProof.ts';
+import { partnerStaffRoutes } from './partnerStaff.ts';
 
 export type ApiOptions = {
   uploadMaxBytes: number;
   streamRecheckMs: number;
   writeLimitFactor: number;
   complaintDays: number;
+  timeZone: string;
 };
 
 function refuseUnkeepableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
@@ -59,4 +63,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
   await api.register(standingOrdersRoutes, { prefix: '/standingOrders' });
   await api.register(healthRoutes, { prefix: '/health' });
+  await api.register(partnerStaffRoutes, { prefix: '/deliveryPartners' });
+  await api.register(orderProofRoutes, { prefix: '/orders', uploadMaxBytes: options.uploadMaxBytes });
+  await api.register(deliveryRoutes, { prefix: '/delivery', timeZone: options.timeZone });
 };

@@ -280,7 +280,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { access: 'ownerOrStaff' },
       schema: {
-        summary: "An order's story: each move of its status and pass payment, with the role that made it",
+        summary:
+          "An order's story: each move of its status and pass payment, the reason it was not delivered and its delivery photos, with the role that made each",
         params: IdParams,
         response: { 200: Type.Array(StoryMoveSchema) },
       },
@@ -290,7 +291,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const story = await orders.story(request.params.id);
       // Someone else's order is answered as no order at all, as its id tells them nothing.
       const mayRead = story && (isStaff(caller) || story.ownerId === caller.id);
-      return found(mayRead ? story : undefined, 'order').moves;
+      const { moves } = found(mayRead ? story : undefined, 'order');
+      const photos = `${app.pictures.origin(request)}/api/v1/orders/${encodeURIComponent(request.params.id)}/photos/`;
+      return app.repos.deliveryProof.tell(request.params.id, moves, (photoId) => photos + encodeURIComponent(photoId));
     },
   );
 };

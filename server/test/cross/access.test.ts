@@ -8,6 +8,7 @@ import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, addDays, firstOpenDate 
 import { buildApp } from '../../src/app.ts';
 import { makeConfig } from '../../src/config.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
+import { dateBefore, serviceDateOf } from '../../src/serviceDays.ts';
 import {
   callApi,
   createStore,
@@ -103,6 +104,36 @@ const galleryForm = () => {
   form.append('images', new Blob([tinyPng], { type: 'image/png' }), 'gallery.png');
   return form;
 };
+/** Tomorrow, as the service counts its days: an order placed now for next-day delivery is on its sheet. */
+const tomorrow = () => dateBefore(serviceDateOf(Date.now(), 'Asia/Kolkata'), -1);
+const photoForm = () => {
+  const form = new FormData();
+  form.append('photo', new Blob([tinyPng], { type: 'image/png' }), 'door.png');
+  return form;
+};
+const moveAsAdmin = async (w: World, id: string, status: string) =>
+  expectOk('move', await callApi(w.api, 'PUT', `orders/${id}`, { token: w.accounts.admin.token, body: { status } }));
+const newPartner = async (w: World) =>
+  idOf(
+    expectOk(
+      'partner',
+      await callApi(w.api, 'POST', 'deliveryPartners', { token: w.accounts.admin.token, body: { name: 'Linked' } }),
+    ),
+  );
+/** A staff account made as the command line makes them, not signed in (only its id is used). */
+const freshStaff = async (w: World) => {
+  const user = await w.app.repos.users.create({
+    name: 'linked staff',
+    email: `linked-${Math.random().toString(36).slice(2)}@example.test`,
+    phone: '9876543210',
+    passwordHash: 'not-used',
+    isAdmin: false,
+    isVerified: true,
+  });
+  assert.ok(user);
+  return user._id;
+};
+const expect200 = (result: { kind: string }) => assert.equal(result.kind, 'ok');
 const uniqueCustomer = (label: string) => ({
   name: `${label} user`,
   email: `${label}-${Math.random().toString(36).slice(2)}@example.test`,
@@ -433,6 +464,91 @@ const rows: Row[] = [
     // Another customer learns nothing of the order, not even that it exists.
     expect: expect('401 ok 404 ok ok'),
     attempt: async (w) => ({ path: `orders/${await newOrder(w, w.accounts.customer)}/story` }),
+  },
+
+  // ---- the delivery day ----
+  {
+    route: 'GET delivery/runSheet',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: `delivery/runSheet?partner=${encodeURIComponent('Tarun Velkar')}` }),
+  },
+  {
+    route: 'GET delivery/runSheet/csv',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: `delivery/runSheet/csv?partner=${encodeURIComponent('Tarun Velkar')}` }),
+  },
+  {
+    route: 'PUT delivery/stopOrder',
+    // The staff account delivers as no partner: only a partner's own staff order its stops.
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({
+      path: 'delivery/stopOrder',
+      body: { date: tomorrow(), partner: 'Tarun Velkar', orders: [await newOrder(w, w.accounts.customer)] },
+    }),
+  },
+  {
+    route: 'GET delivery/packingList',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'delivery/packingList' }),
+  },
+  {
+    route: 'GET delivery/packingList/csv',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async () => ({ path: 'delivery/packingList/csv' }),
+  },
+  {
+    route: 'GET deliveryPartners/staff',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'deliveryPartners/staff' }),
+  },
+  {
+    route: 'PUT deliveryPartners/staff/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => ({
+      path: `deliveryPartners/staff/${await freshStaff(w)}`,
+      body: { partnerId: await newPartner(w) },
+    }),
+  },
+  {
+    route: 'DELETE deliveryPartners/staff/:id',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async (w) => {
+      const id = await freshStaff(w);
+      expect200(await w.app.repos.delivery.link(id, await newPartner(w)));
+      return { path: `deliveryPartners/staff/${id}` };
+    },
+  },
+  {
+    route: 'POST orders/:id/reason',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => {
+      const id = await newOrder(w, w.accounts.customer);
+      await moveAsAdmin(w, id, 'rejected');
+      return { path: `orders/${id}/reason`, body: { reason: 'Not at home' } };
+    },
+  },
+  {
+    route: 'POST orders/:id/photo',
+    expect: expect('401 403 403 ok ok'),
+    attempt: async (w) => {
+      const id = await newOrder(w, w.accounts.customer);
+      await moveAsAdmin(w, id, 'delivered');
+      return { path: `orders/${id}/photo`, form: photoForm() };
+    },
+  },
+  {
+    route: 'GET orders/:id/photos/:photoId',
+    // The order's customer sees the photo of their doorstep; nobody else but staff does.
+    expect: expect('401 ok 403 ok ok'),
+    attempt: async (w) => {
+      const id = await newOrder(w, w.accounts.customer);
+      await moveAsAdmin(w, id, 'delivered');
+      const added = expectOk(
+        'photo',
+        await callApi(w.api, 'POST', `orders/${id}/photo`, { token: w.accounts.admin.token, raw: photoForm() }),
+      );
+      return { path: `orders/${id}/photos/${(added.body as { photoId: string }).photoId}` };
+    },
   },
 
   // ---- passes ----

@@ -91,6 +91,11 @@ for (const engine of engines()) {
     const json = (body: string) => ({ raw: body, headers: { 'content-type': 'application/json' } });
     const validOrder = JSON.stringify(orderBody(customer.id, products, [100]));
     const bigPng = Buffer.concat([tinyPng, Buffer.alloc(UPLOAD_LIMIT * 2, 7)]);
+    const photoForm = (bytes: Buffer) => {
+      const f = new FormData();
+      f.append('photo', new Blob([bytes], { type: 'image/png' }), 'door.png');
+      return f;
+    };
 
     type Case = {
       what: string;
@@ -458,6 +463,62 @@ for (const engine of engines()) {
           f.append('images', new Blob(['plain text'], { type: 'image/png' }), 'bad.png');
           return f;
         })(),
+      },
+      // ---- the delivery day ----
+      {
+        what: 'a reason not in the list',
+        method: 'POST',
+        route: `orders/${firstOrder}/reason`,
+        token: admin.token,
+        allowed: [400],
+        body: { reason: 'Dog ate it' },
+      },
+      {
+        what: 'a reason for an order that is not rejected',
+        method: 'POST',
+        route: `orders/${firstOrder}/reason`,
+        token: admin.token,
+        allowed: [409],
+        body: { reason: 'Not at home' },
+      },
+      {
+        what: 'a delivery photo that is no picture',
+        method: 'POST',
+        route: `orders/${firstOrder}/photo`,
+        token: admin.token,
+        allowed: [400],
+        raw: photoForm(Buffer.from('<html><script>alert(1)</script></html>')),
+      },
+      {
+        what: 'a delivery photo over the upload limit',
+        method: 'POST',
+        route: `orders/${firstOrder}/photo`,
+        token: admin.token,
+        allowed: [413],
+        raw: photoForm(bigPng),
+      },
+      {
+        what: 'a delivery photo for an order that is not delivered',
+        method: 'POST',
+        route: `orders/${firstOrder}/photo`,
+        token: admin.token,
+        allowed: [409],
+        raw: photoForm(tinyPng),
+      },
+      {
+        what: 'a stop order naming an order of no sheet',
+        method: 'PUT',
+        route: 'delivery/stopOrder',
+        token: admin.token,
+        allowed: [400],
+        body: { date: '2026-03-10', partner: 'Tarun Velkar', orders: [firstOrder] },
+      },
+      {
+        what: 'a run sheet of a date that is none',
+        method: 'GET',
+        route: 'delivery/runSheet?date=2026-02-30&partner=Tarun%20Velkar',
+        token: admin.token,
+        allowed: [400],
       },
     ];
 

@@ -435,7 +435,10 @@ function check48(v: unknown): boolean {
     (v['role'] === 'customer' ||
       v['role'] === 'delivery staff' ||
       v['role'] === 'administrator' ||
-      v['role'] === 'staff')
+      v['role'] === 'staff') &&
+    (v['text'] === undefined || typeof v['text'] === 'string') &&
+    (v['photo'] === undefined || typeof v['photo'] === 'string') &&
+    (v['takenAt'] === undefined || typeof v['takenAt'] === 'string' || v['takenAt'] === null)
   );
 }
 
@@ -598,24 +601,211 @@ function check64(v: unknown): boolean {
   return Array.isArray(v) && check65(v);
 }
 
-function check67(v: unknown): boolean {
-  return isObject(v) && check21(v);
+function check75(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    ((typeof v['passCost'] === 'number' && Number.isFinite(v['passCost'])) || typeof v['passCost'] === 'string') &&
+    typeof v['subscriptionPeriod2'] === 'string' &&
+    typeof v['startDate2'] === 'string' &&
+    typeof v['endDate2'] === 'string'
+  );
 }
 
-function check68(v: unknown): boolean {
-  return isObject(v) && check40(v);
+function check77(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    (typeof v['productId'] === 'string' || v['productId'] === null) &&
+    typeof v['name'] === 'string' &&
+    Number.isInteger(v['grams'])
+  );
 }
 
-function check69(v: unknown): boolean {
-  return isObject(v) && check43(v);
+function check76(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check77(item))) return false;
+  }
+  return true;
 }
 
-function check70(v: unknown): boolean {
-  return isObject(v) && check48(v);
+function check74(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['_id'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    typeof v['phone'] === 'string' &&
+    typeof v['status'] === 'string' &&
+    (v['status'] === 'Pending' ||
+      v['status'] === 'shipped' ||
+      v['status'] === 'delivered' ||
+      v['status'] === 'rejected' ||
+      v['status'] === 'cancelled') &&
+    typeof v['deliveryTime'] === 'string' &&
+    typeof v['dateOrdered'] === 'string' &&
+    (isObject(v['collect']) || v['collect'] === null) &&
+    check75(v['collect']) &&
+    Array.isArray(v['lines']) &&
+    check76(v['lines'])
+  );
+}
+
+function check73(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check74(item))) return false;
+  }
+  return true;
+}
+
+function check72(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['addressKey'] === 'string' &&
+    typeof v['address'] === 'string' &&
+    typeof v['city'] === 'string' &&
+    (Number.isInteger(v['position']) || v['position'] === null) &&
+    typeof v['isDone'] === 'boolean' &&
+    Array.isArray(v['orders']) &&
+    check73(v['orders'])
+  );
 }
 
 function check71(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check72(item))) return false;
+  }
+  return true;
+}
+
+function check70(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['area'] === 'string' && Array.isArray(v['stops']) && check71(v['stops']);
+}
+
+function check69(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check70(item))) return false;
+  }
+  return true;
+}
+
+function check68(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['date'] === 'string' &&
+    typeof v['partner'] === 'string' &&
+    typeof v['timeZone'] === 'string' &&
+    Array.isArray(v['areas']) &&
+    check69(v['areas'])
+  );
+}
+
+function check67(v: unknown): boolean {
+  return isObject(v) && check68(v);
+}
+
+function check83(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['partner'] === 'string' && Number.isInteger(v['grams']) && Number.isInteger(v['orders']);
+}
+
+function check82(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check83(item))) return false;
+  }
+  return true;
+}
+
+function check81(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    (typeof v['productId'] === 'string' || v['productId'] === null) &&
+    typeof v['name'] === 'string' &&
+    Number.isInteger(v['grams']) &&
+    Number.isInteger(v['orders']) &&
+    Array.isArray(v['partners']) &&
+    check82(v['partners'])
+  );
+}
+
+function check80(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check81(item))) return false;
+  }
+  return true;
+}
+
+function check79(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['date'] === 'string' &&
+    typeof v['timeZone'] === 'string' &&
+    Number.isInteger(v['orders']) &&
+    Array.isArray(v['products']) &&
+    check80(v['products'])
+  );
+}
+
+function check78(v: unknown): boolean {
+  return isObject(v) && check79(v);
+}
+
+function check86(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['userId'] === 'string' &&
+    typeof v['name'] === 'string' &&
+    typeof v['email'] === 'string' &&
+    typeof v['partnerId'] === 'string' &&
+    typeof v['partner'] === 'string'
+  );
+}
+
+function check85(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check86(item))) return false;
+  }
+  return true;
+}
+
+function check84(v: unknown): boolean {
+  return Array.isArray(v) && check85(v);
+}
+
+function check87(v: unknown): boolean {
+  return isObject(v) && check21(v);
+}
+
+function check88(v: unknown): boolean {
+  return isObject(v) && check40(v);
+}
+
+function check89(v: unknown): boolean {
+  return isObject(v) && check43(v);
+}
+
+function check90(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check91(v: unknown): boolean {
   return isObject(v) && check66(v);
+}
+
+function check92(v: unknown): boolean {
+  return isObject(v) && check86(v);
 }
 
 export const answerChecks: Record<
@@ -642,7 +832,10 @@ export const answerChecks: Record<
   | 'standingOrder'
   | 'standingOrders'
   | 'myStandingOrders'
-  | 'standingOrderDates',
+  | 'standingOrderDates'
+  | 'runSheet'
+  | 'packingList'
+  | 'partnerStaff',
   Check
 > = {
   login: check0,
@@ -669,6 +862,9 @@ export const answerChecks: Record<
   standingOrders: check60,
   myStandingOrders: check62,
   standingOrderDates: check64,
+  runSheet: check67,
+  packingList: check78,
+  partnerStaff: check84,
 };
 
 export const recordChecks: Partial<
@@ -696,7 +892,10 @@ export const recordChecks: Partial<
     | 'standingOrder'
     | 'standingOrders'
     | 'myStandingOrders'
-    | 'standingOrderDates',
+    | 'standingOrderDates'
+    | 'runSheet'
+    | 'packingList'
+    | 'partnerStaff',
     Check
   >
 > = {
@@ -704,11 +903,12 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check67,
+  orders: check87,
   passes: check33,
-  complaints: check68,
-  passChangeRequests: check69,
-  story: check70,
+  complaints: check88,
+  passChangeRequests: check89,
+  story: check90,
   standingOrders: check49,
-  standingOrderDates: check71,
+  standingOrderDates: check91,
+  partnerStaff: check92,
 };

@@ -14,6 +14,7 @@ import {
   ProductReading,
   UserReading,
 } from './reading.ts';
+import { PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
 
@@ -43,6 +44,9 @@ export const answerSchemas = {
   standingOrders: Type.Array(StandingOrderSchema),
   myStandingOrders: MyStandingOrdersAnswer,
   standingOrderDates: StandingOrderDatesAnswer,
+  runSheet: RunSheetSchema,
+  packingList: PackingListSchema,
+  partnerStaff: Type.Array(PartnerStaffSchema),
 };
 
 export type AnswerName = keyof typeof answerSchemas;

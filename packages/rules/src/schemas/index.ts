@@ -8,3 +8,4 @@ export * from './reading.ts';
 export * from './answers.ts';
 export * from './requests.ts';
 export * from './standingOrders.ts';
+export * from './delivery.ts';

@@ -170,6 +170,11 @@ export const StoryMoveSchema = Type.Object({
   field: Type.String(),
   to: orNull(Type.String()),
   role: oneOf(STORY_ROLES),
+  /** A "deliveryReason" move: the words given with the reason "Other". */
+  text: Type.Optional(Type.String()),
+  /** A "deliveryPhoto" move: the photo's address (signed-in callers only) and the time on the device. */
+  photo: Type.Optional(Type.String()),
+  takenAt: Type.Optional(orNull(Type.String())),
 });
 
 export const HistoryEntrySchema = Type.Object({

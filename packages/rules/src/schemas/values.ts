@@ -27,3 +27,7 @@ export type SubscriptionPeriod = (typeof SUBSCRIPTION_PERIODS)[number];
 
 export const STORY_ROLES = ['customer', 'delivery staff', 'administrator', 'staff'] as const;
 export type StoryRole = (typeof STORY_ROLES)[number];
+
+/** Why a rejected order was not delivered, as staff give it after the move. */
+export const DELIVERY_REASONS = ['Not at home', 'Refused', 'Address not found', 'Other'] as const;
+export type DeliveryReason = (typeof DELIVERY_REASONS)[number];

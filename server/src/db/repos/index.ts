@@ -2,6 +2,8 @@ import type { Db } from '../index.ts';
 import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
+import { deliveryRepo } from './delivery.ts';
+import { deliveryProofRepo } from './deliveryProof.ts';
 import { loginFailuresRepo } from './loginFailures.ts';
 import { orderChangeKeysRepo } from './orderChangeKeys.ts';
 import { orderListsRepo } from './orderLists.ts';
@@ -25,6 +27,8 @@ export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
     updatepasses: updatepassesRepo(db),
     loginFailures: loginFailuresRepo(db),
     pictures: picturesRepo(db),
+    delivery: deliveryRepo(db),
+    deliveryProof: deliveryProofRepo(db),
   };
 }
 

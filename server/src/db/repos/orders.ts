@@ -8,6 +8,7 @@ import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory, readStory, type Story } from './history.ts';
 import { removeUnshown } from './pictures.ts';
+import { PHOTO_FIELD, REASON_FIELD } from './deliveryProof.ts';
 import { orderMoveRefusal, type Mover, type OrderChange, type OrderMove } from './orderMoves.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -223,8 +224,11 @@ export async function allProducts(t: Tx, url: PictureUrl): Promise<Map<string, P
 }
 
 /** Tombstones of deleted orders are kept this long; a feed token from before the oldest pruned one gets 410. */
-/** What an order's story tells: its status, its pass payment, and the standing order it came from. */
-const ORDER_STORY_FIELDS = ['status', 'passPayment', 'standingOrder', 'leftOut'] as const;
+/**
+ * What an order's story tells: its status and its pass payment, the standing order it came from,
+ * the reason it was not delivered and the photos that show it delivered.
+ */
+const ORDER_STORY_FIELDS = ['status', 'passPayment', 'standingOrder', 'leftOut', REASON_FIELD, PHOTO_FIELD] as const;
 
 const TOMBSTONE_DAYS = 30;
 
