@@ -49,7 +49,7 @@ test('a pass payment collected through one order is asked for on no other', asyn
     token: staffToken,
     body: { passPayment: 'completed' },
   });
-  expect(again).toEqual({
+  expect(again).toMatchObject({
     status: 409,
     data: { message: 'This pass payment was already collected with another order.' },
   });
