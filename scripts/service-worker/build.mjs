@@ -89,7 +89,7 @@ export function addInstallTags(html, { theme, build }) {
   ];
   const end = without.indexOf('</head>');
   if (end < 0) throw new Error('the index page has no </head>');
-  return `${without.slice(0, end)}${tags.map((t) => `  ${t}\n`).join('')}${without.slice(end)}`;
+  return `${without.slice(0, end)}${tags.map((t) => `\n  ${t}`).join('')}${without.slice(end)}`;
 }
 
 async function writeIcons(dir, theme) {

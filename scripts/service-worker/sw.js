@@ -10,7 +10,6 @@
 //   never kept here (the app keeps the last lists it loaded itself, per person).
 // - A new worker waits: the page that finds it tells it to take over only when that page is of the
 //   worker's own build (its next load), never in the middle of a screen of the build before.
-/* global self */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';

@@ -104,7 +104,9 @@ const subscribe = (listener: Listener) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
-const snapshot = () => isNewVersionReady;
+/** Whether a new version is ready for the next load, as known now. */
+export const newVersionReady = () => isNewVersionReady;
+const snapshot = newVersionReady;
 const serverSnapshot = () => false;
 
 /** Whether a new version of the web app is ready for the next load. */
