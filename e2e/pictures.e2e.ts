@@ -114,7 +114,10 @@ test.describe('the product page on a 3x phone', () => {
   test("the gallery asks for the copies that cover its width, as WebP, and the demo's are that wide", async ({
     page,
   }) => {
-    const product = (await listProducts()).find((p) => Array.isArray(p.images) && p.images.length > 0)!;
+    const products = (await listProducts()) as (Awaited<ReturnType<typeof listProducts>>[number] & {
+      images?: string[];
+    })[];
+    const product = products.find((p) => Array.isArray(p.images) && p.images.length > 0)!;
     const answered: { address: string; type: string; width: number }[] = [];
     page.on('response', async (response) => {
       const url = new URL(response.url());
@@ -127,12 +130,12 @@ test.describe('the product page on a 3x phone', () => {
     await page.goto(`/product/${product._id}`);
     await untilAppDrawn(page);
     await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeVisible();
-    const gallery = (product.images as string[]).map((address) => new URL(address).pathname);
+    const gallery = product.images!.map((address) => new URL(address).pathname);
     await expect
       .poll(() => answered.filter((a) => gallery.includes(a.address.split('?')[0])).length)
       .toBeGreaterThan(0);
     for (const picture of answered.filter((a) => gallery.includes(a.address.split('?')[0]))) {
-      // 390 points at 3x: 1,170 pixels, which the 1,200 copy covers.
+      // 390 points at 3x: 1,170 pixels, which the 1,200 answer covers.
       expect(picture.address).toMatch(/\?w=1200$/);
       expect(picture.type).toBe('image/webp');
       expect(picture.width).toBeGreaterThanOrEqual(1170);
