@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { forgetKeptListsInMemory } from './src/core/keptLists';
 import { resetMessages, setInAppMessages } from './src/core/messageBox';
 
 // Component tests read and press message boxes as the web shows them (role "alert").
@@ -13,4 +14,7 @@ afterEach(async () => {
   resetMessages();
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   await AsyncStorage.clear();
+  // The lists kept for a visit without a network: in memory (iOS, Android), in local storage (web).
+  forgetKeptListsInMemory();
+  if (typeof window !== 'undefined' && window.localStorage) window.localStorage.clear();
 });

@@ -107,3 +107,49 @@ test.describe('a tap on the drawn catalogue before the app has taken over', () =
     await expect(page.getByRole('heading', { name: product!.name, exact: true })).toBeVisible();
   });
 });
+
+test.describe('the product page on a 3x phone', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test("the gallery asks for the copies that cover its width, as WebP, and the demo's are that wide", async ({
+    page,
+  }) => {
+    const products = (await listProducts()) as (Awaited<ReturnType<typeof listProducts>>[number] & {
+      images?: string[];
+    })[];
+    const product = products.find((p) => Array.isArray(p.images) && p.images.length > 0)!;
+    const answered: { address: string; type: string; width: number }[] = [];
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.startsWith('/uploads/') || response.status() !== 200) return;
+      const bytes = await response.body();
+      // The width from the WebP header (VP8 or VP8L); 0 for another type.
+      const type = response.headers()['content-type'] ?? '';
+      answered.push({ address: url.pathname + url.search, type, width: type === 'image/webp' ? webpWidth(bytes) : 0 });
+    });
+    await page.goto(`/product/${product._id}`);
+    await untilAppDrawn(page);
+    await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeVisible();
+    const gallery = product.images!.map((address) => new URL(address).pathname);
+    await expect
+      .poll(() => answered.filter((a) => gallery.includes(a.address.split('?')[0])).length)
+      .toBeGreaterThan(0);
+    for (const picture of answered.filter((a) => gallery.includes(a.address.split('?')[0]))) {
+      // 390 points at 3x: 1,170 pixels, which the 1,200 answer covers.
+      expect(picture.address).toMatch(/\?w=1200$/);
+      expect(picture.type).toBe('image/webp');
+      expect(picture.width).toBeGreaterThanOrEqual(1170);
+    }
+    // No picture of the page goes out whole, unsized.
+    expect(answered.filter((a) => !a.address.includes('?w='))).toEqual([]);
+  });
+});
+
+/** The width a WebP file's header gives. */
+function webpWidth(bytes: Buffer): number {
+  const chunk = bytes.toString('ascii', 12, 16);
+  if (chunk === 'VP8 ') return bytes.readUInt16LE(26) & 0x3fff;
+  if (chunk === 'VP8L') return 1 + (((bytes[22] & 0x3f) << 8) | bytes[21]);
+  if (chunk === 'VP8X') return 1 + bytes.readUIntLE(24, 3);
+  return 0;
+}

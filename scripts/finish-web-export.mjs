@@ -16,13 +16,17 @@
 //      a slow phone). Browsers without it read a comment. The scripts loaded later (the other tabs)
 //      are left alone: much of them never runs in a visit. A source map beside a script is shifted
 //      by the one line.
-//   3. Every text file is compressed once (scripts/compress-web.mjs).
+//   3. The web app manifest, its icons and the service worker that opens the app without a network
+//      (scripts/service-worker/build.mjs): after step 2, so that the worker keeps the scripts' final
+//      content, and before step 4, so that they are compressed too.
+//   4. Every text file is compressed once (scripts/compress-web.mjs).
 //
 //   node scripts/finish-web-export.mjs <export folder>
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressWebExport } from './compress-web.mjs';
+import { addInstallPieces } from './service-worker/build.mjs';
 
 /** The requests the catalogue screen sends first, relative to the API's base address. */
 const FIRST_REQUESTS = ['products', 'categories'];
@@ -126,6 +130,10 @@ if (isMain) {
   const scripts = startScripts(page).filter((script) => fs.existsSync(path.join(dir, script)));
   const hinted = scripts.filter((script) => addCompileHint(path.join(dir, script)));
   console.log(`compile hint: ${hinted.length} of the ${scripts.length} scripts loaded at start given it`);
+  const install = await addInstallPieces(dir);
+  console.log(
+    `service worker: build ${install.build}, keeps ${install.count} files (${(install.size / 1024).toFixed(0)} KiB)`,
+  );
   const started = Date.now();
   const { files, original, smallest } = await compressWebExport(dir);
   console.log(

@@ -7,8 +7,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { QueryRoot } from './core/queryRoot';
 import { store } from './core/store';
 import { MessageBoxHost } from './core/messageBox';
+import { startServiceWorker } from './core/serviceWorker';
 import { Auth } from './core/session/Auth';
 import { AppFrame } from './core/ui/appFrame';
+import { NewVersionNotice } from './core/ui/NewVersionNotice';
 import { loadAppFonts } from './core/ui/fonts';
 import { startMetrics } from './core/ui/startMetrics';
 import { AppNavigation } from './navigation/AppNavigation';
@@ -27,6 +29,7 @@ export function AppBody({ initialMetrics }: { initialMetrics?: Metrics }) {
           <Provider store={store}>
             <AppNavigation />
           </Provider>
+          <NewVersionNotice />
           <MessageBoxHost />
         </View>
       </AppFrame>
@@ -64,6 +67,7 @@ function fetchOtherTabsAhead(): () => void {
 export default function App() {
   useEffect(() => releaseFirstScreenLater(FIRST_SCREEN_AT_MOST_MS), []);
   useEffect(fetchOtherTabsAhead, []);
+  useEffect(startServiceWorker, []);
   const [metrics] = useState(startMetrics);
   return (
     <QueryRoot>

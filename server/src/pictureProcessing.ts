@@ -81,10 +81,10 @@ function refusal(err: unknown): HttpError {
 
 /**
  * The widths of a stored picture's smaller copies: the boxes the app draws pictures in (cards,
- * lines, thumbnails) at the screens' pixel ratios. The app chooses among the same widths
- * (app/src/core/ui/pictureSizes.ts).
+ * lines, thumbnails; 1200: the product page's gallery across a phone at 3x) at the screens' pixel
+ * ratios. The app chooses among the same widths (app/src/core/ui/pictureSizes.ts).
  */
-export const COPY_WIDTHS = [320, 640] as const;
+export const COPY_WIDTHS = [320, 640, 1200] as const;
 // The copies' WebP at quality 62 with the slowest effort: the 640 px copy that a card draws at 525
 // device pixels (a 390-point phone at 3x) stays under 10 KB; what it loses is fine texture, which
 // the downscale smooths anyway. The whole picture, seen large on the product's page, keeps 72.

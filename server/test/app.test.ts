@@ -312,6 +312,8 @@ describe('pictures, web app and CORS', () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'assets', 'pass2.abc.png'), PNG_BYTES);
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Harvela"}');
     imagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvela-images-'));
     fs.writeFileSync(path.join(imagesDir, 'logo.png'), PNG_BYTES);
     t = await startApp({ webDir, imagesDir, corsOrigins: ['http://localhost:8081'] });
@@ -363,6 +365,11 @@ describe('pictures, web app and CORS', () => {
     assert.match(String(js.headers['cache-control']), /immutable/);
     assert.match(String((await get('/assets/pass2.abc.png')).headers['cache-control']), /immutable/);
     assert.equal((await get('/favicon.ico')).statusCode, 200);
+    // The service worker is looked for again on every load; the manifest goes with its own type.
+    const worker = await get('/sw.js');
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.match(String((await get('/manifest.webmanifest')).headers['content-type']), /^application\/manifest\+json/);
     assert.equal((await get('/missing.js')).statusCode, 404);
     // Paths that climb out of the folder get the index page or 404, never the file.
     for (const url of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/../../etc/hosts.txt']) {

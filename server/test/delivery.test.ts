@@ -92,7 +92,39 @@ describe('the web export, compressed when built', () => {
       assert.equal(page.split(hint).length - 1, 1, name);
       assert.ok(page.indexOf(hint) < page.indexOf('<script'), `${name} before the scripts`);
     }
-    assert.equal(page.replace(/\s*<link [^>]*data-harvela-hint[^>]*>/g, ''), exportedPage.toString('utf8'));
+    assert.equal(
+      page.replace(/\s*<(link|meta) [^>]*data-harvela-(hint|install)[^>]*>/g, ''),
+      exportedPage.toString('utf8'),
+    );
+  });
+
+  test('the index page links the manifest and names its build once; the service worker keeps that build’s files', async () => {
+    const page = indexPage.toString('utf8');
+    assert.equal(page.split('<link rel="manifest" href="/manifest.webmanifest"').length - 1, 1);
+    const builds = [...page.matchAll(/<meta name="harvela-build" content="([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(builds.length, 1);
+    const manifest = JSON.parse(fs.readFileSync(path.join(webDir, 'manifest.webmanifest'), 'utf8'));
+    assert.equal(manifest.name, 'Harvela');
+    assert.equal(manifest.start_url, '/');
+    for (const icon of manifest.icons as { src: string }[]) {
+      assert.ok(fs.existsSync(path.join(webDir, icon.src)), icon.src);
+    }
+    const worker = fs.readFileSync(path.join(webDir, 'sw.js'), 'utf8');
+    assert.ok(worker.includes(JSON.stringify(builds[0])), 'the worker names the page’s build');
+    const kept = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]).sort();
+    for (const file of ['index.html', jsPath, laterPath, 'manifest.webmanifest', 'assets/pass2.0123.png']) {
+      assert.ok(kept.includes(file), `${file} in ${kept.join(', ')}`);
+    }
+    assert.ok(!kept.some((file) => /\.(br|gz|map)$/.test(file) || file.startsWith('.server')), kept.join(', '));
+    // The page is kept with a hash of its content; the hashed scripts under their own names.
+    const revisions = new Map(
+      [...worker.matchAll(/\{"revision":("[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((m) => [m[2], m[1]]),
+    );
+    assert.notEqual(revisions.get('index.html'), 'null');
+    assert.equal(revisions.get(jsPath), 'null');
+    const served = await get('/sw.js');
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['cache-control'], 'no-cache');
   });
 
   test('only the catalogue at / asks for its lists early; any other address, revalidated, asks for nothing', async () => {

@@ -1,11 +1,14 @@
 // The demo catalogue: categories, products, delivery partners, and the pictures of each product
-// (a main picture and two gallery pictures, 600x600).
+// (a main picture, 600x600, and two gallery pictures, drawn at 1200x1200).
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Svg, g, at, shadow, rng, range } from './lib.mjs';
 import { basket, place, softBackground, woodBoard, clothBackground, slateBackground } from './scenes.mjs';
 import { slice } from './produce.mjs';
 import { V } from './common.mjs';
+
+/** The gallery pictures' width in pixels (the main pictures stay 600 x 600). */
+export const GALLERY_WIDTH = 1200;
 
 export const CATEGORIES = [
   { key: 'leafy', name: 'Leafy Greens', icon: '', color: '#43a047' },
@@ -1226,16 +1229,21 @@ export function catalogueJobs(root) {
     category: p.cat,
     description: p.desc,
     image: `${p.key}.png`,
-    images: [`${p.key}-2.png`, `${p.key}-3.png`],
+    images: [`${p.key}-2.webp`, `${p.key}-3.webp`],
   }));
   writeFileSync(
     join(root, 'server/demo/catalogue.json'),
     JSON.stringify({ categories: CATEGORIES, products, partners: PARTNERS }, null, 2) + '\n',
   );
   const quality = { colors: 192, quality: '60-90', maxBytes: 60 * 1024 };
+  // The gallery's pictures fill the product page's width: 1,170 pixels on a 3x phone 390 points
+  // wide. Drawn 1,200 wide, the width the app asks for there: the server answers it with the whole
+  // picture's WebP and makes no 1,200 copy beside it (less work when the demo is loaded). As WebP
+  // they stay small in the repository.
+  const gallery = { width: GALLERY_WIDTH, webp: 80 };
   return PRODUCTS.flatMap((p) => [
     { dir, name: `${p.key}.png`, make: () => mainPicture(p), opts: quality },
-    { dir, name: `${p.key}-2.png`, make: () => pilePicture(p), opts: quality },
-    { dir, name: `${p.key}-3.png`, make: () => (p.cut ? cutPicture(p) : basketPicture(p)), opts: quality },
+    { dir, name: `${p.key}-2.webp`, make: () => pilePicture(p), opts: gallery },
+    { dir, name: `${p.key}-3.webp`, make: () => (p.cut ? cutPicture(p) : basketPicture(p)), opts: gallery },
   ]);
 }

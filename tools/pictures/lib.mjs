@@ -216,7 +216,7 @@ export const shadow = (s, cx, cy, rx, ry, op = 0.22) =>
 
 // ---------- rendering ----------
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
-const TOOLS = { pngquant: has('pngquant'), optipng: has('optipng') };
+const TOOLS = { pngquant: has('pngquant'), optipng: has('optipng'), cwebp: has('cwebp') };
 if (!has('rsvg-convert')) {
   console.error('rsvg-convert is missing: install librsvg2-bin (see tools/pictures/README.md)');
   process.exit(1);
@@ -237,10 +237,23 @@ const run = (cmd, args) =>
 let seq = 0;
 // Render one SVG to a PNG of the given size. Colours are quantised unless `exact` is set; when the
 // file comes out over `maxBytes`, it is quantised again with fewer colours (down to 64).
-export async function render(svg, out, { colors = 256, quality = '70-95', exact = false, maxBytes = Infinity } = {}) {
+// `width` draws it that many pixels wide (the drawing scaled, its shape kept); an output named
+// `.webp` is encoded as lossy WebP at quality `webp` (cwebp, Debian package `webp`).
+export async function render(
+  svg,
+  out,
+  { colors = 256, quality = '70-95', exact = false, maxBytes = Infinity, width = svg.w, webp = 80 } = {},
+) {
   const base = join(work, `p${seq++}`);
   writeFileSync(base + '.svg', String(svg));
-  await run('rsvg-convert', ['-w', String(svg.w), '-h', String(svg.h), '-o', base + '.raw.png', base + '.svg']);
+  const height = Math.round((svg.h * width) / svg.w);
+  await run('rsvg-convert', ['-w', String(width), '-h', String(height), '-o', base + '.raw.png', base + '.svg']);
+  if (out.endsWith('.webp')) {
+    if (!TOOLS.cwebp) throw new Error('cwebp is missing: install webp (see tools/pictures/README.md)');
+    await run('cwebp', ['-quiet', '-q', String(webp), '-m', '6', '-metadata', 'none', base + '.raw.png', '-o', out]);
+    rmSync(base + '.raw.png');
+    return statSync(out).size;
+  }
   let n = colors;
   for (;;) {
     copyFileSync(base + '.raw.png', base + '.png');

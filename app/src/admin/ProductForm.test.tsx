@@ -152,7 +152,7 @@ describe('ProductForm', () => {
     expect(screen.getByLabelText('Price').props.value).toBe('30.5');
     expect(screen.getByLabelText('Count in Stock').props.value).toBe('12');
     expect(screen.getByTestId('category-picker').props.selectedIndex).toBe(2);
-    expect(screen.getByTestId('product-picture').props.source).toEqual({ uri: stored.image });
+    expect(screen.getByTestId('product-picture').props.source).toEqual({ uri: `${stored.image}?w=1200` });
     expect(screen.getAllByLabelText(/^Gallery picture/)).toHaveLength(1);
     fill({ Name: 'Okra (500 g)' });
     await pressAndWait(screen.getByRole('button', { name: 'Submit' }));
@@ -252,7 +252,7 @@ describe('ProductForm', () => {
     arrange();
     await pressAndWait(screen.getByRole('button', { name: 'Pick Image' }));
     expect(messageTexts()).toEqual(texts);
-    expect(screen.getByTestId('product-picture').props.source).toEqual({ uri: stored.image });
+    expect(screen.getByTestId('product-picture').props.source).toEqual({ uri: `${stored.image}?w=1200` });
   });
 
   it('tells when the categories cannot be loaded', async () => {

@@ -9,7 +9,7 @@ import { newestFirst, withLatestFlag } from '../core/queries/orderPages';
 import { hasHeldAction } from '../core/queries/waitingActions';
 import { getToken } from '../core/session';
 import { AssignedPartner } from '../core/settings';
-import { colors, ListPage, listStyles, useFocusRequest } from '../core/ui';
+import { colors, LastLoaded, ListPage, listStyles, useFocusRequest } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import { OrderCard } from './OrderCard';
 import { orderListMembers, type ListedOrder, type OrderListName } from './orderSlices';
@@ -82,6 +82,7 @@ export function OrderList({ name }: { name: OrderListName }) {
       title={member.title}
       onBack={() => goBack(navigation)}
       search={{ value: orders.searchText, onChangeText: orders.handleSearch, placeholder: 'Search by name' }}
+      aboveList={orders.lastLoadedAt !== undefined ? <LastLoaded at={orders.lastLoadedAt} /> : undefined}
       isLoading={orders.isLoading}
       loadingLabel="Loading orders"
       testID="order-list"

@@ -11,6 +11,7 @@ import {
   type ListRule,
 } from '../core/queries/orderPages';
 import { nextPageOf, ordersKeys, SEARCH_ROUND_AT, staffListPages, type StaffListQuery } from '../core/queries/orders';
+import { loadedAtOf } from '../core/queryClient';
 import { useAuth } from '../core/session';
 import { followLiveOrders } from '../core/queries/liveCatchUp';
 import { useOrderSearch } from './useOrderSearch';
@@ -39,6 +40,8 @@ export type PagedOrders = {
   loadMore(): void;
   isLoadingMore: boolean;
   edits: HeldListEdits;
+  /** Set while the list shows what was loaded before its latest load failed: when that was. */
+  lastLoadedAt?: number;
 };
 
 /**
@@ -165,5 +168,6 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
     loadMore,
     isLoadingMore: isFetchingNextPage,
     edits,
+    lastLoadedAt: state === 'failed' && whole.data ? (loadedAtOf(listKey) ?? whole.dataUpdatedAt) : undefined,
   };
 }

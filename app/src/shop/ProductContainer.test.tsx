@@ -222,6 +222,21 @@ describe('ProductContainer', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows the products last loaded, and when, while a new load fails', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2027, 0, 3, 10, 42).getTime());
+    serve();
+    const first = await renderScreen(ProductContainer, { name: 'Home' });
+    expect(screen.queryByTestId('last-loaded')).toBeNull();
+    first.unmount();
+    jest.restoreAllMocks();
+
+    fakeFetch({ 'GET products': { status: 500, body: { message: 'down' } }, 'GET categories': { status: 500 } });
+    await renderScreen(ProductContainer, { name: 'Home' });
+    expect(screen.getByTestId('last-loaded')).toHaveTextContent('Last loaded 10:42');
+    expect(gridNames()).toEqual(catalogue.map((p) => p.name));
+    expect(screen.getByRole('button', { name: 'Leafy Greens' })).toBeTruthy();
+  });
+
   it('opens the pass tab from a banner slide', async () => {
     serve();
     const view = await renderScreen(ProductContainer, { name: 'Home' });

@@ -7,9 +7,11 @@ import { addToCart, useAppDispatch } from '../core/cart';
 import { takePageCatalogue } from '../firstScreen/pageCatalogue';
 import { releaseFirstScreen } from '../firstScreen/release';
 import { takePendingTap } from '../firstScreen/pendingTap';
+import { keepList, keptList } from '../core/keptLists';
 import { debugLog } from '../core/log';
 import type { Category, Product } from '../core/records';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { LastLoaded } from '../core/ui/LastLoaded';
 import { SearchField } from '../core/ui/SearchField';
 import { useLayoutSizes, type LayoutSizes } from '../core/ui/layout';
 import { useFocusRequest } from '../core/ui/useRequestSignals';
@@ -23,6 +25,15 @@ import { ProductList } from './ProductList';
 import { SearchedProducts } from './SearchedProducts';
 
 const keyOf = (item: Product) => item._id;
+/** The catalogue's lists as last loaded, kept on the device for a visit without a network. */
+const KEPT_PRODUCTS = 'catalogue:products';
+const KEPT_CATEGORIES = 'catalogue:categories';
+
+/** The list kept under `name`, when it is one. */
+function keptArray<T>(name: string): { data: T[]; at: number } | undefined {
+  const kept = keptList<T[]>(name);
+  return kept && Array.isArray(kept.data) ? kept : undefined;
+}
 /** The cards of the grid's top row, whose pictures are fetched first. */
 const FIRST_ROW = 2;
 /**
@@ -66,6 +77,14 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
   const [active, setActive] = useState<ActiveChip>(null);
   const [loading, setLoading] = useState(seed === null);
   const [keyword, setKeyword] = useState('');
+  // Set while the grid shows the products as last loaded, the latest load having failed.
+  const [lastLoadedAt, setLastLoadedAt] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!seed) return;
+    const at = Date.now();
+    keepList(KEPT_PRODUCTS, seed.products, at);
+    keepList(KEPT_CATEGORIES, seed.categories, at);
+  }, [seed]);
   useFocusRequest(
     useCallback((signal: AbortSignal) => {
       // A field still focused from before would not report the next tap as a new focus.
@@ -87,16 +106,30 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
           const list = result.data;
           setProducts(list);
           setProductsFiltered(list);
+          setLastLoadedAt(undefined);
+          keepList(KEPT_PRODUCTS, list, Date.now());
         } else {
           debugLog('Error fetching products:', result.error);
+          const kept = keptArray<Product>(KEPT_PRODUCTS);
+          if (kept) {
+            setProducts(kept.data);
+            setProductsFiltered(kept.data);
+            setLastLoadedAt(kept.at);
+          }
         }
         setLoading(false);
       });
 
       void readCategories({ signal }).then((result) => {
         if (result.kind === 'aborted') return;
-        if (result.ok) setCategories(result.data);
-        else debugLog('Error fetching categories:', result.error);
+        if (result.ok) {
+          setCategories(result.data);
+          keepList(KEPT_CATEGORIES, result.data, Date.now());
+        } else {
+          debugLog('Error fetching categories:', result.error);
+          const kept = keptArray<Category>(KEPT_CATEGORIES);
+          if (kept) setCategories(kept.data);
+        }
       });
 
       return forgetLists;
@@ -174,6 +207,7 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
         renderItem={renderCell}
         ListHeaderComponent={
           <View>
+            {lastLoadedAt !== undefined ? <LastLoaded at={lastLoadedAt} /> : null}
             <Banner onPress={handleBannerPress} />
             <CategoryFilter
               categories={categories}

@@ -89,6 +89,8 @@ async function webAppPlugin(app: FastifyInstance, options: WebAppOptions): Promi
       if (isFile) {
         if (rel === 'index.html') return sendIndex(reply);
         if (rel === OTHER_ADDRESS_PAGE) return sendOtherAddress(reply);
+        // The service worker is looked for again on every load: a new version is found at once.
+        if (rel === 'sw.js') return sendFile(reply, rel, 'no-cache');
         return sendFile(reply, rel, HASHED_DIRS.some((dir) => rel.startsWith(dir)) ? FOR_GOOD : BRIEFLY);
       }
     }

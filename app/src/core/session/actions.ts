@@ -1,4 +1,5 @@
 import { login } from '../api';
+import { forgetPersonalLists } from '../keptLists';
 import { debugLog } from '../log';
 import type { LoginBody } from '../records';
 import { decodeToken } from './claims';
@@ -46,15 +47,16 @@ export async function loginUser(
   }
 }
 
-/** Removes the stored token (without waiting) and signs the session out. */
+/** Removes the stored token (without waiting), forgets the person's kept lists and signs the session out. */
 export function logoutUser(dispatch: SessionDispatch): void {
   removeToken().catch((error: unknown) => debugLog('Error removing the token:', error));
+  forgetPersonalLists();
   dispatch(setCurrentUser({}));
 }
 
 /**
- * The profile's log-out: removes the stored token, waits for the removal, then signs the session
- * out (once; the profile stack then starts again at "Login" by itself). A failed removal is logged
+ * The profile's log-out: removes the stored token, waits for the removal, forgets the person's
+ * kept lists, then signs the session out (once; the profile stack then starts again at "Login" by itself). A failed removal is logged
  * and the session still ends.
  */
 export async function signOut(dispatch: SessionDispatch): Promise<void> {
@@ -63,5 +65,6 @@ export async function signOut(dispatch: SessionDispatch): Promise<void> {
   } catch (error) {
     debugLog('Error removing the token:', error instanceof Error ? error.message : error);
   }
+  forgetPersonalLists();
   dispatch(setCurrentUser({}));
 }

@@ -4,7 +4,12 @@
 // or with the picture itself when no copy is that wide.
 
 /** The widths of the server's copies, narrowest first. */
-export const PICTURE_WIDTHS = [320, 640] as const;
+export const PICTURE_WIDTHS = [320, 640, 1200] as const;
+/**
+ * Asked for a box wider than every copy: the largest side a stored picture has. The server answers
+ * a width beyond the picture's own with its full-size copy (WebP where the client takes it).
+ */
+export const WHOLE_PICTURE_WIDTH = 2048;
 
 /** The pixel densities the server's drawing offers each picture at (`srcset` 1x, 2x, 3x). */
 export const DRAWN_DENSITIES = [1, 2, 3] as const;
@@ -14,18 +19,17 @@ const SIZED_ADDRESS = /\/uploads\/[^/?#]+$/;
 
 /**
  * The copy width for a box `box` points wide on a screen of `pixelRatio` pixels per point: the
- * narrowest copy that covers it, or undefined for the picture itself (wider than every copy).
+ * narrowest copy that covers it, or WHOLE_PICTURE_WIDTH (the full-size copy) when none does.
  */
-export function pictureWidthFor(box: number, pixelRatio: number): number | undefined {
+export function pictureWidthFor(box: number, pixelRatio: number): number {
   const pixels = Math.ceil(Math.max(box, 0) * Math.max(pixelRatio, 1));
-  return PICTURE_WIDTHS.find((w) => w >= pixels);
+  return PICTURE_WIDTHS.find((w) => w >= pixels) ?? WHOLE_PICTURE_WIDTH;
 }
 
 /** The address of the picture at `uri` for a box `box` points wide at `pixelRatio`. */
 export function sizedPicture(uri: string, box: number, pixelRatio: number): string {
   if (!SIZED_ADDRESS.test(uri)) return uri;
-  const width = pictureWidthFor(box, pixelRatio);
-  return width === undefined ? uri : `${uri}?w=${width}`;
+  return `${uri}?w=${pictureWidthFor(box, pixelRatio)}`;
 }
 
 /**
