@@ -125,7 +125,6 @@ if (isMain) {
   const tags = hintTags();
   const page = addHints(fs.readFileSync(indexFile, 'utf8'), tags);
   fs.writeFileSync(indexFile, page);
-  fs.writeFileSync(path.join(dir, OTHER_ADDRESS_PAGE), addHints(page, []));
   console.log(`index page: ${tags.length} hints for the first requests (none in ${OTHER_ADDRESS_PAGE})`);
   const scripts = startScripts(page).filter((script) => fs.existsSync(path.join(dir, script)));
   const hinted = scripts.filter((script) => addCompileHint(path.join(dir, script)));
@@ -134,6 +133,9 @@ if (isMain) {
   console.log(
     `service worker: build ${install.build}, keeps ${install.count} files (${(install.size / 1024).toFixed(0)} KiB)`,
   );
+  // The page of every other address: the finished index page (its install tags included) without the
+  // early asks, made afresh from it on every run so that a rebuild gives the same page.
+  fs.writeFileSync(path.join(dir, OTHER_ADDRESS_PAGE), addHints(fs.readFileSync(indexFile, 'utf8'), []));
   const started = Date.now();
   const { files, original, smallest } = await compressWebExport(dir);
   console.log(

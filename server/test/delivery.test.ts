@@ -29,6 +29,7 @@ describe('the web export, compressed when built', () => {
   let webDir: string;
   let uploadName: string;
   let indexPage: Buffer;
+  let otherPage: Buffer;
   const jsPath = '_expo/static/js/web/index-0123abcd.js';
   // A script the page loads later, when a screen needs it.
   const laterPath = '_expo/static/js/web/otherTabs-0123abcd.js';
@@ -63,6 +64,7 @@ describe('the web export, compressed when built', () => {
       assert.equal(run.status, 0, run.stderr);
     }
     indexPage = fs.readFileSync(path.join(webDir, 'index.html'));
+    otherPage = fs.readFileSync(path.join(webDir, 'other-address.html'));
     t = await startApp({ webDir });
     const admin = await makeUser(t.app, 'admin');
     const form = productParts({}, { file: PNG_BYTES, filename: 'x.png' });
@@ -96,6 +98,8 @@ describe('the web export, compressed when built', () => {
       page.replace(/\s*<(link|meta) [^>]*data-harvela-(hint|install)[^>]*>/g, ''),
       exportedPage.toString('utf8'),
     );
+    // Every other address's page: the same page, its install tags kept, without the early asks.
+    assert.equal(otherPage.toString('utf8'), page.replace(/\s*<link [^>]*data-harvela-hint[^>]*>/g, ''));
   });
 
   test('the index page links the manifest and names its build once; the service worker keeps that build’s files', async () => {
@@ -171,7 +175,7 @@ describe('the web export, compressed when built', () => {
       [`/${jsPath}`, fs.readFileSync(path.join(webDir, jsPath))],
       ['/', indexPage],
       // Another address opens its own screen: the catalogue's early asks would go to nobody.
-      ['/Cart', exportedPage],
+      ['/Cart', otherPage],
     ] as const) {
       for (const [label, accept, expected] of cases) {
         const res = await get(url, accept === undefined ? {} : { 'accept-encoding': accept });
