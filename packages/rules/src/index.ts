@@ -9,3 +9,4 @@ export * from './orderLists.ts';
 export * from './revenue.ts';
 export * from './productForm.ts';
 export * from './schemas/values.ts';
+export * from './updates.ts';

@@ -15,6 +15,8 @@ import { complaintsRoutes } from './complaints.ts';
 import { updatepassesRoutes } from './updatepasses.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { liveRoutes } from './live.ts';
+import { liveUpdatesRoutes } from './liveUpdates.ts';
+import { updatesRoutes } from './updates.ts';
 
 export type ApiOptions = { uploadMaxBytes: number };
 
@@ -49,5 +51,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(updatepassesRoutes, { prefix: '/updatepasses' });
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live' });
+  await api.register(liveUpdatesRoutes, { prefix: '/live/updates' });
+  await api.register(updatesRoutes, { prefix: '/updates' });
   await api.register(healthRoutes, { prefix: '/health' });
 };

@@ -466,6 +466,55 @@ function check46(v: unknown): boolean {
   return Array.isArray(v) && check47(v);
 }
 
+function check51(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['_id'] === 'string' &&
+    typeof v['kind'] === 'string' &&
+    (v['kind'] === 'orderShipped' ||
+      v['kind'] === 'orderDelivered' ||
+      v['kind'] === 'orderRejected' ||
+      v['kind'] === 'orderCancelled' ||
+      v['kind'] === 'standingOrderMade' ||
+      v['kind'] === 'standingOrderSkipped' ||
+      v['kind'] === 'trialStarted' ||
+      v['kind'] === 'trialEndingTomorrow' ||
+      v['kind'] === 'paymentRequested' ||
+      v['kind'] === 'paymentCompleted' ||
+      v['kind'] === 'passActivated' ||
+      v['kind'] === 'passEndingSoon') &&
+    typeof v['title'] === 'string' &&
+    typeof v['text'] === 'string' &&
+    (v['order'] === undefined || typeof v['order'] === 'string') &&
+    (v['pass'] === undefined || typeof v['pass'] === 'string') &&
+    (v['photo'] === undefined || typeof v['photo'] === 'string') &&
+    typeof v['at'] === 'string' &&
+    typeof v['isRead'] === 'boolean'
+  );
+}
+
+function check50(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check51(item))) return false;
+  }
+  return true;
+}
+
+function check49(v: unknown): boolean {
+  return Array.isArray(v) && check50(v);
+}
+
+function check53(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return Number.isInteger(v['unread']);
+}
+
+function check52(v: unknown): boolean {
+  return isObject(v) && check53(v);
+}
+
 export const answerChecks: Record<
   | 'login'
   | 'user'
@@ -486,7 +535,9 @@ export const answerChecks: Record<
   | 'complaints'
   | 'passChangeRequests'
   | 'dashboardCounts'
-  | 'story',
+  | 'story'
+  | 'updates'
+  | 'unread',
   Check
 > = {
   login: check0,
@@ -509,4 +560,6 @@ export const answerChecks: Record<
   passChangeRequests: check41,
   dashboardCounts: check44,
   story: check46,
+  updates: check49,
+  unread: check52,
 };

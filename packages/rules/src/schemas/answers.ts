@@ -15,6 +15,7 @@ import {
   UserReading,
 } from './reading.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
+import { UnreadAnswer, UpdateSchema } from './updates.ts';
 
 export const answerSchemas = {
   login: Type.Object({ token: Type.String() }),
@@ -38,6 +39,8 @@ export const answerSchemas = {
   /** Counts a server does not know are left out; the dashboard counts those itself. */
   dashboardCounts: Type.Partial(DashboardCountsSchema),
   story: Type.Array(StoryMoveSchema),
+  updates: Type.Array(UpdateSchema),
+  unread: UnreadAnswer,
 };
 
 export type AnswerName = keyof typeof answerSchemas;

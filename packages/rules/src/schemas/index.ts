@@ -7,3 +7,4 @@ export * from './values.ts';
 export * from './reading.ts';
 export * from './answers.ts';
 export * from './requests.ts';
+export * from './updates.ts';

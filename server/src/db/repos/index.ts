@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts';
 import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
+import { customerEventsRepo } from './customerEvents.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
 import { loginFailuresRepo } from './loginFailures.ts';
 import { orderChangeKeysRepo } from './orderChangeKeys.ts';
@@ -25,6 +26,7 @@ export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
     updatepasses: updatepassesRepo(db),
     loginFailures: loginFailuresRepo(db),
     pictures: picturesRepo(db),
+    customerEvents: customerEventsRepo(db),
   };
 }
 
