@@ -84,6 +84,8 @@ export type Config = {
     timeoutMs: number;
     /** How often the outbox is looked at. */
     pollMs: number;
+    /** How long after an Expo send its receipt is read. */
+    receiptDelayMs: number;
   };
   /** How often the pass dates' sweep runs (it makes each update once, whenever it runs). */
   sweepMs: number;
@@ -199,6 +201,7 @@ function pushSetting(env: NodeJS.ProcessEnv): Config['push'] {
     retryBaseMs: intSetting(env, 'HARVELA_PUSH_RETRY_SECONDS', 30, 1, 86400) * 1000,
     timeoutMs: intSetting(env, 'HARVELA_PUSH_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     pollMs: 1000,
+    receiptDelayMs: 15 * 60 * 1000,
   };
 }
 

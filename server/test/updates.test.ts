@@ -439,7 +439,9 @@ describe('push', () => {
       { ...good, keys: { p256dh: good.keys.p256dh, auth: 'c2hvcnQ' } },
       { ...good, keys: { p256dh: good.keys.p256dh } },
       { ...good, extra: 1 },
-      { platform: 'ios', token: 'ExponentPushToken[abc]' },
+      { platform: 'ios', token: 'not a token' },
+      { platform: 'android', token: 'ExponentPushToken[abc' },
+      { platform: 'web', token: 'ExponentPushToken[abc]' },
     ];
     for (const body of bad) {
       const res = await call(t.app, 'POST', 'updates/devices', { as: customer, body });

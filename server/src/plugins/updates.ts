@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import webPush from 'web-push';
 import type { Config } from '../config.ts';
 import type { DuePush } from '../db/repos/customerEvents.ts';
+import { expoSender } from '../push/expo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,10 +82,36 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       }
     };
 
+    const expo = expoSender({
+      accessToken: settings.expoAccessToken,
+      testHost: settings.testHost,
+      timeoutMs: settings.timeoutMs,
+    });
+    const sendExpo = (push: DuePush) => {
+      const { device, update } = push;
+      if (push.ticket !== null) return expo.receipt(push.ticket);
+      return expo.send(device.endpoint, {
+        title: update.title,
+        body: update.text,
+        data: { update },
+        sound: 'default',
+        ttl: 24 * 60 * 60,
+      });
+    };
+
     const sendOne = async (push: DuePush): Promise<void> => {
-      const outcome = await sendWeb(push);
+      const outcome = push.device.platform === 'web' ? await sendWeb(push) : await sendExpo(push);
       if (outcome.kind === 'sent') return repo.pushDone(push.id);
       if (outcome.kind === 'gone') return repo.forgetDevice(push.device.id);
+      if (outcome.kind === 'ticket') {
+        return repo.pushLater(push.id, push.attempts, new Date(Date.now() + settings.receiptDelayMs), outcome.ticket);
+      }
+      if (outcome.kind === 'waiting') {
+        // A receipt not ready yet is read again later, within the same bound of tries.
+        const attempts = push.attempts + 1;
+        if (attempts >= settings.maxAttempts) return repo.pushDone(push.id);
+        return repo.pushLater(push.id, attempts, new Date(Date.now() + settings.receiptDelayMs), push.ticket);
+      }
       const attempts = push.attempts + 1;
       if (attempts >= settings.maxAttempts) {
         app.log.warn({ attempts, why: outcome.why }, 'a push was given up');

@@ -3,6 +3,7 @@
 // literal or this machine), or the configured test host on loopback.
 import { isIP } from 'node:net';
 import type { Device } from '@harvela/rules/schemas';
+import { isExpoToken } from './expo.ts';
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
@@ -13,7 +14,7 @@ function bytesOf(text: string): Buffer | undefined {
 
 /** Why the device may not be kept, if it may not. */
 export function deviceRefusal(device: Device, testHost: string | undefined): string | undefined {
-  if (device.platform !== 'web') return 'Push to iOS and Android devices is not sent by this server yet.';
+  if (device.platform !== 'web') return isExpoToken(device.token) ? undefined : 'token is not an Expo push token.';
   let url: URL;
   try {
     url = new URL(device.endpoint);
