@@ -100,6 +100,25 @@ describe('updates made by the moves', () => {
     assert.deepEqual(await inbox(t, admin), []);
   });
 
+  test('the delivery day adds its reason or photo to the update its move made, in the same transaction', async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const id = await place(t, customer, productId);
+    assert.equal(
+      (await call(t.app, 'PUT', `orders/${id}`, { as: staff, body: { status: 'rejected' } })).statusCode,
+      200,
+    );
+    const isAttached = await t.app.db.write((tx) =>
+      t.app.repos.customerEvents.attach(tx, { order: id, kind: 'orderRejected', reason: 'Nobody at home' }),
+    );
+    assert.equal(isAttached, true);
+    const [rejected] = (await inbox(t, customer)).filter((u) => u.order === id);
+    assert.equal(rejected!.text, 'Your order was rejected: Nobody at home');
+    const none = await t.app.db.write((tx) =>
+      t.app.repos.customerEvents.attach(tx, { order: id, kind: 'orderDelivered', photo: '/images/x.jpg' }),
+    );
+    assert.equal(none, false, 'no delivered update to add a photo to');
+  });
+
   test('the pass moves: a trial started, payment requested and completed, the pass activated', async () => {
     const customer = await makeUser(t.app, 'customer');
     const created = await call(t.app, 'POST', 'passes', {
@@ -179,6 +198,30 @@ describe('updates made by the moves', () => {
       ['passEndingSoon'],
     );
     assert.deepEqual(await inbox(t, later), []);
+  });
+});
+
+describe('settings', () => {
+  test('push is on only with a VAPID subject and without the off switch; bad values name their setting', () => {
+    assert.equal(loadConfig({}).push.isOn, false);
+    assert.equal(loadConfig({}).timeZone, 'Asia/Kolkata');
+    assert.equal(loadConfig({ HARVELA_PUSH_SUBJECT: 'mailto:ops@example.test' }).push.isOn, true);
+    assert.equal(
+      loadConfig({ HARVELA_PUSH_SUBJECT: 'mailto:ops@example.test', HARVELA_PUSH_OFF: '1' }).push.isOn,
+      false,
+    );
+    const refused: [string, string][] = [
+      ['HARVELA_PUSH_SUBJECT', 'ops@example.test'],
+      ['HARVELA_PUSH_SUBJECT', 'http://example.test'],
+      ['HARVELA_PUSH_TEST_HOST', '10.0.0.5:8080'],
+      ['HARVELA_PUSH_TEST_HOST', 'push.example.test:443'],
+      ['HARVELA_PUSH_TEST_HOST', '127.0.0.1'],
+      ['HARVELA_TIME_ZONE', 'Mars/Olympus'],
+      ['HARVELA_PUSH_MAX_ATTEMPTS', '0'],
+    ];
+    for (const [name, value] of refused) {
+      assert.throws(() => loadConfig({ [name]: value }), new RegExp(name), `${name}=${value}`);
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+/// <reference path="../push/web-push.d.ts" />
 // The customers' pushes and the pass dates' sweep, both in the background: a move only writes its
 // update and the outbox rows in its own transaction, and is answered; sending happens here.
 import fp from 'fastify-plugin';
