@@ -1,7 +1,7 @@
 // The customers' updates: made once, in the transaction of the move that causes them; read from
 // the customer's inbox; pushed to the customer's devices through an outbox drained in the background.
 import { sql } from 'kysely';
-import { UPDATE_TITLES, isUpdateKind, updateText, type UpdateKind } from '@harvela/rules';
+import { UPDATE_KINDS, UPDATE_TITLES, isUpdateKind, updateText, type UpdateKind } from '@harvela/rules';
 import type { Update } from '@harvela/rules/schemas';
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
@@ -28,8 +28,11 @@ type EventRow = Pick<
   seq: number;
 };
 
-export function toUpdate(row: EventRow): Update {
-  const kind = isUpdateKind(row.kind) ? row.kind : 'orderShipped';
+/** Kinds this server knows: one a newer server wrote is left out of what this one answers. */
+const KNOWN_KINDS = [...UPDATE_KINDS];
+
+export function toUpdate(row: EventRow & { kind: UpdateKind }): Update {
+  const kind = row.kind;
   return {
     _id: String(row.seq),
     kind,
@@ -176,13 +179,17 @@ export function customerEventsRepo(db: Db) {
 
     /** One page of the customer's updates, newest first, after the update `afterSeq`; one more than asked shows a next page. */
     async page(userId: string, limit: number, afterSeq?: number): Promise<Update[]> {
-      let query = db.kysely.selectFrom('customer_events').selectAll().where('user_id', '=', userId);
+      let query = db.kysely
+        .selectFrom('customer_events')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('kind', 'in', KNOWN_KINDS);
       if (afterSeq !== undefined) query = query.where('seq', '<', afterSeq);
       const rows = await query
         .orderBy('seq', 'desc')
         .limit(limit + 1)
         .execute();
-      return rows.map((r) => toUpdate({ ...r, seq: Number(r.seq) }));
+      return rows.flatMap((r) => (isUpdateKind(r.kind) ? [toUpdate({ ...r, kind: r.kind, seq: Number(r.seq) })] : []));
     },
 
     async unread(userId: string): Promise<number> {
@@ -190,6 +197,7 @@ export function customerEventsRepo(db: Db) {
         .selectFrom('customer_events')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId)
+        .where('kind', 'in', KNOWN_KINDS)
         .where('read_at', 'is', null)
         .executeTakeFirstOrThrow();
       return Number(row.n);
@@ -229,6 +237,7 @@ export function customerEventsRepo(db: Db) {
           eb.fn.sum<number>(sql`case when read_at is null then 1 else 0 end`).as('unread'),
         ])
         .where('user_id', 'in', userIds)
+        .where('kind', 'in', KNOWN_KINDS)
         .groupBy('user_id')
         .execute();
       for (const r of rows) out.set(r.user_id, { latest: String(r.latest), unread: Number(r.unread) });
@@ -360,6 +369,7 @@ export function customerEventsRepo(db: Db) {
           'e.read_at',
         ])
         .where('o.next_at', '<=', now)
+        .where('e.kind', 'in', KNOWN_KINDS)
         .orderBy('o.next_at')
         .limit(limit)
         .execute();
@@ -381,7 +391,7 @@ export function customerEventsRepo(db: Db) {
               attempts: r.attempts,
               ticket: r.ticket,
               device: { id: r.device_id, platform: r.platform, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth },
-              update: toUpdate({ ...r, seq: Number(r.seq) }),
+              update: toUpdate({ ...r, kind: r.kind as UpdateKind, seq: Number(r.seq) }),
             });
           }
         },
