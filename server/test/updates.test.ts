@@ -5,8 +5,17 @@ import { createRequire } from 'node:module';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config.ts';
-import { dayIn } from '../src/plugins/updates.ts';
-import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
+import { dayIn } from '../src/push/passDates.ts';
+import {
+  call,
+  makeOrderingCustomer,
+  makeProduct,
+  makeUser,
+  runCli,
+  startApp,
+  type TestApp,
+  type TestUser,
+} from './helpers.ts';
 
 const ece = createRequire(import.meta.url)('http_ece') as {
   decrypt(body: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
@@ -198,6 +207,13 @@ describe('updates made by the moves', () => {
       ['passEndingSoon'],
     );
     assert.deepEqual(await inbox(t, later), []);
+    // The command line sweeps the same store: nothing is made twice.
+    const env = { HARVELA_DATA_DIR: t.dataDir, HARVELA_DATABASE_URL: t.config.databaseUrl };
+    assert.match(await runCli(['sweep-updates'], env), /sweep-updates: 0 updates made \(days of Asia\/Kolkata\)/);
+    assert.match(
+      await runCli(['push-status'], env),
+      /push: off \(no HARVELA_PUSH_SUBJECT\)\ndevices: 0 web, 0 iOS or Android\npushes waiting: 0/,
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import webPush from 'web-push';
 import type { Config } from '../config.ts';
 import type { DuePush } from '../db/repos/customerEvents.ts';
 import { expoSender } from '../push/expo.ts';
+import { sweepPassDates } from '../push/passDates.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,20 +24,8 @@ declare module 'fastify' {
   }
 }
 
-const DAY_MS = 86_400_000;
 const VAPID_KEY_NAME = 'vapid';
 const BATCH = 50;
-
-/** The calendar day of an instant in a time zone, as YYYY-MM-DD. */
-export function dayIn(instant: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    instant,
-  );
-}
-
-function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
 
 type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; why: string };
 
@@ -145,28 +134,7 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       return draining;
     };
 
-    const sweep = async (now = new Date()): Promise<number> => {
-      const today = dayIn(now, options.timeZone);
-      const tomorrow = addDays(today, 1);
-      const inTwoDays = addDays(today, 2);
-      let made = 0;
-      for (const pass of await repo.passesEnding()) {
-        const end = Date.parse(pass.endDate);
-        if (Number.isNaN(end)) continue;
-        const endDay = dayIn(new Date(end), options.timeZone);
-        const isTrial = pass.isPayment !== 'true';
-        const kind = isTrial ? 'trialEndingTomorrow' : 'passEndingSoon';
-        if (endDay !== (isTrial ? tomorrow : inTwoDays)) continue;
-        const isNew = await repo.recordOnce({
-          userId: pass.userId,
-          kind,
-          pass: pass.id,
-          onceKey: `${pass.id}:${kind}:${endDay}`,
-        });
-        if (isNew) made += 1;
-      }
-      return made;
-    };
+    const sweep = (now = new Date()) => sweepPassDates(repo, options.timeZone, now);
 
     app.decorate('push', {
       isOn: settings.isOn,

@@ -455,6 +455,22 @@ export function customerEventsRepo(db: Db) {
       return rows.map((r) => ({ id: r.id, userId: r.user_id, endDate: r.end_date, isPayment: r.is_payment }));
     },
 
+    /** The devices kept, by kind, and the pushes waiting (the command line's status). */
+    async pushCounts(): Promise<{ devices: { web: number; expo: number }; waiting: number }> {
+      const devices = await db.kysely
+        .selectFrom('push_subscriptions')
+        .select((eb) => ['platform', eb.fn.countAll<number>().as('n')])
+        .groupBy('platform')
+        .execute();
+      const waiting = await db.kysely
+        .selectFrom('push_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const web = Number(devices.find((d) => d.platform === 'web')?.n ?? 0);
+      const all = devices.reduce((sum, d) => sum + Number(d.n), 0);
+      return { devices: { web, expo: all - web }, waiting: Number(waiting.n) };
+    },
+
     async recordOnce(update: NewUpdate): Promise<boolean> {
       return db.write((tx) => recordUpdate(tx, update));
     },
