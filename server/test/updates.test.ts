@@ -587,13 +587,15 @@ describe('the customer’s live stream', () => {
     };
   }
 
-  test('tells the customer of their own updates, and a staff member nothing of a customer’s', async () => {
+  test('tells the customer of their own updates, and staff or an administrator nothing of a customer’s', async () => {
     const customer = await makeUser(t.app, 'customer');
     const other = await makeUser(t.app, 'customer');
     const staff = await makeUser(t.app, 'staff');
+    const admin = await makeUser(t.app, 'admin');
     const mine = await openStream(customer);
     const theirs = await openStream(other);
     const staffs = await openStream(staff);
+    const admins = await openStream(admin);
     await mine.until(() => mine.events.length === 1);
     assert.deepEqual(mine.events, [{ latest: '0', unread: 0 }]);
     await t.app.repos.customerEvents.recordOnce({ userId: customer.id, kind: 'orderShipped', order: 'o1' });
@@ -605,6 +607,7 @@ describe('the customer’s live stream', () => {
     await mine.until(() => mine.events.at(-1)?.unread === 0);
     assert.deepEqual(theirs.events, [{ latest: '0', unread: 0 }]);
     assert.deepEqual(staffs.events, [{ latest: '0', unread: 0 }]);
-    for (const s of [mine, theirs, staffs]) s.close();
+    assert.deepEqual(admins.events, [{ latest: '0', unread: 0 }]);
+    for (const s of [mine, theirs, staffs, admins]) s.close();
   });
 });

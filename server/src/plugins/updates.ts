@@ -145,12 +145,17 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
     });
 
     const timers: ReturnType<typeof setInterval>[] = [];
+    // While push is off, the devices kept from before are left for when it is on again, but what
+    // the moves queue for them meanwhile is dropped, not sent later all at once.
+    const dropQueued = () =>
+      void repo.dropPushes().catch((err: unknown) => app.log.warn({ err }, 'waiting pushes could not be dropped'));
     app.addHook('onReady', async () => {
-      // Pushes made while push was switched off are not sent later, all at once.
-      if (!settings.isOn) await repo.dropPushes();
-      else timers.push(setInterval(() => void drain().catch(() => undefined), settings.pollMs));
-      const sweepSoon = () =>
+      if (settings.isOn) timers.push(setInterval(() => void drain().catch(() => undefined), settings.pollMs));
+      else dropQueued();
+      const sweepSoon = () => {
         void sweep().catch((err: unknown) => app.log.warn({ err }, 'the pass dates could not be swept'));
+        if (!settings.isOn) dropQueued();
+      };
       timers.push(setInterval(sweepSoon, options.sweepMs));
       for (const timer of timers) timer.unref();
     });
