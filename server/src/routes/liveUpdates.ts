@@ -50,8 +50,8 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let unsubscribe: (() => void) | undefined;
   const follow = () => {
     unsubscribe ??= app.liveChanges.subscribe((scopes) => {
-      // A lost listener that listens again is told 'orders' and 'passes': what it missed may include updates.
-      if (scopes.has('updates') || scopes.has('orders') || scopes.has('passes')) changed();
+      // A listener that listens again after a loss is told 'updates' too, for what it missed.
+      if (scopes.has('updates')) changed();
     });
   };
   const unfollow = () => {
