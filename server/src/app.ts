@@ -15,6 +15,7 @@ import { RETRY_AFTER_SECONDS, storageHealthPlugin } from './plugins/storageHealt
 import { requestLogPlugin, routeOf, requestIdOf, logSerializers } from './plugins/requestLog.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { drainPlugin } from './plugins/drain.ts';
+import { updatesPlugin } from './plugins/updates.ts';
 import { openApiPlugin } from './plugins/openapi.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { standingOrdersPlugin } from './plugins/standingOrders.ts';
@@ -167,6 +168,7 @@ async function setUp(app: FastifyInstance, config: Config): Promise<void> {
     port: config.port,
     serverNames: config.serverNames,
   });
+  await app.register(updatesPlugin, { push: config.push, timeZone: config.timeZone, sweepMs: config.sweepMs });
   await app.register(answerCachePlugin, { onBuild: (list) => app.metrics.countBuild(list) });
   await app.register(standingOrdersPlugin, {
     timeZone: config.timeZone,

@@ -9,6 +9,7 @@ import { askNewPassword } from './newPassword.ts';
 import { makeMissingCopies } from './pictures.ts';
 import { loadDemoCatalogue } from './seed.ts';
 import { openPostgres } from './db/postgres.ts';
+import { sweepPassDates } from './push/passDates.ts';
 import {
   BackupError,
   SQLITE_FILE,
@@ -46,7 +47,10 @@ const USAGE = `Usage:
                     exit 1 when it is not sound or not up to date
   cli run-cutoff --date YYYY-MM-DD
                     make the orders of that delivery date from the standing orders due on it (what an
-                    earlier run made is left as it is; any number of runs and servers may run at once)`;
+                    earlier run made is left as it is; any number of runs and servers may run at once)
+  cli sweep-updates make today's pass-date updates (a trial ending tomorrow, a pass ending in two
+                    days) now; each is made once, so running it beside the servers is safe
+  cli push-status   whether push is on, the devices kept and the pushes waiting to be sent`;
 
 /** The store and its repositories; the command line signs no tokens and serves nothing. */
 async function openStore(config: Config) {
@@ -341,6 +345,35 @@ async function cutoff(config: Config, argv: string[]): Promise<number> {
   }
 }
 
+async function sweepUpdates(config: Config): Promise<number> {
+  const store = await openStore(config);
+  try {
+    const made = await sweepPassDates(store.repos.customerEvents, config.timeZone);
+    console.log(`sweep-updates: ${made} update${made === 1 ? '' : 's'} made (days of ${config.timeZone})`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
+async function pushStatus(config: Config): Promise<number> {
+  const store = await openStore(config);
+  try {
+    const { devices, waiting } = await store.repos.customerEvents.pushCounts();
+    const state = config.push.isOn
+      ? 'on'
+      : config.push.subject
+        ? 'off (HARVELA_PUSH_OFF=1)'
+        : 'off (no HARVELA_PUSH_SUBJECT)';
+    console.log(`push: ${state}`);
+    console.log(`devices: ${devices.web} web, ${devices.expo} iOS or Android`);
+    console.log(`pushes waiting: ${waiting}`);
+    return 0;
+  } finally {
+    await store.db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   let config: Config;
@@ -374,6 +407,10 @@ async function main(argv: string[]): Promise<number> {
       return checkDatabase(config);
     case 'run-cutoff':
       return cutoff(config, rest);
+    case 'sweep-updates':
+      return sweepUpdates(config);
+    case 'push-status':
+      return pushStatus(config);
     default:
       console.error(USAGE);
       return 2;

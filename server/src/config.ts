@@ -81,6 +81,28 @@ export type Config = {
   stopGraceMs: number;
   /** A kind of storage failure (disk full, read-only, unreachable) is logged once per this, with its count. */
   failureLogIntervalMs: number;
+  /**
+   * Pushes to the customers' devices: on when a VAPID subject (`mailto:` or `https:`) is given and
+   * sending is not switched off. `pushTestHost` (host:port on loopback) is the one address besides
+   * https ones that a device may name, for tests.
+   */
+  push: {
+    isOn: boolean;
+    subject?: string;
+    testHost?: string;
+    expoAccessToken?: string;
+    /** A send given up after this many tries; the tries wait `retryBaseMs`, doubling each time. */
+    maxAttempts: number;
+    retryBaseMs: number;
+    /** A push service that answers nothing within this is tried again later. */
+    timeoutMs: number;
+    /** How often the outbox is looked at. */
+    pollMs: number;
+    /** How long after an Expo send its receipt is read. */
+    receiptDelayMs: number;
+  };
+  /** How often the pass dates' sweep runs (it makes each update once, whenever it runs). */
+  sweepMs: number;
   /** Where the log lines go (standard output when unset; tests read them). */
   logStream?: { write(line: string): void };
   /** Called with the text of every database query (for tests that count them). */
@@ -166,6 +188,35 @@ function metricsTokenSetting(raw: string | undefined): string | undefined {
 
 const HOST_NAME_RE = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
 
+const LOOPBACK_HOST_RE = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+function pushSetting(env: NodeJS.ProcessEnv): Config['push'] {
+  const subject = env.HARVELA_PUSH_SUBJECT?.trim() || undefined;
+  if (subject !== undefined && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new ConfigError(
+      'HARVELA_PUSH_SUBJECT must be a mailto: or https: address the push services can reach you at',
+    );
+  }
+  const testHost = env.HARVELA_PUSH_TEST_HOST?.trim().toLowerCase() || undefined;
+  if (testHost !== undefined && !LOOPBACK_HOST_RE.test(testHost)) {
+    throw new ConfigError(
+      'HARVELA_PUSH_TEST_HOST must be a loopback host:port (127.0.0.1:PORT, localhost:PORT or [::1]:PORT)',
+    );
+  }
+  const isOff = env.HARVELA_PUSH_OFF === '1';
+  return {
+    isOn: subject !== undefined && !isOff,
+    subject,
+    testHost,
+    expoAccessToken: env.HARVELA_EXPO_ACCESS_TOKEN || undefined,
+    maxAttempts: intSetting(env, 'HARVELA_PUSH_MAX_ATTEMPTS', 8, 1, 100),
+    retryBaseMs: intSetting(env, 'HARVELA_PUSH_RETRY_SECONDS', 30, 1, 86400) * 1000,
+    timeoutMs: intSetting(env, 'HARVELA_PUSH_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    pollMs: 1000,
+    receiptDelayMs: 15 * 60 * 1000,
+  };
+}
+
 /** Reads and checks the HARVELA_* settings; throws ConfigError naming the bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.HARVELA_DATABASE_URL || undefined;
@@ -236,6 +287,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZoneSetting(env.HARVELA_TIME_ZONE),
     cutoffTime: cutoffTimeSetting(env.HARVELA_CUTOFF_TIME),
     runsCutoff: env.HARVELA_CUTOFF_RUNS !== '0',
+    push: pushSetting(env),
+    sweepMs: 15 * 60 * 1000,
   };
 }
 

@@ -287,6 +287,15 @@ describe('route list', () => {
         'PUT delivery/stopOrder': 'staff',
         'GET delivery/packingList': 'staff',
         'GET delivery/packingList/csv': 'staff',
+        'GET live/updates': 'signedIn',
+        'GET updates': 'signedIn',
+        'GET updates/unread': 'signedIn',
+        'POST updates/read': 'signedIn',
+        'GET updates/preferences': 'signedIn',
+        'PUT updates/preferences': 'signedIn',
+        'GET updates/push': 'signedIn',
+        'POST updates/devices': 'signedIn',
+        'DELETE updates/devices/:id': 'signedIn',
       });
       // The list is what the server answers: each listed route exists.
       for (const r of routes) {

@@ -87,7 +87,7 @@ describe('scopes marked by writes', () => {
     });
     const order = `orders/${placed.data._id}`;
     const ship = { as: staff, body: { status: 'shipped' } };
-    assert.deepEqual(await marked(() => call(t.app, 'PUT', order, ship)), ['orders']);
+    assert.deepEqual(await marked(() => call(t.app, 'PUT', order, ship)), ['orders', 'updates']);
     assert.deepEqual(await marked(() => call(t.app, 'PUT', order, ship)), []);
     const refused = await marked(async () => {
       const res = await call(t.app, 'PUT', order, { as: customer, body: { status: 'delivered' } });
@@ -97,7 +97,7 @@ describe('scopes marked by writes', () => {
 
     const pass = (await call(t.app, 'GET', `passes/user/${customer.id}`, { as: admin })).data;
     const markPaid = { as: staff, body: { paymentMode: 'completed' } };
-    assert.deepEqual(await marked(() => call(t.app, 'PUT', `passes/${pass.passId}`, markPaid)), ['passes']);
+    assert.deepEqual(await marked(() => call(t.app, 'PUT', `passes/${pass.passId}`, markPaid)), ['passes', 'updates']);
     const again = await marked(async () => {
       const res = await call(t.app, 'PUT', `passes/${pass.passId}`, markPaid);
       assert.equal(res.statusCode, 200);

@@ -10,3 +10,4 @@ export * from './revenue.ts';
 export * from './productForm.ts';
 export * from './schemas/values.ts';
 export * from './standingOrders.ts';
+export * from './updates.ts';

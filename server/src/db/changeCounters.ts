@@ -46,6 +46,7 @@ const SCOPES_OF: Partial<Record<keyof Database, Record<WriteKind, Scope[]>>> = {
   pass_history: ALL_KINDS(['passes']),
   complaints: ALL_KINDS(['complaints']),
   updatepasses: ALL_KINDS(['updatepasses']),
+  customer_events: ALL_KINDS(['updates']),
 };
 
 function tableName(node: OperationNode | undefined): string | undefined {

@@ -566,4 +566,71 @@ export const migrations: Record<string, Migration> = {
       await sql`create index orders_delivery_day on orders (partner, date_key) where status <> 'cancelled'`.execute(db);
     },
   },
+  // Customers' updates (an inbox), the devices their pushes go to, the pushes waiting to be sent,
+  // the kinds each customer turned off, and the service's shared keys. The updates are a scope of
+  // the change counters of their own, which the customer's live stream follows.
+  '0092_customer_updates_inbox': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('customer_events')
+        .addColumn('seq', isPostgres ? 'serial' : 'integer', (c) =>
+          isPostgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'text')
+        .addColumn('pass_id', 'text')
+        .addColumn('photo', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('read_at', 'text')
+        .addColumn('once_key', 'text', (c) => c.unique())
+        .execute();
+      await db.schema
+        .createIndex('customer_events_user_seq')
+        .on('customer_events')
+        .columns(['user_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text')
+        .addColumn('auth', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user_id').execute();
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('event_seq', 'integer', (c) => c.notNull().references('customer_events.seq').onDelete('cascade'))
+        .addColumn('subscription_id', 'text', (c) =>
+          c.notNull().references('push_subscriptions.id').onDelete('cascade'),
+        )
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'text', (c) => c.notNull())
+        .addColumn('ticket', 'text')
+        .execute();
+      await db.schema.createIndex('push_outbox_due').on('push_outbox').column('next_at').execute();
+      await db.schema
+        .createTable('updates_off')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('updates_off_pk', ['user_id', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('service_keys')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      for (let shard = 0; shard < 32; shard++) {
+        await sql`insert into change_counter_shards (scope, shard, version) values ('updates', ${sql.lit(shard)}, 0)`.execute(
+          db,
+        );
+      }
+    },
+  },
 };

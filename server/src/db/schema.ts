@@ -279,6 +279,56 @@ export type DeliveryPhotosTable = {
   /** SHA-256 of the order, the photo's bytes and the device's time sent under the key. */
   idempotency_digest: string | null;
 };
+/** An update told to a customer: made once, in the transaction of the move that causes it. */
+export type CustomerEventsTable = {
+  /** The order the inbox is read in, newest first; the update's id is its text. */
+  seq: Generated<number>;
+  user_id: string;
+  kind: string;
+  text: string;
+  order_id: string | null;
+  pass_id: string | null;
+  photo: string | null;
+  at: string;
+  read_at: string | null;
+  /** Of an update made by the pass dates' sweep: its pass, kind and day, so it is made once. */
+  once_key: string | null;
+};
+
+/** A device that receives the customer's pushes: a browser's Web Push subscription or an Expo token. */
+export type PushSubscriptionsTable = {
+  id: string;
+  user_id: string;
+  platform: string;
+  /** The Web Push endpoint, or the Expo push token. */
+  endpoint: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+};
+
+/** A push waiting to be sent: one update to one device, tried again later after a failure. */
+export type PushOutboxTable = {
+  id: string;
+  event_seq: number;
+  subscription_id: string;
+  attempts: number;
+  next_at: string;
+  /** Expo: the ticket whose receipt is still to be read. */
+  ticket: string | null;
+};
+
+/** A kind of update a customer turned off for push. */
+export type UpdatesOffTable = {
+  user_id: string;
+  kind: string;
+};
+
+/** Keys the service makes once and every process shares (the VAPID pair). */
+export type ServiceKeysTable = {
+  name: string;
+  value: string;
+};
 
 export type Database = {
   users: UsersTable;
@@ -309,4 +359,9 @@ export type Database = {
   delivery_partner_staff: DeliveryPartnerStaffTable;
   delivery_stop_orders: DeliveryStopOrdersTable;
   delivery_photos: DeliveryPhotosTable;
+  customer_events: CustomerEventsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
+  updates_off: UpdatesOffTable;
+  service_keys: ServiceKeysTable;
 };

@@ -5,7 +5,8 @@ export type Engine = 'sqlite' | 'postgres';
 export type Tx = Kysely<Database>;
 
 /** Scopes of the change counters; a cached answer names the scopes it was read from. */
-export type Scope = 'catalogue' | 'orders' | 'passes' | 'users' | 'deliveryPartners' | 'complaints' | 'updatepasses';
+export type Scope =
+  'catalogue' | 'orders' | 'passes' | 'users' | 'deliveryPartners' | 'complaints' | 'updatepasses' | 'updates';
 
 export type WriteOptions = {
   /**

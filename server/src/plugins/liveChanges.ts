@@ -129,7 +129,7 @@ function postgresSource(
       await next.connect();
       await next.query(`listen ${CHANGES_CHANNEL}`);
       // Whatever was committed while no one listened: the listeners ask the feed anyway.
-      if (client === next) tell(new Set(['orders', 'passes']));
+      if (client === next) tell(new Set(['orders', 'passes', 'updates']));
     } catch (err) {
       lost(next, err as Error);
     }

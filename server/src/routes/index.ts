@@ -20,6 +20,8 @@ import { standingOrdersRoutes } from './standingOrders.ts';
 import { deliveryRoutes } from './delivery.ts';
 import { orderProofRoutes } from './orderProof.ts';
 import { partnerStaffRoutes } from './partnerStaff.ts';
+import { liveUpdatesRoutes } from './liveUpdates.ts';
+import { updatesRoutes } from './updates.ts';
 
 export type ApiOptions = {
   uploadMaxBytes: number;
@@ -62,6 +64,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
   await api.register(standingOrdersRoutes, { prefix: '/standingOrders' });
+  await api.register(liveUpdatesRoutes, { prefix: '/live/updates' });
+  await api.register(updatesRoutes, { prefix: '/updates' });
   await api.register(healthRoutes, { prefix: '/health' });
   await api.register(partnerStaffRoutes, { prefix: '/deliveryPartners' });
   await api.register(orderProofRoutes, { prefix: '/orders', uploadMaxBytes: options.uploadMaxBytes });

@@ -1,12 +1,13 @@
 // Who may call what: every route the server registers, tried by an anonymous caller, the customer who
 // owns the record, another customer, delivery staff and an administrator. The table below is the
 // expectation; the route list comes from the server itself, so a route without a row here fails.
+import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, addDays, firstOpenDate } from '@harvela/rules';
 import { buildApp } from '../../src/app.ts';
-import { makeConfig } from '../../src/config.ts';
+import { loadConfig, makeConfig } from '../../src/config.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { dateBefore, serviceDateOf } from '../../src/serviceDays.ts';
 import {
@@ -60,6 +61,16 @@ type Row = {
 };
 
 const DAY = 86_400_000;
+/** Nothing listens here: the devices of these rows are kept, never reached. */
+const PUSH_TEST_HOST = '127.0.0.1:9';
+const testDevice = () => ({
+  platform: 'web',
+  endpoint: `http://${PUSH_TEST_HOST}/push/${Math.random().toString(36).slice(2)}`,
+  keys: {
+    p256dh: Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  },
+});
 const newOrder = async (w: World, owner: Account, extra: Record<string, unknown> = {}) =>
   idOf(
     expectOk(
@@ -367,6 +378,54 @@ const rows: Row[] = [
     route: 'GET live',
     expect: expect('401 403 403 ok ok'),
     attempt: async () => ({ path: 'live', isStream: true }),
+  },
+  // ---- the caller's own updates: no address names another's inbox, so each answers its caller's own ----
+  { route: 'GET updates', expect: expect('401 ok ok ok ok'), attempt: async () => ({ path: 'updates' }) },
+  { route: 'GET updates/unread', expect: expect('401 ok ok ok ok'), attempt: async () => ({ path: 'updates/unread' }) },
+  {
+    route: 'POST updates/read',
+    // Another's update is no update of the caller's, whoever the caller is.
+    expect: expect('401 ok 404 404 404'),
+    attempt: async (w) => {
+      await w.app.repos.customerEvents.recordOnce({ userId: w.accounts.customer.id, kind: 'orderShipped', order: 'x' });
+      const [latest] = await w.app.repos.customerEvents.page(w.accounts.customer.id, 1);
+      return { path: 'updates/read', body: { id: latest!._id } };
+    },
+  },
+  {
+    route: 'GET updates/preferences',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'updates/preferences' }),
+  },
+  {
+    route: 'PUT updates/preferences',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'updates/preferences', body: { off: ['passEndingSoon'] } }),
+  },
+  { route: 'GET updates/push', expect: expect('401 ok ok ok ok'), attempt: async () => ({ path: 'updates/push' }) },
+  {
+    route: 'POST updates/devices',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'updates/devices', body: testDevice() }),
+  },
+  {
+    route: 'DELETE updates/devices/:id',
+    expect: expect('401 ok 404 404 404'),
+    attempt: async (w) => {
+      const device = testDevice();
+      const id = await w.app.repos.customerEvents.addDevice(w.accounts.customer.id, {
+        platform: 'web',
+        endpoint: device.endpoint,
+        p256dh: device.keys.p256dh,
+        auth: device.keys.auth,
+      });
+      return { path: `updates/devices/${id}` };
+    },
+  },
+  {
+    route: 'GET live/updates',
+    expect: expect('401 ok ok ok ok'),
+    attempt: async () => ({ path: 'live/updates', isStream: true }),
   },
   {
     route: 'GET dashboard/counts',
@@ -705,6 +764,7 @@ for (const engine of engines()) {
         // Every account here registers from loopback, and each writes what every route takes.
         signinMaxPerAddress: 100_000,
         writeLimitFactor: 0,
+        push: { ...loadConfig({}).push, isOn: true, subject: 'mailto:ops@example.test', testHost: PUSH_TEST_HOST },
       }),
     );
     t.after(async () => {

@@ -784,28 +784,81 @@ function check84(v: unknown): boolean {
   return Array.isArray(v) && check85(v);
 }
 
-function check87(v: unknown): boolean {
-  return isObject(v) && check21(v);
+function check89(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['_id'] === 'string' &&
+    typeof v['kind'] === 'string' &&
+    (v['kind'] === 'orderShipped' ||
+      v['kind'] === 'orderDelivered' ||
+      v['kind'] === 'orderRejected' ||
+      v['kind'] === 'orderCancelled' ||
+      v['kind'] === 'standingOrderMade' ||
+      v['kind'] === 'standingOrderSkipped' ||
+      v['kind'] === 'trialStarted' ||
+      v['kind'] === 'trialEndingTomorrow' ||
+      v['kind'] === 'paymentRequested' ||
+      v['kind'] === 'paymentCompleted' ||
+      v['kind'] === 'passActivated' ||
+      v['kind'] === 'passEndingSoon') &&
+    typeof v['title'] === 'string' &&
+    typeof v['text'] === 'string' &&
+    (v['order'] === undefined || typeof v['order'] === 'string') &&
+    (v['pass'] === undefined || typeof v['pass'] === 'string') &&
+    (v['photo'] === undefined || typeof v['photo'] === 'string') &&
+    typeof v['at'] === 'string' &&
+    typeof v['isRead'] === 'boolean'
+  );
 }
 
 function check88(v: unknown): boolean {
-  return isObject(v) && check40(v);
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check89(item))) return false;
+  }
+  return true;
 }
 
-function check89(v: unknown): boolean {
-  return isObject(v) && check43(v);
-}
-
-function check90(v: unknown): boolean {
-  return isObject(v) && check48(v);
+function check87(v: unknown): boolean {
+  return Array.isArray(v) && check88(v);
 }
 
 function check91(v: unknown): boolean {
-  return isObject(v) && check66(v);
+  if (!isObject(v)) return true;
+  return Number.isInteger(v['unread']);
+}
+
+function check90(v: unknown): boolean {
+  return isObject(v) && check91(v);
 }
 
 function check92(v: unknown): boolean {
+  return isObject(v) && check21(v);
+}
+
+function check93(v: unknown): boolean {
+  return isObject(v) && check40(v);
+}
+
+function check94(v: unknown): boolean {
+  return isObject(v) && check43(v);
+}
+
+function check95(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check96(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
+function check97(v: unknown): boolean {
   return isObject(v) && check86(v);
+}
+
+function check98(v: unknown): boolean {
+  return isObject(v) && check89(v);
 }
 
 export const answerChecks: Record<
@@ -835,7 +888,9 @@ export const answerChecks: Record<
   | 'standingOrderDates'
   | 'runSheet'
   | 'packingList'
-  | 'partnerStaff',
+  | 'partnerStaff'
+  | 'updates'
+  | 'unread',
   Check
 > = {
   login: check0,
@@ -865,6 +920,8 @@ export const answerChecks: Record<
   runSheet: check67,
   packingList: check78,
   partnerStaff: check84,
+  updates: check87,
+  unread: check90,
 };
 
 export const recordChecks: Partial<
@@ -895,7 +952,9 @@ export const recordChecks: Partial<
     | 'standingOrderDates'
     | 'runSheet'
     | 'packingList'
-    | 'partnerStaff',
+    | 'partnerStaff'
+    | 'updates'
+    | 'unread',
     Check
   >
 > = {
@@ -903,12 +962,13 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check87,
+  orders: check92,
   passes: check33,
-  complaints: check88,
-  passChangeRequests: check89,
-  story: check90,
+  complaints: check93,
+  passChangeRequests: check94,
+  story: check95,
   standingOrders: check49,
-  standingOrderDates: check91,
-  partnerStaff: check92,
+  standingOrderDates: check96,
+  partnerStaff: check97,
+  updates: check98,
 };

@@ -17,6 +17,7 @@ import {
 import { PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
+import { UnreadAnswer, UpdateSchema } from './updates.ts';
 
 export const answerSchemas = {
   login: Type.Object({ token: Type.String() }),
@@ -47,6 +48,8 @@ export const answerSchemas = {
   runSheet: RunSheetSchema,
   packingList: PackingListSchema,
   partnerStaff: Type.Array(PartnerStaffSchema),
+  updates: Type.Array(UpdateSchema),
+  unread: UnreadAnswer,
 };
 
 export type AnswerName = keyof typeof answerSchemas;

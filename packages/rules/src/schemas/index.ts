@@ -9,3 +9,4 @@ export * from './answers.ts';
 export * from './requests.ts';
 export * from './standingOrders.ts';
 export * from './delivery.ts';
+export * from './updates.ts';

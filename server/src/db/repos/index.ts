@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts';
 import { catalogueRepo } from './catalogue.ts';
 import { complaintsRepo } from './complaints.ts';
+import { customerEventsRepo } from './customerEvents.ts';
 import { deliveryPartnersRepo } from './deliveryPartners.ts';
 import { deliveryRepo } from './delivery.ts';
 import { deliveryProofRepo } from './deliveryProof.ts';
@@ -29,6 +30,7 @@ export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
     pictures: picturesRepo(db),
     delivery: deliveryRepo(db),
     deliveryProof: deliveryProofRepo(db),
+    customerEvents: customerEventsRepo(db),
   };
 }
 

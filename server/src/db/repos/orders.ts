@@ -7,6 +7,7 @@ import { COUNTED_STATUSES, DAILY_LIMIT_GRAMS, ORDERING_PASS_STATES, instantOf } 
 import { notFound, ok, type Failure, type Result } from '../../results.ts';
 import { type PictureUrl, type ProductWithCategory, productsWithCategory, toProduct } from './catalogue.ts';
 import { historyRow, readHistory, readStory, type Story } from './history.ts';
+import { orderMoveUpdate, recordUpdate } from './customerEvents.ts';
 import { removeUnshown } from './pictures.ts';
 import { PHOTO_FIELD, REASON_FIELD } from './deliveryProof.ts';
 import { orderMoveRefusal, type Mover, type OrderChange, type OrderMove } from './orderMoves.ts';
@@ -308,6 +309,8 @@ export function ordersRepo(db: Db) {
         .execute();
       await tx.insertInto('order_history').values(history).execute();
     }
+    const told = set.status === undefined ? undefined : orderMoveUpdate(set.status, mover.id === row.user_id);
+    if (told) await recordUpdate(tx, { userId: row.user_id, kind: told, order: id });
     if (set.pass_payment === 'completed' && request) {
       // Collected: the customer's other orders that carry the request no longer ask for it.
       const others = await ordersOfRequest(tx, request, id)

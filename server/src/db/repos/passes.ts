@@ -5,6 +5,7 @@ import { notFound, ok, type Result } from '../../results.ts';
 import type { Mover } from './orderMoves.ts';
 import { passMoveRefusal, type PassFields, type PassMove } from './passMoves.ts';
 import { historyRow, readHistory, readStory, type Story } from './history.ts';
+import { passMoveUpdate, recordUpdate } from './customerEvents.ts';
 import type { HistoryEntry, IsPayment, PassRecord, PaymentMode, SubscriptionPeriod } from '../../types.ts';
 
 export type { PassChange, PassFields } from './passMoves.ts';
@@ -98,6 +99,9 @@ export function passesRepo(db: Db) {
             historyRow(row.id, 'paymentMode', null, row.payment_mode, userId, row.date_ordered),
           ])
           .execute();
+        if (row.is_payment === 'freeTrialStart' || row.is_payment === 'prebook') {
+          await recordUpdate(tx, { userId, kind: 'trialStarted', pass: row.id });
+        }
         return toPass(row);
       });
     },
@@ -133,6 +137,8 @@ export function passesRepo(db: Db) {
         if (history.length > 0) {
           await tx.updateTable('passes').set(set).where('id', '=', id).execute();
           await tx.insertInto('pass_history').values(history).execute();
+          const told = passMoveUpdate(move.name);
+          if (told) await recordUpdate(tx, { userId: row.user_id, kind: told, pass: id });
         }
         const after = await tx.selectFrom('passes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         return ok(toPass(after));

@@ -1,0 +1,135 @@
+// The signed-in user's own updates as server-sent events: each event carries the caller's newest
+// update id and unread count, nothing of anyone else's. Staff and administrators are told only of
+// updates of their own (as customers), never of a customer's.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { LiveEventsHeaders } from '../schemas.ts';
+import { callerOf } from '../plugins/access.ts';
+import { HEARTBEAT_MS } from './live.ts';
+
+const RETRY_MS = 2000;
+const STOP_RETRY_MS = 250;
+
+type Mark = { latest: string; unread: number };
+type Stream = { userId: string; send(mark: Mark): void; end(retryMs?: number): void };
+
+const NO_UPDATES: Mark = { latest: '0', unread: 0 };
+const idOf = (mark: Mark) => `${mark.latest}.${mark.unread}`;
+
+export const liveUpdatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const streams = new Set<Stream>();
+  const repo = app.repos.customerEvents;
+
+  // Each change of any update reads the marks of every open stream's user in one query.
+  let reading: Promise<void> | undefined;
+  let isStale = false;
+  const tellAll = async () => {
+    const byUser = new Map<string, Stream[]>();
+    for (const stream of streams) byUser.set(stream.userId, [...(byUser.get(stream.userId) ?? []), stream]);
+    const marks = await repo.marks([...byUser.keys()]);
+    for (const [userId, own] of byUser) for (const stream of own) stream.send(marks.get(userId) ?? NO_UPDATES);
+  };
+  const changed = () => {
+    if (reading) {
+      isStale = true;
+      return;
+    }
+    reading = (async () => {
+      try {
+        do {
+          isStale = false;
+          await tellAll();
+        } while (isStale);
+      } catch (err) {
+        app.log.warn({ err }, 'live updates could not be read');
+      } finally {
+        reading = undefined;
+      }
+    })();
+  };
+
+  let unsubscribe: (() => void) | undefined;
+  const follow = () => {
+    unsubscribe ??= app.liveChanges.subscribe((scopes) => {
+      // A listener that listens again after a loss is told 'updates' too, for what it missed.
+      if (scopes.has('updates')) changed();
+    });
+  };
+  const unfollow = () => {
+    if (streams.size > 0) return;
+    unsubscribe?.();
+    unsubscribe = undefined;
+  };
+
+  const endAll = () => {
+    for (const stream of streams) stream.end(STOP_RETRY_MS);
+  };
+  app.drain.onStop(endAll);
+  app.addHook('preClose', async () => endAll());
+
+  app.get(
+    '',
+    {
+      config: { access: 'signedIn' },
+      schema: {
+        summary:
+          'Server-sent events of the caller’s own updates: event "updates", data {"latest": the newest update id, "unread": the unread count}',
+        headers: LiveEventsHeaders,
+      },
+    },
+    async (request, reply) => {
+      if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
+      const userId = callerOf(request).id;
+      let told = request.headers['last-event-id'];
+      follow();
+      let first: Mark;
+      try {
+        first = (await repo.marks([userId])).get(userId) ?? NO_UPDATES;
+      } catch (err) {
+        unfollow();
+        throw err;
+      }
+      reply.hijack();
+      const raw = reply.raw;
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) raw.setHeader(name, typeof value === 'number' ? String(value) : value);
+      }
+      raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      });
+      request.raw.socket.setTimeout(0);
+      raw.write(`retry: ${RETRY_MS}\n\n`);
+
+      let isOpen = true;
+      const stream: Stream = {
+        userId,
+        send(mark) {
+          if (!isOpen || told === idOf(mark)) return;
+          told = idOf(mark);
+          raw.write(`id: ${told}\nevent: updates\ndata: ${JSON.stringify(mark)}\n\n`);
+        },
+        end(retryMs) {
+          if (!isOpen) return;
+          close();
+          raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n\n`);
+        },
+      };
+      const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      const close = () => {
+        if (!isOpen) return;
+        isOpen = false;
+        clearInterval(heartbeat);
+        streams.delete(stream);
+        unfollow();
+      };
+      request.raw.on('close', close);
+      raw.on('error', close);
+      streams.add(stream);
+      stream.send(first);
+      // An update committed during the first read was told to the streams open then, not this one.
+      changed();
+    },
+  );
+};
