@@ -6,9 +6,9 @@ import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestA
 type LiveEvent = { id?: string; event?: string; data?: string };
 
 /** A live stream over the wire: its events as they come, parsed. */
-async function openLive(base: string, headers: Record<string, string>) {
+async function openLive(base: string, headers: Record<string, string>, path = 'live') {
   const controller = new AbortController();
-  const res = await fetch(`${base}/api/v1/live`, { headers, signal: controller.signal });
+  const res = await fetch(`${base}/api/v1/${path}`, { headers, signal: controller.signal });
   const events: LiveEvent[] = [];
   const waiters: (() => void)[] = [];
   let buffer = '';
@@ -166,8 +166,8 @@ describe('a stream ends with its right to exist', () => {
   after(() => t.close());
 
   /** A token for the user that expires in `seconds`. */
-  const shortToken = (user: TestUser, seconds: number) =>
-    new SignJWT({ userId: user.id, isAdmin: false, isVerified: true })
+  const shortToken = (user: TestUser, seconds: number, isVerified = true) =>
+    new SignJWT({ userId: user.id, isAdmin: false, isVerified })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
       .sign(new TextEncoder().encode(t.config.jwtSecret));
@@ -193,6 +193,28 @@ describe('a stream ends with its right to exist', () => {
       const live = await openLive(base, { authorization: `Bearer ${await tokenOf(user)}` });
       assert.equal(live.res.status, 200);
       await live.next((e) => e.event === 'orders');
+      assert.equal(await within(live.ended, 600), false, 'open while its right holds');
+      await change(user);
+      assert.equal(await within(live.ended, 3000), true, 'closed soon after');
+      await live.close();
+    });
+  }
+
+  // A customer's own updates stream: it needs no role, only a live token and an existing account.
+  const customerCases: [string, (user: TestUser) => Promise<string>, (user: TestUser) => Promise<unknown>][] = [
+    [
+      'its user is deleted',
+      async (user) => user.token,
+      (user) => t.app.db.kysely.deleteFrom('users').where('id', '=', user.id).execute(),
+    ],
+    ['its token expires', (user) => shortToken(user, 2, false), async () => undefined],
+  ];
+  for (const [what, tokenOf, change] of customerCases) {
+    test(`a customer's updates stream is closed when ${what}; kept while nothing changes`, async () => {
+      const user = await makeUser(t.app, 'customer');
+      const live = await openLive(base, { authorization: `Bearer ${await tokenOf(user)}` }, 'live/updates');
+      assert.equal(live.res.status, 200);
+      await live.next((e) => e.event === 'updates');
       assert.equal(await within(live.ended, 600), false, 'open while its right holds');
       await change(user);
       assert.equal(await within(live.ended, 3000), true, 'closed soon after');

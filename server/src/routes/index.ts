@@ -64,7 +64,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(dashboardRoutes, { prefix: '/dashboard' });
   await api.register(liveRoutes, { prefix: '/live', recheckMs: options.streamRecheckMs });
   await api.register(standingOrdersRoutes, { prefix: '/standingOrders' });
-  await api.register(liveUpdatesRoutes, { prefix: '/live/updates' });
+  await api.register(liveUpdatesRoutes, { prefix: '/live/updates', recheckMs: options.streamRecheckMs });
   await api.register(updatesRoutes, { prefix: '/updates' });
   await api.register(healthRoutes, { prefix: '/health' });
   await api.register(partnerStaffRoutes, { prefix: '/deliveryPartners' });

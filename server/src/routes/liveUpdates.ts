@@ -2,6 +2,7 @@
 // update id and unread count, nothing of anyone else's. Staff and administrators are told only of
 // updates of their own (as customers), never of a customer's.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { decodeJwt } from 'jose';
 import { LiveEventsHeaders } from '../schemas.ts';
 import { callerOf } from '../plugins/access.ts';
 import { HEARTBEAT_MS } from './live.ts';
@@ -15,7 +16,12 @@ type Stream = { userId: string; send(mark: Mark): void; end(retryMs?: number): v
 const NO_UPDATES: Mark = { latest: '0', unread: 0 };
 const idOf = (mark: Mark) => `${mark.latest}.${mark.unread}`;
 
-export const liveUpdatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * A stream lasts only as long as its right to: every `recheckMs` it looks again, and ends once its
+ * token has expired or its user is gone; the browser then connects again and is refused.
+ */
+export const liveUpdatesRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = async (app, options) => {
+  const recheckMs = options.recheckMs ?? HEARTBEAT_MS;
   const streams = new Set<Stream>();
   const repo = app.repos.customerEvents;
 
@@ -79,6 +85,11 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
       const userId = callerOf(request).id;
+      // The access check has verified the token: only its expiry is read here.
+      const token = request.headers.authorization?.slice('Bearer '.length).trim() ?? '';
+      const expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
+      const stillAllowed = async (): Promise<boolean> =>
+        Date.now() < expiresAt && (await app.repos.users.findById(userId)) !== undefined;
       let told = request.headers['last-event-id'];
       follow();
       let first: Mark;
@@ -117,10 +128,17 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       };
       const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+      const recheck = setInterval(() => {
+        stillAllowed().then(
+          (isAllowed) => isAllowed || stream.end(),
+          (err: unknown) => app.log.warn({ err }, 'a live updates stream could not check its caller'),
+        );
+      }, recheckMs);
       const close = () => {
         if (!isOpen) return;
         isOpen = false;
         clearInterval(heartbeat);
+        clearInterval(recheck);
         streams.delete(stream);
         unfollow();
       };
