@@ -10,9 +10,10 @@
 // whole. Between batches the event loop takes its turn.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { isPausedOn, runsOn, weekdayOf, type SkipKind } from '@harvela/rules';
+import { SKIP_REASONS, isPausedOn, runsOn, weekdayOf, type SkipKind } from '@harvela/rules';
 import type { Db, Tx } from './db/index.ts';
 import { nowIso } from './db/index.ts';
+import { recordUpdate } from './db/repos/customerEvents.ts';
 import { historyRow } from './db/repos/history.ts';
 import type { Repos } from './db/repos/index.ts';
 import type { NewOrder } from './db/repos/orders.ts';
@@ -131,6 +132,13 @@ async function makeDate(
       .where('standing_order_id', '=', row.id)
       .where('delivery_date', '=', date)
       .execute();
+    // The customer is told in the same transaction, once per standing order and date.
+    await recordUpdate(tx, {
+      userId: row.user_id,
+      kind: 'standingOrderSkipped',
+      reason: SKIP_REASONS[kind],
+      onceKey: `${row.id}:standingOrderSkipped:${date}`,
+    });
     tally.skipped++;
   };
 
@@ -191,6 +199,12 @@ async function makeDate(
       await dropFromBasket(tx, row.id, new Set(leftOut.map((l) => l.product)));
     }
     await tx.insertInto('order_history').values(story).execute();
+    await recordUpdate(tx, {
+      userId: row.user_id,
+      kind: 'standingOrderMade',
+      order: orderId,
+      onceKey: `${row.id}:standingOrderMade:${date}`,
+    });
     tally.made++;
     return;
   }

@@ -455,6 +455,20 @@ describe('standing orders', () => {
       assert.equal(late.statusCode, 409);
       assert.match(late.data.message, /already been made into an order/);
 
+      // Each customer is told once, in their inbox: the order made, or the date skipped with its reason.
+      const kindsOf = async (user: TestUser) =>
+        (
+          (await call(t.app, 'GET', 'updates', { as: user })).data as { kind: string; order?: string; text: string }[]
+        ).filter((u) => u.kind.startsWith('standingOrder'));
+      assert.deepEqual(
+        (await kindsOf(plain)).map((u) => [u.kind, u.order]),
+        [['standingOrderMade', order!._id]],
+      );
+      const [heavyUpdate, ...more] = await kindsOf(heavy);
+      assert.equal(more.length, 0);
+      assert.equal(heavyUpdate!.kind, 'standingOrderSkipped');
+      assert.ok(heavyUpdate!.text.includes(SKIP_REASONS.overLimit), heavyUpdate!.text);
+
       // On the staff's lists, as any order.
       const nextDay = await call(t.app, 'GET', 'orders?list=NextDay&q=asha&limit=200', { as: staff });
       const listed = new Set(nextDay.data.map((o: { _id: string }) => o._id));
