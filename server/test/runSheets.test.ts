@@ -507,6 +507,11 @@ describe('the delivery day', () => {
       assert.equal(reasons[0]!.text, 'Gate locked, dog barking');
       assert.equal(reasons[0]!.role, 'delivery staff');
       assert.equal((await call(t.app, 'GET', `orders/${rejected}/story`, { as: other })).statusCode, 404);
+      // The customer's update of the rejection tells the reason.
+      const updates = (await call(t.app, 'GET', 'updates', { as: customer })).data as { kind: string; text: string }[];
+      const told = updates.filter((u) => u.kind === 'orderRejected');
+      assert.equal(told.length, 1);
+      assert.match(told[0]!.text, /Other: Gate locked, dog barking/);
     });
 
     test('a photo of a delivered order: stripped, on its customer’s story, fetched by them and staff only', async () => {

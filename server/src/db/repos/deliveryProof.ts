@@ -4,6 +4,7 @@
 import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { DeliveryReason } from '@harvela/rules';
+import { attachToOrderUpdate } from './customerEvents.ts';
 import { historyRow, type StoryMove } from './history.ts';
 import { notFound, type Failure } from '../../results.ts';
 
@@ -45,6 +46,12 @@ export function deliveryProofRepo(db: Db) {
       .insertInto('order_history')
       .values(historyRow(orderId, REASON_FIELD, null, JSON.stringify(kept), byUser, at))
       .execute();
+    // The customer's update of the rejection now tells why.
+    await attachToOrderUpdate(tx, {
+      order: orderId,
+      kind: 'orderRejected',
+      reason: text ? `${reason}: ${text}` : reason,
+    });
     return { kind: 'ok' as const, at };
   }
 
