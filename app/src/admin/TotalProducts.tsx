@@ -24,10 +24,21 @@ export function TotalProducts() {
     isLoading,
   } = useFocusList(getProducts, listProducts, 'Error fetching products:');
   const [search, setSearch] = useState('');
+  // The search applies to the list it was typed over: a list loaded on focus (back from the
+  // editor) is shown whole, whatever the field still holds, until the text changes again.
+  const [applied, setApplied] = useState('');
+  const [wasLoading, setWasLoading] = useState(isLoading);
+  if (wasLoading !== isLoading) {
+    setWasLoading(isLoading);
+    if (isLoading) setApplied('');
+  }
+  const changeSearch = useCallback((text: string) => {
+    setSearch(text);
+    setApplied(text);
+  }, []);
   const nextSignal = useUnmountSignal();
 
-  // The shown list always follows the search field, also after a reload.
-  const shown = useMemo(() => searchByHeldName(products, search), [products, search]);
+  const shown = useMemo(() => searchByHeldName(products, applied), [products, applied]);
 
   const deleteProduct = useCallback(
     async (id: string) => {
@@ -51,7 +62,7 @@ export function TotalProducts() {
     <ListPage
       title="Products"
       onBack={() => goBack(navigation)}
-      search={{ value: search, onChangeText: setSearch, placeholder: 'Search', testID: 'product-search' }}
+      search={{ value: search, onChangeText: changeSearch, placeholder: 'Search', testID: 'product-search' }}
       isLoading={isLoading}
       loadingLabel="Loading products"
       testID="product-list"

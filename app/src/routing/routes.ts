@@ -120,7 +120,8 @@ export const routeTable = {
       CustomerSupport: at('support'),
     },
     signedOut: {
-      Login: at('login'),
+      /** `next`: the address to go on to once signed in (see signInReturn.ts). */
+      Login: at<{ next?: string } | undefined>('login'),
       Register: at('register'),
     },
   },

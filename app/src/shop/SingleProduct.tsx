@@ -115,6 +115,10 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         {images.length > 0 ? (
           <View onLayout={(event: LayoutChangeEvent) => setGalleryWidth(event.nativeEvent.layout.width)}>
             <ScrollView
+              // A new strip for each shown product: the browser moving an old strip back to its start
+              // as its pictures go would count as a scroll and change the gallery position, which
+              // keeps its value until the person scrolls.
+              key={item._id ?? item.id}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}

@@ -20,3 +20,4 @@ export { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from './NotFound';
 export { Picture, type PictureProps } from './Picture';
 export { pictureWidthFor, sizedPicture } from './pictureSizes';
 export { useLiveTopic } from './useLiveTopic';
+export { useModalDialog } from './modalDialog';
