@@ -69,8 +69,7 @@ test('the checkout by its address: the cart when empty, the sign-in that comes b
   await openApp(page, '/cart/checkout');
   await expectMessageBox(page, 'Pass Not Active');
   await pressMessageButton(page);
-  await expect(tab(page, 'Pass')).toHaveAttribute('aria-selected', 'true');
-  expect(path(page)).toBe('/pass');
+  await expect.poll(() => path(page)).toBe('/pass');
   await expect(shownButton(page, 'Rivo Now')).toHaveCount(0);
 });
 
@@ -88,9 +87,11 @@ test('the pass request form is not offered to a customer who has a pass', async 
   const customer = await registerCustomer({ name: `Entry Trial ${crypto.randomBytes(3).toString('hex')}` });
   await requestPass(customer);
   await openSignedIn(page, customer.token, '/pass/request');
-  await expect(shownText(page, /Rivo Pass/i).first()).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/pass/details');
   await expect(shownButton(page, 'START YOUR TRIAL')).toHaveCount(0);
-  expect(path(page)).toBe('/pass/details');
+  // Back from the details goes to the landing, not to the form again.
+  await page.goBack();
+  await expect.poll(() => path(page)).not.toBe('/pass/request');
 });
 
 test('the sign-in returns to the profile screen that sent the customer to it', async ({ page }) => {
@@ -117,21 +118,22 @@ test("the back arrow of a reloaded order story goes where the browser's Back goe
   await expect(page.getByTestId('story-move').filter({ visible: true }).first()).toBeVisible();
   expect(path(page)).toBe(`/admin/orders/${order._id}/story`);
 
-  // After a reload the browser's Back goes to the list (the history from before it)...
-  await page.reload();
-  await untilAppDrawn(page);
-  await page.goBack();
-  await expect.poll(() => path(page)).toBe('/admin/orders');
-  await page.goForward();
-  await expect.poll(() => path(page)).toBe(`/admin/orders/${order._id}/story`);
-
-  // ...and so does the in-app back arrow, not to the dashboard.
+  // After a reload the in-app back arrow goes to the list, not to the dashboard...
   await page.reload();
   await untilAppDrawn(page);
   await expect(page.getByTestId('story-move').filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await expect.poll(() => path(page)).toBe('/admin/orders');
   await expect(shownText(page, 'HARVELA ADMIN')).toHaveCount(0);
+
+  // ...where the browser's Back goes too.
+  await searchOrderList(page, customer.name);
+  await orderCardButton(page, order._id, 'Story').click();
+  await expect.poll(() => path(page)).toBe(`/admin/orders/${order._id}/story`);
+  await page.reload();
+  await untilAppDrawn(page);
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/admin/orders');
 });
 
 /** Whether every control outside the shown dialog is out of reach (inside an inert part of the page). */

@@ -100,29 +100,33 @@ const ProductRow = memo(function ProductRow({
         accessibilityLabel={product.name}
       />
       <Text style={styles.name}>{product.name}</Text>
-      <Button
-        title="Edit"
-        accessibilityLabel={`Edit ${product.name}`}
-        variant="secondary"
-        onPress={() => onEdit(product)}
-        style={styles.action}
-      />
-      <Button
-        title="Delete"
-        accessibilityLabel={`Delete ${product.name}`}
-        variant="danger"
-        isBusy={isBusy}
-        onPress={guard(() => onDelete(product._id))}
-        style={styles.action}
-      />
+      <View style={styles.actions}>
+        <Button
+          title="Edit"
+          accessibilityLabel={`Edit ${product.name}`}
+          variant="secondary"
+          onPress={() => onEdit(product)}
+          style={styles.action}
+        />
+        <Button
+          title="Delete"
+          accessibilityLabel={`Delete ${product.name}`}
+          variant="danger"
+          isBusy={isBusy}
+          onPress={guard(() => onDelete(product._id))}
+          style={styles.action}
+        />
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   // A card, tighter: the picture and the buttons stand in one row.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, marginBottom: 8 },
+  // On a narrow phone the buttons go under the name, at the card's right, rather than past its edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: 10, marginBottom: 8 },
   picture: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#eeeeee' },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, fontSize: 16, fontWeight: '600', color: colors.text },
+  actions: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
   action: { paddingHorizontal: 12 },
 });

@@ -47,6 +47,9 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: colors.inactive,
   tabBarLabelStyle: { fontWeight: 'bold' },
   tabBarStyle: { height: 'auto' },
+  // Labels under the icons at every width: beside them (the navigator's choice for wide or
+  // landscape windows) the wide pass picture and the cart's badge lie over the labels' first letters.
+  tabBarLabelPosition: 'below-icon',
 };
 
 const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };

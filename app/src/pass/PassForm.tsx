@@ -173,7 +173,7 @@ function PassRequestForm() {
           <Text style={styles.struck}>₹499/-</Text>
         </Text>
 
-        <LanguageSwitch language={language} onChange={setLanguage} look="shaded" />
+        <LanguageSwitch language={language} onChange={setLanguage} />
         <Benefits language={language} />
 
         <Button title="START YOUR TRIAL" onPress={guard(handleOrderSubmission)} style={styles.submit} />

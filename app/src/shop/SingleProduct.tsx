@@ -25,6 +25,7 @@ import { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from '../core/ui/NotF
 import { colors } from '../core/ui/theme';
 import { useMountRequest } from '../core/ui/useRequestSignals';
 import { useAppWindow } from '../core/ui/appFrame';
+import { useDesktopStrip } from '../core/ui/desktopStrip';
 import { openRoute } from '../routing/openRoute';
 import type { HomeScreenProps } from '../routing/screenProps';
 import { isInStock } from './catalogueRules';
@@ -44,6 +45,8 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
   const [galleryWidth, setGalleryWidth] = useState(0);
   const { width } = useAppWindow();
   const dispatch = useAppDispatch();
+  const { bind: bindGallery, arrows: galleryArrows } = useDesktopStrip();
+  const { bind: bindRelated, arrows: relatedArrows } = useDesktopStrip();
 
   useMountRequest(
     useCallback(
@@ -115,6 +118,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         {images.length > 0 ? (
           <View onLayout={(event: LayoutChangeEvent) => setGalleryWidth(event.nativeEvent.layout.width)}>
             <ScrollView
+              ref={bindGallery}
               // A new strip for each shown product: the browser moving an old strip back to its start
               // as its pictures go would count as a scroll and change the gallery position, which
               // keeps its value until the person scrolls.
@@ -141,6 +145,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
                 />
               ))}
             </ScrollView>
+            {galleryArrows}
             <View style={styles.dots} pointerEvents="none">
               {images.map((address, index) => (
                 <View
@@ -179,16 +184,20 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         </View>
 
         <Text style={styles.relatedHeading}>Related Products</Text>
-        <FlatList
-          data={relatedProducts}
-          keyExtractor={relatedKey}
-          renderItem={renderRelated}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          initialNumToRender={6}
-          windowSize={5}
-          contentContainerStyle={styles.relatedStrip}
-        />
+        <View>
+          <FlatList
+            ref={bindRelated}
+            data={relatedProducts}
+            keyExtractor={relatedKey}
+            renderItem={renderRelated}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            initialNumToRender={6}
+            windowSize={5}
+            contentContainerStyle={styles.relatedStrip}
+          />
+          {relatedArrows}
+        </View>
       </ScrollView>
     </SafeAreaView>
   );

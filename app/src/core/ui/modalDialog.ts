@@ -43,6 +43,15 @@ function backgroundOf(dialog: Element): Element[] {
 /** The open dialogs, newest last: Escape is for the newest alone. */
 const openDialogs: object[] = [];
 
+const FOCUSABLE = 'button, [role="button"], a[href], input, select, textarea, [tabindex]';
+
+/** The controls of the dialog the keyboard reaches, in their order. */
+function focusableIn(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.tabIndex >= 0 && !element.hasAttribute('disabled') && element.getClientRects().length > 0,
+  );
+}
+
 const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
 /**
@@ -77,16 +86,26 @@ export function useModalDialog(
     const previous = document.activeElement as HTMLElement | null;
     const background = backgroundOf(dialog);
     background.forEach(claimInert);
-    const first =
-      (initialFocus?.current as HTMLElement | null | undefined) ??
-      dialog.querySelector<HTMLElement>('button, [role="button"], input, select, textarea, [tabindex]');
+    const first = (initialFocus?.current as HTMLElement | null | undefined) ?? focusableIn(dialog)[0];
     (first ?? dialog).focus?.();
     const token = {};
     openDialogs.push(token);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || openDialogs[openDialogs.length - 1] !== token) return;
-      event.preventDefault();
-      escape.current();
+      if (openDialogs[openDialogs.length - 1] !== token) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        escape.current();
+      } else if (event.key === 'Tab') {
+        // Tab and Shift+Tab go round the dialog's own controls, never out to the browser's.
+        const controls = focusableIn(dialog);
+        if (controls.length === 0) return;
+        const at = controls.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey
+          ? controls[at <= 0 ? controls.length - 1 : at - 1]
+          : controls[at < 0 || at === controls.length - 1 ? 0 : at + 1];
+        event.preventDefault();
+        next?.focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => {

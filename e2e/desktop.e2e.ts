@@ -1,0 +1,136 @@
+// The app on a desktop: strips that a mouse can move (wheel, drag, arrows), a tab bar whose pictures
+// keep off their labels at any width and zoom, cards that hold their buttons on a narrow window, and
+// a search field the keyboard can pass through.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openAdmin, openApp, openTile, searchPlaceholder, shownButton, tab, test } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const isInside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+/** The horizontal scroll offset of the strip that holds `item`. */
+function stripOffset(item: Locator): Promise<number> {
+  return item.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible') return node.scrollLeft;
+    }
+    return -1;
+  });
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+test.describe('at a desk', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the category chips move with the wheel, a drag and the arrows; a drag chooses no chip', async ({ page }) => {
+    await openApp(page);
+    const all = shownButton(page, 'All');
+    await expect(all).toBeVisible();
+    expect(await stripOffset(all)).toBe(0);
+
+    // The wheel, turned over the strip, moves it sideways.
+    await all.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => stripOffset(all)).toBeGreaterThan(0);
+
+    // The arrow at its start takes it back; the one at its end moves it on.
+    await page.getByTestId('strip-back').filter({ visible: true }).first().click();
+    await expect.poll(() => stripOffset(all)).toBe(0);
+    await page.getByTestId('strip-on').filter({ visible: true }).first().click();
+    await expect.poll(() => stripOffset(all)).toBeGreaterThan(0);
+    await page.getByTestId('strip-back').filter({ visible: true }).first().click();
+    await expect.poll(() => stripOffset(all)).toBe(0);
+
+    // A drag that starts on a chip moves the strip and does not press the chip.
+    const fruitsBefore = await shownButton(page, 'Everyday Vegetables').getAttribute('aria-selected');
+    const start = await boxOf(shownButton(page, 'Everyday Vegetables'));
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width / 2 - 150, start.y + start.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => stripOffset(all)).toBeGreaterThan(0);
+    expect(await shownButton(page, 'Everyday Vegetables').getAttribute('aria-selected')).toBe(fruitsBefore);
+    // Every chip can now be reached and pressed with the mouse.
+    await shownButton(page, 'Fruits').click();
+    await expect(shownButton(page, 'Banana')).toBeVisible();
+  });
+
+  test('Tab passes through the search field to the chips; typing turns search mode on', async ({ page }) => {
+    await openApp(page);
+    const field = page.getByPlaceholder(searchPlaceholder).filter({ visible: true });
+    await field.focus();
+    await expect(shownButton(page, 'All')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(shownButton(page, 'All')).toBeVisible();
+
+    await field.pressSequentially('tom');
+    await expect(shownButton(page, 'All')).toHaveCount(0);
+    await expect(shownButton(page, 'Clear search')).toBeVisible();
+  });
+});
+
+/** The tab bar's pass picture and cart badge keep off the labels "Pass" and "Cart". */
+async function expectTabPicturesOffLabels(page: Page): Promise<void> {
+  const passTab = tab(page, 'Pass');
+  const passPicture = await boxOf(passTab.locator('img, [role="img"]').first());
+  const passLabel = await boxOf(passTab.getByText('Pass', { exact: true }));
+  expect(overlaps(passPicture, passLabel)).toBe(false);
+
+  const cartTab = tab(page, 'Cart');
+  const badge = await boxOf(page.getByTestId('cart-badge').filter({ visible: true }));
+  const cartLabel = await boxOf(cartTab.getByText('Cart', { exact: true }));
+  expect(overlaps(badge, cartLabel)).toBe(false);
+}
+
+for (const [name, size] of [
+  ['1280 px', { width: 1280, height: 800, deviceScaleFactor: 1 }],
+  ['1280 px at 200 % zoom', { width: 640, height: 400, deviceScaleFactor: 2 }],
+] as const) {
+  test(`the tab bar's pictures keep off their labels at ${name}`, async ({ browser }) => {
+    const page = await browser.newPage({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.deviceScaleFactor,
+    });
+    await openApp(page);
+    await page
+      .getByRole('button', { name: /^Rivo / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(page.getByTestId('cart-badge').filter({ visible: true })).toBeVisible();
+    await expectTabPicturesOffLabels(page);
+    await page.close();
+  });
+}
+
+test('at 320 px the product list keeps Edit and Delete inside their cards', async ({ browser }) => {
+  const page = await browser.newPage({ viewport: { width: 320, height: 640 } });
+  await openAdmin(page);
+  await openTile(page, ' Products');
+  const cards = page.getByTestId(/^product-[0-9a-f]{12,}$/).filter({ visible: true });
+  await expect(cards.first()).toBeVisible();
+  const count = Math.min(await cards.count(), 4);
+  for (let i = 0; i < count; i += 1) {
+    const card = cards.nth(i);
+    const cardBox = await boxOf(card);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(320);
+    for (const label of [/^Edit /, /^Delete /]) {
+      const button = await boxOf(card.getByRole('button', { name: label }));
+      expect(isInside(button, cardBox)).toBe(true);
+    }
+  }
+  await page.close();
+});
