@@ -84,13 +84,14 @@ test.describe('at a desk', () => {
 
 /** The tab bar's pass picture and cart badge keep off the labels "Pass" and "Cart". */
 async function expectTabPicturesOffLabels(page: Page): Promise<void> {
-  const passTab = tab(page, 'Pass');
+  const passTab = tab(page, 'Pass').filter({ visible: true }).first();
   const passPicture = await boxOf(passTab.locator('img, [role="img"]').first());
   const passLabel = await boxOf(passTab.getByText('Pass', { exact: true }));
   expect(overlaps(passPicture, passLabel)).toBe(false);
 
-  const cartTab = tab(page, 'Cart');
-  const badge = await boxOf(page.getByTestId('cart-badge').filter({ visible: true }));
+  const cartTab = tab(page, 'Cart').filter({ visible: true }).first();
+  // The tab bar draws each icon twice (its active and its idle look, one of them transparent).
+  const badge = await boxOf(cartTab.getByTestId('cart-badge').first());
   const cartLabel = await boxOf(cartTab.getByText('Cart', { exact: true }));
   expect(overlaps(badge, cartLabel)).toBe(false);
 }
@@ -110,7 +111,7 @@ for (const [name, size] of [
       .filter({ visible: true })
       .first()
       .click();
-    await expect(page.getByTestId('cart-badge').filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('cart-badge').filter({ visible: true }).first()).toBeVisible();
     await expectTabPicturesOffLabels(page);
     await page.close();
   });

@@ -86,7 +86,10 @@ test('the confirmations opened by their address open the catalogue', async ({ pa
 test('the pass request form is not offered to a customer who has a pass', async ({ page }) => {
   const customer = await registerCustomer({ name: `Entry Trial ${crypto.randomBytes(3).toString('hex')}` });
   await requestPass(customer);
-  await openSignedIn(page, customer.token, '/pass/request');
+  // Signed in from the first load: the address is the first thing the app opens.
+  await openApp(page);
+  await page.evaluate((token) => window.localStorage.setItem('jwtToken', token), customer.token);
+  await openApp(page, '/pass/request');
   await expect.poll(() => path(page)).toBe('/pass/details');
   await expect(shownButton(page, 'START YOUR TRIAL')).toHaveCount(0);
   // Back from the details goes to the landing, not to the form again.

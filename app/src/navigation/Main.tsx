@@ -142,7 +142,8 @@ export function Main() {
 }
 
 const styles = StyleSheet.create({
-  passIcon: { width: 50, height: 40 },
+  // Inside the tab bar's 28-point icon place (5:4, as the picture is), so it stays off its label.
+  passIcon: { width: 35, height: 28 },
 });
 
 export default Main;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from './icons';
 import { colors } from './theme';
@@ -144,18 +144,18 @@ export function useDesktopStrip(): { bind: (instance: Scrollable) => void; arrow
   };
 }
 
+/** The web's click handler on a plain view, which React Native's types do not list. */
+type Clickable = { onClick: () => void };
+
 function Arrow({ side, onPress }: { side: 'back' | 'on'; onPress: () => void }) {
+  const clickable: Clickable = { onClick: onPress };
   return (
-    // For the pointer only: out of the Tab order and of the accessibility tree (see above).
+    // For the pointer only: a plain view, out of the Tab order and of the accessibility tree (see
+    // above).
     <View style={[styles.arrowBox, side === 'back' ? styles.back : styles.on]} aria-hidden pointerEvents="box-none">
-      <Pressable
-        onPress={onPress}
-        focusable={false}
-        style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
-        testID={side === 'back' ? 'strip-back' : 'strip-on'}
-      >
+      <View {...clickable} style={styles.arrow} testID={side === 'back' ? 'strip-back' : 'strip-on'}>
         <Ionicons name={side === 'back' ? 'chevron-back' : 'chevron-forward'} size={20} color={colors.text} />
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -173,6 +173,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
+    cursor: 'pointer',
   },
-  pressed: { backgroundColor: '#ffffff', borderColor: colors.muted },
 });
