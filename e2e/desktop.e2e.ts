@@ -79,6 +79,17 @@ test.describe('at a desk', () => {
     await field.pressSequentially('tom');
     await expect(shownButton(page, 'All')).toHaveCount(0);
     await expect(shownButton(page, 'Clear search')).toBeVisible();
+
+    // A result row reached by the keyboard draws its whole ring, inside its own edges.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const row = document.activeElement as HTMLElement;
+      const style = getComputedStyle(row);
+      return { name: row.getAttribute('aria-label'), width: style.outlineWidth, offset: style.outlineOffset };
+    });
+    expect(ring.name).toMatch(/tom/i);
+    expect(ring).toMatchObject({ width: '3px', offset: '-3px' });
   });
 });
 
