@@ -50,6 +50,9 @@ const tabOptions: BottomTabNavigationOptions = {
   // Labels under the icons at every width: beside them (the navigator's choice for wide or
   // landscape windows) the wide pass picture and the cart's badge lie over the labels' first letters.
   tabBarLabelPosition: 'below-icon',
+  // Every icon's place as large as the pass picture (50 by 40), which overflows the navigator's own
+  // 28-point place onto its label; the others sit centred in theirs, so all labels stay in one line.
+  tabBarIconStyle: { width: 50, height: 40 },
 };
 
 const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };
@@ -142,8 +145,7 @@ export function Main() {
 }
 
 const styles = StyleSheet.create({
-  // Inside the tab bar's 28-point icon place (5:4, as the picture is), so it stays off its label.
-  passIcon: { width: 35, height: 28 },
+  passIcon: { width: 50, height: 40 },
 });
 
 export default Main;
