@@ -1,9 +1,26 @@
 // The app on a desktop: strips that a mouse can move (wheel, drag, arrows), a tab bar whose pictures
 // keep off their labels at any width and zoom, cards that hold their buttons on a narrow window, and
 // a search field the keyboard can pass through.
+import fs from 'node:fs';
+
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openAdmin, openApp, openTile, searchPlaceholder, shownButton, tab, test } from './support';
+import {
+  api,
+  expect,
+  harnessState,
+  listProducts,
+  openAdmin,
+  openApp,
+  openTile,
+  samplePicture,
+  searchPlaceholder,
+  shownButton,
+  signInAs,
+  tab,
+  test,
+  uniqueName,
+} from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -145,4 +162,75 @@ test('at 320 px the product list keeps Edit and Delete inside their cards', asyn
     }
   }
   await page.close();
+});
+
+/** A product with one gallery picture, added through the API as the editor adds it. */
+async function addOneGalleryPictureProduct(token: string, name: string): Promise<string> {
+  const { apiURL } = harnessState();
+  const picture = new Blob([fs.readFileSync(samplePicture)], { type: 'image/png' });
+  const categories = (await api<{ _id: string }[]>('GET', 'categories')) ?? [];
+  const form = new FormData();
+  form.append('image', picture, 'apple.png');
+  for (const [key, value] of Object.entries({
+    name,
+    brand: 'E2E',
+    price: '10',
+    description: 'One picture',
+    category: categories[0]!._id,
+    countInStock: '5',
+    richDescription: '',
+    rating: '0',
+    numReviews: '0',
+    isFeatured: 'false',
+  })) {
+    form.append(key, value);
+  }
+  const headers = { Authorization: `Bearer ${token}` };
+  const created = await fetch(new URL('products', apiURL), { method: 'POST', headers, body: form });
+  expect(created.status).toBeLessThan(300);
+  const { _id: id } = (await created.json()) as { _id: string };
+  const gallery = new FormData();
+  gallery.append('images', picture, 'apple.png');
+  const uploaded = await fetch(new URL(`products/gallery/${id}`, apiURL), { method: 'PUT', headers, body: gallery });
+  expect(uploaded.status).toBeLessThan(300);
+  return id;
+}
+
+test('after a related product with one picture is chosen, its dot is not the current one until scrolled', async ({
+  page,
+}) => {
+  const name = uniqueName('One Picture');
+  const adminToken = await signInAs('admin');
+  const added = await addOneGalleryPictureProduct(adminToken, name);
+  const tomato = (await listProducts()).find((entry) => entry.name === 'Tomato')!;
+  await openApp(page, `/product/${tomato._id}`);
+  const pictures = page.getByRole('group', { name: 'Pictures' }).filter({ visible: true });
+  await expect(pictures).toBeVisible();
+
+  // The related strip is drawn as it is scrolled: on to the new product, at its end.
+  const choice = page.getByRole('button', { name: `Show ${name}` }).filter({ visible: true });
+  for (let i = 0; i < 40 && (await choice.count()) === 0; i += 1) {
+    await page.getByText('Related Products').filter({ visible: true }).scrollIntoViewIfNeeded();
+    const last = page
+      .getByRole('button', { name: /^Show / })
+      .filter({ visible: true })
+      .last();
+    await last.evaluate((element) => element.scrollIntoView({ inline: 'end', block: 'nearest' }));
+  }
+  await expect(choice).toHaveCount(1);
+
+  // The second page of the gallery in view: its second dot is the current one.
+  await pictures.scrollIntoViewIfNeeded();
+  await pictures.hover();
+  await page.mouse.wheel(0, 500);
+  const dots = page.getByTestId(/^gallery-dot/).filter({ visible: true });
+  await expect(dots.nth(1)).toHaveAttribute('data-testid', 'gallery-dot-current');
+  await expect(dots.nth(0)).toHaveAttribute('data-testid', 'gallery-dot');
+
+  await choice.click();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('gallery-dot').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByTestId('gallery-dot-current')).toHaveCount(0);
+  await api('DELETE', `products/${added}`, { token: adminToken });
 });

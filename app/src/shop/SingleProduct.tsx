@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -75,15 +75,25 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
     debugLog(`Added ${product.name} to cart`);
   };
 
+  // Where the shown strip stands: a scroll event that does not move it (a browser telling a new
+  // strip's start, or its layout) leaves the gallery position as it is.
+  const galleryOffset = useRef(0);
   const onGalleryScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (Math.abs(offset - galleryOffset.current) < 1) return;
+    galleryOffset.current = offset;
     const visible = event.nativeEvent.layoutMeasurement.width || galleryWidth;
-    if (visible > 0) setGalleryIndex(Math.floor(event.nativeEvent.contentOffset.x / visible));
+    if (visible > 0) setGalleryIndex(Math.floor(offset / visible));
   };
 
   const renderRelated = useCallback(
     ({ item: product }: { item: Product }) => (
       <Pressable
-        onPress={() => setItem(product)}
+        onPress={() => {
+          // The new product's strip starts at its first page.
+          galleryOffset.current = 0;
+          setItem(product);
+        }}
         accessibilityRole="button"
         accessibilityLabel={`Show ${product.name}`}
         style={styles.related}
@@ -119,10 +129,6 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
           <View onLayout={(event: LayoutChangeEvent) => setGalleryWidth(event.nativeEvent.layout.width)}>
             <ScrollView
               ref={bindGallery}
-              // A new strip for each shown product: the browser moving an old strip back to its start
-              // as its pictures go would count as a scroll and change the gallery position, which
-              // keeps its value until the person scrolls.
-              key={item._id ?? item.id}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
