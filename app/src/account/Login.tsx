@@ -1,10 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { loginUser, useAuth } from '../core/session';
 import { Button, formStyles as styles, useLater, usePressGuard } from '../core/ui';
 import { openRoute } from '../routing/openRoute';
+import { keepSignInReturn } from '../routing/signInReturn';
 import { AuthPage, EmailInput, FormOutcome, PasswordInput, SwitchLine } from './authParts';
 
 const PROFILE_DELAY_MS = 2000;
@@ -12,6 +13,7 @@ const PROFILE_DELAY_MS = 2000;
 /** Signs a user in with e-mail address and password. */
 export function Login() {
   const navigation = useNavigation();
+  const next = (useRoute().params as { next?: string } | undefined)?.next;
   const { stateUser, dispatch } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -41,6 +43,8 @@ export function Login() {
       return;
     }
     setError('');
+    // The screen that sent the person here opens once the session is theirs.
+    keepSignInReturn(next);
     let tryLater: string | undefined;
     const status = await loginUser({ email, password }, dispatch, (message) => (tryLater = message));
     if (status === 200) showSuccessThenOpenProfile();

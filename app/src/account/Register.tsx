@@ -58,6 +58,8 @@ export function Register() {
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
+        // The last field sends the form on Enter, as the sign-in's does.
+        onSubmitEditing={guard(handleRegister)}
       />
       <FormOutcome error={error} success={success} />
       <Button

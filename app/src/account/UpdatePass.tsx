@@ -99,7 +99,6 @@ export function UpdatePass() {
           selectedValue={city}
           onValueChange={setCity}
           testID="city-picker"
-          pickerStyle={styles.pickerControl}
         />
         <Button title="Submit" onPress={guard(handleOrderSubmission)} isBusy={isBusy} style={formStyles.button} />
       </FormPage>
@@ -111,5 +110,4 @@ export default UpdatePass;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  pickerControl: { minHeight: 44, fontSize: 16, borderWidth: 0, paddingHorizontal: 10, backgroundColor: 'transparent' },
 });

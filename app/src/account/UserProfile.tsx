@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome5Solid, Ionicons } from '../core/ui/icons';
@@ -10,7 +10,7 @@ import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
 import { getToken, signOut, useAuth } from '../core/session';
 import { Images } from '../core/settings';
-import { BusyIndicator, Button, colors, useFocusRequest, useLayoutSizes } from '../core/ui';
+import { BusyIndicator, Button, colors, useFocusRequest, useLayoutSizes, useModalDialog } from '../core/ui';
 import { openRoute } from '../routing/openRoute';
 import { capitalizeName } from '../core/text';
 
@@ -80,15 +80,9 @@ export function UserProfile() {
     ),
   );
 
-  // The device's back action closes the confirmation panel first.
-  useEffect(() => {
-    if (!isConfirmShown) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setIsConfirmShown(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isConfirmShown]);
+  // The confirmation panel is modal: Escape on the web and the device's back button close it first.
+  const panel = useRef<View>(null);
+  useModalDialog(panel, isConfirmShown, () => setIsConfirmShown(false));
 
   const handleNavigation = (route: MenuRoute) => openRoute(navigation, route);
 
@@ -153,7 +147,14 @@ export function UserProfile() {
       </ScrollView>
       {isConfirmShown ? (
         <View style={styles.overlay}>
-          <View style={styles.panel} accessibilityViewIsModal>
+          <View
+            ref={panel}
+            style={styles.panel}
+            accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label="Are you sure you want to log out?"
+          >
             <Text style={styles.panelText}>Are you sure you want to log out?</Text>
             <View style={styles.panelButtons}>
               <Button title="Yes" onPress={confirmLogout} style={styles.panelButton} />

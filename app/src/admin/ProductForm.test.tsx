@@ -2,7 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { Product } from '../core/records';
-import { fakeFetch, makeToken, messageTexts, pressAndWait, renderScreen, settle, type FakeHandler } from '../testing';
+import {
+  fakeFetch,
+  makeToken,
+  messageTexts,
+  pressAndWait,
+  pressMessage,
+  renderScreen,
+  settle,
+  type FakeHandler,
+} from '../testing';
 import { ProductForm } from './ProductForm';
 
 const token = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
@@ -102,6 +111,29 @@ describe('ProductForm', () => {
     expect(server.calls.map((call) => call.method)).toEqual(['GET']);
   });
 
+  it('keeps the validation text over a refused save and takes it away once a save succeeds', async () => {
+    const { server } = await openForm({ 'POST products': { status: 500, body: { message: 'boom' } } });
+    fill({ ...full, Description: '' });
+    await pressAndWait(screen.getByRole('button', { name: 'Submit' }));
+    fill(full);
+    chooseCategory('c1');
+    await pressAndWait(screen.getByRole('button', { name: 'Submit' }));
+    expect(messageTexts()).toEqual(['Something went wrong', 'Please try again']);
+    expect(screen.getByText('Please fill in the form correctly')).toBeTruthy();
+    pressMessage('OK');
+    server.answer('POST products', { status: 201, body: { ...stored, _id: 'p-new', id: 'p-new' } });
+    await pressAndWait(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByText('Please fill in the form correctly')).toBeNull();
+  });
+
+  it('offers one drop-down entry per category, and no empty one', async () => {
+    await openForm({});
+    const items = screen.getByTestId('category-picker').props.items as { label: string; value: string }[];
+    expect(items.map((entry) => [entry.label, entry.value])).toEqual(
+      categories.map((entry) => [entry.name, entry._id]),
+    );
+  });
+
   it('adds a product with its picture, then uploads the gallery for the new id and opens the list', async () => {
     const { server, view } = await openForm({
       'POST products': { status: 201, body: { ...stored, _id: 'p-new', id: 'p-new' } },
@@ -151,7 +183,7 @@ describe('ProductForm', () => {
     expect(screen.getByLabelText('Brand').props.value).toBe('Harvela');
     expect(screen.getByLabelText('Price').props.value).toBe('30.5');
     expect(screen.getByLabelText('Count in Stock').props.value).toBe('12');
-    expect(screen.getByTestId('category-picker').props.selectedIndex).toBe(2);
+    expect(screen.getByTestId('category-picker').props.selectedIndex).toBe(1);
     expect(screen.getByTestId('product-picture').props.source).toEqual({ uri: `${stored.image}?w=1200` });
     expect(screen.getAllByLabelText(/^Gallery picture/)).toHaveLength(1);
     fill({ Name: 'Okra (500 g)' });
@@ -187,12 +219,12 @@ describe('ProductForm', () => {
     [
       'a picture that is not an image',
       { status: 400, body: { message: 'A picture must be a JPEG, PNG, WebP or GIF image.' } },
-      ['Something went wrong', 'A picture must be a JPEG, PNG, WebP or GIF image.'],
+      ['Something went wrong', 'Please try again'],
     ],
     [
       'a picture that is too large',
       { status: 413, body: { message: 'request file too large' } },
-      ['Something went wrong', 'The picture is too large. Please choose a smaller one and try again.'],
+      ['Something went wrong', 'Please try again'],
     ],
     ['a 204 answer', { status: 204 }, []],
   ])('tells %s and stays', async (_case, answer, texts) => {

@@ -81,13 +81,10 @@ async function pickPictures(isMany: boolean): Promise<PickedPicture[] | undefine
   }
 }
 
-/** The text of the save's failure message: what the server said about a refused picture or field. */
-export function saveFailureText(failure: ApiFailure): string {
-  if (failure.status === 413) return 'The picture is too large. Please choose a smaller one and try again.';
-  if (failure.status === 400 && failure.body && typeof (failure.body as { message?: unknown }).message === 'string') {
-    return (failure.body as { message: string }).message;
-  }
-  return 'Please try again';
+/** The save's failure, for the debug log: what the server said about a refused picture or field. */
+function failureDetail(failure: ApiFailure): unknown {
+  const body = failure.body as { message?: unknown } | undefined;
+  return typeof body?.message === 'string' ? `${failure.status ?? ''} ${body.message}` : failure.error;
 }
 
 /** The narrowest window in which the editor draws its pictures and its fields side by side. */
@@ -194,7 +191,6 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
       setError('Please fill in the form correctly');
       return;
     }
-    setError('');
     const fields: ProductFormFields = {
       name,
       brand,
@@ -214,8 +210,8 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
       : await writes.createProduct(form, { signal: nextSignal() });
     if (!result.ok) {
       if (isSilentFailure(result)) return;
-      debugLog('Error saving product:', result.error);
-      showMessage('Something went wrong', saveFailureText(result));
+      debugLog('Error saving product:', failureDetail(result));
+      showMessage('Something went wrong', 'Please try again');
       return;
     }
     if (result.status !== 200 && result.status !== 201) return;
@@ -232,21 +228,22 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
       });
       if (!upload.ok) {
         if (isSilentFailure(upload)) return;
-        debugLog('Error uploading gallery images:', upload.error);
-        showMessage('Something went wrong', saveFailureText(upload));
+        debugLog('Error uploading gallery images:', failureDetail(upload));
+        showMessage('Something went wrong', 'Please try again');
         return;
       }
       setPickedGallery([]);
     }
 
+    // The validation text stays until a save succeeds.
+    setError('');
     showMessage(isAdding ? 'New Product added' : 'Product successfully updated', '');
     timerRef.current = setTimeout(showNextScreen, NEXT_DELAY_MS);
   };
 
-  const options: PickerOption[] = [
-    { label: 'Choose a category', value: '' },
-    ...categories.map((entry) => ({ label: entry.name, value: entry._id })),
-  ];
+  // One entry per category and no empty one: until one is chosen the selected value stays empty,
+  // whatever the drop-down shows, and a save is refused for it.
+  const options: PickerOption[] = categories.map((entry) => ({ label: entry.name, value: entry._id }));
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>

@@ -40,6 +40,20 @@ describe('TotalProducts', () => {
     expect(server.calls).toHaveLength(1);
   });
 
+  it('shows the list reloaded on coming back from the editor whole, whatever the field still holds', async () => {
+    const { server, view } = await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'okra');
+    expect(shownNames()).toEqual(['Okra']);
+    await pressAndWait(screen.getByRole('button', { name: 'Edit Okra' }));
+    await view.goBack();
+    expect(server.callsTo('GET products')).toHaveLength(2);
+    expect(screen.getByPlaceholderText('Search').props.value).toBe('okra');
+    expect(shownNames()).toEqual(['Tomato', 'Cherry Tomato', 'Okra']);
+    // The next change of the text searches again.
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'okr');
+    expect(shownNames()).toEqual(['Okra']);
+  });
+
   it('shows the placeholder picture for a product without one', async () => {
     await openList();
     expect(screen.getByLabelText('Okra').props.source).toEqual({ uri: Images.placeholder150 });

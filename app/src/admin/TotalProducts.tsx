@@ -21,12 +21,24 @@ export function TotalProducts() {
   const navigation = useNavigation();
   const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'focus');
   const products = useMemo(() => (list.data ? listProducts(list.data) : []), [list.data]);
+  const isLoading = list.state === 'loading';
   const [search, setSearch] = useState('');
+  // The search applies to the list it was typed over: a list loaded on focus (back from the
+  // editor) is shown whole, whatever the field still holds, until the text changes again.
+  const [applied, setApplied] = useState('');
+  const [wasLoading, setWasLoading] = useState(isLoading);
+  if (wasLoading !== isLoading) {
+    setWasLoading(isLoading);
+    if (isLoading) setApplied('');
+  }
+  const changeSearch = useCallback((text: string) => {
+    setSearch(text);
+    setApplied(text);
+  }, []);
   const nextSignal = useUnmountSignal();
   const writes = useCatalogueWrites();
 
-  // The shown list always follows the search field, also after a reload.
-  const shown = useMemo(() => searchByHeldName(products, search), [products, search]);
+  const shown = useMemo(() => searchByHeldName(products, applied), [products, applied]);
 
   const deleteProduct = useCallback(
     async (id: string) => {
@@ -49,8 +61,8 @@ export function TotalProducts() {
     <ListPage
       title="Products"
       onBack={() => goBack(navigation)}
-      search={{ value: search, onChangeText: setSearch, placeholder: 'Search', testID: 'product-search' }}
-      isLoading={list.state === 'loading'}
+      search={{ value: search, onChangeText: changeSearch, placeholder: 'Search', testID: 'product-search' }}
+      isLoading={isLoading}
       loadingLabel="Loading products"
       testID="product-list"
       data={shown}
@@ -88,29 +100,33 @@ const ProductRow = memo(function ProductRow({
         accessibilityLabel={product.name}
       />
       <Text style={styles.name}>{product.name}</Text>
-      <Button
-        title="Edit"
-        accessibilityLabel={`Edit ${product.name}`}
-        variant="secondary"
-        onPress={() => onEdit(product)}
-        style={styles.action}
-      />
-      <Button
-        title="Delete"
-        accessibilityLabel={`Delete ${product.name}`}
-        variant="danger"
-        isBusy={isBusy}
-        onPress={guard(() => onDelete(product._id))}
-        style={styles.action}
-      />
+      <View style={styles.actions}>
+        <Button
+          title="Edit"
+          accessibilityLabel={`Edit ${product.name}`}
+          variant="secondary"
+          onPress={() => onEdit(product)}
+          style={styles.action}
+        />
+        <Button
+          title="Delete"
+          accessibilityLabel={`Delete ${product.name}`}
+          variant="danger"
+          isBusy={isBusy}
+          onPress={guard(() => onDelete(product._id))}
+          style={styles.action}
+        />
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   // A card, tighter: the picture and the buttons stand in one row.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, marginBottom: 8 },
+  // On a narrow phone the buttons go under the name, at the card's right, rather than past its edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: 10, marginBottom: 8 },
   picture: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#eeeeee' },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, fontSize: 16, fontWeight: '600', color: colors.text },
+  actions: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
   action: { paddingHorizontal: 12 },
 });

@@ -19,11 +19,11 @@ describe('message box', () => {
       isReturned = true;
     });
     expect(isReturned).toBe(true);
-    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeTruthy();
     expect(screen.getByText('Remove it from the cart?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('offers one OK button by default and shows boxes one after another', () => {
@@ -37,7 +37,7 @@ describe('message box', () => {
     pressMessage('OK');
     expect(screen.getByText('First')).toBeTruthy();
     pressMessage('OK');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('uses the system alert on iOS and Android', () => {
@@ -46,6 +46,6 @@ describe('message box', () => {
     render(<MessageBoxHost />);
     showMessage('Title', 'Text');
     expect(alert).toHaveBeenCalledWith('Title', 'Text', [{ text: 'OK' }]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

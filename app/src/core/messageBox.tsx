@@ -1,6 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Alert, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalDialog } from './ui/modalDialog';
 import { colors } from './ui/theme';
 
 // Message boxes: `showMessage(title, text, buttons?)` returns at once, so a screen may navigate
@@ -78,26 +79,31 @@ export function MessageBoxHost() {
   );
   const box = shown.length > 0 ? shown[shown.length - 1] : undefined;
   const firstButton = useRef<View>(null);
-  const boxId = box?.id;
-  // The box is announced as an alert. On the web the keyboard's focus moves onto its first button,
-  // so that Enter or Space answers it, and goes back where it was when the box closes.
-  useEffect(() => {
-    if (boxId === undefined || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const previous = document.activeElement as HTMLElement | null;
-    firstButton.current?.focus?.();
-    return () => {
-      if (previous && previous.isConnected && previous !== document.body) previous.focus?.();
-    };
-  }, [boxId]);
+  const dialog = useRef<View>(null);
+  // A modal dialog: the keyboard's focus moves onto its first button, so that Enter or Space
+  // answers it, and goes back where it was when the box closes. Escape (and Android's back button)
+  // answers it with its cancel button, or its only button.
+  useModalDialog(
+    dialog,
+    box?.id,
+    () => {
+      if (!box) return;
+      const cancel = box.buttons.findIndex((button) => button.style === 'cancel');
+      if (cancel >= 0) pressMessageButton(box.id, cancel);
+      else if (box.buttons.length === 1) pressMessageButton(box.id, 0);
+    },
+    firstButton,
+  );
   if (!box) return null;
   return (
     <View style={styles.backdrop}>
       <View
+        ref={dialog}
         style={styles.box}
         accessible
-        accessibilityRole="alert"
-        accessibilityLabel={box.title}
-        accessibilityLiveRegion="assertive"
+        role="dialog"
+        aria-modal
+        aria-label={box.title}
         testID="message-box"
       >
         <Text style={styles.title}>{box.title}</Text>

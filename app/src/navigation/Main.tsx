@@ -47,6 +47,12 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: colors.inactive,
   tabBarLabelStyle: { fontWeight: 'bold' },
   tabBarStyle: { height: 'auto' },
+  // Labels under the icons at every width: beside them (the navigator's choice for wide or
+  // landscape windows) the wide pass picture and the cart's badge lie over the labels' first letters.
+  tabBarLabelPosition: 'below-icon',
+  // Every icon's place as large as the pass picture (50 by 40), which overflows the navigator's own
+  // 28-point place onto its label; the others sit centred in theirs, so all labels stay in one line.
+  tabBarIconStyle: { width: 50, height: 40 },
 };
 
 const hiddenTabBar: BottomTabNavigationOptions['tabBarStyle'] = { display: 'none' };

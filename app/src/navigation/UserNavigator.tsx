@@ -1,4 +1,6 @@
+import { useLinkTo } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { ComplaintBox } from '../account/ComplaintBox';
 import { CustomerSupport } from '../account/CustomerSupport';
@@ -18,6 +20,7 @@ import {
   type UserSignedOutParamList,
   type UserStackParamList,
 } from '../routing/routes';
+import { takeSignInReturn } from '../routing/signInReturn';
 import { stackScreens, type StackScreens } from './stackScreens';
 import { stackScreenOptions } from './stackOptions';
 
@@ -39,6 +42,13 @@ const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register
 /** The profile tab: the signed-in or the signed-out route set; a change starts at the set's first route. */
 export function UserNavigator() {
   const isAuthenticated = useAuth().stateUser.isAuthenticated === true;
+  const linkTo = useLinkTo();
+  // A sign-in that a screen asked for goes on to that screen, judged by the new session's rules.
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    const next = takeSignInReturn();
+    if (next) linkTo(next);
+  }, [isAuthenticated, linkTo]);
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       {isAuthenticated ? (

@@ -68,9 +68,11 @@ describe('addresses of the screens', () => {
         seen.add(path);
         const session = name === 'Login' || name === 'Register' ? signedOut : everyRole;
         const opened = shown(stateForPath(path, session));
-        expect(opened.tab).toBe(tab);
+        // A confirmation opened by its address tells of nothing done: the catalogue opens.
+        const isConfirmation = name === 'Success' || name === 'PassSuccess';
+        expect(opened.tab).toBe(isConfirmation ? 'Harvela' : tab);
         const last = opened.stack[opened.stack.length - 1];
-        expect(Array.isArray(last) ? last[0] : last).toBe(name);
+        expect(Array.isArray(last) ? last[0] : last).toBe(isConfirmation ? 'Home' : name);
       }
     }
     expect(seen.size).toBe(54);
@@ -100,7 +102,32 @@ describe('an address opened anew', () => {
       everyRole,
       { tab: 'Employee', stack: ['Dashboard2', ['OrderPayment', { itemName: 'Asha Rao' }]] },
     ],
-    ['a profile screen while signed out: Login', '/profile/orders', signedOut, { tab: 'User', stack: ['Login'] }],
+    [
+      'a profile screen while signed out: Login, which goes on to it',
+      '/profile/orders',
+      signedOut,
+      { tab: 'User', stack: [['Login', { next: '/profile/orders' }]] },
+    ],
+    ['the order confirmation: Home', '/order-placed', customer, { tab: 'Harvela', stack: ['Home'] }],
+    ['the trial confirmation: Home', '/trial-started', customer, { tab: 'Harvela', stack: ['Home'] }],
+    [
+      'an order story opened from the order list: the list beneath',
+      '/admin/orders/o1/story?from=Orders',
+      admin,
+      { tab: 'Admin', stack: ['Dashboard', 'Orders', ['OrderStory', { id: 'o1' }]] },
+    ],
+    [
+      'a story of my orders: the list beneath',
+      '/profile/orders/o1/story?from=MyOrders',
+      customer,
+      { tab: 'User', stack: ['UserProfile', 'MyOrders', ['OrderStory', { id: 'o1' }]] },
+    ],
+    [
+      'a story naming no route of its stack: the stack as the address gives it',
+      '/admin/orders/o1/story?from=Nowhere',
+      admin,
+      { tab: 'Admin', stack: ['Dashboard', ['OrderStory', { id: 'o1' }]] },
+    ],
     ['the profile while signed out: Login', '/profile', signedOut, { tab: 'User', stack: ['Login'] }],
     ['registration while signed out', '/profile/register', signedOut, { tab: 'User', stack: ['Register'] }],
     ['the sign-in while signed in: the profile', '/profile/login', customer, { tab: 'User', stack: ['UserProfile'] }],
@@ -114,6 +141,21 @@ describe('an address opened anew', () => {
     ['an address the app does not know: Home', '/nowhere/at/all', admin, { tab: 'Harvela', stack: ['Home'] }],
   ])('%s (%s)', (_what, path, session, expected) => {
     expect(shown(stateForPath(path, session))).toEqual(expected);
+  });
+
+  it('names the list beneath a deep screen, and only a list without params', () => {
+    const story = (beneath: { name: string; params?: object }) => ({
+      routes: [
+        {
+          name: 'Admin',
+          state: { routes: [{ name: 'Dashboard' }, beneath, { name: 'OrderStory', params: { id: 'o1' } }] },
+        },
+      ],
+    });
+    expect(pathForState(story({ name: 'NewOrders' }))).toBe('/admin/orders/o1/story?from=NewOrders');
+    expect(pathForState(story({ name: 'OrderPayment', params: { itemName: 'Asha' } }))).toBe('/admin/orders/o1/story');
+    const direct = { routes: [{ name: 'Admin', state: { routes: [{ name: 'Dashboard' }, { name: 'Orders' }] } }] };
+    expect(pathForState(direct)).toBe('/admin/orders');
   });
 
   it.each(['/', ''])('opens the catalogue at %j as the linking table does', (path) => {

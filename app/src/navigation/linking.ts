@@ -9,6 +9,7 @@ import {
 
 import type { StateUser } from '../core/session/reducer';
 import { routeTable, stackRoutes, tabOrder, tabPaths, type MainTabParamList, type TabName } from '../routing/routes';
+import { isReturnAddress } from '../routing/signInReturn';
 
 /** The app's own scheme: `harvela://product/<id>` opens a product on iOS and Android. */
 export const APP_SCHEME = 'harvela';
@@ -16,6 +17,7 @@ export const APP_SCHEME = 'harvela';
 type RouteEntry = { path: string; toPath?: (params: never) => Record<string, string> };
 type State = NavigationState | PartialState<NavigationState>;
 type StateRoute = State['routes'][number];
+type PartialRoute = PartialState<NavigationState>['routes'][number];
 
 /** The routes of a tab's stack as the table writes them (the profile tab: both of its sets). */
 function tableOf(tab: TabName): Record<string, RouteEntry> {
@@ -75,13 +77,51 @@ export function stateForTablePath(path: string, stateUser: StateUser): PartialSt
   if (!state || !tabRoute) return homeState();
   const tab = tabRoute.name as TabName;
   if (!presentTabs(stateUser).includes(tab)) return homeState();
-  if (tab !== 'User') return { routes: [tabRoute] };
-
   const isAuthenticated = stateUser.isAuthenticated === true;
-  const allowed = stackRoutes('User', isAuthenticated);
-  const held = (tabRoute.state?.routes ?? []).filter((route) => allowed.includes(route.name));
-  const routes = held.length > 0 ? held : [{ name: allowed[0]! }];
-  return { routes: [{ name: 'User', state: { routes, index: routes.length - 1 } }] };
+  const allowed = stackRoutes(tab, isAuthenticated);
+  const inner = (tabRoute.state?.routes ?? []) as readonly PartialRoute[];
+  const opened = withListBeneath(inner, allowed);
+  const target = opened[opened.length - 1];
+  // A confirmation tells of an order or a trial just made: opened by its address, nothing was.
+  if (tab === 'Harvela' && target && confirmationRoutes.includes(target.name)) return homeState();
+  if (tab !== 'User') {
+    if (opened === inner) return { routes: [tabRoute] };
+    return { routes: [{ ...tabRoute, state: { routes: [...opened], index: opened.length - 1 } }] };
+  }
+
+  const held = opened.filter((route) => allowed.includes(route.name));
+  if (held.length > 0) return { routes: [{ name: 'User', state: { routes: held, index: held.length - 1 } }] };
+  // A screen of the other route set: the set's first screen. Signed out, that is the sign-in, which
+  // goes on to the screen asked for (the profile itself is where it goes anyway).
+  const first = allowed[0]!;
+  const asked = opened[opened.length - 1]?.name;
+  const isElsewhere = !isAuthenticated && asked !== undefined && asked !== 'UserProfile' && isReturnAddress(path);
+  const routes = [isElsewhere ? { name: first, params: { next: path } } : { name: first }];
+  return { routes: [{ name: 'User', state: { routes, index: 0 } }] };
+}
+
+/** The routes that confirm what was just done. */
+const confirmationRoutes: readonly string[] = ['Success', 'PassSuccess'];
+
+/**
+ * The list a deep screen was opened from, named by its address's `from`, put back beneath it, so
+ * that its back arrow goes where the browser's Back goes after a reload (Order Story back to the
+ * order list). Only a route of the same stack, other than the stack's first, is taken.
+ */
+function withListBeneath(routes: readonly PartialRoute[], allowed: readonly string[]): readonly PartialRoute[] {
+  const last = routes[routes.length - 1];
+  const params = last?.params as Record<string, unknown> | undefined;
+  if (!last || !params || !('from' in params)) return routes;
+  const { from, ...rest } = params;
+  const bare = { ...last, params: Object.keys(rest).length > 0 ? rest : undefined };
+  const isList =
+    typeof from === 'string' &&
+    from !== last.name &&
+    allowed.includes(from) &&
+    allowed[0] !== from &&
+    !routes.some((route) => route.name === from);
+  if (!isList) return [...routes.slice(0, -1), bare];
+  return [...routes.slice(0, -1), { name: from }, bare];
 }
 
 /** The params a route shows in its address: the texts its table entry names, or its text params. */
@@ -111,7 +151,16 @@ export function pathForTableState(state: State): string {
     const tab = tabRoute.name as TabName;
     const stack = tabRoute.state;
     if (!stack || !(tab in tabPaths)) return tabRoute;
-    const inner = stack.routes.map((route) => ({ ...route, params: addressParams(tab, route) }));
+    const inner = stack.routes.map((route, index) => {
+      const params = addressParams(tab, route);
+      // A screen with a list between it and the stack's first screen names that list, so that the
+      // address opened anew puts it back beneath (see `withListBeneath`).
+      const beneath = index >= 2 && index === stack.routes.length - 1 ? stack.routes[index - 1] : undefined;
+      if (!beneath || (beneath.params !== undefined && Object.keys(beneath.params).length > 0)) {
+        return { ...route, params };
+      }
+      return { ...route, params: { ...params, from: beneath.name } };
+    });
     return { ...tabRoute, state: { ...stack, routes: inner } as typeof stack };
   });
   return pathFromState({ ...state, routes } as State, linkingConfig);

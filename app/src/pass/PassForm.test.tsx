@@ -58,7 +58,7 @@ describe('PassForm', () => {
     fill(fields);
     await start();
     expect(messageTexts()).toEqual(['Note', 'Please fill all the fields']);
-    expect(server.calls).toHaveLength(0);
+    expect(server.callsTo('POST passes')).toHaveLength(0);
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('PassForm', () => {
     fill({ name: '  Asha  ', phone: '98765 43210', address: 'Lane 4, Vazirabad', city });
     await start();
 
-    expect(server.calls).toHaveLength(1);
-    const call = server.calls[0];
+    expect(server.callsTo('POST passes')).toHaveLength(1);
+    const call = server.callsTo('POST passes')[0];
     expect(call.method).toBe('POST');
     expect(call.path).toBe('passes');
     const keys = ['passAddress', 'phone', 'name', 'city', 'user', 'endDate', 'subscriptionPeriod', 'passTotal'];
@@ -150,13 +150,31 @@ describe('PassForm', () => {
     expect(server.callsTo('POST passes')).toHaveLength(3);
   });
 
+  it.each([true, 'freeTrialStart', 'prebook', 'expired', 'freeTrialEnd'])(
+    'is not offered with a pass (hasPass %j): the pass details take its place',
+    async (hasPass) => {
+      const server = fakeFetch({ 'GET passes/hasPass/u1': { status: 200, body: { hasPass } } });
+      const view = await renderScreen(PassForm, { name: 'passForm', token });
+      expect(view.currentRoute()?.name).toBe('UpdatePayment');
+      expect(screen.queryByRole('button', { name: 'START YOUR TRIAL' })).toBeNull();
+      expect(server.callsTo('POST passes')).toHaveLength(0);
+    },
+  );
+
+  it('is offered without a pass', async () => {
+    fakeFetch({ 'GET passes/hasPass/u1': { status: 200, body: { hasPass: false } } });
+    const view = await renderScreen(PassForm, { name: 'passForm', token });
+    expect(view.currentRoute()?.name).toBe('passForm');
+    expect(screen.getByRole('button', { name: 'START YOUR TRIAL' })).toBeTruthy();
+  });
+
   it('says so when no token is stored, and then sends an empty user', async () => {
     const server = fakeFetch({ 'POST passes': { status: 201, body: {} } });
     await renderScreen(PassForm, { name: 'passForm' });
     expect(messageTexts()[0]).toBe('Error');
     fill({ name: 'Asha', phone: '9876543210', address: 'Lane 4', city });
     await start();
-    expect((server.calls[0].json as { user: string }).user).toBe('');
+    expect((server.callsTo('POST passes')[0].json as { user: string }).user).toBe('');
   });
 
   it('switches the benefits between English and Marathi without touching the fields', async () => {

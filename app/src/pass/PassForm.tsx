@@ -10,6 +10,7 @@ import { indianPhoneDigits } from '../core/rules';
 import { tryDecodeToken } from '../core/session';
 import { getToken } from '../core/session/tokenStore';
 import {
+  BusyIndicator,
   Button,
   colors,
   FormPage,
@@ -21,9 +22,10 @@ import {
   usePressGuard,
   useUnmountSignal,
 } from '../core/ui';
-import { goBack, openRoute } from '../routing/openRoute';
+import { goBack, openRoute, replaceWith } from '../routing/openRoute';
 import { Benefits, LanguageSwitch, PassHeader } from './passParts';
 import { trialRequestBody } from './passBodies';
+import { landingButton } from './passRules';
 import type { PassLanguage } from './passTexts';
 
 /** The city list: "Select City" stands for no city. */
@@ -38,8 +40,57 @@ export const passCities: readonly PickerOption[] = [
  */
 export const digitsOnly = indianPhoneDigits;
 
-/** Where a signed-in customer without a pass requests the three-day trial. */
+type FormVerdict = 'checking' | 'open' | 'sent away';
+
+/**
+ * The Pass tab's rule for the request form, however it is opened (the landing's button, an address,
+ * the browser's Back): a customer with a pass (a trial, a prebooked trial, an ended or expired one
+ * included) gets the pass details in its place, where the landing's button takes them. A failed
+ * check opens the form, whose request the server then judges.
+ */
 export function PassForm() {
+  const navigation = useNavigation();
+  const [verdict, setVerdict] = useState<FormVerdict>('checking');
+  const passRequests = usePassRequests();
+
+  useMountRequest(
+    useCallback(
+      (signal: AbortSignal) => {
+        void (async () => {
+          const token = await getToken();
+          const userId = tryDecodeToken(token)?.userId;
+          if (signal.aborted) return;
+          // Without a session the form opens and says so itself.
+          if (!token || typeof userId !== 'string' || userId === '') {
+            setVerdict('open');
+            return;
+          }
+          const result = await passRequests.hasPass(userId, { token, signal });
+          if (result.kind === 'aborted' || signal.aborted) return;
+          if (!result.ok) debugLog('Error checking pass status:', result.error);
+          const hasPass = result.ok ? (result.data as { hasPass?: unknown } | null)?.hasPass : undefined;
+          if (result.ok && landingButton(hasPass).press === 'handleSubscribe2') {
+            setVerdict('sent away');
+            replaceWith(navigation, 'UpdatePayment');
+            return;
+          }
+          setVerdict('open');
+        })();
+      },
+      [navigation, passRequests],
+    ),
+  );
+
+  if (verdict === 'open') return <PassRequestForm />;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <BusyIndicator label="Checking your pass" />
+    </SafeAreaView>
+  );
+}
+
+/** Where a signed-in customer without a pass requests the three-day trial. */
+function PassRequestForm() {
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -124,7 +175,7 @@ export function PassForm() {
           <Text style={styles.struck}>₹499/-</Text>
         </Text>
 
-        <LanguageSwitch language={language} onChange={setLanguage} look="shaded" />
+        <LanguageSwitch language={language} onChange={setLanguage} />
         <Benefits language={language} />
 
         <Button title="START YOUR TRIAL" onPress={guard(handleOrderSubmission)} style={styles.submit} />

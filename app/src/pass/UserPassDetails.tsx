@@ -139,7 +139,7 @@ export function UserPassDetails() {
                 </View>
               );
             })}
-            <LanguageSwitch language={language} onChange={setLanguage} look="accent" />
+            <LanguageSwitch language={language} onChange={setLanguage} />
             <Benefits language={language} />
             <Button
               title={button.label}

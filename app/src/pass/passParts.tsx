@@ -7,30 +7,23 @@ import { benefitItems, type PassLanguage } from './passTexts';
 
 // Pieces the request form and the pass details share.
 
-/** The heading of the pass screens: the shared header with a back chevron of the screen's size. */
+/** The heading of the pass screens: the shared header with its back arrow at the screen's size. */
 export function PassHeader({ title, onBack, iconSize }: { title: string; onBack: () => void; iconSize: number }) {
-  return (
-    <Header title={title} onBack={onBack} backIcon="chevron-back" backIconSize={iconSize} backStyle={styles.back} />
-  );
+  return <Header title={title} onBack={onBack} backIconSize={iconSize} backStyle={styles.back} />;
 }
 
-/** "English" and "मराठी"; the chosen one is drawn in the face `look` names. */
+/** "English" and "मराठी"; the chosen one in the accent face, on every screen that offers them. */
 export function LanguageSwitch({
   language,
   onChange,
-  look,
 }: {
   language: PassLanguage;
   onChange: (language: PassLanguage) => void;
-  /** shaded: a grey face for the chosen button; accent: the accent face. */
-  look: 'shaded' | 'accent';
 }) {
   const options: [PassLanguage, string][] = [
     ['english', 'English'],
     ['marathi', 'मराठी'],
   ];
-  const chosen = look === 'accent' ? styles.chosenAccent : styles.chosenShaded;
-  const chosenText = look === 'accent' ? styles.chosenAccentText : undefined;
   return (
     <View style={styles.switch}>
       {options.map(([value, label]) => {
@@ -42,9 +35,9 @@ export function LanguageSwitch({
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: isChosen }}
-            style={[styles.language, isChosen && chosen]}
+            style={[styles.language, isChosen && styles.chosen]}
           >
-            <Text style={[styles.languageText, isChosen && chosenText]}>{label}</Text>
+            <Text style={[styles.languageText, isChosen && styles.chosenText]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -105,10 +98,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#ffffff',
   },
-  chosenShaded: { backgroundColor: '#e0e0e0', borderColor: '#bdbdbd' },
-  chosenAccent: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chosen: { backgroundColor: colors.accent, borderColor: colors.accent },
   languageText: { fontSize: 16, fontWeight: '600', color: colors.text },
-  chosenAccentText: { color: '#ffffff' },
+  chosenText: { color: '#ffffff' },
   benefits: { marginVertical: 8 },
   benefitsTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
   paragraph: { ...paragraphFont, lineHeight: 24 },

@@ -1,4 +1,10 @@
-import { CommonActions, type NavigationProp, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { sessionSnapshot } from '../core/session/snapshot';
 import { stackRoutes, tabOrder, type AppParamList, type RouteName, type TabName } from './routes';
@@ -99,4 +105,15 @@ export function openRoute<Name extends RouteName | TabName>(
 export function goBack(navigation: AppNavigation): void {
   const state = navigation.getState();
   if (state?.type === 'stack' && state.routes.length > 1) navigation.goBack();
+}
+
+/**
+ * Puts a route of the same stack in place of the screen whose navigation this is (a screen that is
+ * not for this person sends them to the one that is, and Back does not lead to it again).
+ */
+export function replaceWith<Name extends RouteName>(navigation: AppNavigation, name: Name): boolean {
+  const state = navigation.getState();
+  if (state?.type !== 'stack' || !state.routeNames.includes(name)) return false;
+  navigation.dispatch(StackActions.replace(name));
+  return true;
 }

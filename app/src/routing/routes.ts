@@ -125,7 +125,8 @@ export const routeTable = {
       ),
     },
     signedOut: {
-      Login: at('login'),
+      /** `next`: the address to go on to once signed in (see signInReturn.ts). */
+      Login: at<{ next?: string } | undefined>('login'),
       Register: at('register'),
     },
   },

@@ -5,16 +5,13 @@ import { useStore } from 'react-redux';
 import { MaterialCommunityIcons } from '../core/ui/icons';
 import { usePassRequests } from '../core/queries/passes';
 import { clearCart, removeFromCart, useAppDispatch, useCartItems, type CartItem, type RootState } from '../core/cart';
-import { debugLog } from '../core/log';
-import { showMessage } from '../core/messageBox';
-import { decodeToken, getToken } from '../core/session';
 import { BusyIndicator, Button, Header, colors, usePressGuard, useUnmountSignal } from '../core/ui';
 import { Picture } from '../core/ui/Picture';
 import { openRoute } from '../routing/openRoute';
 import { hasNoBackButton, TabBackBar } from '../routing/tabBack';
 import type { CartScreenProps } from '../routing/screenProps';
 import { nameText } from '../core/text';
-import { mayCheckOut } from '../pass/checkoutRule';
+import { judgeCheckout } from './checkoutGate';
 
 const keyOf = (entry: CartItem) => entry.product.name;
 
@@ -28,40 +25,8 @@ export function Cart({ navigation }: CartScreenProps<'Cart'>) {
   const passRequests = usePassRequests();
 
   const handleCheckout = async () => {
-    const token = await getToken();
-    if (!token) {
-      debugLog('No token found:', 'checkout needs a signed-in customer');
-      showMessage('Authentication Required', 'Please register or login to proceed.');
-      openRoute(navigation, 'Login');
-      return;
-    }
-
-    let userId: string;
-    try {
-      const claims = decodeToken(token);
-      if (typeof claims.userId !== 'string' || claims.userId === '') throw new Error('The token names no user');
-      userId = claims.userId;
-    } catch (error) {
-      debugLog('Error decoding token:', error instanceof Error ? error.message : error);
-      return;
-    }
-
-    const result = await passRequests.hasPass(userId, { token, signal: nextSignal() });
-    if (result.kind === 'aborted') return;
-    if (result.ok && mayCheckOut(result.data?.hasPass)) {
-      openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
-      return;
-    }
-    if (result.kind === 'session ended') {
-      // The session has told the person to sign in again.
-      openRoute(navigation, 'Login');
-      return;
-    }
-    if (!result.ok) {
-      debugLog('Error checking pass status:', result.body !== undefined ? result.body : result.error);
-    }
-    showMessage('Pass Not Active', 'Your pass is not active. Please activate your pass to proceed with checkout.');
-    openRoute(navigation, 'Pass');
+    const verdict = await judgeCheckout(navigation, store.getState().cartItems, nextSignal(), passRequests.hasPass);
+    if (verdict === 'open') openRoute(navigation, 'Checkout', { cartItems: store.getState().cartItems });
   };
 
   let body;

@@ -1,4 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useDesktopStrip } from '../core/ui/desktopStrip';
 
 import type { Category } from '../core/records';
 import { colors } from '../core/ui/theme';
@@ -30,34 +32,39 @@ function Chip({ label, isActive, onPress }: { label: string; isActive: boolean; 
 
 /** The strip of category chips; only the drawing depends on the active chip. */
 export function CategoryFilter({ categories, active, categoryFilter, setActive }: Props) {
+  const { bind, arrows } = useDesktopStrip();
   return (
-    <ScrollView
-      horizontal
-      bounces
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.strip}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Chip
-        label="All"
-        isActive={active === 'all'}
-        onPress={() => {
-          categoryFilter('all');
-          setActive('all');
-        }}
-      />
-      {categories.map((category, index) => (
+    <View>
+      <ScrollView
+        ref={bind}
+        horizontal
+        bounces
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        keyboardShouldPersistTaps="handled"
+      >
         <Chip
-          key={category._id}
-          label={category.name}
-          isActive={active === index}
+          label="All"
+          isActive={active === 'all'}
           onPress={() => {
-            categoryFilter(category._id);
-            setActive(index);
+            categoryFilter('all');
+            setActive('all');
           }}
         />
-      ))}
-    </ScrollView>
+        {categories.map((category, index) => (
+          <Chip
+            key={category._id}
+            label={category.name}
+            isActive={active === index}
+            onPress={() => {
+              categoryFilter(category._id);
+              setActive(index);
+            }}
+          />
+        ))}
+      </ScrollView>
+      {arrows}
+    </View>
   );
 }
 

@@ -129,6 +129,36 @@ describe('Checkout loads', () => {
   });
 });
 
+describe('Checkout opened by its address, without the cart the Cart screen hands it', () => {
+  const byAddress = (options: { token?: string; items?: typeof cart }) =>
+    renderScreen(Checkout, { name: 'Checkout', token: options.token, cartItems: options.items ?? [] });
+
+  it.each<[string, { token?: string; items?: typeof cart; hasPass?: unknown }, string, string[]]>([
+    ['an empty cart: the cart', { token, items: [], hasPass: true }, 'Cart', []],
+    ['signed out: the sign-in, which comes back here', { items: cart }, 'Login', ['Authentication Required']],
+    ['without a pass: the pass', { token, items: cart, hasPass: false }, 'Pass', ['Pass Not Active']],
+  ])('%s', async (_what, options, route, titles) => {
+    const server = serve();
+    server.answer('GET passes/hasPass/:id', { body: { hasPass: options.hasPass } });
+    const view = await byAddress(options);
+    expect(view.currentRoute()?.name).toBe(route);
+    if (route === 'Login') expect(view.currentRoute()?.params).toEqual({ next: '/cart/checkout' });
+    expect(messageTexts().filter((_, i) => i % 2 === 0)).toEqual(titles);
+    expect(server.callsTo('GET passes/user/:id')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Rivo Now' })).toBeNull();
+  });
+
+  it('with a cart, a session and a pass: the checkout, on the kept cart', async () => {
+    const server = serve();
+    server.answer('GET passes/hasPass/:id', { body: { hasPass: 'freeTrialStart' } });
+    const view = await byAddress({ token, items: cart });
+    expect(view.currentRoute()?.name).toBe('Checkout');
+    expect(server.calls.map((c) => `${c.method} ${c.path}`)[0]).toBe('GET passes/hasPass/u1');
+    expect(screen.getByText('Okra')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rivo Now' })).toBeTruthy();
+  });
+});
+
 describe('the daily limit', () => {
   it.each([
     ['2500 today + 500 is exactly the limit', ordered2500, [['Tomato', 'आर्धा किलो - 500 gm']], null],

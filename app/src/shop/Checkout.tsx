@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -33,6 +33,7 @@ import {
   selectTodaysOrders,
   todaysOrderLogLines,
 } from './dailyLimit';
+import { judgeCheckout, type CheckoutVerdict } from './checkoutGate';
 import { WeightPicker } from './WeightPicker';
 
 const NEXT_DAY_KNOB = '#4CAF50';
@@ -40,8 +41,45 @@ const NEXT_DAY_KNOB = '#4CAF50';
 // thumbColor); the other platforms ignore the prop, which React Native's types do not list.
 const webKnob = { activeThumbColor: NEXT_DAY_KNOB };
 
+/**
+ * The checkout, behind the cart's own rule when it is opened by its address (a reload, a link, the
+ * sign-in going on to it): without a cart, a session or a pass the person goes where the cart sends
+ * them, and this screen leaves the cart's stack.
+ */
+export function Checkout(props: CartScreenProps<'Checkout'>) {
+  const { navigation, route } = props;
+  const keptCart = useCartItems();
+  const isFromCart = route.params?.cartItems !== undefined;
+  const [verdict, setVerdict] = useState<CheckoutVerdict | 'checking'>(isFromCart ? 'open' : 'checking');
+  const judged = useRef(isFromCart);
+  const cartAtOpening = useRef(keptCart);
+  const passRequests = usePassRequests();
+
+  useEffect(() => {
+    if (judged.current) return undefined;
+    judged.current = true;
+    const controller = new AbortController();
+    void judgeCheckout(navigation, cartAtOpening.current, controller.signal, passRequests.hasPass).then((found) => {
+      if (found === 'aborted') return;
+      setVerdict(found);
+      // Sent to another tab, this screen still tops the cart's stack: it leaves it, so that the
+      // cart shows when the tab is next opened.
+      const stack = navigation.getState();
+      if (found === 'sent away' && stack.routes[stack.index]?.key === route.key) goBack(navigation);
+    });
+    return () => controller.abort();
+  }, [navigation, route.key, passRequests]);
+
+  if (verdict === 'open') return <CheckoutForm {...props} />;
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <BusyIndicator label="Checking your pass" />
+    </SafeAreaView>
+  );
+}
+
 /** Turns the cart into one order: a weight per product, the daily limit, the partner, the pass payment. */
-export function Checkout({ navigation, route }: CartScreenProps<'Checkout'>) {
+function CheckoutForm({ navigation, route }: CartScreenProps<'Checkout'>) {
   // Opened from its address (a reload), the checkout takes the cart as it is kept.
   const keptCart = useCartItems();
   const cartItems = route.params?.cartItems ?? keptCart;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readCategories, readProducts } from '../core/queries/catalogueReads';
@@ -137,8 +137,16 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
   );
 
   const searchProduct = (text: string) => {
+    // Typing turns search mode on too (the keyboard reached the field without it, below).
+    setFocus(true);
     setKeyword(text);
     setProductsFiltered(searchByName(products, text));
+  };
+
+  // On the web the Tab key passes through the field on its way to the chips and the grid: only a
+  // press on the field (or typing) turns search mode on there. Elsewhere the focus a tap gives does.
+  const onSearchFocus = () => {
+    if (Platform.OS !== 'web') setFocus(true);
   };
 
   const clearSearch = () => {
@@ -228,15 +236,17 @@ export function ProductContainer({ navigation }: HomeScreenProps<'Home'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <SearchField
-        value={keyword}
-        onChangeText={searchProduct}
-        onFocus={() => setFocus(true)}
-        placeholder="Search here your veggies & fruits ...."
-        onClear={clearSearch}
-        isClearShown={focus}
-        clearText="X"
-      />
+      <View onPointerDown={() => setFocus(true)}>
+        <SearchField
+          value={keyword}
+          onChangeText={searchProduct}
+          onFocus={onSearchFocus}
+          placeholder="Search here your veggies & fruits ...."
+          onClear={clearSearch}
+          isClearShown={focus}
+          clearText="X"
+        />
+      </View>
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );

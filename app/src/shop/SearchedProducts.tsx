@@ -4,6 +4,7 @@ import type { Product } from '../core/records';
 import { Images } from '../core/settings';
 import { Picture } from '../core/ui/Picture';
 import { useAppWindow } from '../core/ui/appFrame';
+import { ringInside } from '../core/ui/focusRing';
 
 type Props = {
   productsFiltered: readonly Product[];
@@ -35,6 +36,7 @@ export function SearchedProducts({ productsFiltered, onOpen }: Props) {
           onPress={() => onOpen(item)}
           accessibilityRole="button"
           accessibilityLabel={item.name}
+          {...ringInside}
           style={({ pressed }) => [styles.line, pressed && styles.pressed]}
         >
           <Picture

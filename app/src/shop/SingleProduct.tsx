@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -25,6 +25,7 @@ import { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from '../core/ui/NotF
 import { colors } from '../core/ui/theme';
 import { useMountRequest } from '../core/ui/useRequestSignals';
 import { useAppWindow } from '../core/ui/appFrame';
+import { useDesktopStrip } from '../core/ui/desktopStrip';
 import { openRoute } from '../routing/openRoute';
 import type { HomeScreenProps } from '../routing/screenProps';
 import { isInStock } from './catalogueRules';
@@ -44,6 +45,8 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
   const [galleryWidth, setGalleryWidth] = useState(0);
   const { width } = useAppWindow();
   const dispatch = useAppDispatch();
+  const { bind: bindGallery, arrows: galleryArrows } = useDesktopStrip();
+  const { bind: bindRelated, arrows: relatedArrows } = useDesktopStrip();
 
   useMountRequest(
     useCallback(
@@ -72,15 +75,25 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
     debugLog(`Added ${product.name} to cart`);
   };
 
+  // Where the shown strip stands: a scroll event that does not move it (a browser telling a new
+  // strip's start, or its layout) leaves the gallery position as it is.
+  const galleryOffset = useRef(0);
   const onGalleryScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (Math.abs(offset - galleryOffset.current) < 1) return;
+    galleryOffset.current = offset;
     const visible = event.nativeEvent.layoutMeasurement.width || galleryWidth;
-    if (visible > 0) setGalleryIndex(Math.floor(event.nativeEvent.contentOffset.x / visible));
+    if (visible > 0) setGalleryIndex(Math.floor(offset / visible));
   };
 
   const renderRelated = useCallback(
     ({ item: product }: { item: Product }) => (
       <Pressable
-        onPress={() => setItem(product)}
+        onPress={() => {
+          // The new product's strip starts at its first page.
+          galleryOffset.current = 0;
+          setItem(product);
+        }}
         accessibilityRole="button"
         accessibilityLabel={`Show ${product.name}`}
         style={styles.related}
@@ -115,6 +128,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         {images.length > 0 ? (
           <View onLayout={(event: LayoutChangeEvent) => setGalleryWidth(event.nativeEvent.layout.width)}>
             <ScrollView
+              ref={bindGallery}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
@@ -137,6 +151,7 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
                 />
               ))}
             </ScrollView>
+            {galleryArrows}
             <View style={styles.dots} pointerEvents="none">
               {images.map((address, index) => (
                 <View
@@ -175,16 +190,20 @@ export function SingleProduct({ navigation, route }: HomeScreenProps<'Product De
         </View>
 
         <Text style={styles.relatedHeading}>Related Products</Text>
-        <FlatList
-          data={relatedProducts}
-          keyExtractor={relatedKey}
-          renderItem={renderRelated}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          initialNumToRender={6}
-          windowSize={5}
-          contentContainerStyle={styles.relatedStrip}
-        />
+        <View>
+          <FlatList
+            ref={bindRelated}
+            data={relatedProducts}
+            keyExtractor={relatedKey}
+            renderItem={renderRelated}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            initialNumToRender={6}
+            windowSize={5}
+            contentContainerStyle={styles.relatedStrip}
+          />
+          {relatedArrows}
+        </View>
       </ScrollView>
     </SafeAreaView>
   );

@@ -350,6 +350,8 @@ export async function renderScreen(
     store: AppStore;
     currentRoute(): { name: string; params?: object } | undefined;
     routeNames(): string[];
+    /** The platform's back action, then the screens settle. */
+    goBack(): Promise<void>;
   }
 > {
   const store = await prepare(options);
@@ -381,6 +383,10 @@ export async function renderScreen(
       return route ? { name: route.name, params: route.params as object | undefined } : undefined;
     },
     routeNames: () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name),
+    goBack: async () => {
+      act(() => navigationRef.goBack());
+      await settle();
+    },
   };
 }
 

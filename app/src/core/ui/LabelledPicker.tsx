@@ -50,7 +50,8 @@ export function LabelledPicker({
 
 const styles = StyleSheet.create({
   label: { fontSize: 15, color: colors.text, marginBottom: 6 },
-  // A target of 44 points at least (a <select> on the web is only as tall as its text otherwise).
-  picker: { minHeight: 44 },
+  // One look for every drop-down: a target of 44 points at least (a <select> on the web is only as
+  // tall as its text otherwise), the forms' text size, drawn by the bordered box alone.
+  picker: { minHeight: 44, fontSize: 16, borderWidth: 0, paddingHorizontal: 10, backgroundColor: 'transparent' },
   box: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, marginBottom: 14, overflow: 'hidden' },
 });

@@ -3,6 +3,12 @@ import { colors } from './theme';
 /** Marks a field's rounded box: the ring goes around it, never around the text input inside. */
 export const ringAroundField = { dataSet: { focusRing: 'field' } } as object;
 
+/**
+ * Marks a row that fills a scrolling list edge to edge: the ring goes inside its edges, where the
+ * list's clipping and the next row do not cut it.
+ */
+export const ringInside = { dataSet: { focusRing: 'inside' } } as object;
+
 const STYLE_ID = 'focus-ring';
 
 /**
@@ -16,6 +22,7 @@ const rules = `
 input:focus, textarea:focus, select:focus { outline: 3px solid ${colors.focus}; outline-offset: 2px; }
 [data-focus-ring="field"] input:focus, [data-focus-ring="field"] textarea:focus { outline: none; }
 [data-focus-ring="field"]:focus-within { outline: 3px solid ${colors.focus}; outline-offset: 2px; }
+[data-focus-ring="inside"]:focus-visible { outline-offset: -3px; }
 `;
 
 /** Adds the ring's rules to the page, once. */

@@ -20,3 +20,4 @@ export { Picture, type PictureProps } from './Picture';
 export { pictureWidthFor, sizedPicture } from './pictureSizes';
 export { useLiveTopic } from './useLiveTopic';
 export { LastLoaded, lastLoadedText } from './LastLoaded';
+export { useModalDialog } from './modalDialog';
