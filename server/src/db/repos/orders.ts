@@ -146,7 +146,6 @@ function toOrder(row: OrderRow, items: OrderItem[]): Order {
 function itemsQuery(t: Tx) {
   return t
     .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
     .select([
       'order_items.id as item_id',
       'order_items.order_id as item_order_id',
@@ -319,14 +318,15 @@ export function ordersRepo(db: Db) {
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
       let orders = db.kysely.selectFrom('orders').selectAll();
       let items = itemsQuery(db.kysely);
-      let used = db.kysely
-        .selectFrom('order_items')
-        .innerJoin('orders', 'orders.id', 'order_items.order_id')
-        .select('order_items.product_id');
-      if (filter.userId !== undefined) {
-        orders = orders.where('user_id', '=', filter.userId);
-        items = items.where('orders.user_id', '=', filter.userId);
-        used = used.where('orders.user_id', '=', filter.userId);
+      let used = db.kysely.selectFrom('order_items').select('order_items.product_id');
+      const userId = filter.userId;
+      if (userId !== undefined) {
+        // One customer's: their orders by the customer's index, their lines by the order's, so
+        // that the cost follows the customer's orders and not the store's.
+        const theirs = () => db.kysely.selectFrom('orders').select('orders.id').where('orders.user_id', '=', userId);
+        orders = orders.where('user_id', '=', userId);
+        items = items.where('order_items.order_id', 'in', theirs());
+        used = used.where('order_items.order_id', 'in', theirs());
       }
       const rows = await orders.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
       const itemRows = await items.execute();
