@@ -456,6 +456,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('n', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('dashboard_tallies_key', ['name', 'shard'])
         .execute();
+      // A few hundred rows written by every order: vacuumed often, so that reading them stays a few pages.
+      if (isPostgres) {
+        await sql`alter table dashboard_tallies set (autovacuum_vacuum_scale_factor = 0,
+          autovacuum_vacuum_threshold = 1000, autovacuum_vacuum_cost_delay = 0)`.execute(db);
+      }
       const shards = isPostgres ? TALLY_SHARDS : 1;
       /** The cost of a collected order as a whole number, or null when it is not stored as one. */
       const cost = (c: string) =>
@@ -511,8 +516,10 @@ export const migrations: Record<string, Migration> = {
           return `when '${name}' then ${plus} - ${minus}`;
         });
         const names = Object.keys(now).map((n) => `'${n}'`);
-        return `update dashboard_tallies set n = n + (case name ${cases.join(' ')} else 0 end)
-          where shard = ${shard} and name in (${names.join(', ')})`;
+        // Only the tallies that change are written (a row's other tallies are not locked).
+        const change = `(case name ${cases.join(' ')} else 0 end)`;
+        return `update dashboard_tallies set n = n + ${change}
+          where shard = ${shard} and name in (${names.join(', ')}) and ${change} <> 0`;
       };
       for (const { table, tallies, updatedColumns } of tables) {
         const events = [
