@@ -1,9 +1,10 @@
 // The server on PostgreSQL at 1,000,000 orders (3 lines each, statuses as a running service has
 // them) against the same at 10,000, each in a fresh schema of HARVELA_BENCH_DATABASE_URL seeded here
-// (without it the benchmark says so and measures nothing). One customer holds 2,000 of the orders at
-// both sizes, spread over the dates. HARVELA_BENCH_LARGE_ORDERS sets the large size (1,000,000
-// unless told; a figure's name carries the size it ran at). Every request is timed over loopback to
-// its last byte, warm (the median of seven after two), after the tables were analysed:
+// (without it only SQLite is measured); and on SQLite, the embedded default, at 100,000 against
+// 10,000 (figures named `-sqlite-`). One customer holds 2,000 of the orders at every size, spread
+// over the dates. HARVELA_BENCH_LARGE_ORDERS sets PostgreSQL's large size (1,000,000 unless told; a
+// figure's name carries the size it ran at). Every request is timed over loopback to its last byte,
+// warm (the median of seven after two), after the tables were vacuumed and analysed:
 //   my-orders-1m-vs-10k            one customer's My Orders (their 2,000 orders), 1M ÷ 10k
 //   dashboard-counts-1m-ms         the dashboard's counts request
 //   search-no-match-1m-ms          a two-letter search no name holds, on Delivered
@@ -28,14 +29,10 @@ const ONE_CUSTOMER_ORDERS = 2_000;
 const FIRST_BYTE_CAP_MS = 120_000;
 deadline(1_500_000, 'orders-1m');
 
-const base = process.env.HARVELA_BENCH_DATABASE_URL;
-if (!base) {
-  console.error('orders-1m: HARVELA_BENCH_DATABASE_URL is not set; nothing measured');
-  process.exit(0);
-}
+const SQLITE_LARGE = 100_000;
+const base = process.env.HARVELA_BENCH_DATABASE_URL || undefined;
 
 const sizeName = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}m` : `${n / 1000}k`);
-const figure = (name: string) => name.replace('-1m-', `-${sizeName(LARGE)}-`);
 
 /** One request, timed to its first and last byte as they came over the wire. */
 function timed(
@@ -86,21 +83,22 @@ async function warmMedian(url: string, headers: Record<string, string>): Promise
 
 type Measured = { myOrders: number; counts: number; noMatch: number; firstByte?: number; rss?: number };
 
-async function measure(count: number, isLarge: boolean): Promise<Measured> {
-  const schema = await freshPostgresSchema(base);
+async function measure(count: number, isLarge: boolean, isPostgres: boolean): Promise<Measured> {
+  const schema = isPostgres ? await freshPostgresSchema(base) : undefined;
+  const databaseUrl = schema?.url;
   const dataDir = fs.mkdtempSync('/tmp/harvela-bench-1m-');
   try {
     const started = Date.now();
     const seeded = seedOrders(
       {
         HARVELA_DATA_DIR: dataDir,
-        HARVELA_DATABASE_URL: schema.url,
+        ...(databaseUrl ? { HARVELA_DATABASE_URL: databaseUrl } : {}),
         HARVELA_SEED_ONE_CUSTOMER_ORDERS: String(ONE_CUSTOMER_ORDERS),
       },
       count,
       { realistic: true },
     ) as { oneCustomer: string };
-    const db = await openDatabase({ dataDir, databaseUrl: schema.url });
+    const db = await openDatabase({ dataDir, databaseUrl });
     const staffId = newId();
     const adminId = newId();
     await db.write(async (tx) => {
@@ -111,10 +109,10 @@ async function measure(count: number, isLarge: boolean): Promise<Measured> {
       await db.touch(tx, 'users');
     });
     // What autovacuum does for tables that have grown (the seed writes a thousand orders a transaction).
-    await sql`vacuum analyze`.execute(db.kysely);
+    await sql`${sql.raw(isPostgres ? 'vacuum analyze' : 'analyze')}`.execute(db.kysely);
     await db.close();
     console.error(
-      `  orders-1m: ${count} orders seeded, vacuumed and analysed in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      `  orders-1m: ${count} orders seeded and ${isPostgres ? 'vacuumed and analysed' : 'analysed'} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
 
     const secret = randomBytes(32).toString('hex');
@@ -129,7 +127,7 @@ async function measure(count: number, isLarge: boolean): Promise<Measured> {
       ...benchEnv(dataDir),
       HARVELA_SEED_DEMO: '0',
       HARVELA_JWT_SECRET: secret,
-      HARVELA_DATABASE_URL: schema.url,
+      ...(databaseUrl ? { HARVELA_DATABASE_URL: databaseUrl } : {}),
     });
     try {
       const api = `${server.url}/api/v1/`;
@@ -162,20 +160,32 @@ async function measure(count: number, isLarge: boolean): Promise<Measured> {
       await server.stop();
     }
   } finally {
-    await schema.drop();
+    await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const small = await measure(SMALL, false);
-const large = await measure(LARGE, true);
-console.error(
-  `  orders-1m: My Orders ${small.myOrders.toFixed(1)} ms at 10k, ${large.myOrders.toFixed(1)} ms at ${sizeName(LARGE)}; ` +
-    `counts ${small.counts.toFixed(1)} / ${large.counts.toFixed(1)} ms; no-match search ${small.noMatch.toFixed(1)} / ${large.noMatch.toFixed(1)} ms`,
-);
-console.log(`${figure('my-orders-1m-vs-10k')}: ${(large.myOrders / small.myOrders).toFixed(2)} (goal <= 1.5)`);
-console.log(`${figure('dashboard-counts-1m-ms')}: ${large.counts.toFixed(1)} (goal <= 20)`);
-console.log(`${figure('search-no-match-1m-ms')}: ${large.noMatch.toFixed(1)} (goal <= 20)`);
-console.log(`${figure('orders-full-1m-first-byte-ms')}: ${large.firstByte!.toFixed(0)} (goal <= 2000)`);
-console.log(`${figure('orders-server-rss-1m-mib')}: ${large.rss!.toFixed(0)} (goal <= 300)`);
+/** The figures of one engine: `large` orders against 10,000. */
+async function report(isPostgres: boolean, large: number): Promise<void> {
+  const small = await measure(SMALL, false, isPostgres);
+  const big = await measure(large, isPostgres, isPostgres);
+  const engine = isPostgres ? '' : 'sqlite-';
+  const size = sizeName(large);
+  console.error(
+    `  orders-1m (${isPostgres ? 'PostgreSQL' : 'SQLite'}): My Orders ${small.myOrders.toFixed(1)} ms at 10k, ` +
+      `${big.myOrders.toFixed(1)} ms at ${size}; counts ${small.counts.toFixed(1)} / ${big.counts.toFixed(1)} ms; ` +
+      `no-match search ${small.noMatch.toFixed(1)} / ${big.noMatch.toFixed(1)} ms`,
+  );
+  console.log(`my-orders-${engine}${size}-vs-10k: ${(big.myOrders / small.myOrders).toFixed(2)} (goal <= 1.5)`);
+  console.log(`dashboard-counts-${engine}${size}-ms: ${big.counts.toFixed(1)} (goal <= 20)`);
+  console.log(`search-no-match-${engine}${size}-ms: ${big.noMatch.toFixed(1)} (goal <= 20)`);
+  if (big.firstByte !== undefined) {
+    console.log(`orders-full-${size}-first-byte-ms: ${big.firstByte.toFixed(0)} (goal <= 2000)`);
+    console.log(`orders-server-rss-${size}-mib: ${big.rss!.toFixed(0)} (goal <= 300)`);
+  }
+}
+
+if (base) await report(true, LARGE);
+else console.error('orders-1m: HARVELA_BENCH_DATABASE_URL is not set; PostgreSQL not measured');
+await report(false, SQLITE_LARGE);
 process.exit(0);

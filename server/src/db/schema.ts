@@ -205,6 +205,12 @@ export type WriteProbesTable = {
   bytes: Buffer;
 };
 
+/** The dashboard's counts as the writes keep them (by triggers): one row per count and shard. */
+export type DashboardTalliesTable = { name: string; shard: number; n: number };
+
+/** Every distinct search key of the orders' names (kept by a trigger; never pruned). */
+export type OrderNameKeysTable = { name_key: string };
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -226,4 +232,6 @@ export type Database = {
   picture_copies: PictureCopiesTable;
   order_change_keys: OrderChangeKeysTable;
   write_probes: WriteProbesTable;
+  dashboard_tallies: DashboardTalliesTable;
+  order_name_keys: OrderNameKeysTable;
 };
