@@ -59,7 +59,8 @@ function timed(
         resolve({ ms: performance.now() - t0, firstByteMs, status: 0, bytes: 0 });
       });
     }
-    req.on('error', (err) => (Number.isNaN(firstByteMs) ? reject(err) : undefined));
+    // The server closing the connection (its idle time-out) ends the request as it stands.
+    req.on('error', () => resolve({ ms: performance.now() - t0, firstByteMs, status: 0, bytes: 0 }));
   });
 }
 
@@ -151,7 +152,7 @@ async function measure(count: number, isLarge: boolean, isPostgres: boolean): Pr
         measured.firstByte = Number.isNaN(full.firstByteMs) ? FIRST_BYTE_CAP_MS : full.firstByteMs;
         measured.rss = residentMib(server.child.pid!);
         console.error(
-          `  orders-1m: the full answer ${Number.isNaN(full.firstByteMs) ? `sent no byte in ${FIRST_BYTE_CAP_MS / 1000} s` : `began after ${full.firstByteMs.toFixed(0)} ms`}` +
+          `  orders-1m: the full answer ${Number.isNaN(full.firstByteMs) ? `sent no byte before the connection ended after ${(full.ms / 1000).toFixed(1)} s (counted as ${FIRST_BYTE_CAP_MS} ms)` : `began after ${full.firstByteMs.toFixed(0)} ms`}` +
             `, ${full.status === 200 ? `ended after ${(full.ms / 1000).toFixed(1)} s (${(full.bytes / 1e6).toFixed(1)} MB gzip)` : `did not end (status ${full.status}, ${(full.bytes / 1e6).toFixed(1)} MB)`}`,
         );
       }
