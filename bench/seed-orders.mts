@@ -6,6 +6,8 @@
 // statuses are spread as a running service has them: the newest 300 "Pending", the 300 before them
 // "shipped", the rest mostly "delivered" with some "cancelled" and "rejected", a third for another
 // partner, half for next-day delivery, one in twenty with its pass payment collected.
+// With HARVELA_SEED_ONE_CUSTOMER_ORDERS=K, one more customer ("one customer") holds K of the orders,
+// spread evenly over the dates (and so over the table); its id is printed as `oneCustomer`.
 import { ORDER_WEIGHTS } from '@harvela/rules';
 import { openDatabase, newId } from '../server/src/db/index.ts';
 import { orderKeys } from '../server/src/db/repos/orders.ts';
@@ -33,6 +35,11 @@ const start = Date.parse('2026-01-01T06:00:00.000Z');
 const categoryIds = ['leafy', 'roots', 'fruit'].map(() => newId());
 const productIds = Array.from({ length: PRODUCTS }, () => newId());
 const userIds = Array.from({ length: CUSTOMERS }, () => newId());
+const oneCustomerOrders = Number(process.env.HARVELA_SEED_ONE_CUSTOMER_ORDERS ?? 0);
+const oneCustomer = oneCustomerOrders > 0 ? newId() : undefined;
+const oneStep = oneCustomerOrders > 0 ? Math.max(1, Math.floor(orderCount / oneCustomerOrders)) : 0;
+/** Whether the nth order is the one customer's. */
+const isOneCustomers = (n: number) => oneStep > 0 && n % oneStep === oneStep - 1 && n < oneStep * oneCustomerOrders;
 
 await db.write(async (tx) => {
   await tx
@@ -73,6 +80,7 @@ await db.write(async (tx) => {
     userIds.map((id) => ({ id })),
     'customer',
   );
+  if (oneCustomer) await insertUsers(tx, [{ id: oneCustomer }], 'one customer');
   await db.touch(tx, 'catalogue', 'users');
 });
 
@@ -97,10 +105,11 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
                 : 'delivered';
       const isCollected = isRealistic && n % 20 === 0;
       const dateOrdered = new Date(start + n * 60_000).toISOString();
-      const name = `customer ${n % CUSTOMERS}`;
+      const isOne = isOneCustomers(n);
+      const name = isOne ? 'one customer' : `customer ${n % CUSTOMERS}`;
       orders.push({
         id,
-        user_id: userIds[n % CUSTOMERS]!,
+        user_id: isOne ? oneCustomer! : userIds[n % CUSTOMERS]!,
         shipping_address1: `House ${n}, Station Road`,
         city: 'Nanded (नांदेड)',
         name,
@@ -139,5 +148,12 @@ for (let base = 0; base < orderCount; base += ORDERS_PER_TX) {
 
 await db.close();
 console.log(
-  JSON.stringify({ orders: orderCount, lines: linesPerOrder, customers: CUSTOMERS, products: PRODUCTS, isRealistic }),
+  JSON.stringify({
+    orders: orderCount,
+    lines: linesPerOrder,
+    customers: CUSTOMERS,
+    products: PRODUCTS,
+    isRealistic,
+    ...(oneCustomer ? { oneCustomer } : {}),
+  }),
 );

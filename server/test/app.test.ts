@@ -13,6 +13,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { readHistory } from '../src/db/repos/history.ts';
+import { orderListsRepo } from '../src/db/repos/orderLists.ts';
 import { askNewPassword, PASSWORD_TRIES } from '../src/newPassword.ts';
 import { openSqlite } from '../src/db/sqlite.ts';
 import { depthExceeds } from '../src/text.ts';
@@ -707,6 +708,25 @@ describe('stores kept from before a migration', () => {
         ]);
         const history = (await readHistory(db, 'orders', 'asking'))!.map((h) => [h.field, h.from, h.to]);
         assert.deepEqual(history, [['passPayment', 'requested', null]]);
+      },
+    ));
+
+  test("the dashboard's tallies and the orders' name keys start from the rows already kept", () =>
+    storeBefore(
+      '0093_tallied_dashboard_counts',
+      async (tx) => {
+        await insertOrder(tx, 'paid', 'completed');
+        await insertOrder(tx, 'asking', 'requested');
+        await sql`update orders set name_key = 'asha patil' where id = 'paid'`.execute(tx);
+      },
+      async (db) => {
+        const lists = orderListsRepo(db);
+        const counts = await lists.counts();
+        assert.deepEqual(counts, await lists.recount());
+        assert.equal(counts.revenue, 299);
+        assert.equal(counts.totalOrders, 2);
+        const keys = await db.kysely.selectFrom('order_name_keys').select('name_key').execute();
+        assert.deepEqual(keys, [{ name_key: 'asha patil' }]);
       },
     ));
 });

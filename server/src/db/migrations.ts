@@ -633,4 +633,182 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // The dashboard's counts and the collected revenue kept as the rows are written, by triggers, in
+  // the writing transaction: one tally per count, spread over shards on PostgreSQL (a transaction
+  // adds to the shard of its id, so concurrent writers seldom wait for each other). The revenue is
+  // kept exactly, as a sum of whole numbers: a collected order whose cost is not stored as a plain
+  // whole number (below 10^12) is counted apart, and while any such order exists the revenue is
+  // added up from the orders, as before.
+  '0093_tallied_dashboard_counts': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('dashboard_tallies')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('n', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('dashboard_tallies_key', ['name', 'shard'])
+        .execute();
+      // A few hundred rows written by every order: vacuumed often, so that reading them stays a few pages.
+      if (isPostgres) {
+        await sql`alter table dashboard_tallies set (autovacuum_vacuum_scale_factor = 0,
+          autovacuum_vacuum_threshold = 1000, autovacuum_vacuum_cost_delay = 0)`.execute(db);
+      }
+      const shards = isPostgres ? TALLY_SHARDS : 1;
+      /** The cost of a collected order as a whole number, or null when it is not stored as one. */
+      const cost = (c: string) =>
+        isPostgres
+          ? `(case when ${c} ~ '^(0|[1-9][0-9]{0,11})$' then ${c}::bigint end)`
+          : `(case when ${c} glob '[0-9]*' and ${c} not glob '*[^0-9]*' and length(${c}) <= 12 and (${c} = '0' or ${c} not glob '0*') then cast(${c} as integer) end)`;
+      const collected = (t: string) => `coalesce(${t}.pass_payment, '') = 'completed'`;
+      // Each tally and the condition a row (named `t`) is counted in it on; null: every row.
+      type Tallies = (t: string) => Record<string, string | null>;
+      const passTallies: Tallies = (t) => ({
+        passes: null,
+        activePasses: `${t}.is_payment = 'true' and ${t}.payment_mode = 'completed'`,
+        requestedTrials: `${t}.is_payment = 'freeTrialStart' and ${t}.payment_mode = 'requested'`,
+        activeTrials: `${t}.is_payment = 'freeTrialStart' and ${t}.payment_mode = 'completed'`,
+        expiredPasses: `${t}.is_payment = 'expired' and ${t}.payment_mode = 'expired'`,
+        paymentRequest: `${t}.payment_mode = 'requested'`,
+      });
+      const orderTallies: Tallies = (t) => ({
+        orders: null,
+        revenue: `${collected(t)} and ${cost(`${t}.pass_cost`)} is not null`,
+        revenueIrregular: `${collected(t)} and ${cost(`${t}.pass_cost`)} is null`,
+      });
+      /** What one row adds to a tally: 0 or 1, or for the revenue its cost. */
+      const part = (name: string, condition: string | null, t: string) =>
+        condition === null
+          ? '1'
+          : name === 'revenue'
+            ? `(case when ${condition} then ${cost(`${t}.pass_cost`)} else 0 end)`
+            : `(case when ${condition} then 1 else 0 end)`;
+      const plainTables = ['users', 'products', 'complaints', 'updatepasses'] as const;
+      const tables: { table: string; tallies: Tallies; updatedColumns: string | null }[] = [
+        ...plainTables.map((table) => ({ table, tallies: () => ({ [table]: null }), updatedColumns: null })),
+        { table: 'passes', tallies: passTallies, updatedColumns: 'is_payment, payment_mode' },
+        { table: 'orders', tallies: orderTallies, updatedColumns: 'pass_payment, pass_cost' },
+      ];
+      // Each tally starts at the recount of the rows already stored, in shard 0.
+      for (const { table, tallies } of tables) {
+        for (const [name, condition] of Object.entries(tallies('r'))) {
+          const recount = `(select coalesce(sum(${part(name, condition, 'r')}), 0) from ${table} r)`;
+          for (let shard = 0; shard < shards; shard += 1) {
+            await sql`insert into dashboard_tallies (name, shard, n)
+              values (${name}, ${shard}, ${sql.raw(shard === 0 ? recount : '0')})`.execute(db);
+          }
+        }
+      }
+      /** The statement adding each tally's change for a row event: the new row's part less the old's. */
+      const changes = (tallies: Tallies, sign: { isNew: boolean; isOld: boolean }, shard: string) => {
+        const now = tallies('new');
+        const before = tallies('old');
+        const cases = Object.keys(now).map((name) => {
+          const plus = sign.isNew ? part(name, now[name]!, 'new') : '0';
+          const minus = sign.isOld ? part(name, before[name]!, 'old') : '0';
+          return `when '${name}' then ${plus} - ${minus}`;
+        });
+        const names = Object.keys(now).map((n) => `'${n}'`);
+        // Only the tallies that change are written (a row's other tallies are not locked).
+        const change = `(case name ${cases.join(' ')} else 0 end)`;
+        return `update dashboard_tallies set n = n + ${change}
+          where shard = ${shard} and name in (${names.join(', ')}) and ${change} <> 0`;
+      };
+      for (const { table, tallies, updatedColumns } of tables) {
+        const events = [
+          { kind: 'insert', event: 'insert', sign: { isNew: true, isOld: false } },
+          { kind: 'delete', event: 'delete', sign: { isNew: false, isOld: true } },
+        ];
+        if (updatedColumns) {
+          events.push({ kind: 'update', event: `update of ${updatedColumns}`, sign: { isNew: true, isOld: true } });
+        }
+        for (const { kind, event, sign } of events) {
+          const trigger = `${table}_tallied_${kind}`;
+          if (isPostgres) {
+            const shard = `(pg_current_xact_id()::text::bigint % ${shards})`;
+            await sql`create function ${sql.raw(`harvela_${trigger}`)}() returns trigger language plpgsql as ${sql.lit(
+              `begin ${changes(tallies, sign, shard)}; return null; end`,
+            )}`.execute(db);
+            await sql`create trigger ${sql.raw(trigger)} after ${sql.raw(event)} on ${sql.table(table)}
+              for each row execute function ${sql.raw(`harvela_${trigger}`)}()`.execute(db);
+          } else {
+            await sql`create trigger ${sql.raw(trigger)} after ${sql.raw(event)} on ${sql.table(table)}
+              begin ${sql.raw(changes(tallies, sign, '0'))}; end`.execute(db);
+          }
+        }
+      }
+    },
+  },
+  // The distinct search keys of the orders' names, kept by a trigger: a name search looks there
+  // first (PostgreSQL: by a trigram index when pg_trgm can be had), and a search no name matches is
+  // answered without reading the orders. Keys of orders since deleted stay (they match no order).
+  '0094_order_name_keys': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('order_name_keys')
+        .addColumn('name_key', 'text', (c) => c.primaryKey())
+        .execute();
+      await sql`insert into order_name_keys (name_key)
+        select distinct name_key from orders where name_key is not null`.execute(db);
+      if (isPostgres) {
+        await sql`create function harvela_order_name_kept() returns trigger language plpgsql as $$
+          begin
+            insert into order_name_keys (name_key) values (new.name_key) on conflict do nothing;
+            return null;
+          end $$`.execute(db);
+        for (const event of ['insert', 'update of name_key']) {
+          await sql`create trigger ${sql.raw(`orders_name_kept_${event.split(' ')[0]!}`)} after ${sql.raw(event)} on orders
+            for each row when (new.name_key is not null) execute function harvela_order_name_kept()`.execute(db);
+        }
+        const schema = await trigramSchema(db);
+        if (schema !== undefined) {
+          await sql`create index order_name_keys_trigrams on order_name_keys
+            using gin (name_key ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
+        }
+      } else {
+        for (const event of ['insert', 'update of name_key']) {
+          await sql`create trigger ${sql.raw(`orders_name_kept_${event.split(' ')[0]!}`)} after ${sql.raw(event)} on orders
+            when new.name_key is not null
+            begin insert or ignore into order_name_keys (name_key) values (new.name_key); end`.execute(db);
+        }
+      }
+    },
+  },
+  // One customer's orders newest first straight from an index (My Orders), and their lines by order.
+  '0095_customer_orders_in_order': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index orders_customer_newest on orders (user_id, date_ordered, id)`.execute(db);
+      await sql`create index order_items_in_order on order_items (order_id, position)`.execute(db);
+      // Each was the first columns of the one made in its place.
+      await sql`drop index orders_user_date`.execute(db);
+      await sql`drop index order_items_order`.execute(db);
+    },
+  },
 };
+
+/** The shards of each dashboard tally on PostgreSQL. */
+export const TALLY_SHARDS = 16;
+
+/**
+ * The schema pg_trgm is installed in, installing it when it is available and may be (into public
+ * where this role may create there, so that every schema of the database finds it; else the current
+ * one); undefined without it.
+ */
+async function trigramSchema(db: Kysely<unknown>): Promise<string | undefined> {
+  const installed = async () =>
+    (
+      await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
+        join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db)
+    ).rows[0]?.schema;
+  const schema = await installed();
+  if (schema !== undefined) return schema;
+  const { rows } = await sql<{ isAvailable: boolean; isPublic: boolean }>`select
+    exists (select 1 from pg_available_extensions where name = 'pg_trgm')
+      and has_database_privilege(current_database(), 'CREATE') as "isAvailable",
+    exists (select 1 from pg_namespace where nspname = 'public')
+      and has_schema_privilege('public', 'CREATE') as "isPublic"`.execute(db);
+  if (!rows[0]?.isAvailable) return undefined;
+  await sql`create extension if not exists pg_trgm ${sql.raw(rows[0].isPublic ? 'schema public' : '')}`.execute(db);
+  return installed();
+}

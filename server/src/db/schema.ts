@@ -330,6 +330,12 @@ export type ServiceKeysTable = {
   value: string;
 };
 
+/** The dashboard's counts as the writes keep them (by triggers): one row per count and shard. */
+export type DashboardTalliesTable = { name: string; shard: number; n: number };
+
+/** Every distinct search key of the orders' names (kept by a trigger; never pruned). */
+export type OrderNameKeysTable = { name_key: string };
+
 export type Database = {
   users: UsersTable;
   categories: CategoriesTable;
@@ -364,4 +370,6 @@ export type Database = {
   push_outbox: PushOutboxTable;
   updates_off: UpdatesOffTable;
   service_keys: ServiceKeysTable;
+  dashboard_tallies: DashboardTalliesTable;
+  order_name_keys: OrderNameKeysTable;
 };

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder, type SqlBool } from 'kysely';
 import {
   orderListDefinitions,
   passCostValue,
@@ -61,6 +61,74 @@ export function listFilter(list: NamedOrderListName, partner: string | undefined
   if (definition.byPartner) terms.push(sql<SqlBool>`partner = ${partner ?? ''}`);
   if (definition.passPayment !== null) terms.push(sql<SqlBool>`pass_payment = ${sql.lit(definition.passPayment)}`);
   return terms;
+}
+
+/** The characters a LIKE pattern gives a meaning to, each taken as itself after a backslash. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * Whether any order's name key holds the needle, by the kept distinct keys. PostgreSQL serves a
+ * needle of three characters or more from the trigram index (when pg_trgm was there to make it; the
+ * same answer by a scan of the keys without it); a shorter one, which trigrams cannot serve, and
+ * SQLite's, by reading the keys, one per distinct name, never the orders.
+ */
+async function isNameKept(t: Tx, needle: string): Promise<boolean> {
+  const isPostgres = t.getExecutor().adapter instanceof PostgresAdapter;
+  const holds = !isPostgres
+    ? sql<SqlBool>`instr(name_key, ${needle}) > 0`
+    : [...needle].length >= 3
+      ? sql<SqlBool>`name_key like ${`%${likeLiteral(needle)}%`}`
+      : sql<SqlBool>`strpos(name_key, ${needle}) > 0`;
+  const { rows } = await sql<{ one: number }>`select 1 as one from order_name_keys where ${holds} limit 1`.execute(t);
+  return rows.length > 0;
+}
+
+/** The collected revenue added up from the orders, in the order of the full answer, as the revenue list adds it. */
+async function addedRevenue(t: Tx): Promise<number> {
+  let select = t.selectFrom('orders').select('pass_cost');
+  for (const term of listFilter('TotalRevenue', undefined)) select = select.where(term);
+  const costs = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
+  let revenue = 0;
+  for (const { pass_cost } of costs) revenue += passCostValue(pass_cost === null ? undefined : JSON.parse(pass_cost));
+  return revenue;
+}
+
+/** The dashboard's counts from every stored row. */
+async function recountIn(t: Tx): Promise<DashboardCountsAnswer> {
+  const count = async (table: 'users' | 'products' | 'orders' | 'complaints' | 'updatepasses') =>
+    Number(
+      (
+        await t
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  // Exact comparisons of the stored texts, as the dashboard compares the answers' fields.
+  const passes = (
+    await sql<Record<string, number | null>>`select
+      count(*) as total,
+      sum(case when is_payment = 'true' and payment_mode = 'completed' then 1 else 0 end) as active,
+      sum(case when is_payment = 'freeTrialStart' and payment_mode = 'requested' then 1 else 0 end) as requested_trials,
+      sum(case when is_payment = 'freeTrialStart' and payment_mode = 'completed' then 1 else 0 end) as active_trials,
+      sum(case when is_payment = 'expired' and payment_mode = 'expired' then 1 else 0 end) as expired,
+      sum(case when payment_mode = 'requested' then 1 else 0 end) as payment_request
+      from passes`.execute(t)
+  ).rows[0]!;
+  return {
+    totalUsers: await count('users'),
+    totalProducts: await count('products'),
+    totalOrders: await count('orders'),
+    activePasses: Number(passes.active ?? 0),
+    totalPassRequest: Number(passes.total ?? 0),
+    requestedTrials: Number(passes.requested_trials ?? 0),
+    activeTrials: Number(passes.active_trials ?? 0),
+    expiredPasses: Number(passes.expired ?? 0),
+    paymentRequest: Number(passes.payment_request ?? 0),
+    complaints: await count('complaints'),
+    passUpdate: await count('updatepasses'),
+    revenue: await addedRevenue(t),
+  };
 }
 
 export function orderListsRepo(db: Db) {
@@ -148,6 +216,8 @@ export function orderListsRepo(db: Db) {
         for (const term of listFilter(query.list, query.partner)) select = select.where(term);
         if (query.q !== '') {
           const needle = query.q.toLowerCase();
+          // No order's name holds the search: nothing to read of the orders.
+          if (!(await isNameKept(t, needle))) return { orders: [], position };
           select = select.where(
             isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
           );
@@ -274,52 +344,37 @@ export function orderListsRepo(db: Db) {
       return rows.map((r, i) => ({ order: orders[i]!, mark: Number(r.change_mark) }));
     },
 
-    /** The dashboard's counts of the stored records, read together, and the collected revenue. */
+    /**
+     * The dashboard's counts of the stored records, read together, and the collected revenue: from
+     * the tallies the writes keep, the revenue added up from the orders only while an order's cost
+     * is kept apart (see migration 0090).
+     */
     async counts(): Promise<DashboardCountsAnswer> {
       return db.readSnapshot(async (t) => {
-        const count = async (table: 'users' | 'products' | 'orders' | 'complaints' | 'updatepasses') =>
-          Number(
-            (
-              await t
-                .selectFrom(table)
-                .select((eb) => eb.fn.countAll<number>().as('n'))
-                .executeTakeFirstOrThrow()
-            ).n,
-          );
-        // Exact comparisons of the stored texts, as the dashboard compares the answers' fields.
-        const passes = (
-          await sql<Record<string, number | null>>`select
-            count(*) as total,
-            sum(case when is_payment = 'true' and payment_mode = 'completed' then 1 else 0 end) as active,
-            sum(case when is_payment = 'freeTrialStart' and payment_mode = 'requested' then 1 else 0 end) as requested_trials,
-            sum(case when is_payment = 'freeTrialStart' and payment_mode = 'completed' then 1 else 0 end) as active_trials,
-            sum(case when is_payment = 'expired' and payment_mode = 'expired' then 1 else 0 end) as expired,
-            sum(case when payment_mode = 'requested' then 1 else 0 end) as payment_request
-            from passes`.execute(t)
-        ).rows[0]!;
-        // Added up in the order of the full answer, as the revenue list adds them.
-        let select = t.selectFrom('orders').select('pass_cost');
-        for (const term of listFilter('TotalRevenue', undefined)) select = select.where(term);
-        const costs = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
-        let revenue = 0;
-        for (const { pass_cost } of costs)
-          revenue += passCostValue(pass_cost === null ? undefined : JSON.parse(pass_cost));
+        const { rows } = await sql<{ name: string; n: number | string }>`select name, sum(n) as n
+          from dashboard_tallies group by name`.execute(t);
+        const tally = new Map(rows.map((r) => [r.name, Number(r.n)]));
+        const kept = (name: string) => tally.get(name) ?? 0;
+        const revenue = kept('revenue');
         return {
-          totalUsers: await count('users'),
-          totalProducts: await count('products'),
-          totalOrders: await count('orders'),
-          activePasses: Number(passes.active ?? 0),
-          totalPassRequest: Number(passes.total ?? 0),
-          requestedTrials: Number(passes.requested_trials ?? 0),
-          activeTrials: Number(passes.active_trials ?? 0),
-          expiredPasses: Number(passes.expired ?? 0),
-          paymentRequest: Number(passes.payment_request ?? 0),
-          complaints: await count('complaints'),
-          passUpdate: await count('updatepasses'),
-          revenue,
+          totalUsers: kept('users'),
+          totalProducts: kept('products'),
+          totalOrders: kept('orders'),
+          activePasses: kept('activePasses'),
+          totalPassRequest: kept('passes'),
+          requestedTrials: kept('requestedTrials'),
+          activeTrials: kept('activeTrials'),
+          expiredPasses: kept('expiredPasses'),
+          paymentRequest: kept('paymentRequest'),
+          complaints: kept('complaints'),
+          passUpdate: kept('updatepasses'),
+          revenue: kept('revenueIrregular') === 0 && Number.isSafeInteger(revenue) ? revenue : await addedRevenue(t),
         };
       });
     },
+
+    /** The same counts recounted from every row (what the tallies must always equal). */
+    recount: (): Promise<DashboardCountsAnswer> => db.readSnapshot((t) => recountIn(t)),
   };
 }
 

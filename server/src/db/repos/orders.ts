@@ -148,7 +148,6 @@ function toOrder(row: OrderRow, items: OrderItem[]): Order {
 function itemsQuery(t: Tx) {
   return t
     .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
     .select([
       'order_items.id as item_id',
       'order_items.order_id as item_order_id',
@@ -338,20 +337,36 @@ export function ordersRepo(db: Db) {
 
   return {
     async list(url: PictureUrl, filter: { userId?: string } = {}): Promise<Order[]> {
-      let orders = db.kysely.selectFrom('orders').selectAll();
-      let items = itemsQuery(db.kysely);
-      let used = db.kysely
-        .selectFrom('order_items')
-        .innerJoin('orders', 'orders.id', 'order_items.order_id')
-        .select('order_items.product_id');
-      if (filter.userId !== undefined) {
-        orders = orders.where('user_id', '=', filter.userId);
-        items = items.where('orders.user_id', '=', filter.userId);
-        used = used.where('orders.user_id', '=', filter.userId);
+      const userId = filter.userId;
+      if (userId === undefined) {
+        const rows = await db.kysely
+          .selectFrom('orders')
+          .selectAll()
+          .orderBy('date_ordered', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        const itemRows = await itemsQuery(db.kysely).execute();
+        const used = db.kysely.selectFrom('order_items').select('order_items.product_id');
+        const productRows = await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
+        return assemble(rows, itemRows, productRows, url);
       }
-      const rows = await orders.orderBy('date_ordered', 'desc').orderBy('id', 'desc').execute();
-      const itemRows = await items.execute();
-      const productRows = await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
+      // One customer's: their orders by the customer's index, their lines by the order's, and the
+      // products those lines name, so that the cost follows the customer's orders, not the store's.
+      const rows = await db.kysely
+        .selectFrom('orders')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('date_ordered', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const itemRows = await itemsQuery(db.kysely)
+        .where('order_items.order_id', 'in', (eb) =>
+          eb.selectFrom('orders').select('orders.id').where('orders.user_id', '=', userId),
+        )
+        .execute();
+      const used = [...new Set(itemRows.map((i) => i.item_product_id).filter((id): id is string => id !== null))];
+      const productRows =
+        used.length === 0 ? [] : await productsWithCategory(db.kysely).where('products.id', 'in', used).execute();
       return assemble(rows, itemRows, productRows, url);
     },
 
