@@ -43,7 +43,10 @@ describe('the dashboard counts kept as the writes happen', () => {
   const held = async (step: string) => {
     const answered = await call(t.app, 'GET', 'dashboard/counts', { as: admin });
     assert.equal(answered.statusCode, 200);
-    assert.deepEqual(answered.data, await t.app.repos.orderLists.recount(), step);
+    // Tomorrow's standing orders are counted apart, from the standing orders themselves.
+    const { standingOrdersTomorrow, ...kept } = answered.data;
+    assert.equal(typeof standingOrdersTomorrow, 'number', step);
+    assert.deepEqual(kept, await t.app.repos.orderLists.recount(), step);
     return answered.data as Record<string, number>;
   };
 
