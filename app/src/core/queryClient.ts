@@ -4,14 +4,18 @@ import { forgetKeptLists, keepList, keptListsUnder, loadKeptLists, PERSONAL } fr
 
 /**
  * The app's cache of server answers. Screens refresh when they come into focus (React Navigation's
- * focus, `useRefreshOnFocus`), so the browser's window focus and reconnects refresh nothing; a
- * failed request is not tried again by itself (the screen's next focus tries again).
+ * focus, the query's `refetch` from `useFocusEffect`), so the browser's window focus and reconnects
+ * refresh nothing; a failed request is not tried again by itself (the screen's next focus tries
+ * again). Every request is sent whatever the browser says of the network (`networkMode: 'always'`):
+ * without a network it fails at once as `offline`, and the screen draws that failure as it draws
+ * any other, where the library's default would hold the request, and the screen's busy indicator,
+ * until the network came back.
  */
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
