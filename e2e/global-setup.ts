@@ -81,6 +81,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         HARVELA_DATA_DIR: dataDir,
         HARVELA_WEB_DIR: webDir,
         HARVELA_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+        // Every browser and request of the tests comes from the one loopback address: the per-address
+        // sign-in count would hold a full run back (each file signs in and registers many times).
+        HARVELA_SIGNIN_MAX_PER_ADDRESS: '10000',
       },
       { logFile: path.join(tempRoot, 'server.log') },
     );
