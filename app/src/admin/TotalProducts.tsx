@@ -19,7 +19,10 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
   const navigation = useNavigation();
-  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'focus');
+  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, {
+    moment: 'focus',
+    onFailure: 'keep busy',
+  });
   const products = useMemo(() => (list.data ? listProducts(list.data) : []), [list.data]);
   const [search, setSearch] = useState('');
   const nextSignal = useUnmountSignal();
@@ -50,7 +53,7 @@ export function TotalProducts() {
       title="Products"
       onBack={() => goBack(navigation)}
       search={{ value: search, onChangeText: setSearch, placeholder: 'Search', testID: 'product-search' }}
-      isLoading={list.state === 'loading'}
+      isLoading={list.isBusy}
       loadingLabel="Loading products"
       testID="product-list"
       data={shown}
