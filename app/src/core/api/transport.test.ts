@@ -4,7 +4,7 @@ import { onSessionRejected } from '../session/expiry';
 import { getToken, setToken } from '../session/tokenStore';
 import { ApiBaseUrl, requestTimeoutSetting } from '../settings';
 import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../../testing';
-import type { Order, Product } from '../records';
+import { okra, placedOrder } from '../../testing/apiRecords';
 
 const token = makeToken({ userId: 'u1' });
 const order = {
@@ -18,29 +18,8 @@ const order = {
   deliveryTime: 'Tomorrow Delivery' as const,
 };
 
-const product: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Okra',
-  brand: 'Harvela Farms',
-  price: 30,
-  description: 'Green',
-  image: '',
-  countInStock: 10,
-};
-const placed: Order = {
-  _id: 'o1',
-  user: 'u1',
-  orderItems: [{ _id: 'i1', product, quantity: 200 }],
-  shippingAddress1: 'Lane 1',
-  city: 'Nanded',
-  name: 'Asha',
-  phone: '9876543210',
-  partner: 'Tarun Velkar',
-  deliveryTime: 'Tomorrow Delivery',
-  status: 'Pending',
-  dateOrdered: '2026-01-05T08:30:00.000Z',
-};
+const product = okra;
+const placed = placedOrder;
 
 describe('api client', () => {
   it('sends the stored token on every request but sign-in and registration', async () => {
