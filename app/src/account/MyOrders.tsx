@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { moveOrder } from '../core/queries/orderMove';
+import { isBusyIn } from '../core/queries/listState';
 import { useMyOrders } from '../core/queries/orders';
 import type { Order } from '../core/records';
 import { getToken, useAuth } from '../core/session';
@@ -105,7 +106,7 @@ export function MyOrders() {
     <SafeAreaView style={listStyles.page} edges={['top']}>
       <Header title="My Orders" onBack={() => openRoute(navigation, 'UserProfile')} />
       <View style={listStyles.body}>
-        {state === 'loading' ? (
+        {isBusyIn(state, 'keep shown') ? (
           <BusyIndicator label="Loading orders" />
         ) : orders.length === 0 ? (
           renderNoOrders()

@@ -26,13 +26,16 @@ function renderComplaint({ item }: { item: Complaint }) {
 /** The customers' complaints, as received. */
 export function ComplaintAdmin() {
   const navigation = useNavigation();
-  const list = useList(useComplaints(), requestsKeys.complaints, (answer) => answer.length, 'creation');
+  const list = useList(useComplaints(), requestsKeys.complaints, (answer) => answer.length, {
+    moment: 'creation',
+    onFailure: 'keep shown',
+  });
   const complaints = list.data ?? [];
   return (
     <ListPage
       title="Complaints"
       onBack={() => goBack(navigation)}
-      isLoading={list.state === 'loading'}
+      isLoading={list.isBusy}
       loadingLabel="Loading complaints"
       data={complaints}
       keyExtractor={keyOf}

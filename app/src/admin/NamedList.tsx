@@ -41,7 +41,10 @@ export type NamedListSource<T extends NamedRecord, Body> = {
  */
 export function useNamedList<T extends NamedRecord, Body>(source: NamedListSource<T, Body>, texts: NamedListTexts) {
   const { query, queryKey, create, remove } = source;
-  const list = useList(query, queryKey, (records) => records.length, 'creation');
+  const list = useList(query, queryKey, (records) => records.length, {
+    moment: 'creation',
+    onFailure: 'keep shown',
+  });
   const nextSignal = useUnmountSignal();
   const [messages] = useState(texts);
 
@@ -81,7 +84,7 @@ export function useNamedList<T extends NamedRecord, Body>(source: NamedListSourc
     [remove, messages, nextSignal],
   );
 
-  return { records: list.data ?? [], isLoading: list.state === 'loading', add, remove: removeRecord };
+  return { records: list.data ?? [], isLoading: list.isBusy, add, remove: removeRecord };
 }
 
 const keyOf = (record: NamedRecord) => record._id;

@@ -27,13 +27,16 @@ function renderUpdate({ item }: { item: PassChangeRequest }) {
 /** The customers' requests to change their pass's delivery details, as received. */
 export function PassUpdate() {
   const navigation = useNavigation();
-  const list = useList(usePassChangeRequests(), requestsKeys.passChanges, (answer) => answer.length, 'creation');
+  const list = useList(usePassChangeRequests(), requestsKeys.passChanges, (answer) => answer.length, {
+    moment: 'creation',
+    onFailure: 'keep shown',
+  });
   const updates = list.data ?? [];
   return (
     <ListPage
       title="Pass Updates"
       onBack={() => goBack(navigation)}
-      isLoading={list.state === 'loading'}
+      isLoading={list.isBusy}
       loadingLabel="Loading updates"
       data={updates}
       keyExtractor={keyOf}

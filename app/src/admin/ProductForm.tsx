@@ -108,7 +108,10 @@ export function ProductForm() {
 /** The editor opened from its address: the product is found in the catalogue by its id first. */
 function ProductByAddress({ id }: { id: string }) {
   const navigation = useNavigation();
-  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'creation');
+  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, {
+    moment: 'creation',
+    onFailure: 'keep shown',
+  });
   const product = list.data?.find((entry) => entry._id === id || entry.id === id);
   const lookup = { product, state: list.state === 'failed' ? 'failed' : list.data ? 'missing' : 'pending' };
   if (lookup.product) return <ProductEditor item={lookup.product} />;
@@ -136,7 +139,10 @@ function ProductEditor({ item: startItem }: { item?: Product }) {
   const [category, setCategory] = useState(startItem?.category?._id ?? '');
   const categoryList = useCategories();
   const categories: Category[] =
-    useList(categoryList, catalogueKeys.categories, (answer) => answer.length, 'creation').data ?? [];
+    useList(categoryList, catalogueKeys.categories, (answer) => answer.length, {
+      moment: 'creation',
+      onFailure: 'keep shown',
+    }).data ?? [];
   const writes = useCatalogueWrites();
   const [image, setImage] = useState(startItem?.image ?? '');
   const [galleryImages, setGalleryImages] = useState<string[]>(

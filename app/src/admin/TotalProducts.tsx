@@ -19,9 +19,12 @@ const keyOf = (entry: ListedProduct) => entry.product._id;
 /** Every catalogue product, searchable by name, with "Edit" and "Delete" for each. */
 export function TotalProducts() {
   const navigation = useNavigation();
-  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, 'focus');
+  const list = useList(useProducts(), catalogueKeys.products, (answer) => answer.length, {
+    moment: 'focus',
+    onFailure: 'keep busy',
+  });
   const products = useMemo(() => (list.data ? listProducts(list.data) : []), [list.data]);
-  const isLoading = list.state === 'loading';
+  const isLoading = list.isBusy;
   const [search, setSearch] = useState('');
   // The search applies to the list it was typed over: a list loaded on focus (back from the
   // editor) is shown whole, whatever the field still holds, until the text changes again.

@@ -30,7 +30,10 @@ function renderUser({ item, index }: { item: User; index: number }) {
 export function TotalUsers() {
   const navigation = useNavigation();
   const query = useUsers();
-  const list = useList(query, peopleKeys.users, (answer) => answer.length, 'creation');
+  const list = useList(query, peopleKeys.users, (answer) => answer.length, {
+    moment: 'creation',
+    onFailure: 'keep shown',
+  });
   const users = useMemo(() => (list.data ? sortNewestFirst(list.data) : []), [list.data]);
   const { isError, error, errorUpdatedAt } = query;
   useEffect(() => {
@@ -40,7 +43,7 @@ export function TotalUsers() {
     <ListPage
       title="Users"
       onBack={() => goBack(navigation)}
-      isLoading={list.state === 'loading'}
+      isLoading={list.isBusy}
       loadingLabel="Loading users"
       data={users}
       keyExtractor={keyOf}

@@ -101,7 +101,7 @@ describe('Dashboard2', () => {
     expect(view.server.callsTo('GET orders/changes')).toHaveLength(0);
   });
 
-  it('a card moved on the list stays until the list is opened again, then it is gone', async () => {
+  it('a card moved on the list stays until the list is opened again; a failed load keeps the busy indicator, the next one drops the card', async () => {
     const view = await openEmployeeTab();
     view.server.answer('PUT orders/:id', (call) => ({
       status: 200,
@@ -116,12 +116,22 @@ describe('Dashboard2', () => {
     await pressAndWait(shipped);
     expect(orderIds()).toEqual(['Order ID: new-other', 'Order ID: mine-now']);
     expect(screen.getByText('status: shipped')).toBeTruthy();
-    // Opened again: the list loads again; even when that load fails, the moved card is gone and the
-    // others stay.
+    // Opened again: the list loads again; while that load fails the busy indicator stays, and no
+    // card is drawn.
     view.server.answer('GET orders', { status: 500, body: { message: 'down' } });
     await pressAndWait(screen.getByRole('button', { name: 'Back' }));
     await pressAndWait(screen.getByTestId('tile-NewOrders'));
     expect(view.server.callsTo('GET orders')).toHaveLength(2);
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    expect(orderIds()).toEqual([]);
+    // Opened once more, the server answering again (the shipped order held as shipped there): the
+    // moved card is gone and the others stay.
+    view.server.answer('GET orders', view.lists.handler);
+    view.lists.orders = view.lists.orders.map((held) =>
+      held._id === 'mine-now' ? { ...held, status: 'shipped' } : held,
+    );
+    await pressAndWait(screen.getByRole('button', { name: 'Back' }));
+    await pressAndWait(screen.getByTestId('tile-NewOrders'));
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(orderIds()).toEqual(['Order ID: new-other']);
   });

@@ -48,7 +48,7 @@ const pagedLists = Object.fromEntries(
 export function OrderList({ name }: { name: OrderListName }) {
   const navigation = useNavigation();
   const member = orderListMembers[name];
-  const orders = usePagedOrders(pagedLists[name]);
+  const orders = usePagedOrders(pagedLists[name], { onFailure: 'keep busy' });
   const tokenRef = useRef<string | null | undefined>(undefined);
   const actions = useOrderActions(orders.edits, tokenRef, navigation);
 

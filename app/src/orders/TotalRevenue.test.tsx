@@ -82,7 +82,7 @@ describe('TotalRevenue', () => {
     expect(totalLine()).toBe(`Total Revenue: ₹${total}`);
   });
 
-  it('shows the total of 0.00 and no busy indicator when the loads fail', async () => {
+  it('shows the total of 0.00 beside a busy indicator when the loads fail', async () => {
     const server = fakeFetch({
       'GET orders': { status: 500, body: { message: 'down' } },
       'GET dashboard/counts': { status: 500, body: { message: 'down' } },
@@ -91,7 +91,7 @@ describe('TotalRevenue', () => {
     await settle();
     expect(server.calls).toHaveLength(2);
     expect(totalLine()).toBe('Total Revenue: ₹0.00');
-    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     expect(cardIds()).toEqual([]);
   });
 });

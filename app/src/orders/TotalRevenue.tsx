@@ -54,7 +54,7 @@ const RevenueCard = memo(function RevenueCard({ order }: { order: Order }) {
  */
 export function TotalRevenue() {
   const navigation = useNavigation();
-  const orders = usePagedOrders(revenueList);
+  const orders = usePagedOrders(revenueList, { onFailure: 'keep busy' });
   // The last answer's total stays while the screen is away: it shows until the next one arrives.
   const total = useDashboardCounts().data?.revenue ?? 0;
 

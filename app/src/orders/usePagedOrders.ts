@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { listStateOf } from '../core/queries/listState';
+import { isBusyIn, listStateOf, type OnFailure } from '../core/queries/listState';
 import {
   heldOrders,
   removeHeldOrders,
@@ -30,7 +30,7 @@ export type HeldListEdits = {
 };
 
 export type PagedOrders = {
-  /** On while the list of this focus loads: a failed load turns it off and keeps what is shown. */
+  /** On while the list of this focus loads, and after a failed load as the screen's `onFailure` says. */
   isLoading: boolean;
   /** What the list shows: the whole list, or the server's search results. */
   shown: readonly ListedOrder[];
@@ -52,7 +52,7 @@ export type PagedOrders = {
  * the server once typing pauses. A focus and every card action show the whole list again, while the
  * field keeps its text.
  */
-export function usePagedOrders(spec: PagedList): PagedOrders {
+export function usePagedOrders(spec: PagedList, { onFailure }: { onFailure: OnFailure }): PagedOrders {
   const queryClient = useQueryClient();
   const { list, partner, failureLead, keeps, prepare, compare } = spec;
   // Each person's lists apart; nothing loads until the session has said who is signed in.
@@ -158,10 +158,15 @@ export function usePagedOrders(spec: PagedList): PagedOrders {
   );
 
   // A list loading again (a focus, a feed that cannot say what changed) shows the busy indicator as
-  // its first load does; a failure turns it off and keeps what was shown.
-  const state = listStateOf(whole, (data) => data.pages.length);
+  // its first load does; a failed load is drawn as the screen's `onFailure` says. A next page that
+  // fails is no failed load: the cards shown stay.
+  const isLoadFailed = whole.isError && !whole.isFetchNextPageError;
+  const state = listStateOf(
+    { data: whole.data, isPending: whole.isPending, isError: isLoadFailed },
+    (data) => data.pages.length,
+  );
   return {
-    isLoading: state === 'loading' || (state !== 'failed' && whole.isRefetching),
+    isLoading: isBusyIn(state, onFailure) || (state !== 'failed' && whole.isRefetching),
     shown,
     searchText,
     handleSearch,

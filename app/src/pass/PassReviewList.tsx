@@ -63,7 +63,10 @@ export function PassReviewList({ list }: { list: PassListName }) {
   // until the next focus, though a live change asks again and the list's selection no longer takes
   // them (the administrator sees what the press did).
   const [movedHere, setMovedHere] = useState<ReadonlySet<string>>(() => new Set());
-  const passes = useList(usePasses(), passesKeys.list, (answer) => answer.length, 'focus');
+  const passes = useList(usePasses(), passesKeys.list, (answer) => answer.length, {
+    moment: 'focus',
+    onFailure: 'keep busy',
+  });
   useFocusEffect(
     useCallback(() => {
       setMovedHere(new Set());
@@ -78,7 +81,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
   }
   const hasAnswer = passes.data !== undefined;
   const listed = useMemo(() => (hasAnswer ? cards.listed : []), [hasAnswer, cards.listed]);
-  const isLoading = passes.state === 'loading';
+  const isLoading = passes.isBusy;
   const [search, setSearch] = useState(routeSearch);
   // Opened again with another name (the order card's payment action): search for that one.
   const [searchedRoute, setSearchedRoute] = useState(routeSearch);

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, V
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSilentFailure } from '../core/queries/answers';
-import { useCheckoutRequests } from '../core/queries/checkout';
+import { useCheckoutRequests } from '../core/queries/orders';
 import { usePassRequests } from '../core/queries/passes';
 import { usePeopleRequests } from '../core/queries/people';
 import { clearCart, useAppDispatch, useCartItems } from '../core/cart';

@@ -1,4 +1,4 @@
-import type { ApiResult, Answer, RequestOptions } from '../core/api';
+import type { usePassRequests } from '../core/queries/passes';
 import type { CartItem } from '../core/cart';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
@@ -22,7 +22,7 @@ export async function judgeCheckout(
   navigation: AppNavigation,
   cartItems: readonly CartItem[],
   signal: AbortSignal,
-  hasPass: (userId: string, options: RequestOptions) => Promise<ApiResult<Answer<'hasPass'>>>,
+  hasPass: ReturnType<typeof usePassRequests>['hasPass'],
 ): Promise<CheckoutVerdict> {
   if (cartItems.length === 0) {
     openRoute(navigation, 'Cart');

@@ -1,54 +1,21 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getOrderStory, getPassStory, isSilentFailure, type ApiResult, type StoryMove } from '../core/api';
-import { getToken } from '../core/session';
-import { Button, colors, ListPage, listStyles, useFocusRequest, useUnmountSignal } from '../core/ui';
+import { useStory, type StoryOf } from '../core/queries/stories';
+import { Button, colors, ListPage, listStyles } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import { moveText, storyTimeText } from './storyWords';
 
-type Load = (id: string, options: { token: string | null; signal: AbortSignal }) => Promise<ApiResult<StoryMove[]>>;
-
-type State = { kind: 'loading' } | { kind: 'shown'; moves: StoryMove[] } | { kind: 'failed'; message: string };
-
-function StoryScreen({ title, load, testID }: { title: string; load: Load; testID: string }) {
+function StoryScreen({ title, kind, testID }: { title: string; kind: StoryOf; testID: string }) {
   const navigation = useNavigation();
   const { id } = (useRoute().params ?? {}) as { id?: string };
-  const [state, setState] = useState<State>({ kind: 'loading' });
-  const nextSignal = useUnmountSignal();
-
-  const loadStory = useCallback(
-    async (signal: AbortSignal) => {
-      setState({ kind: 'loading' });
-      if (!id) {
-        setState({ kind: 'failed', message: 'No record is named.' });
-        return;
-      }
-      const token = await getToken();
-      if (signal.aborted) return;
-      const result = await load(id, { token, signal });
-      if (signal.aborted || isSilentFailure(result)) return;
-      if (result.ok) setState({ kind: 'shown', moves: result.data });
-      else setState({ kind: 'failed', message: result.status === undefined ? 'No connection.' : result.error });
-    },
-    [id, load],
-  );
-
-  useFocusRequest(
-    useCallback(
-      (signal: AbortSignal) => {
-        void loadStory(signal);
-      },
-      [loadStory],
-    ),
-  );
+  const { story: state, retry } = useStory(kind, id);
 
   const failed =
     state.kind === 'failed' ? (
       <View style={styles.failed} testID="story-error">
         <Text style={styles.failedText}>{`The story could not be loaded. ${state.message}`}</Text>
-        <Button title="Try again" variant="secondary" onPress={() => void loadStory(nextSignal())} />
+        <Button title="Try again" variant="secondary" onPress={retry} />
       </View>
     ) : null;
 
@@ -76,12 +43,12 @@ function StoryScreen({ title, load, testID }: { title: string; load: Load; testI
 
 /** Each move of an order: its customer from "My Orders", staff and administrators from its card. */
 export function OrderStory() {
-  return <StoryScreen title="Order Story" load={getOrderStory} testID="order-story" />;
+  return <StoryScreen title="Order Story" kind="order" testID="order-story" />;
 }
 
 /** Each move of a pass, from the admin pass lists. */
 export function PassStory() {
-  return <StoryScreen title="Pass Story" load={getPassStory} testID="pass-story" />;
+  return <StoryScreen title="Pass Story" kind="pass" testID="pass-story" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { StoryMove } from '../core/api';
+import type { StoryMove } from '../core/queries/stories';
 import { ServiceTimeZone } from '../core/settings';
 import { statusWord } from '../pass/passRules';
 

@@ -1,18 +1,9 @@
 import * as api from '.';
 import { fakeFetch } from '../../testing';
 import { PRODUCT_FORM_EXAMPLE } from '@harvela/testing/records';
-import type { Product } from '../records';
+import { okra } from '../../testing/apiRecords';
 
-const product: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Okra',
-  brand: 'Harvela Farms',
-  price: 30,
-  description: 'Green',
-  image: '',
-  countInStock: 10,
-};
+const product = okra;
 
 describe('the product form on a phone', () => {
   it('builds the product form with the picture first, each part under its name, and no JSON content type', async () => {

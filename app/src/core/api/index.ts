@@ -27,15 +27,12 @@ export {
 } from './catalogue';
 export { createDeliveryPartner, deleteDeliveryPartner, getDeliveryPartners } from './partners';
 export {
-  completeOrderPassPayment,
   createOrder,
   deleteOrder,
   getOrderChanges,
   getOrderListPage,
-  getOrders,
   getUserOrders,
   nextCursorOf,
-  updateOrderStatus,
   type OrderChanges,
   type OrderListPage,
   type OrderListQuery,

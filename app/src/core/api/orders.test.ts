@@ -1,30 +1,8 @@
 import * as api from '.';
 import { fakeFetch } from '../../testing';
-import type { Order, Product } from '../records';
+import { placedOrder } from '../../testing/apiRecords';
 
-const product: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Okra',
-  brand: 'Harvela Farms',
-  price: 30,
-  description: 'Green',
-  image: '',
-  countInStock: 10,
-};
-const placed: Order = {
-  _id: 'o1',
-  user: 'u1',
-  orderItems: [{ _id: 'i1', product, quantity: 200 }],
-  shippingAddress1: 'Lane 1',
-  city: 'Nanded',
-  name: 'Asha',
-  phone: '9876543210',
-  partner: 'Tarun Velkar',
-  deliveryTime: 'Tomorrow Delivery',
-  status: 'Pending',
-  dateOrdered: '2026-01-05T08:30:00.000Z',
-};
+const placed = placedOrder;
 
 describe('the paged order lists', () => {
   it.each<[string, string | null | undefined, string | null]>([

@@ -1,15 +1,5 @@
-import type {
-  NamedOrderListName,
-  Order,
-  OrderCreationBody,
-  OrderPassPaymentBody,
-  OrderStatusBody,
-  StaffOrderStatus,
-} from '../records';
+import type { NamedOrderListName, Order, OrderCreationBody } from '../records';
 import { answerCheckOf, enc, queryText, request, send, type Answer, type RequestOptions } from './transport';
-
-/** Every order (staff and administrators). */
-export const getOrders = (options?: RequestOptions) => request('GET', 'orders', undefined, options, 'orders');
 
 /** A person's own orders. */
 export const getUserOrders = (userId: string, options?: RequestOptions) =>
@@ -24,20 +14,6 @@ export const createOrder = (body: OrderCreationBody, options: RequestOptions & {
   const headers = idempotencyKey ? { ...rest.headers, 'Idempotency-Key': idempotencyKey } : rest.headers;
   return request('POST', 'orders', { json: body }, { ...rest, headers });
 };
-
-/** Staff move an order ("shipped", "delivered", "rejected"); the customer cancels ("cancelled", demands 200). */
-export const updateOrderStatus = (id: string, status: StaffOrderStatus | 'cancelled', options?: RequestOptions) =>
-  request('PUT', `orders/${enc(id)}`, { json: { status } satisfies OrderStatusBody }, options, 'orderChange');
-
-/** Records the pass payment collected on an order; the list reads `data.order.passPayment`. */
-export const completeOrderPassPayment = (id: string, options?: RequestOptions) =>
-  request(
-    'PUT',
-    `orders/${enc(id)}`,
-    { json: { passPayment: 'completed' } satisfies OrderPassPaymentBody },
-    options,
-    'orderChange',
-  );
 
 /** Removes an order. */
 export const deleteOrder = (id: string, options?: RequestOptions) =>

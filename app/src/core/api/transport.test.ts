@@ -1,9 +1,10 @@
 import * as api from '.';
+import { sendOrderMove } from '../queries/orderMove';
 import { onSessionRejected } from '../session/expiry';
 import { getToken, setToken } from '../session/tokenStore';
 import { ApiBaseUrl, requestTimeoutSetting } from '../settings';
 import { fakeFetch, fakeNetworkDown, makeToken, neverAnswers } from '../../testing';
-import type { Order, Product } from '../records';
+import { okra, placedOrder } from '../../testing/apiRecords';
 
 const token = makeToken({ userId: 'u1' });
 const order = {
@@ -17,29 +18,8 @@ const order = {
   deliveryTime: 'Tomorrow Delivery' as const,
 };
 
-const product: Product = {
-  _id: 'p1',
-  id: 'p1',
-  name: 'Okra',
-  brand: 'Harvela Farms',
-  price: 30,
-  description: 'Green',
-  image: '',
-  countInStock: 10,
-};
-const placed: Order = {
-  _id: 'o1',
-  user: 'u1',
-  orderItems: [{ _id: 'i1', product, quantity: 200 }],
-  shippingAddress1: 'Lane 1',
-  city: 'Nanded',
-  name: 'Asha',
-  phone: '9876543210',
-  partner: 'Tarun Velkar',
-  deliveryTime: 'Tomorrow Delivery',
-  status: 'Pending',
-  dateOrdered: '2026-01-05T08:30:00.000Z',
-};
+const product = okra;
+const placed = placedOrder;
 
 describe('api client', () => {
   it('sends the stored token on every request but sign-in and registration', async () => {
@@ -97,7 +77,7 @@ describe('api client', () => {
     });
     expect(await api.getCategories()).toMatchObject({ ok: false, kind: 'bad data', status: 200 });
     fakeNetworkDown();
-    expect(await api.getOrders()).toEqual({ ok: false, kind: 'offline', error: 'Network request failed' });
+    expect(await api.getUserOrders('u1')).toEqual({ ok: false, kind: 'offline', error: 'Network request failed' });
   });
 
   // Each answer is checked against what the app reads of it; a screen then trusts the fields.
@@ -106,33 +86,45 @@ describe('api client', () => {
     ['a product list with an order line in it', () => api.getProducts(), 'GET products', [placed], false],
     ['a product without a price', () => api.getProducts(), 'GET products', [{ ...product, price: '30' }], false],
     ['an object for a list', () => api.getProducts(), 'GET products', { products: [product] }, false],
-    ['an order list', () => api.getOrders(), 'GET orders', [placed, { ...placed, orderItems: [] }], true],
-    ['an order whose lines are no list', () => api.getOrders(), 'GET orders', [{ ...placed, orderItems: {} }], false],
+    [
+      'an order list',
+      () => api.getUserOrders('u1'),
+      'GET orders/user/:id',
+      [placed, { ...placed, orderItems: [] }],
+      true,
+    ],
+    [
+      'an order whose lines are no list',
+      () => api.getUserOrders('u1'),
+      'GET orders/user/:id',
+      [{ ...placed, orderItems: {} }],
+      false,
+    ],
     [
       'an order line whose product was deleted',
-      () => api.getOrders(),
-      'GET orders',
+      () => api.getUserOrders('u1'),
+      'GET orders/user/:id',
       [{ ...placed, orderItems: [{ _id: 'i1', product: null, quantity: 200 }] }],
       true,
     ],
     [
       'an order line whose product has no name',
-      () => api.getOrders(),
-      'GET orders',
+      () => api.getUserOrders('u1'),
+      'GET orders/user/:id',
       [{ ...placed, orderItems: [{ _id: 'i1', product: { id: 'p1', image: '' }, quantity: 200 }] }],
       false,
     ],
-    ['a status change', () => api.updateOrderStatus('o1', 'shipped'), 'PUT orders/:id', placed, true],
+    ['a status change', () => sendOrderMove('o1', { status: 'shipped' }, 'k-2'), 'PUT orders/:id', placed, true],
     [
       'a payment change',
-      () => api.completeOrderPassPayment('o1'),
+      () => sendOrderMove('o1', { passPayment: 'completed' }, 'k-3'),
       'PUT orders/:id',
       { ...placed, order: placed },
       true,
     ],
     [
       'a change to a status that is no text',
-      () => api.updateOrderStatus('o1', 'shipped'),
+      () => sendOrderMove('o1', { status: 'shipped' }, 'k-2'),
       'PUT orders/:id',
       { status: 3 },
       false,
@@ -174,8 +166,8 @@ describe('api client', () => {
     ['an empty list', () => api.getProducts(), 'GET products', [], []],
     [
       'an order list with one odd order',
-      () => api.getOrders(),
-      'GET orders',
+      () => api.getUserOrders('u1'),
+      'GET orders/user/:id',
       [{ ...placed, orderItems: {} }, placed],
       [placed],
     ],
@@ -194,22 +186,22 @@ describe('api client', () => {
   it('sends JSON bodies, the Idempotency-Key when asked, and the two order changes on one path', async () => {
     const server = fakeFetch({ 'POST orders': { status: 201, body: {} }, 'PUT orders/:id': { body: placed } });
     await api.createOrder(order, { idempotencyKey: 'k-1' });
-    await api.updateOrderStatus('o1', 'shipped');
-    await api.completeOrderPassPayment('o1');
+    await sendOrderMove('o1', { status: 'shipped' }, 'k-2');
+    await sendOrderMove('o1', { passPayment: 'completed' }, 'k-3');
     expect(server.calls[0].headers).toMatchObject({ 'Content-Type': 'application/json', 'Idempotency-Key': 'k-1' });
     expect(server.calls[0].json).toEqual(order);
-    expect(server.calls.slice(1).map((call) => [call.path, call.json])).toEqual([
-      ['orders/o1', { status: 'shipped' }],
-      ['orders/o1', { passPayment: 'completed' }],
+    expect(server.calls.slice(1).map((call) => [call.path, call.json, call.headers['Idempotency-Key']])).toEqual([
+      ['orders/o1', { status: 'shipped' }, 'k-2'],
+      ['orders/o1', { passPayment: 'completed' }, 'k-3'],
     ]);
   });
 });
 
 describe('time-out and cancelling', () => {
   it('gives up on a server that never begins to answer, as a failure, and aborts the fetch', async () => {
-    const server = fakeFetch({ 'GET orders': neverAnswers });
+    const server = fakeFetch({ 'GET orders/user/:id': neverAnswers });
     const started = Date.now();
-    const result = await api.getOrders({ timeoutMs: 40 });
+    const result = await api.getUserOrders('u1', { timeoutMs: 40 });
     expect(result).toEqual({ ok: false, kind: 'timed out', error: api.TIMED_OUT_ERROR });
     expect(Date.now() - started).toBeGreaterThanOrEqual(35);
     expect(server.calls[0].signal?.aborted).toBe(true);
@@ -229,18 +221,22 @@ describe('time-out and cancelling', () => {
           text: () => new Promise<string>((resolve) => setTimeout(() => resolve(JSON.stringify(list)), 120)),
         }) as unknown as Response,
     );
-    expect(await api.getOrders({ timeoutMs: 30 })).toEqual({ ok: true, kind: 'ok', status: 200, data: list });
+    expect(await api.getUserOrders('u1', { timeoutMs: 30 })).toEqual({ ok: true, kind: 'ok', status: 200, data: list });
   });
 
   it('answers "aborted" when the caller aborts, before sending or while waiting', async () => {
-    const server = fakeFetch({ 'GET orders': neverAnswers });
+    const server = fakeFetch({ 'GET orders/user/:id': neverAnswers });
     const early = new AbortController();
     early.abort();
-    expect(await api.getOrders({ signal: early.signal })).toEqual({ ok: false, kind: 'aborted', error: 'aborted' });
+    expect(await api.getUserOrders('u1', { signal: early.signal })).toEqual({
+      ok: false,
+      kind: 'aborted',
+      error: 'aborted',
+    });
     expect(server.calls).toHaveLength(0);
 
     const late = new AbortController();
-    const pending = api.getOrders({ signal: late.signal });
+    const pending = api.getUserOrders('u1', { signal: late.signal });
     await new Promise((resolve) => setTimeout(resolve, 5));
     late.abort();
     expect(await pending).toEqual({ ok: false, kind: 'aborted', error: 'aborted' });

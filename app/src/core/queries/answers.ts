@@ -28,6 +28,15 @@ export async function answerOf<T>(pending: Promise<ApiResult<T>>, lead: string):
   throw new RequestFailed(result);
 }
 
+/** A query's options for one request: `ask` sends it with the query's signal, a failure is logged after `lead`. */
+export function answerQuery<T, K extends QueryKey>(
+  queryKey: K,
+  ask: (options: { signal: AbortSignal }) => Promise<ApiResult<T>>,
+  lead: string,
+) {
+  return { queryKey, queryFn: ({ signal }: { signal: AbortSignal }) => answerOf(ask({ signal }), lead) };
+}
+
 /**
  * A list asked for only with a stored token, sent with it: without one nothing is sent and the
  * list is empty (the screens that keep a list by name, which their Parts ask for only so).

@@ -13,7 +13,7 @@ import {
   type RequestOptions,
 } from '../api';
 import type { Category, CategoryBody, Product } from '../records';
-import { answerOf, listWithStoredToken, writeInto, writeThen } from './answers';
+import { answerOf, answerQuery, listWithStoredToken, writeInto, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 export { buildGalleryForm, buildProductForm, type PickedPicture } from '../api';
@@ -34,10 +34,7 @@ const afterCategoryWrite = [catalogueKeys.products];
 
 /** Every product, its category expanded; a failure goes to the debug log after `lead`. */
 export function useProducts(lead = 'Error fetching products:') {
-  return useQuery({
-    queryKey: catalogueKeys.products,
-    queryFn: ({ signal }) => answerOf(getProducts({ signal }), lead),
-  });
+  return useQuery(answerQuery(catalogueKeys.products, getProducts, lead));
 }
 
 /**

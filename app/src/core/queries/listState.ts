@@ -3,9 +3,21 @@
  * - `loading`: nothing has arrived yet for this screen (the busy indicator);
  * - `loaded`: records to draw;
  * - `empty`: an answer with no records (the list draws nothing);
- * - `failed`: the last load failed; whatever was shown before stays shown.
+ * - `failed`: the last load failed; what the screen draws then is its `OnFailure`.
  */
 export type ListState = 'loading' | 'loaded' | 'empty' | 'failed';
+
+/**
+ * What a screen draws for `failed`, said once by each screen: `keep busy` leaves the busy
+ * indicator in place of the list until the next load; `keep shown` ends it and draws the records
+ * the screen holds from its last successful load (none when there was none).
+ */
+export type OnFailure = 'keep busy' | 'keep shown';
+
+/** Whether the busy indicator stands in place of the list. */
+export function isBusyIn(state: ListState, onFailure: OnFailure): boolean {
+  return state === 'loading' || (state === 'failed' && onFailure === 'keep busy');
+}
 
 /** The part of a TanStack query result the state is read from (a plain or an infinite query). */
 export type ListQueryLike<D> = {
@@ -16,8 +28,8 @@ export type ListQueryLike<D> = {
 };
 
 /**
- * The list's state from its query. A failure with nothing loaded before is `failed`, never a busy
- * indicator left on; a failure after an earlier answer keeps that answer (`failed`, with `data`).
+ * The list's state from its query. A failure is `failed` whether or not an earlier answer is held
+ * (its `data` stays for a screen that keeps it shown).
  */
 export function listStateOf<D>(query: ListQueryLike<D>, countOf: (data: D) => number): ListState {
   if (query.isError) return 'failed';

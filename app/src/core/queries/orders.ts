@@ -1,12 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery, useQueryClient, type QueryClient, type QueryFunctionContext } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
-import { deleteOrder, getOrderListPage, getUserOrders, type ApiFailure, type RequestOptions } from '../api';
+import {
+  createOrder,
+  deleteOrder,
+  getOrderListPage,
+  getUserOrders,
+  type ApiFailure,
+  type RequestOptions,
+} from '../api';
 import { sortNewestFirst } from '../dates';
 import { debugLog } from '../log';
-import type { NamedOrderListName, Order } from '../records';
+import type { NamedOrderListName, Order, OrderCreationBody } from '../records';
 import { getToken } from '../session';
+import { askThrough, writeThen } from './answers';
 import { countsKeys } from './counts';
 import { listStateOf, type ListState } from './listState';
 import { removeHeldOrders, replaceHeldOrder, type HeldPage, type HeldPages, type ListRule } from './orderPages';
@@ -18,7 +26,8 @@ import { removeHeldOrders, replaceHeldOrder, type HeldPage, type HeldPages, type
 //   moved on a screen stays there until that screen's next focus, which loads the list again; the
 //   dashboard's counts are stale.
 // - A delete takes the order out of every cached list; the counts are stale.
-// - A new order needs nothing here: every order list loads again on its screen's next focus.
+// - A placed order makes the customer's own orders (My Orders, the checkout's day so far) and the
+//   counts stale; the staff lists need nothing, as every one loads again on its screen's next focus.
 
 type StaffListKey = readonly ['orders', 'staff', string | null, NamedOrderListName, string | null];
 
@@ -33,6 +42,8 @@ export const ordersKeys = {
   /** Every customer's own orders. */
   mineAll: ['orders', 'mine'] as const,
   mine: (userId: string | null) => ['orders', 'mine', userId] as const,
+  /** The customer's own orders as the checkout last asked for them (today's weight so far). */
+  mineAtCheckout: (userId: string) => ['orders', 'mine', userId, 'checkout'] as const,
 };
 
 export type { StaffListKey };
@@ -142,4 +153,23 @@ export function useMyOrders(userId: string | undefined, isAuthenticated: boolean
   );
   const state = isAuthenticated ? listStateOf(query, (orders) => orders.length) : 'empty';
   return { state, orders: query.data ?? [] };
+}
+
+/** A placed order makes these stale. */
+const afterPlacing = [ordersKeys.mineAll, countsKeys.all];
+
+/** What the checkout asks of the orders: the customer's own (today's weight so far), and the placing. */
+export function useCheckoutRequests() {
+  const client = useQueryClient();
+  return useMemo(
+    () => ({
+      /** The customer's own orders, asked anew each time (see `askThrough`). */
+      ownOrders: (userId: string, options?: RequestOptions) =>
+        askThrough(client, ordersKeys.mineAtCheckout(userId), () => getUserOrders(userId, options)),
+      /** Places the order; the same `idempotencyKey` for a repeated press makes one order. */
+      placeOrder: (body: OrderCreationBody, options?: RequestOptions & { idempotencyKey?: string }) =>
+        writeThen(client, createOrder(body, options), afterPlacing),
+    }),
+    [client],
+  );
 }

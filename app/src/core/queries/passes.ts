@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { createPass, getHasPass, getPasses, getUserPass, updatePass, type RequestOptions } from '../api';
 import type { PassChangeBody, PassRecord, PassRequestBody } from '../records';
-import { answerOf, askThrough, writeInto, writeThen } from './answers';
+import { answerQuery, askThrough, writeInto, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The passes: every pass (the administrators' lists), and one customer's pass state and details.
@@ -22,10 +22,7 @@ const besidesTheList = [['passes', 'hasPass'], ['passes', 'user'], countsKeys.al
 
 /** Every pass, one answer for all the administrators' pass lists. */
 export function usePasses() {
-  return useQuery({
-    queryKey: passesKeys.list,
-    queryFn: ({ signal }) => answerOf(getPasses({ signal }), 'Error fetching passes:'),
-  });
+  return useQuery(answerQuery(passesKeys.list, getPasses, 'Error fetching passes:'));
 }
 
 /** Reads for screens that keep the answer themselves (see `askThrough`), and the pass writes. */

@@ -11,7 +11,7 @@ import {
   type RequestOptions,
 } from '../api';
 import type { PartnerBody, PartnerRecord, RegistrationBody } from '../records';
-import { answerOf, askThrough, listWithStoredToken, writeInto, writeThen } from './answers';
+import { answerQuery, askThrough, listWithStoredToken, writeInto, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The people: registered users and the delivery partners.
@@ -27,10 +27,7 @@ const afterRegistration = [peopleKeys.users, countsKeys.all];
 
 /** Every registered user (administrators), loaded when the screen is made. */
 export function useUsers() {
-  return useQuery({
-    queryKey: peopleKeys.users,
-    queryFn: ({ signal }) => answerOf(getUsers({ signal }), 'Error fetching users:'),
-  });
+  return useQuery(answerQuery(peopleKeys.users, getUsers, 'Error fetching users:'));
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   type RequestOptions,
 } from '../api';
 import type { ComplaintBody, PassChangeRequestBody } from '../records';
-import { answerOf, writeThen } from './answers';
+import { answerQuery, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The customers' requests: complaints and pass-change requests.
@@ -21,18 +21,12 @@ export const requestsKeys = {
 
 /** The customers' complaints (administrators), loaded when the screen is made. */
 export function useComplaints() {
-  return useQuery({
-    queryKey: requestsKeys.complaints,
-    queryFn: ({ signal }) => answerOf(getComplaints({ signal }), 'Error fetching complaints:'),
-  });
+  return useQuery(answerQuery(requestsKeys.complaints, getComplaints, 'Error fetching complaints:'));
 }
 
 /** The customers' pass-change requests (administrators), loaded when the screen is made. */
 export function usePassChangeRequests() {
-  return useQuery({
-    queryKey: requestsKeys.passChanges,
-    queryFn: ({ signal }) => answerOf(getPassChangeRequests({ signal }), 'Error fetching updates:'),
-  });
+  return useQuery(answerQuery(requestsKeys.passChanges, getPassChangeRequests, 'Error fetching updates:'));
 }
 
 /** The customers' sends: each makes its list and the dashboard's count of it stale. */

@@ -15,7 +15,7 @@ function startLoad(load: Load): () => void {
 
 /**
  * Loads on every focus and cancels on blur: `load` gets a signal that is aborted when the screen
- * loses focus or unmounts, and passes it to its requests (`getOrders({ signal })`). A late answer
+ * loses focus or unmounts, and passes it to its requests (`getUserOrders(userId, { signal })`). A late answer
  * then never reaches the screen's state, so no "is current" flags are needed. `load` must be
  * stable (`useCallback`); it runs again on the next focus and whenever it changes.
  *
