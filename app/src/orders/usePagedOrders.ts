@@ -165,14 +165,18 @@ export function usePagedOrders(spec: PagedList, { onFailure }: { onFailure: OnFa
     { data: whole.data, isPending: whole.isPending, isError: isLoadFailed },
     (data) => data.pages.length,
   );
+  // A list the device keeps (the signed-in staff member's, last loaded from the server) is shown as
+  // it was last loaded when a load fails, marked with that time: what the list's offline copy is
+  // for. Without such a copy the failure is drawn as the screen's `onFailure` says.
+  const keptAt = state === 'failed' && whole.data ? loadedAtOf(listKey) : undefined;
   return {
-    isLoading: isBusyIn(state, onFailure) || (state !== 'failed' && whole.isRefetching),
+    isLoading: keptAt === undefined && (isBusyIn(state, onFailure) || (state !== 'failed' && whole.isRefetching)),
     shown,
     searchText,
     handleSearch,
     loadMore,
     isLoadingMore: isFetchingNextPage,
     edits,
-    lastLoadedAt: state === 'failed' && whole.data ? (loadedAtOf(listKey) ?? whole.dataUpdatedAt) : undefined,
+    lastLoadedAt: keptAt,
   };
 }
