@@ -64,7 +64,7 @@ export function StandingOrders() {
       aboveList={
         isFailed && list.standingOrders.length > 0 ? (
           <Text style={styles.notice} accessibilityRole="alert">
-            The standing orders could not be loaded again. The list shows what was loaded before.
+            Some standing orders could not be loaded. The list shows those that were.
           </Text>
         ) : null
       }
