@@ -6,7 +6,9 @@ import {
   api,
   chooseWeight,
   expect,
+  openAdmin,
   openEmployeeList,
+  openTile,
   openSignedIn,
   orderCard,
   registerCustomer,
@@ -82,4 +84,15 @@ test('a standing order made at checkout and paused for a date: the cut-off fills
   await searchOrderList(page, customer.name);
   await expect(orderCard(page, orders[0]!._id)).toBeVisible();
   await expect(page.getByTestId(/^order-card-/).filter({ visible: true })).toHaveCount(1);
+
+  // The administrator finds it in the list of standing orders, with its next delivery date.
+  await openAdmin(page);
+  await openTile(page, '  Standing Orders');
+  await page.getByPlaceholder('Search by name').filter({ visible: true }).fill(customer.name);
+  const row = page.getByTestId(`standing-order-${standingOrderId}`).filter({ visible: true });
+  await expect(row).toBeVisible();
+  await expect(row.getByText(customer.name, { exact: true })).toBeVisible();
+  await expect(row.getByText('Basket: Tomato 250 g', { exact: true })).toBeVisible();
+  await expect(row.getByText(`Next delivery: ${firstDate}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^standing-order-(?!list)/).filter({ visible: true })).toHaveCount(1);
 });

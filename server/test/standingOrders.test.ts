@@ -510,6 +510,18 @@ describe('standing orders', () => {
     assert.deepEqual(await byStatus('running'), ['Zarina Qadri']);
     assert.deepEqual(await byStatus('paused'), ['Zoya Qadri']);
     assert.deepEqual(await byStatus('ended'), ['Zubin Qadri']);
+    const nextDates = (await call(t.app, 'GET', 'standingOrders?q=qadri', { as: admin })).data.map(
+      (s: { name: string; nextDate: string | null }) => [s.name, s.nextDate],
+    );
+    assert.deepEqual(
+      nextDates,
+      [
+        ['Zubin Qadri', null],
+        ['Zoya Qadri', '2031-05-10'],
+        ['Zarina Qadri', '2031-05-03'],
+      ],
+      'the next date skips the pause; an ended one has none',
+    );
     assert.equal((await call(t.app, 'GET', 'standingOrders', { as: await customer() })).statusCode, 403);
     const foreign = await call(t.app, 'GET', `standingOrders?q=other&after=${'x'.repeat(10)}`, { as: admin });
     assert.equal(foreign.statusCode, 400);

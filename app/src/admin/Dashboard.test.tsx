@@ -28,6 +28,7 @@ const counts = {
   complaints: 2,
   passUpdate: 5,
   revenue: 598,
+  standingOrdersTomorrow: 6,
 };
 
 async function openDashboard(token: string, handlers: Record<string, FakeHandler>) {
@@ -58,6 +59,7 @@ describe('Dashboard', () => {
       'Payment Request': 4,
       Complaints: 2,
       'Pass Update': 5,
+      'Standing Orders Tomorrow': 6,
     });
     expect(screen.getByText('HARVELA ADMIN')).toBeTruthy();
     expect(screen.getByText('HARVELA ADMIN PANEL')).toBeTruthy();
@@ -77,11 +79,37 @@ describe('Dashboard', () => {
     expect(screen.getAllByLabelText(/^Loading /)).toHaveLength(statCards.length);
   });
 
-  it('shows the 23 tiles with their labels, spaces kept', async () => {
-    await openDashboard(adminOnly, {});
+  it('shows the eleven counts in their order, then the orders tomorrow’s cut-off will make', async () => {
+    // A server that runs no standing orders sends no such count: the card shows 0.
+    const { standingOrdersTomorrow: _none, ...older } = counts;
+    await openDashboard(adminOnly, { 'GET dashboard/counts': { status: 200, body: older } });
+    expect(statCards.map((card) => card.title)).toEqual([
+      'Total Users',
+      'Total Products',
+      'Total Orders',
+      'Active Passes',
+      'Total Pass Request',
+      'Requested Trials',
+      'Active Trials',
+      'Expired Passes',
+      'Payment Request',
+      'Complaints',
+      'Pass Update',
+      'Standing Orders Tomorrow',
+    ]);
+    expect(shownCount('Standing Orders Tomorrow')).toBe(0);
+    expect(shownCount('Pass Update')).toBe(5);
+  });
+
+  it('shows the 24 tiles with their labels, spaces kept, the standing orders last', async () => {
+    const { currentRoute } = await openDashboard(adminOnly, {});
     const labels = dashboardTiles.map((tile) => tile.label);
-    expect(labels).toHaveLength(23);
+    expect(labels).toHaveLength(24);
+    expect(dashboardTiles[23]).toEqual({ label: '  Standing Orders', route: 'StandingOrders' });
     for (const label of labels) expect(screen.getByText(label, { normalizer: (text) => text })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '  Standing Orders' }));
+    await settle();
+    expect(currentRoute()).toBe('StandingOrders');
   });
 
   it.each([

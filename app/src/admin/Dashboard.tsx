@@ -22,6 +22,7 @@ export type DashboardCounts = DashboardPassCounts & {
   totalOrders: number;
   complaints: number;
   passUpdate: number;
+  standingOrdersTomorrow: number;
 };
 
 const noCounts: DashboardCounts = {
@@ -36,6 +37,7 @@ const noCounts: DashboardCounts = {
   paymentRequest: 0,
   complaints: 0,
   passUpdate: 0,
+  standingOrdersTomorrow: 0,
 };
 
 /** A count as the card shows it: a missing or unreadable number is 0. */
@@ -57,6 +59,7 @@ export const statCards: { title: string; count: keyof DashboardCounts }[] = [
   { title: 'Payment Request', count: 'paymentRequest' },
   { title: 'Complaints', count: 'complaints' },
   { title: 'Pass Update', count: 'passUpdate' },
+  { title: 'Standing Orders Tomorrow', count: 'standingOrdersTomorrow' },
 ];
 
 /** The tiles, in the order shown; the labels keep their spaces. */
@@ -85,6 +88,7 @@ export const dashboardTiles: { label: string; route: RouteName }[] = [
   { label: '  Delivery Partners', route: 'DeliveryPartner' },
   // A route of the employee stack: opens only for an administrator who is also delivery staff.
   { label: '  DashBoard2 Partners', route: 'Dashboard2' },
+  { label: '  Standing Orders', route: 'StandingOrders' },
 ];
 
 /**

@@ -7,6 +7,7 @@ import { Dashboard } from '../admin/Dashboard';
 import { DeliveryPartner } from '../admin/DeliveryPartner';
 import { PassUpdate } from '../admin/PassUpdate';
 import { ProductForm } from '../admin/ProductForm';
+import { StandingOrders } from '../admin/StandingOrders';
 import { TotalProducts } from '../admin/TotalProducts';
 import { TotalUsers } from '../admin/TotalUsers';
 import { CancelledOrders } from '../orders/CancelledOrders';
@@ -64,6 +65,7 @@ const screens: StackScreens<AdminStackParamList> = {
   NextDay,
   OrderStory,
   PassStory,
+  StandingOrders,
 };
 
 export function AdminNavigator() {

@@ -98,6 +98,7 @@ export const routeTable = {
     NextDay: at('orders/next-day'),
     OrderStory: at<{ id: string }>('orders/:id/story'),
     PassStory: at<{ id: string }>('passes/:id/story'),
+    StandingOrders: at('standing-orders'),
   },
   Employee: {
     Dashboard2: at(''),

@@ -1,7 +1,12 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from '@react-navigation/native';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { request, type Answer, type ApiResult, type RequestOptions } from '../api';
+import { getStandingOrderListPage, type StandingOrderListPage } from '../api/standingOrders';
 import { debugLog } from '../log';
+import { useAuth } from '../session/Auth';
+import { listStateOf, type ListState } from './listState';
 
 // The customer's standing order: the requests, their query keys, and what each change makes stale.
 // Every change is answered with the standing order as it now stands; the dates are asked again.
@@ -16,6 +21,8 @@ export const standingOrderKeys = {
   all: ['standingOrders'] as const,
   mine: (userId: string | null) => ['standingOrders', 'user', userId] as const,
   dates: (id: string | null) => ['standingOrders', 'dates', id] as const,
+  /** The administrators' list of one person, for one searched text ('' for the whole list). */
+  list: (userId: string | null, q: string) => ['standingOrders', 'list', userId, q] as const,
 };
 
 const path = (id: string) => `standingOrders/${encodeURIComponent(id)}`;
@@ -119,4 +126,97 @@ export function useStandingOrderMove() {
     },
     onSettled: () => client.invalidateQueries({ queryKey: standingOrderKeys.all }),
   });
+}
+
+/** How long typing must pause before the list's search asks the server (as the order lists wait). */
+export const STANDING_SEARCH_PAUSE_MS = 300;
+
+export type StandingOrderList = {
+  state: ListState;
+  /** What the list shows: the whole list, or the server's results for the text asked. */
+  standingOrders: StandingOrder[];
+  searchText: string;
+  handleSearch(text: string): void;
+  /** Asks for the next page, when there is one and none is on its way. */
+  loadMore(): void;
+  isLoadingMore: boolean;
+  /** On while the list of this focus loads again after an earlier answer. */
+  isRefetching: boolean;
+};
+
+/**
+ * Every standing order (running, paused, ended), newest first, a page at a time from the server,
+ * loaded again on every focus. The search asks the server for the customer names once typing
+ * pauses; an emptied field shows the whole list at once.
+ */
+export function useStandingOrderList(): StandingOrderList {
+  const userId = useAuth().stateUser.user.userId;
+  const [searchText, setSearchText] = useState('');
+  const [asked, setAsked] = useState('');
+  const pauseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pauseTimer.current), []);
+  const handleSearch = useCallback((text: string) => {
+    setSearchText(text);
+    clearTimeout(pauseTimer.current);
+    if (text.trim() === '') {
+      setAsked('');
+      return;
+    }
+    pauseTimer.current = setTimeout(() => setAsked(text.trim()), STANDING_SEARCH_PAUSE_MS);
+  }, []);
+
+  const query = useInfiniteQuery<
+    StandingOrderListPage,
+    Error,
+    InfiniteData<StandingOrderListPage, string | null>,
+    ReturnType<typeof standingOrderKeys.list>,
+    string | null
+  >({
+    queryKey: standingOrderKeys.list(userId ?? null, asked),
+    queryFn: async ({ pageParam, signal }) => {
+      const result = await getStandingOrderListPage({ q: asked, after: pageParam }, { signal });
+      if (result.ok) return result.data;
+      if (result.kind !== 'aborted') debugLog('Error fetching the standing orders:', result.error);
+      throw new Error(result.error);
+    },
+    initialPageParam: null,
+    getNextPageParam: (page) => page.nextCursor,
+    enabled: userId !== undefined,
+    // The results of the text before stay while the new text's first page loads.
+    placeholderData: (previous) => previous,
+  });
+
+  const { refetch } = query;
+  const isFirstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the load the screen's creation started.
+      if (isFirstFocus.current) {
+        isFirstFocus.current = false;
+        return;
+      }
+      void refetch();
+    }, [refetch]),
+  );
+
+  const { data, hasNextPage, isFetchingNextPage, isPlaceholderData, fetchNextPage } = query;
+  const standingOrders = useMemo(() => {
+    const seen = new Set<string>();
+    return (data?.pages ?? []).flatMap((page) =>
+      page.standingOrders.filter((one) => !seen.has(one._id) && Boolean(seen.add(one._id))),
+    );
+  }, [data]);
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage && !isPlaceholderData) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetchingNextPage, isPlaceholderData, fetchNextPage]);
+
+  return {
+    state: listStateOf(query, () => standingOrders.length),
+    standingOrders,
+    searchText,
+    handleSearch,
+    loadMore,
+    isLoadingMore: isFetchingNextPage,
+    isRefetching: query.isRefetching && !isFetchingNextPage,
+  };
 }

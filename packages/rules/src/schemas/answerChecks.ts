@@ -546,7 +546,8 @@ function check50(v: unknown): boolean {
     check56(v['skips']) &&
     Array.isArray(v['leftOut']) &&
     check58(v['leftOut']) &&
-    typeof v['dateCreated'] === 'string'
+    typeof v['dateCreated'] === 'string' &&
+    (v['nextDate'] === undefined || typeof v['nextDate'] === 'string' || v['nextDate'] === null)
   );
 }
 

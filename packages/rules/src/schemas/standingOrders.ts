@@ -48,6 +48,9 @@ export const StandingOrderSchema = Type.Object({
   skips: Type.Array(StandingOrderSkipSchema, { description: 'the dates skipped, with the reason' }),
   leftOut: Type.Array(StandingOrderLeftOutSchema, { description: 'products left out of a made order' }),
   dateCreated: Type.String(),
+  nextDate: Type.Optional(
+    orNull(Type.String({ description: 'the next date from tomorrow on whose basket comes (or was made), if any' })),
+  ),
 });
 
 export const StandingOrderDateSchema = Type.Object({

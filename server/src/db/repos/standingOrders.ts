@@ -163,6 +163,12 @@ export async function loadParts(t: Tx, rows: StandingOrdersTable[]): Promise<Par
   return parts;
 }
 
+/** The first date from tomorrow on whose basket comes or was made into an order (within a year). */
+function nextDateOf(calendar: StandingCalendar, today: string): string | null {
+  const next = deliveryDates(calendar, addDays(today, 1), 366).find((d) => d.state === 'coming' || d.state === 'made');
+  return next?.date ?? null;
+}
+
 export function recordOf(row: StandingOrdersTable, parts: Parts, today: string): StandingOrder {
   const versions = parts.versions.get(row.id) ?? [];
   const latest = versions[versions.length - 1];
@@ -182,6 +188,7 @@ export function recordOf(row: StandingOrdersTable, parts: Parts, today: string):
     skips,
     leftOut: (parts.runs.get(row.id) ?? []).flatMap((r) => r.leftOut.map((name) => ({ date: r.date, name }))),
     dateCreated: row.created_at,
+    nextDate: nextDateOf(calendar, today),
   };
 }
 
