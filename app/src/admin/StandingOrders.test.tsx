@@ -50,7 +50,7 @@ const ashok = standing('s2', 'Ashok Rao', {
 const ravi = standing('s3', 'Ravi Kumar', { status: 'ended', lastDate: '2031-05-01', nextDate: null });
 
 /** The server's list: a part of the name in any case, `pageSize` at a time, the next page named by Link. */
-function listedBy(all: StandingOrder[], pageSize = 50): FakeHandler {
+function listedBy(all: StandingOrder[], pageSize = 50): (call: FetchCall) => FakeAnswer {
   return (call) => {
     const q = (call.query.q ?? '').toLowerCase();
     const found = all.filter((one) => one.name.toLowerCase().includes(q));
@@ -60,7 +60,7 @@ function listedBy(all: StandingOrder[], pageSize = 50): FakeHandler {
     return {
       status: 200,
       body: page,
-      headers: next ? { Link: `</api/v1/standingOrders?after=${next}>; rel="next"` } : {},
+      headers: next ? { Link: `</api/v1/standingOrders?after=${next}>; rel="next"` } : ({} as Record<string, string>),
     };
   };
 }
@@ -113,9 +113,9 @@ describe('StandingOrders', () => {
     ];
     for (const [id, texts] of rows) {
       const row = screen.getByTestId(`standing-order-${id}`);
-      const shown = screen.UNSAFE_root.findAll((node) => node.type === 'Text' && isInside(node, row)).map((node) =>
-        flatText(node.props.children),
-      );
+      const shown = row
+        .findAll((node: Drawn) => node.type === 'Text')
+        .map((node: Drawn) => flatText(node.props.children));
       expect(shown).toEqual(texts);
     }
   });
@@ -147,7 +147,7 @@ describe('StandingOrders', () => {
 
   it('keeps what it shows and says some could not be loaded when a next page fails', async () => {
     const many = Array.from({ length: 5 }, (_, index) => standing(`m${index}`, `Meera ${index}`));
-    const pages = listedBy(many, 2) as (call: FetchCall) => FakeAnswer;
+    const pages = listedBy(many, 2);
     let isDown = false;
     const failing = await show((call) => (isDown ? { status: 500, body: { message: 'down' } } : pages(call)));
     isDown = true;
@@ -178,12 +178,8 @@ describe('StandingOrders', () => {
   });
 });
 
-type Node = { parent: Node | null; props: { children?: unknown } };
-
-function isInside(node: Node, ancestor: Node): boolean {
-  for (let at: Node | null = node.parent; at; at = at.parent) if (at === ancestor) return true;
-  return false;
-}
+/** What a test reads of a drawn element. */
+type Drawn = { type: unknown; props: { children?: unknown } };
 
 function flatText(children: unknown): string {
   if (Array.isArray(children)) return children.map(flatText).join('');
