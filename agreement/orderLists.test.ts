@@ -178,7 +178,7 @@ describe('named order lists over a fixture with the traps', () => {
       assert.deepEqual(whole.orders, await appSlice(full, list, '', 'Tarun Velkar'), list);
     }
     // The traps are in the fixture: the lists above differ where they must. Each row holds the
-    // server and the app to a membership of the spec's own words, whatever the shared definitions say.
+    // server and the app to a membership written out here, whatever the shared definitions say.
     assert.ok(full.some((o) => Number.isNaN(Date.parse(o.dateOrdered))));
     const traps: [NamedOrderListName, string, (o: Order) => boolean, boolean][] = [
       ['NewOrders', '"pending" in lower case', (o) => (o.status as string) === 'pending', false],

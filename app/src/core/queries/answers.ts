@@ -39,7 +39,7 @@ export function answerQuery<T, K extends QueryKey>(
 
 /**
  * A list asked for only with a stored token, sent with it: without one nothing is sent and the
- * list is empty (the screens that keep a list by name, which their Parts ask for only so).
+ * list is empty (the screens that keep a list by name ask for it only so).
  */
 export async function listWithStoredToken<T>(
   ask: (token: string) => Promise<ApiResult<T[]>>,
