@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { decodeJwt } from 'jose';
 import { isStaff } from '@harvela/rules';
+import { HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
 import { tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import { toUser } from '../db/repos/users.ts';
 import { LiveEventsHeaders } from '../schemas.ts';
 
-/** A comment line this often keeps the stream open through proxies and shows a dead client. */
-export const HEARTBEAT_MS = 15_000;
 /** How long a browser waits before it connects again after a lost stream. */
 const RETRY_MS = 2000;
 /** After a stop: soon, as another process is there to take the stream. */
@@ -135,65 +133,34 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
         throw err;
       }
       const caller = callerOf(request);
-      const token = request.headers.authorization?.slice('Bearer '.length).trim() ?? '';
-      // The access check has verified the token: only its expiry is read here.
-      const expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
-      const stillAllowed = async (): Promise<boolean> => {
-        if (Date.now() >= expiresAt) return false;
-        const row = await app.repos.users.findById(caller.id);
-        return row !== undefined && isStaff(toUser(row));
-      };
-      reply.hijack();
-      const raw = reply.raw;
-      // Headers set so far (the cross-origin ones among them) go out with the stream's own.
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) raw.setHeader(name, typeof value === 'number' ? String(value) : value);
-      }
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-accel-buffering': 'no',
-        connection: 'keep-alive',
+      const expiresAt = tokenExpiryMs(request);
+      const events = openEventStream(request, reply, {
+        retryMs: RETRY_MS,
+        recheckMs,
+        log: app.log,
+        stillAllowed: async () => {
+          if (Date.now() >= expiresAt) return false;
+          const row = await app.repos.users.findById(caller.id);
+          return row !== undefined && isStaff(toUser(row));
+        },
+        onClose: () => {
+          streams.delete(stream);
+          unfollow();
+        },
       });
-      // The heartbeat shows a dead client; the socket's idle time-out would end a quiet stream.
-      request.raw.socket.setTimeout(0);
-      raw.write(`retry: ${RETRY_MS}\n\n`);
-
-      let isOpen = true;
       const stream: Stream = {
         send(next) {
-          if (!isOpen) return;
+          if (!events.isOpen) return;
           let text = '';
           for (const topic of TOPIC_NAMES) {
             if (told[topic] === next[topic]) continue;
             told[topic] = next[topic];
             text += `id: ${idOf(next)}\nevent: ${topic}\ndata: ${next[topic]}\n\n`;
           }
-          if (text) raw.write(text);
+          if (text) events.write(text);
         },
-        end(retryMs) {
-          if (!isOpen) return;
-          close();
-          raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n\n`);
-        },
+        end: (retryMs) => events.end(retryMs),
       };
-      const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-      const recheck = setInterval(() => {
-        stillAllowed().then(
-          (isAllowed) => isAllowed || stream.end(),
-          (err: unknown) => app.log.warn({ err }, 'a live stream could not check its caller'),
-        );
-      }, recheckMs);
-      const close = () => {
-        if (!isOpen) return;
-        isOpen = false;
-        clearInterval(heartbeat);
-        clearInterval(recheck);
-        streams.delete(stream);
-        unfollow();
-      };
-      request.raw.on('close', close);
-      raw.on('error', close);
       streams.add(stream);
       follow();
       stream.send(marks);

@@ -2,10 +2,9 @@
 // update id and unread count, nothing of anyone else's. Staff and administrators are told only of
 // updates of their own (as customers), never of a customer's.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { decodeJwt } from 'jose';
 import { LiveEventsHeaders } from '../schemas.ts';
 import { callerOf } from '../plugins/access.ts';
-import { HEARTBEAT_MS } from './live.ts';
+import { HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
 
 const RETRY_MS = 2000;
 const STOP_RETRY_MS = 250;
@@ -85,11 +84,7 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }
     async (request, reply) => {
       if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
       const userId = callerOf(request).id;
-      // The access check has verified the token: only its expiry is read here.
-      const token = request.headers.authorization?.slice('Bearer '.length).trim() ?? '';
-      const expiresAt = (decodeJwt(token).exp ?? 0) * 1000;
-      const stillAllowed = async (): Promise<boolean> =>
-        Date.now() < expiresAt && (await app.repos.users.findById(userId)) !== undefined;
+      const expiresAt = tokenExpiryMs(request);
       let told = request.headers['last-event-id'];
       follow();
       let first: Mark;
@@ -99,51 +94,25 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }
         unfollow();
         throw err;
       }
-      reply.hijack();
-      const raw = reply.raw;
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) raw.setHeader(name, typeof value === 'number' ? String(value) : value);
-      }
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-accel-buffering': 'no',
-        connection: 'keep-alive',
+      const events = openEventStream(request, reply, {
+        retryMs: RETRY_MS,
+        recheckMs,
+        log: app.log,
+        stillAllowed: async () => Date.now() < expiresAt && (await app.repos.users.findById(userId)) !== undefined,
+        onClose: () => {
+          streams.delete(stream);
+          unfollow();
+        },
       });
-      request.raw.socket.setTimeout(0);
-      raw.write(`retry: ${RETRY_MS}\n\n`);
-
-      let isOpen = true;
       const stream: Stream = {
         userId,
         send(mark) {
-          if (!isOpen || told === idOf(mark)) return;
+          if (!events.isOpen || told === idOf(mark)) return;
           told = idOf(mark);
-          raw.write(`id: ${told}\nevent: updates\ndata: ${JSON.stringify(mark)}\n\n`);
+          events.write(`id: ${told}\nevent: updates\ndata: ${JSON.stringify(mark)}\n\n`);
         },
-        end(retryMs) {
-          if (!isOpen) return;
-          close();
-          raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n\n`);
-        },
+        end: (retryMs) => events.end(retryMs),
       };
-      const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
-      const recheck = setInterval(() => {
-        stillAllowed().then(
-          (isAllowed) => isAllowed || stream.end(),
-          (err: unknown) => app.log.warn({ err }, 'a live updates stream could not check its caller'),
-        );
-      }, recheckMs);
-      const close = () => {
-        if (!isOpen) return;
-        isOpen = false;
-        clearInterval(heartbeat);
-        clearInterval(recheck);
-        streams.delete(stream);
-        unfollow();
-      };
-      request.raw.on('close', close);
-      raw.on('error', close);
       streams.add(stream);
       stream.send(first);
       // An update committed during the first read was told to the streams open then, not this one.
