@@ -3,16 +3,6 @@
 
 const DAY_MS = 86_400_000;
 
-/** Whether the time zone is one this runtime knows (an IANA name such as "Asia/Kolkata"). */
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const formats = new Map<string, Intl.DateTimeFormat>();
 function formatOf(zone: string): Intl.DateTimeFormat {
   let format = formats.get(zone);

@@ -1,17 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { firstOpenDate } from '@harvela/rules';
+import { firstOpenDate, isTimeZone } from '@harvela/rules';
 import { countDue } from '../cutoff.ts';
 import { badRequest } from '../errors.ts';
 import { DashboardCountsQuerystring, DashboardCountsSchema } from '../schemas.ts';
-
-function isKnownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -28,7 +19,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { zone } = request.query;
       // None of today's counts depends on the calendar day; the zone is checked so that the counts
       // that will can rely on it.
-      if (zone !== undefined && !isKnownZone(zone)) throw badRequest(`Unknown time zone "${zone.slice(0, 100)}".`);
+      if (zone !== undefined && !isTimeZone(zone)) throw badRequest(`Unknown time zone "${zone.slice(0, 100)}".`);
       const counts = await app.repos.orderLists.counts();
       const { settings } = app.standingOrders;
       return { ...counts, standingOrdersTomorrow: await countDue(app.db, firstOpenDate(settings.now(), settings)) };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isStaff } from '@harvela/rules';
@@ -29,24 +30,6 @@ import { failureAnswer, found, removed, valueOf } from '../http/failures.ts';
 import { changeOnce } from '../http/orderChangeOnce.ts';
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
-
-/** A digest of the body that does not depend on the order of its keys. */
-function bodyDigest(body: unknown): string {
-  const canonical = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(canonical);
-    if (v !== null && typeof v === 'object') {
-      return Object.fromEntries(
-        Object.keys(v)
-          .sort()
-          .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
-      );
-    }
-    return v;
-  };
-  return createHash('sha256')
-    .update(JSON.stringify(canonical(body)))
-    .digest('hex');
-}
 
 /** A page of a named list, tagged by its content (and its next address): 304 while both stay. */
 function sendPage(

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isDateText, type StandingOrderStatus } from '@harvela/rules';
@@ -48,24 +49,6 @@ function refusalAnswer(refusal: StandingRefusal): HttpError {
 function valueOf<T>(result: StandingResult<T>): T {
   if (result.kind === 'ok') return result.value;
   throw refusalAnswer(result);
-}
-
-/** A digest of the body that does not depend on the order of its keys. */
-function bodyDigest(body: unknown): string {
-  const canonical = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(canonical);
-    if (v !== null && typeof v === 'object') {
-      return Object.fromEntries(
-        Object.keys(v)
-          .sort()
-          .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
-      );
-    }
-    return v;
-  };
-  return createHash('sha256')
-    .update(JSON.stringify(canonical(body)))
-    .digest('hex');
 }
 
 /** What a cursor is bound to: one of another status or search is refused. */
