@@ -19,8 +19,13 @@ declare module 'fastify' {
   }
 }
 
-/** How long the process waits, with nothing in flight, for a request already on its way. */
-const LINGER_MS = 50;
+/**
+ * How long the process waits, with nothing in flight, for a request already on its way: one a
+ * client wrote on a kept-alive connection just before the stop, still in the network or in the
+ * client's own busy event loop. 50 ms proved too short for a loaded client now and then; a stop
+ * costs this once.
+ */
+const LINGER_MS = 250;
 
 /**
  * A stop that cuts no request: the listening socket is closed (the connections open stay), every
