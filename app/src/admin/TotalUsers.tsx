@@ -104,6 +104,7 @@ export function TotalUsers() {
         ) : null
       }
       initialNumToRender={10}
+      testID="user-list"
     />
   );
 }
