@@ -5,6 +5,7 @@
 // answers are the same bytes on every run and engine.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { PassesTable, UsersTable } from '../server/src/db/schema.ts';
 
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -45,8 +46,8 @@ export async function writePeopleFixture(app: FastifyInstance, users = 240): Pro
   const pick = generator(35);
   const start = Date.UTC(2025, 0, 1, 4, 30);
   const userIds: string[] = [];
-  const userRows = [];
-  const passRows = [];
+  const userRows: UsersTable[] = [];
+  const passRows: PassesTable[] = [];
   for (let n = 0; n < users; n++) {
     const id = n === 0 ? PEOPLE_ADMIN : hex(`user ${n}`);
     userIds.push(id);
