@@ -105,6 +105,7 @@ export function TotalUsers() {
       }
       initialNumToRender={10}
       testID="user-list"
+      isFocusable
     />
   );
 }
