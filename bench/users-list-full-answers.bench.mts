@@ -125,6 +125,18 @@ try {
     }
     figures[list] = entry;
   }
+  // The users list's first page on the same store, for comparison with the whole answer.
+  const pageTimes: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    const res = await fetch(`${server.api}users?list=TotalUsers`, { headers: { authorization } });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`the users list answered ${res.status}`);
+    pageTimes.push(performance.now() - started);
+  }
+  console.log(
+    `  the users list's first page (50 users) at ${COUNT} users: ${median(pageTimes).toFixed(1)} ms (median of 20)`,
+  );
   for (const [list, f] of Object.entries(figures)) {
     console.log(
       `  ${list}: ${(f.bytes / 1024 / 1024).toFixed(2)} MiB gzip; built whole ${Math.round(f.first)} ms (loop stall ${f.firstStall} ms); after one edit ${f.after.map(Math.round).join(', ')} ms (stalls ${f.stalls.join(', ')} ms)`,
