@@ -23,6 +23,7 @@ export async function insertUsers(tx: Tx, users: SeededUser[], label = 'bench us
           is_admin: user.role === 'admin' ? 1 : 0,
           is_verified: user.role === 'staff' ? 1 : 0,
           date_ordered: nowIso(),
+          name_key: `${label} ${i + j}`.toLowerCase(),
         })),
       )
       .execute();

@@ -292,3 +292,26 @@ test('a paid monthly pass shows in the monthly list and expires from it', async 
   await expect(card.getByText('Status:expired', { exact: true })).toBeVisible();
   await expect.poll(async () => (await findPassOf(customer.userId)).paymentMode).toBe('expired');
 });
+
+test('Users shows the newest registration first as "Latest", a page from the server, and finds a name by the server', async ({
+  page,
+}) => {
+  const older = await registerCustomer({ name: uniqueName('Users Older') });
+  const newest = await registerCustomer({ name: uniqueName('Users Newest') });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/users') requests.push(url.search);
+  });
+  await openAdmin(page);
+  await openTile(page, '  Users');
+  await expect(shownText(page, ` ${newest.name}`)).toBeVisible();
+  await expect(shownText(page, 'Latest')).toHaveCount(1);
+  // One page asked, never the whole list.
+  expect(requests).toEqual(['?list=TotalUsers']);
+  await shownField(page, 'Search by name').fill(older.name.toUpperCase());
+  await expect(shownText(page, ` ${older.name}`)).toBeVisible();
+  await expect(shownText(page, ` ${newest.name}`)).toHaveCount(0);
+  await expect(shownText(page, `Email: ${older.email}`)).toBeVisible();
+  expect(requests).toContain(`?list=TotalUsers&q=${encodeURIComponent(older.name.toUpperCase())}`);
+});

@@ -724,6 +724,8 @@ describe('list reads', () => {
         orders: 16,
         'orders?list=NewOrders': 9,
         [`orders/user/${customer.id}`]: 6,
+        passes: 12,
+        users: 12,
       };
       const addRecords = async (n: number) => {
         for (let i = 0; i < n; i++) {
@@ -771,8 +773,11 @@ describe('list reads', () => {
         // On PostgreSQL the full answer's catch-up is bounded by the oldest transaction running in
         // the whole cluster, so another test file's open transaction can cost it one more round.
         const slack = lists[i] === 'orders' && t.app.db.engine === 'postgres' ? 1 : 0;
+        // The kept full answers of passes and users are built by the first read and caught up by
+        // the next, which reads only what changed: never more than the build.
+        const isCaughtUp = lists[i] === 'passes' || lists[i] === 'users';
         assert.ok(
-          Math.abs(large[i].queries - small[i].queries) <= slack,
+          isCaughtUp ? large[i].queries <= small[i].queries : Math.abs(large[i].queries - small[i].queries) <= slack,
           `${lists[i]}: ${small[i].queries} then ${large[i].queries}`,
         );
         for (const { queries } of [small[i], large[i]]) {

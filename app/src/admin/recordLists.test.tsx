@@ -1,10 +1,19 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeFetch, makeToken, messageTexts, renderScreen } from '../testing';
+import {
+  fakeFetch,
+  makeToken,
+  messageTexts,
+  renderScreen,
+  settle,
+  type FakeAnswer,
+  type FakeServer,
+  type FetchCall,
+} from '../testing';
 import { ComplaintAdmin } from './ComplaintAdmin';
 import { PassUpdate } from './PassUpdate';
 import { localDateText } from './recordLists';
-import { TotalUsers } from './TotalUsers';
+import { TotalUsers, USER_SEARCH_PAUSE_MS } from './TotalUsers';
 
 const token = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
 
@@ -54,30 +63,96 @@ describe('read-only record lists', () => {
     expect(screen.getByText(`Date: ${localDateText(late)}`)).toBeTruthy();
   });
 
-  it('lists users newest first, the newest "Latest", the creation date as received', async () => {
-    const user = (id: string, dateOrdered: string) => ({
+  describe('users', () => {
+    const user = (id: string, dateOrdered: string, name = `User ${id}`) => ({
       _id: id,
-      name: `User ${id}`,
+      name,
       email: `${id}@example.com`,
       phone: '9876543210',
       dateOrdered,
     });
-    fakeFetch({
-      'GET users': [
-        user('old', '2026-01-01T00:00:00.000Z'),
-        user('new', late),
-        user('mid', '2026-02-01T00:00:00.000Z'),
-      ],
+    // The server's order: newest first.
+    const everyone = [
+      user('new', late, 'Asha Patil'),
+      user('mid', '2026-02-01T00:00:00.000Z', 'Ravi Jadhav'),
+      user('old', '2026-01-01T00:00:00.000Z', 'ASHA More'),
+    ];
+
+    /** The server's users list: a part of the name in any case, `pageSize` at a time, the next page named by Link. */
+    const listedBy =
+      (all: typeof everyone, pageSize = 50) =>
+      (call: FetchCall): FakeAnswer => {
+        const q = (call.query.q ?? '').toLowerCase();
+        const found = all.filter((one) => one.name.toLowerCase().includes(q));
+        const start = call.query.after ? Number(call.query.after.slice(3)) : 0;
+        const next = start + pageSize < found.length ? `at-${start + pageSize}` : undefined;
+        return {
+          status: 200,
+          body: found.slice(start, start + pageSize),
+          headers: next
+            ? { Link: `</api/v1/users?list=TotalUsers&after=${next}>; rel="next"` }
+            : ({} as Record<string, string>),
+        };
+      };
+    const shown = () => (screen.getByTestId('user-list').props.data as { _id: string }[]).map((u) => u._id);
+    const asked = (server: FakeServer) => server.callsTo('GET users').map((call) => call.query);
+
+    it('lists the users as the server pages them, the newest "Latest", the creation date as received', async () => {
+      const server = fakeFetch({ 'GET users': listedBy(everyone) });
+      await renderScreen(TotalUsers, { name: 'TotalUsers', token });
+      expect(screen.getAllByText(/^ /, { normalizer: (text) => text }).map((node) => node.props.children)).toEqual([
+        ' Asha Patil',
+        ' Ravi Jadhav',
+        ' ASHA More',
+      ]);
+      expect(screen.getAllByText('Latest')).toHaveLength(1);
+      expect(screen.getByText(`CreatedAt: ${late}`)).toBeTruthy();
+      expect(screen.getByText('Email: new@example.com')).toBeTruthy();
+      expect(asked(server)).toEqual([{ list: 'TotalUsers' }]);
+      expect(server.calls[0].headers.Authorization).toBe(`Bearer ${token}`);
     });
-    await renderScreen(TotalUsers, { name: 'TotalUsers', token });
-    expect(screen.getAllByText(/^ User /, { normalizer: (text) => text }).map((node) => node.props.children)).toEqual([
-      ' User new',
-      ' User mid',
-      ' User old',
-    ]);
-    expect(screen.getAllByText('Latest')).toHaveLength(1);
-    expect(screen.getByText(`CreatedAt: ${late}`)).toBeTruthy();
-    expect(screen.getByText('Email: new@example.com')).toBeTruthy();
+
+    it('loads the next page as the list scrolls to its end, and no more after the last', async () => {
+      const server = fakeFetch({ 'GET users': listedBy(everyone, 2) });
+      await renderScreen(TotalUsers, { name: 'TotalUsers', token });
+      expect(shown()).toEqual(['new', 'mid']);
+      for (let i = 0; i < 3; i += 1) {
+        fireEvent(screen.getByTestId('user-list'), 'endReached');
+        await settle();
+      }
+      expect(shown()).toEqual(['new', 'mid', 'old']);
+      expect(asked(server)).toEqual([{ list: 'TotalUsers' }, { list: 'TotalUsers', after: 'at-2' }]);
+      expect(messageTexts()).toEqual([]);
+    });
+
+    it('asks the server for the names once typing pauses, "Latest" staying with the newest user; an empty field shows everyone at once', async () => {
+      const server = fakeFetch({ 'GET users': listedBy(everyone) });
+      await renderScreen(TotalUsers, { name: 'TotalUsers', token });
+      fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'a');
+      fireEvent.changeText(screen.getByPlaceholderText('Search by name'), 'aSHa M');
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, USER_SEARCH_PAUSE_MS + 20));
+      });
+      await settle();
+      expect(shown()).toEqual(['old']);
+      expect(screen.queryByText('Latest')).toBeNull();
+      expect(asked(server)).toEqual([{ list: 'TotalUsers' }, { list: 'TotalUsers', q: 'aSHa M' }]);
+      fireEvent.changeText(screen.getByPlaceholderText('Search by name'), '');
+      expect(shown()).toEqual(['new', 'mid', 'old']);
+      expect(asked(server)).toHaveLength(2);
+    });
+
+    it('keeps the cards it shows and tells the failure when the next page cannot be loaded', async () => {
+      const server = fakeFetch({ 'GET users': listedBy(everyone, 2) });
+      await renderScreen(TotalUsers, { name: 'TotalUsers', token });
+      server.answer('GET users', { status: 500, body: { message: 'down' } });
+      fireEvent(screen.getByTestId('user-list'), 'endReached');
+      await settle();
+      expect(shown()).toEqual(['new', 'mid']);
+      expect(messageTexts()).toEqual(['Error', 'Failed to fetch user data']);
+      expect(screen.queryByTestId('busy-indicator')).toBeNull();
+      expect(screen.queryByTestId('more-indicator')).toBeNull();
+    });
   });
 
   it('tells when the users cannot be loaded and shows nothing else', async () => {

@@ -785,6 +785,88 @@ export const migrations: Record<string, Migration> = {
       await sql`drop index order_items_order`.execute(db);
     },
   },
+  // The users list a page at a time, and the full users and passes answers kept between writes.
+  // - `change_mark` on users and passes: where the record's last change stands, as the orders' marks
+  //   (SQLite: a counter per table in `list_feed`, counted up by every change; PostgreSQL: the id of
+  //   the writing transaction). `record_tombstones`: the ids deleted, with their mark.
+  // - `users.name_key`: the name in lower case, for the search (computed by the server with the
+  //   app's rule: below for the users there are, then on each new one; null until computed).
+  // - Each list's order, newest first by the creation date's text, then the id.
+  '0096_user_and_pass_lists': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      for (const table of ['users', 'passes']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('change_mark', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
+      // The keys of the users there are, in batches, before the triggers that would mark each.
+      const { rows } = await sql<{ id: string; name: string }>`select id, name from users`.execute(db);
+      for (let i = 0; i < rows.length; i += 500) {
+        const batch = rows.slice(i, i + 500);
+        await sql`update users set name_key = case id ${sql.join(
+          batch.map((r) => sql`when ${r.id} then ${r.name.toLowerCase()}`),
+          sql` `,
+        )} end where id in (${sql.join(batch.map((r) => r.id))})`.execute(db);
+      }
+      await db.schema
+        .createTable('record_tombstones')
+        .addColumn('table_name', 'text', (c) => c.notNull())
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('change_mark', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`create index record_tombstones_mark on record_tombstones (table_name, change_mark)`.execute(db);
+      await db.schema
+        .createTable('list_feed')
+        .addColumn('table_name', 'text', (c) => c.primaryKey())
+        .addColumn('mark', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into list_feed (table_name, mark) values ('users', 0), ('passes', 0)`.execute(db);
+      if (isPostgres) {
+        await sql`create function harvela_record_deleted() returns trigger language plpgsql as $$
+          begin
+            insert into record_tombstones (table_name, id, change_mark)
+              values (TG_TABLE_NAME, old.id, pg_current_xact_id()::text::bigint);
+            return old;
+          end $$`.execute(db);
+      }
+      // A user's search key is shown by no answer: filling it in moves no mark.
+      const changes: Record<string, string> = {
+        users: 'update of id, name, email, phone, password_hash, is_admin, is_verified, date_ordered',
+        passes: 'update',
+      };
+      for (const table of ['users', 'passes']) {
+        if (isPostgres) {
+          // The orders' function: it sets the mark of any row it is given.
+          await sql`create trigger ${sql.raw(`${table}_marked`)} before insert or ${sql.raw(changes[table]!)} on ${sql.raw(table)}
+            for each row execute function harvela_order_marked()`.execute(db);
+          await sql`create trigger ${sql.raw(`${table}_deleted`)} after delete on ${sql.raw(table)}
+            for each row execute function harvela_record_deleted()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update'] as const) {
+            const when = event === 'insert' ? 'insert' : changes[table]!;
+            await sql`create trigger ${sql.raw(`${table}_marked_${event}`)} after ${sql.raw(when)} on ${sql.raw(table)}
+              begin
+                update list_feed set mark = mark + 1 where table_name = ${sql.lit(table)};
+                update ${sql.raw(table)} set change_mark = (select mark from list_feed where table_name = ${sql.lit(table)})
+                  where id = new.id;
+              end`.execute(db);
+          }
+          await sql`create trigger ${sql.raw(`${table}_deleted`)} after delete on ${sql.raw(table)}
+            begin
+              update list_feed set mark = mark + 1 where table_name = ${sql.lit(table)};
+              insert into record_tombstones (table_name, id, change_mark)
+                values (${sql.lit(table)}, old.id, (select mark from list_feed where table_name = ${sql.lit(table)}));
+            end`.execute(db);
+        }
+        await sql`create index ${sql.raw(`${table}_newest`)} on ${sql.raw(table)} (date_ordered, id)`.execute(db);
+        await sql`create index ${sql.raw(`${table}_change_mark`)} on ${sql.raw(table)} (change_mark)`.execute(db);
+      }
+      await sql`create index users_unkeyed on users (id) where name_key is null`.execute(db);
+    },
+  },
 };
 
 /** The shards of each dashboard tally on PostgreSQL. */

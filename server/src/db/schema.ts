@@ -11,6 +11,10 @@ export type UsersTable = {
   is_admin: number;
   is_verified: number;
   date_ordered: string;
+  /** Set by the database on every change (migration 0096); optional, so that no write names it. */
+  change_mark?: number;
+  /** The name in lower case, for the search; null until the server computes it. */
+  name_key?: string | null;
 };
 
 export type CategoriesTable = {
@@ -83,6 +87,12 @@ export type OrderTombstonesTable = {
 };
 
 /** One row: the feed's counter (SQLite) and the oldest mark it still answers from. */
+/** The users and passes deleted, with their mark (filled by the database). */
+export type RecordTombstonesTable = { table_name: string; id: string; change_mark: number };
+
+/** SQLite: the mark counter of each table of `record_tombstones`. */
+export type ListFeedTable = { table_name: string; mark: number };
+
 export type OrderFeedTable = {
   id: number;
   mark: number;
@@ -118,6 +128,8 @@ export type PassesTable = {
   payment_mode: string;
   is_payment: string;
   date_ordered: string;
+  /** Set by the database on every change (migration 0096); optional, so that no write names it. */
+  change_mark?: number;
 };
 
 export type HistoryTable = {
@@ -346,6 +358,8 @@ export type Database = {
   order_history: HistoryTable;
   order_tombstones: OrderTombstonesTable;
   order_feed: OrderFeedTable;
+  record_tombstones: RecordTombstonesTable;
+  list_feed: ListFeedTable;
   passes: PassesTable;
   pass_history: HistoryTable;
   complaints: ComplaintsTable;

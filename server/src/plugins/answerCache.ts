@@ -439,7 +439,8 @@ export const answerCachePlugin = fp<AnswerCacheOptions>(
         let state = marked.get(key);
         if (!state || state.everyStamp !== everyStamp) {
           state = { everyStamp, stretches: [], where: new Map() };
-          if (marked.size >= 4) marked.clear();
+          // The orders, users and passes, each kept once per picture origin.
+          if (marked.size >= 8) marked.clear();
           marked.set(key, state);
         }
         const write = list.writeRecord

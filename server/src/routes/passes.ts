@@ -17,6 +17,7 @@ import {
 } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from '../http/failures.ts';
 import { monthlyRefusal, trialRefusal } from '../passDates.ts';
+import { sendAllPasses } from '../http/recordLists.ts';
 
 type Body = Static<typeof PassChangeBody>;
 
@@ -50,13 +51,7 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { access: 'staff' },
       schema: { summary: 'Every pass, newest first', response: { 200: Type.Array(PassSchema) } },
     },
-    async (request, reply) =>
-      app.answerCache.sendList(request, reply, {
-        key: 'passes',
-        scopes: ['passes'],
-        item: PassSchema,
-        build: () => passes.list(),
-      }),
+    async (request, reply) => sendAllPasses(app, request, reply),
   );
 
   app.post(

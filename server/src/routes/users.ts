@@ -4,7 +4,9 @@ import { dummyHashPromise, hashPassword, verifyPassword } from '../auth/password
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
-import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserSchema } from '../schemas.ts';
+import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserListQuerystring, UserSchema } from '../schemas.ts';
+import { sendAllUsers, sendRecordPage } from '../http/recordLists.ts';
+import { isUserListRequest, nextUserAddress, userPageQueryOf } from '../http/userListQuery.ts';
 import { failureAnswer, found } from '../http/failures.ts';
 import { addressKey } from '../connections.ts';
 
@@ -119,14 +121,25 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '',
     {
       config: { access: 'admin' },
-      schema: { summary: 'Every user', response: { 200: Type.Array(UserSchema) } },
+      schema: {
+        summary:
+          'Without parameters: every user, newest first. With list=TotalUsers: one page of the users list (Link rel="next" for the next page)',
+        querystring: UserListQuerystring,
+        response: { 200: Type.Array(UserSchema) },
+      },
     },
-    async (request, reply) =>
-      app.answerCache.sendList(request, reply, {
-        key: 'users',
-        scopes: ['users'],
-        item: UserSchema,
-        build: () => users.list(),
-      }),
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      if (!isUserListRequest(query)) return sendAllUsers(app, request, reply);
+      const page = userPageQueryOf(query);
+      await app.repos.userLists.fillKeys();
+      const { users: found, next } = await app.repos.userLists.page(page);
+      return sendRecordPage(
+        request,
+        reply,
+        reply.serialize(found) as string,
+        next ? `<${nextUserAddress(query, page, next)}>; rel="next"` : undefined,
+      );
+    },
   );
 };

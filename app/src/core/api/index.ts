@@ -14,7 +14,7 @@ export {
   type RequestOptions,
 } from './transport';
 export { buildGalleryForm, buildProductForm, pictureMimeType, pictureName, type PickedPicture } from './forms';
-export { getUser, getUsers, login, register } from './users';
+export { getUser, getUserListPage, getUsers, login, register, type UserListPage, type UserListQuery } from './users';
 export {
   createCategory,
   createProduct,

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import {
@@ -6,12 +6,12 @@ import {
   deleteDeliveryPartner,
   getDeliveryPartners,
   getUser,
-  getUsers,
+  getUserListPage,
   register,
   type RequestOptions,
 } from '../api';
 import type { PartnerBody, PartnerRecord, RegistrationBody } from '../records';
-import { answerQuery, askThrough, listWithStoredToken, writeInto, writeThen } from './answers';
+import { answerOf, askThrough, listWithStoredToken, writeInto, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The people: registered users and the delivery partners.
@@ -19,15 +19,29 @@ import { countsKeys } from './counts';
 export const peopleKeys = {
   users: ['users'] as const,
   user: (userId: string) => ['users', 'one', userId] as const,
+  /** The users list's pages for a search text ('' for everyone); under `users`, so a registration makes them stale. */
+  userPages: (q: string) => ['users', 'pages', q] as const,
   partners: ['deliveryPartners'] as const,
 };
 
 /** A registration makes the users list and the dashboard's "Total Users" stale. */
 const afterRegistration = [peopleKeys.users, countsKeys.all];
 
-/** Every registered user (administrators), loaded when the screen is made. */
-export function useUsers() {
-  return useQuery(answerQuery(peopleKeys.users, getUsers, 'Error fetching users:'));
+/**
+ * The users list a page at a time (administrators), newest first, searched by name on the server
+ * (`q`, '' for everyone). Forgotten once no screen shows it, so the screen made again loads it anew;
+ * `isEnabled` false asks nothing.
+ */
+export function useUserPages(q: string, isEnabled = true) {
+  return useInfiniteQuery({
+    queryKey: peopleKeys.userPages(q),
+    queryFn: ({ pageParam, signal }: { pageParam: string | null; signal: AbortSignal }) =>
+      answerOf(getUserListPage({ list: 'TotalUsers', after: pageParam, q }, { signal }), 'Error fetching users:'),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page: { nextCursor: string | null }) => page.nextCursor,
+    enabled: isEnabled,
+    gcTime: 0,
+  });
 }
 
 /**

@@ -148,6 +148,17 @@ export const OrderListQuerystring = Type.Object(
   { additionalProperties: true },
 );
 
+// The users list a page at a time, read as the order lists' query is.
+export const UserListQuerystring = Type.Object(
+  {
+    list: Type.Optional(Type.String({ description: 'a named list: TotalUsers' })),
+    limit: Type.Optional(Type.String({ description: 'users per page, 1 to 200 (50)' })),
+    after: Type.Optional(Type.String({ description: 'the cursor of the Link rel="next" address' })),
+    q: Type.Optional(Type.String({ description: 'a part of the name, in any case' })),
+  },
+  { additionalProperties: true },
+);
+
 export const OrderChangesQuerystring = Type.Object({ since: Type.Optional(Type.String({ maxLength: 100 })) });
 
 // ---- The staff's lists ---------------------------------------------------------------------

@@ -13,11 +13,13 @@ import { passesRepo } from './passes.ts';
 import { picturesRepo } from './pictures.ts';
 import { updatepassesRepo } from './updatepasses.ts';
 import { usersRepo } from './users.ts';
+import { userListsRepo } from './userLists.ts';
 
 /** One repository per resource, over one database. */
 export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
   return {
     users: usersRepo(db),
+    userLists: userListsRepo(db),
     catalogue: catalogueRepo(db),
     deliveryPartners: deliveryPartnersRepo(db),
     orders: ordersRepo(db),

@@ -2,6 +2,7 @@ import type { Db, Tx } from '../index.ts';
 import { newId, nowIso } from '../index.ts';
 import type { UsersTable } from '../schema.ts';
 import type { User } from '../../types.ts';
+import { userNameKey } from '@harvela/rules';
 
 export type UserRow = UsersTable;
 
@@ -59,6 +60,7 @@ export function usersRepo(db: Db) {
           is_admin: input.isAdmin ? 1 : 0,
           is_verified: input.isVerified ? 1 : 0,
           date_ordered: nowIso(),
+          name_key: userNameKey(input.name),
         };
         const inserted = await tx
           .insertInto('users')

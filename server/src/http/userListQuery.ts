@@ -1,0 +1,79 @@
+// The users list's requests: reading the query and the opaque cursors, as the order lists' are read.
+import { createHash } from 'node:crypto';
+import { isNamedUserList, namedUserLists, type UserListName } from '@harvela/rules';
+import { badRequest } from '../errors.ts';
+import type { UserListKey, UserPageQuery } from '../db/repos/userLists.ts';
+import { DEFAULT_PAGE, MAX_PAGE } from './orderListQuery.ts';
+
+/** The parameters that make `GET users` a list request. */
+const LIST_PARAMETERS = ['list', 'limit', 'after', 'q'] as const;
+
+type Query = Record<string, unknown>;
+
+export function isUserListRequest(query: Query): boolean {
+  return LIST_PARAMETERS.some((name) => query[name] !== undefined);
+}
+
+function oneText(query: Query, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`Give ${name} once.`);
+  return value;
+}
+
+/** What a cursor is bound to: a cursor of another list or search is refused. */
+function bindingOf(list: UserListName, q: string): string {
+  return createHash('sha256').update(`users\u0000${list}\u0000${q}`).digest('base64url').slice(0, 16);
+}
+
+export function userCursorOf(list: UserListName, q: string, key: UserListKey): string {
+  return Buffer.from(JSON.stringify([bindingOf(list, q), key.dateOrdered, key.id]), 'utf8').toString('base64url');
+}
+
+const foreignCursor = () =>
+  badRequest('The cursor (after) is not one of this list and search: ask for the list from its start.');
+
+function keyOfCursor(cursor: string, list: UserListName, q: string): UserListKey {
+  if (!/^[A-Za-z0-9_-]{1,2000}$/.test(cursor)) throw foreignCursor();
+  let parts: unknown;
+  try {
+    parts = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw foreignCursor();
+  }
+  if (!Array.isArray(parts) || parts.length !== 3 || parts[0] !== bindingOf(list, q)) throw foreignCursor();
+  const [, dateOrdered, id] = parts as unknown[];
+  if (typeof dateOrdered !== 'string' || typeof id !== 'string') throw foreignCursor();
+  return { dateOrdered, id };
+}
+
+/** The list request of the query, or a 400 that says what is wrong with it. */
+export function userPageQueryOf(query: Query): UserPageQuery {
+  const list = oneText(query, 'list');
+  if (list === undefined) throw badRequest(`Name the list: list is one of ${namedUserLists.join(', ')}.`);
+  if (!isNamedUserList(list)) {
+    throw badRequest(`No list named "${list.slice(0, 100)}": list is one of ${namedUserLists.join(', ')}.`);
+  }
+  const limitText = oneText(query, 'limit');
+  let limit = DEFAULT_PAGE;
+  if (limitText !== undefined) {
+    limit = /^\d{1,4}$/.test(limitText) ? Number(limitText) : Number.NaN;
+    if (!(limit >= 1 && limit <= MAX_PAGE)) throw badRequest(`limit is a whole number from 1 to ${MAX_PAGE}.`);
+  }
+  const q = oneText(query, 'q') ?? '';
+  if (q.length > 200) throw badRequest('q is at most 200 characters.');
+  const cursor = oneText(query, 'after');
+  return { list, limit, q, after: cursor === undefined ? undefined : keyOfCursor(cursor, list, q) };
+}
+
+/** The address of the next page: the same query, with the next cursor. */
+export function nextUserAddress(query: Query, page: UserPageQuery, next: UserListKey): string {
+  const params = new URLSearchParams();
+  params.set('list', page.list);
+  for (const name of ['limit', 'q'] as const) {
+    const value = query[name];
+    if (typeof value === 'string') params.set(name, value);
+  }
+  params.set('after', userCursorOf(page.list, page.q, next));
+  return `/api/v1/users?${params.toString()}`;
+}
