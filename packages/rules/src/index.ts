@@ -6,6 +6,7 @@ export type * from './records.ts';
 export * from './rules.ts';
 export * from './dates.ts';
 export * from './orderLists.ts';
+export * from './passLists.ts';
 export * from './revenue.ts';
 export * from './productForm.ts';
 export * from './schemas/values.ts';

@@ -785,6 +785,72 @@ export const migrations: Record<string, Migration> = {
       await sql`drop index order_items_order`.execute(db);
     },
   },
+  // The administrators' pass lists by name, a page at a time: each list's filter and order as a
+  // partial index; the name search's key (lower case as the app makes it; the server fills it for
+  // new and renamed passes, see passLists.fillKeys); and a mark of each pass's last change, as the orders have, so that a live
+  // event can carry the passes changed since the one before.
+  '0096_pass_lists_by_name': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema.alterTable('passes').addColumn('name_key', 'text').execute();
+      await db.schema
+        .alterTable('passes')
+        .addColumn('feed_mark', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('pass_feed')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('mark', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into pass_feed (id, mark) values (1, 0)`.execute(db);
+      if (isPostgres) {
+        await sql`create function harvela_pass_marked() returns trigger language plpgsql as $$
+          begin
+            new.feed_mark := pg_current_xact_id()::text::bigint;
+            if tg_op = 'UPDATE' and new.name is distinct from old.name then new.name_key := null; end if;
+            return new;
+          end $$`.execute(db);
+        await sql`create trigger passes_marked before insert or update on passes
+          for each row execute function harvela_pass_marked()`.execute(db);
+      } else {
+        for (const event of ['insert', 'update'] as const) {
+          await sql`create trigger ${sql.raw(`passes_marked_${event}`)} after ${sql.raw(event)} on passes
+            begin
+              update pass_feed set mark = mark + 1 where id = 1;
+              update passes set feed_mark = (select mark from pass_feed where id = 1) where id = new.id;
+            end`.execute(db);
+        }
+        // A renamed pass's key is made again by the server.
+        await sql`create trigger passes_name_unkeyed after update of name on passes
+          when new.name is not old.name
+          begin update passes set name_key = null where id = new.id; end`.execute(db);
+      }
+      await sql`create index passes_unkeyed on passes (id) where name_key is null`.execute(db);
+      await db.schema.createIndex('passes_feed_mark').on('passes').column('feed_mark').execute();
+      const lists: [string, string][] = [
+        ['passes_list_all', ''],
+        ['passes_list_requested', "payment_mode = 'requested'"],
+        ['passes_list_requested_trials', "payment_mode = 'requested' and is_payment = 'freeTrialStart'"],
+        [
+          'passes_list_free_trials',
+          "payment_mode = 'completed' and is_payment = 'freeTrialStart' and pass_total in (299, 199)",
+        ],
+        [
+          'passes_list_expired_trials',
+          "payment_mode = 'expired' and is_payment = 'expired' and pass_total in (299, 199)",
+        ],
+        ['passes_list_rejected', "payment_mode = 'rejected' and is_payment = 'expired'"],
+        ['passes_list_monthly', "payment_mode = 'completed' and subscription_period = 'monthly'"],
+        ['passes_list_weekly', "payment_mode = 'completed' and subscription_period = 'weekly'"],
+        ['passes_list_biweekly', "payment_mode = 'completed' and subscription_period = 'biweekly'"],
+      ];
+      for (const [name, where] of lists) {
+        await sql`create index ${sql.raw(name)} on passes (date_ordered, id) ${sql.raw(where ? `where ${where}` : '')}`.execute(
+          db,
+        );
+      }
+    },
+  },
 };
 
 /** The shards of each dashboard tally on PostgreSQL. */

@@ -118,7 +118,13 @@ export type PassesTable = {
   payment_mode: string;
   is_payment: string;
   date_ordered: string;
+  /** The name in lower case, for the lists' search; null until the server fills it. */
+  name_key?: string | null;
+  /** Set by the database on every write: see migration 0096. */
+  feed_mark?: number;
 };
+
+export type PassFeedTable = { id: number; mark: number };
 
 export type HistoryTable = {
   id: string;
@@ -346,6 +352,7 @@ export type Database = {
   order_history: HistoryTable;
   order_tombstones: OrderTombstonesTable;
   order_feed: OrderFeedTable;
+  pass_feed: PassFeedTable;
   passes: PassesTable;
   pass_history: HistoryTable;
   complaints: ComplaintsTable;

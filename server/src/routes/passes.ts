@@ -17,6 +17,7 @@ import {
 } from '../schemas.ts';
 import { failureAnswer, found, valueOf } from '../http/failures.ts';
 import { monthlyRefusal, trialRefusal } from '../passDates.ts';
+import { isPassListRequest, PassListQuerystring, sendPassListPage } from './passLists.ts';
 
 type Body = Static<typeof PassChangeBody>;
 
@@ -48,15 +49,22 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '',
     {
       config: { access: 'staff' },
-      schema: { summary: 'Every pass, newest first', response: { 200: Type.Array(PassSchema) } },
+      schema: {
+        summary:
+          'Without parameters: every pass, newest first. With list: one page of a named pass list (Link rel="next" for the next page)',
+        querystring: PassListQuerystring,
+        response: { 200: Type.Array(PassSchema) },
+      },
     },
     async (request, reply) =>
-      app.answerCache.sendList(request, reply, {
-        key: 'passes',
-        scopes: ['passes'],
-        item: PassSchema,
-        build: () => passes.list(),
-      }),
+      isPassListRequest(request.query)
+        ? sendPassListPage(app, request, reply)
+        : app.answerCache.sendList(request, reply, {
+            key: 'passes',
+            scopes: ['passes'],
+            item: PassSchema,
+            build: () => passes.list(),
+          }),
   );
 
   app.post(
