@@ -25,6 +25,7 @@ export type {
   LoginAnswer,
   LoginBody,
   NamedOrderListName,
+  PassListName,
   OrderCreationBody,
   OrderCreationItem,
   OrderListContext,
