@@ -95,7 +95,7 @@ describe('live pass events', () => {
     const live = await openPassEvents(base, { authorization: `Bearer ${staff.token}` });
     try {
       await live.nth(1);
-      const holders = [];
+      const holders: TestUser[] = [];
       for (let i = 0; i < 60; i++) holders.push(await makeUser(t.app, 'customer'));
       // One write of many passes, as an import would make.
       await t.app.db.write(async (tx) => {

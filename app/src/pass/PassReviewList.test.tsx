@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { setLiveConnector } from '../core/live';
-import { fakeFetch, makeToken, pressAndWait, renderScreen, settle, type FetchCall } from '../testing';
+import { fakeFetch, makeToken, pressAndWait, renderScreen, settle, type FakeAnswer, type FetchCall } from '../testing';
 import { fakeLive } from '../testing/fakeLive';
 import { BiweeklyPasses } from './BiweeklyPasses';
 import { ExpiredTrials } from './ExpiredTrials';
@@ -280,7 +280,7 @@ const members: Member[] = [
  * `q` searched as the server does, `pageSize` passes a page and the next page's address in `Link`.
  */
 function answerPages(all: () => unknown[], pageSize = 50) {
-  return (call: FetchCall) => {
+  return (call: FetchCall): FakeAnswer => {
     const { list, q = '', after } = call.query;
     const kept = listPasses(all(), list as PassListName).filter((entry) => entry.searchName.includes(q.toLowerCase()));
     const from = after === undefined ? 0 : Number(after);
@@ -288,7 +288,7 @@ function answerPages(all: () => unknown[], pageSize = 50) {
     const hasMore = from + pageSize < kept.length;
     return {
       body: page,
-      headers: hasMore ? { link: `</api/v1/passes?list=${list}&after=${from + pageSize}>; rel="next"` } : {},
+      headers: hasMore ? { link: `</api/v1/passes?list=${list}&after=${from + pageSize}>; rel="next"` } : undefined,
     };
   };
 }
