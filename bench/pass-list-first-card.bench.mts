@@ -39,7 +39,9 @@ const LOADS = 3;
 const SIZES = { big: 100_000, small: 1_000, baseline: 10_000 } as const;
 type Size = keyof typeof SIZES;
 const VIEWPORT = { width: 390, height: 844 };
-const TILE_SELECTOR = '[aria-label=" Requested Trials"]';
+const TILE_LABEL = ' Requested Trials';
+/** The tile, marked once found by its role and name, so that the page's own timing can find it. */
+const TILE_SELECTOR = '[data-bench-tile]';
 const CARD_SELECTOR = '[data-testid^="pass-card-"]';
 const CHUNK = 500;
 
@@ -149,8 +151,10 @@ async function tapOnce(browser: Browser, url: string, token: string, wholeList =
       if (address.pathname === '/api/v1/passes') listRequests.push(address.search);
     });
     await page.goto(`${url}/`, { waitUntil: 'load', timeout: 120_000 });
-    const tile = page.locator(TILE_SELECTOR).filter({ visible: true });
-    await tile.waitFor({ state: 'visible', timeout: 120_000 });
+    await page.getByRole('tab', { name: /^Admin/ }).click({ timeout: 120_000 });
+    const tile = page.getByRole('button', { name: TILE_LABEL, exact: true }).filter({ visible: true });
+    await tile.waitFor({ state: 'visible', timeout: 60_000 });
+    await tile.evaluate((el) => el.setAttribute('data-bench-tile', ''));
     // The dashboard's live stream stays open: quiet enough once the rest has settled.
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     if (wholeList) {

@@ -423,6 +423,29 @@ describe('pass lists', () => {
     }
   });
 
+  it('wait for the first page on its way rather than ask again, when a stream starts meanwhile', async () => {
+    const live = fakeLive();
+    try {
+      let answer: (value: FakeAnswer) => void = () => undefined;
+      const pages = answerPages(() => passes);
+      const server = serve({
+        'GET passes': (call: FetchCall) =>
+          server.callsTo('GET passes').length === 1
+            ? new Promise<FakeAnswer>((resolve) => (answer = () => resolve(pages(call))))
+            : pages(call),
+      });
+      await renderScreen(RequestedTrials, { name: 'RequestedTrials', token });
+      live.tell('passes', JSON.stringify({ mark: 'p1.1', reload: true }));
+      await settle();
+      answer({});
+      await settle();
+      expect(server.callsTo('GET passes')).toHaveLength(1);
+      expect(shownIds()).toEqual(['requested']);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
+
   it('keep a card moved here in place over a live change, until the next focus', async () => {
     const live = fakeLive();
     try {
