@@ -67,14 +67,14 @@ const stateOf = (i: number) => {
   return STATES[0]!;
 };
 
-async function insertPasses(tx: Tx, holders: string[]): Promise<void> {
+async function insertPasses(tx: Tx, holders: string[], first: number): Promise<void> {
   const now = Date.now();
   for (let i = 0; i < holders.length; i += CHUNK) {
     await tx
       .insertInto('passes')
       .values(
         holders.slice(i, i + CHUNK).map((holder, j) => {
-          const n = i + j;
+          const n = first + i + j;
           const [isPayment, paymentMode, period, price] = stateOf(n);
           const ordered = now - n * 300_000;
           return {
@@ -110,15 +110,19 @@ async function passStore(count: number): Promise<Store> {
   const adminId = newId();
   const holders = Array.from({ length: count }, () => newId());
   try {
-    await db.write(async (tx) => {
-      await insertUsers(tx, [{ id: adminId, role: 'admin' }], 'bench admin');
-      await insertUsers(
-        tx,
-        holders.map((id) => ({ id })),
-        'pass holder',
-      );
-      await insertPasses(tx, holders);
-    });
+    await db.write((tx) => insertUsers(tx, [{ id: adminId, role: 'admin' }], 'bench admin'));
+    // A transaction per stretch: one writing every row grows slower with each row it adds.
+    for (let i = 0; i < holders.length; i += 5000) {
+      const part = holders.slice(i, i + 5000);
+      await db.write(async (tx) => {
+        await insertUsers(
+          tx,
+          part.map((id) => ({ id })),
+          `pass holder ${i / 5000}`,
+        );
+        await insertPasses(tx, part, i);
+      });
+    }
   } finally {
     await db.close();
   }
@@ -157,44 +161,36 @@ async function tapOnce(browser: Browser, url: string, token: string, wholeList =
     await tile.evaluate((el) => el.setAttribute('data-bench-tile', ''));
     // The dashboard's live stream stays open: quiet enough once the rest has settled.
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+    // The page's own code is handed over as text: the bench's loader would name its functions with
+    // a helper the page does not have.
     if (wholeList) {
-      return await page.evaluate(async (t) => {
+      return (await page.evaluate(`(async () => {
         const started = performance.now();
-        const res = await fetch('/api/v1/passes', { headers: { Authorization: `Bearer ${t}` } });
-        const text = await res.text();
-        const passes = JSON.parse(text) as unknown[];
+        const res = await fetch('/api/v1/passes', { headers: { Authorization: ${JSON.stringify(`Bearer ${token}`)} } });
+        const passes = JSON.parse(await res.text());
         const ms = performance.now() - started;
-        const entry = performance.getEntriesByType('resource').findLast((e) => e.name.endsWith('/api/v1/passes'));
-        return {
-          ms,
-          count: passes.length,
-          bytes: (entry as PerformanceResourceTiming | undefined)?.encodedBodySize ?? 0,
-        };
-      }, token);
+        const entry = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/v1/passes')).pop();
+        return { ms, count: passes.length, bytes: entry ? entry.encodedBodySize : 0, listRequests: [] };
+      })()`)) as { ms: number; count: number; bytes: number; listRequests: string[] };
     }
-    const timing = page.evaluate(
-      ([tileSelector, cardSelector]) =>
-        new Promise<number>((resolve, reject) => {
-          let tapped: number | undefined;
-          const isShown = (el: Element) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true);
-          document.addEventListener(
-            'pointerdown',
-            (event) => {
-              if (event.target instanceof Element && event.target.closest(tileSelector!)) tapped ??= event.timeStamp;
-            },
-            true,
-          );
-          const observer = new MutationObserver(() => {
-            if (tapped === undefined || ![...document.querySelectorAll(cardSelector!)].some(isShown)) return;
-            observer.disconnect();
-            const at = tapped;
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - at), 0));
-          });
-          observer.observe(document, { childList: true, subtree: true });
-          setTimeout(() => reject(new Error('no pass card within 120 s of the tap')), 120_000);
-        }),
-      [TILE_SELECTOR, CARD_SELECTOR],
-    );
+    const timing = page.evaluate(`new Promise((resolve, reject) => {
+      let tapped;
+      const isShown = (el) => (typeof el.checkVisibility === 'function' ? el.checkVisibility() : true);
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (event.target instanceof Element && event.target.closest(${JSON.stringify(TILE_SELECTOR)})) tapped ??= event.timeStamp;
+        },
+        true,
+      );
+      const observer = new MutationObserver(() => {
+        if (tapped === undefined || ![...document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)})].some(isShown)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+      setTimeout(() => reject(new Error('no pass card within 120 s of the tap')), 120000);
+    })`) as Promise<number>;
     await tile.click();
     const ms = await timing;
     return { ms, count: 0, bytes: 0, listRequests };
