@@ -26,6 +26,7 @@ export type {
   LoginBody,
   NamedOrderListName,
   UserListName,
+  PassListName,
   OrderCreationBody,
   OrderCreationItem,
   OrderListContext,

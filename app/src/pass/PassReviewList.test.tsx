@@ -1,19 +1,21 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { setLiveConnector } from '../core/live';
-import { fakeFetch, makeToken, pressAndWait, renderScreen, settle } from '../testing';
+import { fakeFetch, makeToken, pressAndWait, renderScreen, settle, type FakeAnswer, type FetchCall } from '../testing';
 import { fakeLive } from '../testing/fakeLive';
 import { BiweeklyPasses } from './BiweeklyPasses';
 import { ExpiredTrials } from './ExpiredTrials';
 import { FreeTrials } from './FreeTrials';
 import { MonthlyPasses } from './MonthlyPasses';
 import { OrderPayment } from './OrderPayment';
+import { listPasses } from './passLists';
 import { PaymentRequest } from './PaymentRequest';
 import type { PassListName } from './passSelections';
 import { RejectedPayments } from './RejectedPayments';
 import { RequestedTrials } from './RequestedTrials';
 import { Rivo } from './Rivo';
+import { PASS_SEARCH_PAUSE_MS } from './usePassPages';
 import { WeeklyPasses } from './WeeklyPasses';
 
 const token = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
@@ -273,9 +275,27 @@ const members: Member[] = [
   },
 ];
 
-function serve(extra: Parameters<typeof fakeFetch>[0] = {}) {
+/**
+ * The server's named pass lists over `all`: each list's selection and order by the app's own rule,
+ * `q` searched as the server does, `pageSize` passes a page and the next page's address in `Link`.
+ */
+function answerPages(all: () => unknown[], pageSize = 50) {
+  return (call: FetchCall): FakeAnswer => {
+    const { list, q = '', after } = call.query;
+    const kept = listPasses(all(), list as PassListName).filter((entry) => entry.searchName.includes(q.toLowerCase()));
+    const from = after === undefined ? 0 : Number(after);
+    const page = kept.slice(from, from + pageSize).map((entry) => entry.pass);
+    const hasMore = from + pageSize < kept.length;
+    return {
+      body: page,
+      headers: hasMore ? { link: `</api/v1/passes?list=${list}&after=${from + pageSize}>; rel="next"` } : undefined,
+    };
+  };
+}
+
+function serve(extra: Parameters<typeof fakeFetch>[0] = {}, all: () => unknown[] = () => passes) {
   return fakeFetch({
-    'GET passes': passes,
+    'GET passes': answerPages(all),
     'PUT passes/:id': { status: 200, body: { message: 'ok' } },
     ...extra,
   });
@@ -351,22 +371,76 @@ it.each(moves)('%s: "%s" sends its move and changes the card in place', async (_
   for (const line of after) expect(cardTexts(id)).toContain(line);
 });
 
+/** Lets the typing pause pass, so that the search asks the server. */
+async function afterTypingPause() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, PASS_SEARCH_PAUSE_MS + 20));
+  });
+  await settle();
+}
+
+const liveCards = (...cards: object[]) => JSON.stringify({ mark: 'p2.1', passes: cards });
+
 describe('pass lists', () => {
-  it('take a live change of the passes while shown, under the search typed', async () => {
+  it('put the passes a live event carries in their places, under the search typed, without a request', async () => {
     const live = fakeLive();
     try {
       const server = serve();
       await renderScreen(Rivo, { name: 'Rivo', token });
       fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), 'LY');
-      server.answer('GET passes', [
-        ...passes.filter((p) => p._id !== 'weekly'),
-        pass('lately', 20, { isPayment: 'prebook', paymentMode: 'requested' }),
-      ]);
-      live.tell('passes', 'p2');
+      await afterTypingPause();
+      expect(server.callsTo('GET passes').map((call) => call.query.q)).toEqual([undefined, 'LY']);
+      live.tell(
+        'passes',
+        liveCards(
+          pass('lately', 20, { isPayment: 'prebook', paymentMode: 'requested' }),
+          { ...first('weekly'), name: 'Renamed' },
+          pass('unmatched', 21, { name: 'Nobody', isPayment: 'prebook', paymentMode: 'requested' }),
+        ),
+      );
       await settle();
       expect(server.callsTo('GET passes')).toHaveLength(2);
       expect(screen.getByPlaceholderText('Search by Name').props.value).toBe('LY');
       expect(shownIds()).toEqual(['lately', 'biweekly', 'monthlyCapital', 'monthlyPaid', 'monthlyRequested']);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
+
+  it('load the first page again for a live event that carries no passes', async () => {
+    const live = fakeLive();
+    try {
+      let all = passes;
+      const server = serve({}, () => all);
+      await renderScreen(RequestedTrials, { name: 'RequestedTrials', token });
+      all = [...passes, pass('another', 21, { isPayment: 'freeTrialStart', paymentMode: 'requested' })];
+      live.tell('passes', JSON.stringify({ mark: 'p3.9', reload: true }));
+      await settle();
+      expect(server.callsTo('GET passes')).toHaveLength(2);
+      expect(shownIds()).toEqual(['another', 'requested']);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
+
+  it('wait for the first page on its way rather than ask again, when a stream starts meanwhile', async () => {
+    const live = fakeLive();
+    try {
+      let answer: (value: FakeAnswer) => void = () => undefined;
+      const pages = answerPages(() => passes);
+      const server = serve({
+        'GET passes': (call: FetchCall) =>
+          server.callsTo('GET passes').length === 1
+            ? new Promise<FakeAnswer>((resolve) => (answer = () => resolve(pages(call))))
+            : pages(call),
+      });
+      await renderScreen(RequestedTrials, { name: 'RequestedTrials', token });
+      live.tell('passes', JSON.stringify({ mark: 'p1.1', reload: true }));
+      await settle();
+      answer({});
+      await settle();
+      expect(server.callsTo('GET passes')).toHaveLength(1);
+      expect(shownIds()).toEqual(['requested']);
     } finally {
       setLiveConnector(null);
     }
@@ -378,27 +452,22 @@ describe('pass lists', () => {
       const server = serve();
       await renderScreen(RequestedTrials, { name: 'RequestedTrials', token });
       await pressAndWait(screen.getByRole('button', { name: 'Mark As Payment Completed' }));
-      // The live change answers the pass as paid, which the list's selection no longer takes.
-      const paid = passes.map((p) => (p._id === 'requested' ? { ...p, paymentMode: 'completed' } : p));
-      server.answer('GET passes', paid);
-      live.tell('passes', 'p2');
+      // The live change tells the pass as paid, which the list's selection no longer takes.
+      const paid = { ...first('requested'), paymentMode: 'completed' };
+      live.tell('passes', liveCards(paid));
       await settle();
-      expect(server.callsTo('GET passes')).toHaveLength(2);
       expect(shownIds()).toEqual(['requested']);
       expect(cardTexts('requested')).toContain('Payment Request: completed');
       // A new requested trial comes after it (the kept card keeps the place it was shown in), and
-      // leaves again with the next live change, as any card not moved here does.
-      server.answer('GET passes', [
-        ...paid,
-        pass('another', 21, { isPayment: 'freeTrialStart', paymentMode: 'requested', passTotal: '299' }),
-      ]);
-      live.tell('passes', 'p3');
+      // leaves again with the live change that tells it paid, as any card not moved here does.
+      const another = pass('another', 21, { isPayment: 'freeTrialStart', paymentMode: 'requested' });
+      live.tell('passes', liveCards(another));
       await settle();
       expect(shownIds()).toEqual(['requested', 'another']);
-      server.answer('GET passes', paid);
-      live.tell('passes', 'p4');
+      live.tell('passes', liveCards({ ...another, paymentMode: 'completed' }));
       await settle();
       expect(shownIds()).toEqual(['requested']);
+      expect(server.callsTo('GET passes')).toHaveLength(1);
     } finally {
       setLiveConnector(null);
     }
@@ -411,35 +480,69 @@ describe('pass lists', () => {
     expect(cardTexts('monthlyRequested')).toContain('Payment Request: requested');
   });
 
-  it('search names case-insensitively anywhere, without a request', async () => {
+  it('search names case-insensitively anywhere: at once among the cards held, then through the server', async () => {
     const server = serve();
     await renderScreen(Rivo, { name: 'Rivo', token });
     fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), 'LY');
     expect(shownIds()).toEqual(['biweekly', 'weekly', 'monthlyCapital', 'monthlyPaid', 'monthlyRequested']);
     fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), 'hOLDER ENDE');
     expect(shownIds()).toEqual(['ended']);
+    await afterTypingPause();
+    expect(shownIds()).toEqual(['ended']);
     fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), 'nobody');
+    await afterTypingPause();
     expect(shownIds()).toEqual([]);
     fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), '');
+    await settle();
     expect(shownIds()).toHaveLength(passes.length);
-    expect(server.calls).toHaveLength(1);
+    expect(server.callsTo('GET passes').map((call) => call.query)).toEqual([
+      { list: 'Rivo' },
+      { list: 'Rivo', q: 'hOLDER ENDE' },
+      { list: 'Rivo', q: 'nobody' },
+      { list: 'Rivo' },
+    ]);
+  });
+
+  it('load the next page at the end of the list', async () => {
+    const server = serve({ 'GET passes': answerPages(() => passes, 5) });
+    await renderScreen(Rivo, { name: 'Rivo', token });
+    expect(shownIds()).toEqual(
+      passes
+        .map((p) => p._id)
+        .reverse()
+        .slice(0, 5),
+    );
+    for (const more of [10, 12]) {
+      await act(async () => {
+        (screen.getByTestId('pass-list').props.onEndReached as () => void)();
+      });
+      await settle();
+      expect(shownIds()).toHaveLength(more);
+    }
+    expect(shownIds()).toEqual(passes.map((p) => p._id).reverse());
+    expect(server.callsTo('GET passes').map((call) => call.query.after)).toEqual([undefined, '5', '10']);
   });
 
   it('start OrderPayment searched by the order name; marking paid drops the reject button', async () => {
     const server = serve();
     await renderScreen(OrderPayment, { name: 'OrderPayment', token, params: { itemName: 'holder REQUESTED' } });
     expect(screen.getByPlaceholderText('Search by Name').props.value).toBe('holder REQUESTED');
+    // Its own slice from the server: the order's customer among the payment calls.
+    expect(server.callsTo('GET passes').map((call) => call.query)).toEqual([
+      { list: 'OrderPayment', q: 'holder REQUESTED' },
+    ]);
     expect(shownIds()).toEqual(['requested']);
     await pressAndWait(screen.getByRole('button', { name: 'Mark As Payment Completed' }));
     expect(server.callsTo('PUT passes/:id')[0].json).toEqual({ paymentMode: 'completed' });
     expect(cardTexts('requested')).toContain('Payment Request: completed');
     expect(screen.queryByRole('button', { name: 'Rejected Payment On spot' })).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Search by Name'), '');
+    await settle();
     expect(shownIds()).toEqual(['monthlyRequested', 'requested', 'prebook']);
   });
 
   it('show an empty selection as the search field over an empty list', async () => {
-    serve({ 'GET passes': [passes[0]] });
+    serve({}, () => [passes[0]]);
     await renderScreen(MonthlyPasses, { name: 'MonthlyPasses', token });
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(screen.getByPlaceholderText('Search by Name')).toBeTruthy();

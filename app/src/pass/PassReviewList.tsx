@@ -3,16 +3,14 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { passesKeys, usePassRequests, usePasses } from '../core/queries/passes';
-import { useList } from '../core/queries/useList';
-import { searchByHeldName } from '../core/text';
-import { Button, colors, ListPage, listStyles, useLiveTopic, usePressGuard, useUnmountSignal } from '../core/ui';
+import { usePassRequests } from '../core/queries/passes';
+import { searchByHeldName, searchNameOf } from '../core/text';
+import { Button, colors, ListPage, listStyles, usePressGuard, useUnmountSignal } from '../core/ui';
 import { goBack, openRoute } from '../routing/openRoute';
 import {
   buttonColours,
   cardButtons,
   cardLineText,
-  listPasses,
   moveBody,
   passLists,
   type ListedPass,
@@ -22,6 +20,7 @@ import {
 } from './passLists';
 import { applyPassChange, type PassMove } from './passBodies';
 import type { PassListName } from './passSelections';
+import { usePassPages } from './usePassPages';
 
 type SendMove = (passId: string, move: PassMove) => Promise<void>;
 
@@ -46,9 +45,9 @@ export function keepMovedCards(shown: ListedPass[], fresh: ListedPass[], moved: 
 }
 
 /**
- * One administrators' pass list: the passes its selection takes, newest first, searched by name,
- * each card offering the list's moves. Loads on every focus, again on each live change of the passes
- * while shown, and forgets the passes on blur.
+ * One administrators' pass list: the passes its selection takes, newest first, a page at a time
+ * from the server, searched by name there, each card offering the list's moves. Loads its first
+ * page on every focus; while shown, live changes of the passes move their cards.
  */
 export function PassReviewList({ list }: { list: PassListName }) {
   const config = passLists[list];
@@ -60,35 +59,25 @@ export function PassReviewList({ list }: { list: PassListName }) {
   const routeSearch = typeof itemName === 'string' ? itemName : '';
 
   // Passes moved by a card of this screen since its focus: their cards change in place and stay
-  // until the next focus, though a live change asks again and the list's selection no longer takes
-  // them (the administrator sees what the press did).
+  // until the next focus, though a live change says the list's selection no longer takes them
+  // (the administrator sees what the press did).
   const [movedHere, setMovedHere] = useState<ReadonlySet<string>>(() => new Set());
-  const passes = useList(usePasses(), passesKeys.list, (answer) => answer.length, {
-    moment: 'focus',
-    onFailure: 'keep busy',
-  });
+  const passes = usePassPages(list, routeSearch, { onFailure: 'keep busy' });
   useFocusEffect(
     useCallback(() => {
       setMovedHere(new Set());
     }, []),
   );
-  useLiveTopic('passes', passes.refetch);
   // The cards as shown: each answer of this focus, with the cards moved here kept.
   const [cards, setCards] = useState<{ answer: unknown; listed: ListedPass[] }>({ answer: undefined, listed: [] });
-  if (passes.data !== cards.answer) {
-    const fresh = passes.data === undefined ? [] : listPasses(passes.data, list);
-    setCards({ answer: passes.data, listed: keepMovedCards(cards.listed, fresh, movedHere) });
+  if (passes.answer !== cards.answer) {
+    const fresh = passes.passes.map((pass) => ({ pass, searchName: searchNameOf(pass.name) }));
+    setCards({ answer: passes.answer, listed: keepMovedCards(cards.listed, fresh, movedHere) });
   }
-  const hasAnswer = passes.data !== undefined;
+  const hasAnswer = passes.answer !== undefined;
   const listed = useMemo(() => (hasAnswer ? cards.listed : []), [hasAnswer, cards.listed]);
-  const isLoading = passes.isBusy;
-  const [search, setSearch] = useState(routeSearch);
-  // Opened again with another name (the order card's payment action): search for that one.
-  const [searchedRoute, setSearchedRoute] = useState(routeSearch);
-  if (searchedRoute !== routeSearch) {
-    setSearchedRoute(routeSearch);
-    setSearch(routeSearch);
-  }
+  const isLoading = passes.isLoading;
+  const search = passes.searchText;
   const nextSignal = useUnmountSignal();
   const requests = usePassRequests();
 
@@ -124,6 +113,7 @@ export function PassReviewList({ list }: { list: PassListName }) {
     [nextSignal, requests, movedHere],
   );
 
+  // The held cards narrowed by the text as typed, while the server's answer for it is on its way.
   const shown = useMemo(() => searchByHeldName(listed, search), [listed, search]);
 
   const openStory = useCallback((passId: string) => openRoute(navigation, 'PassStory', { id: passId }), [navigation]);
@@ -139,13 +129,20 @@ export function PassReviewList({ list }: { list: PassListName }) {
     <ListPage
       title={config.title}
       onBack={() => goBack(navigation)}
-      search={{ value: search, onChangeText: setSearch, placeholder: 'Search by Name', testID: 'pass-search' }}
+      search={{
+        value: search,
+        onChangeText: passes.handleSearch,
+        placeholder: 'Search by Name',
+        testID: 'pass-search',
+      }}
       isLoading={isLoading}
       loadingLabel="Loading passes"
       testID="pass-list"
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderCard}
+      onEndReached={passes.loadMore}
+      listFooter={passes.isLoadingMore ? <MoreIndicator /> : null}
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}
@@ -236,6 +233,7 @@ function MoveButton({
 }
 
 const styles = StyleSheet.create({
+  more: { marginVertical: 16 },
   story: { alignSelf: 'flex-start', marginTop: 10, minWidth: 96 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.accent, marginBottom: 6 },
   buttonsSide: { flexDirection: 'row', gap: 6, marginTop: 10 },
@@ -252,3 +250,15 @@ const styles = StyleSheet.create({
   buttonPressed: { opacity: 0.8 },
   buttonText: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
 });
+
+/** Under the last card while the next page loads. */
+function MoreIndicator() {
+  return (
+    <ActivityIndicator
+      color={colors.accent}
+      style={styles.more}
+      accessibilityLabel="Loading more passes"
+      testID="more-indicator"
+    />
+  );
+}

@@ -1,4 +1,11 @@
-import { sortNewestFirst } from '../core/dates';
+import {
+  comparePassesNewestFirst,
+  isPassInList,
+  isTrialPassPrice,
+  passListDefinitions,
+  type PassListName,
+} from '@harvela/rules';
+
 import type { DashboardPassCounts } from '../core/records';
 
 // Which passes each administration list and each dashboard count takes. All pure; the dashboard's
@@ -19,52 +26,30 @@ export type StoredPassFields = {
   dateOrdered?: unknown;
 };
 
-export type PassListName =
-  | 'Rivo'
-  | 'PaymentRequest'
-  | 'OrderPayment'
-  | 'RequestedTrials'
-  | 'FreeTrials'
-  | 'ExpiredTrials'
-  | 'RejectedPayments'
-  | 'MonthlyPasses'
-  | 'WeeklyPasses'
-  | 'BiweeklyPasses';
+export type { PassListName };
 
 type Rule = (pass: StoredPassFields) => boolean;
 
 const isRequested: Rule = (p) => p.paymentMode === 'requested';
 const isRequestedTrial: Rule = (p) => p.isPayment === 'freeTrialStart' && p.paymentMode === 'requested';
-const isCompletedPeriod =
-  (period: string): Rule =>
-  (p) =>
-    p.paymentMode === 'completed' && p.subscriptionPeriod === period;
+
+/** A trial's price, as a number or as a text (the contract's rule). */
+export const isTrialPrice = isTrialPassPrice;
+
+/** The condition of each administration list, as the contract declares it. */
+export const passListRules = Object.fromEntries(
+  (Object.keys(passListDefinitions) as PassListName[]).map((list): [PassListName, Rule] => [
+    list,
+    (pass) => isPassInList(passListDefinitions[list], pass),
+  ]),
+) as Record<PassListName, Rule>;
 
 /**
- * A trial's price: 299 as the request form sends it (the text "299"), and 199, which older trials
- * were stored with; either as a number or as a text.
+ * The passes a list shows, before its search: its selection, in the lists' order (newest first,
+ * equal instants by `_id`), as the server pages it.
  */
-export function isTrialPrice(passTotal: unknown): boolean {
-  return passTotal === 299 || passTotal === '299' || passTotal === 199 || passTotal === '199';
-}
-
-/** The condition of each administration list. */
-export const passListRules: Record<PassListName, Rule> = {
-  Rivo: () => true,
-  PaymentRequest: isRequested,
-  OrderPayment: isRequested,
-  RequestedTrials: isRequestedTrial,
-  FreeTrials: (p) => p.paymentMode === 'completed' && p.isPayment === 'freeTrialStart' && isTrialPrice(p.passTotal),
-  ExpiredTrials: (p) => p.paymentMode === 'expired' && p.isPayment === 'expired' && isTrialPrice(p.passTotal),
-  RejectedPayments: (p) => p.paymentMode === 'rejected' && p.isPayment === 'expired',
-  MonthlyPasses: isCompletedPeriod('monthly'),
-  WeeklyPasses: isCompletedPeriod('weekly'),
-  BiweeklyPasses: isCompletedPeriod('biweekly'),
-};
-
-/** The passes a list shows, before its search: its selection, newest first. */
 export function selectPasses<T extends StoredPassFields>(passes: readonly T[], list: PassListName): T[] {
-  return sortNewestFirst(passes.filter(passListRules[list]));
+  return passes.filter(passListRules[list]).sort(comparePassesNewestFirst);
 }
 
 /** The dashboard's pass counts, as the contract names them. */

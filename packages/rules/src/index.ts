@@ -7,6 +7,7 @@ export * from './rules.ts';
 export * from './dates.ts';
 export * from './orderLists.ts';
 export * from './userLists.ts';
+export * from './passLists.ts';
 export * from './revenue.ts';
 export * from './productForm.ts';
 export * from './schemas/values.ts';

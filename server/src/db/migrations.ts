@@ -832,10 +832,11 @@ export const migrations: Record<string, Migration> = {
             return old;
           end $$`.execute(db);
       }
-      // A user's search key is shown by no answer: filling it in moves no mark.
+      // A search key is shown by no answer: filling it in moves no mark.
       const changes: Record<string, string> = {
         users: 'update of id, name, email, phone, password_hash, is_admin, is_verified, date_ordered',
-        passes: 'update',
+        passes:
+          'update of id, user_id, name, phone, pass_address, city, veggies, familymembers, start_date, end_date, subscription_period, pass_total, payment_mode, is_payment, date_ordered',
       };
       for (const table of ['users', 'passes']) {
         if (isPostgres) {
@@ -865,6 +866,53 @@ export const migrations: Record<string, Migration> = {
         await sql`create index ${sql.raw(`${table}_change_mark`)} on ${sql.raw(table)} (change_mark)`.execute(db);
       }
       await sql`create index users_unkeyed on users (id) where name_key is null`.execute(db);
+    },
+  },
+  // The administrators' pass lists by name, a page at a time: each list's filter and order as a
+  // partial index (the whole list's order is 0096's passes_newest), and the name search's key (lower
+  // case as the app makes it; the server fills it for new and renamed passes, see
+  // passLists.fillKeys). A live event carries the passes changed since the one before by 0096's
+  // `change_mark`, which filling a key does not move.
+  '0097_pass_lists_by_name': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema.alterTable('passes').addColumn('name_key', 'text').execute();
+      if (isPostgres) {
+        // A renamed pass's key is made again by the server.
+        await sql`create function harvela_pass_unkeyed() returns trigger language plpgsql as $$
+          begin
+            new.name_key := null;
+            return new;
+          end $$`.execute(db);
+        await sql`create trigger passes_name_unkeyed before update of name on passes
+          for each row when (new.name is distinct from old.name) execute function harvela_pass_unkeyed()`.execute(db);
+      } else {
+        await sql`create trigger passes_name_unkeyed after update of name on passes
+          when new.name is not old.name
+          begin update passes set name_key = null where id = new.id; end`.execute(db);
+      }
+      await sql`create index passes_unkeyed on passes (id) where name_key is null`.execute(db);
+      const lists: [string, string][] = [
+        ['passes_list_requested', "payment_mode = 'requested'"],
+        ['passes_list_requested_trials', "payment_mode = 'requested' and is_payment = 'freeTrialStart'"],
+        [
+          'passes_list_free_trials',
+          "payment_mode = 'completed' and is_payment = 'freeTrialStart' and pass_total in (299, 199)",
+        ],
+        [
+          'passes_list_expired_trials',
+          "payment_mode = 'expired' and is_payment = 'expired' and pass_total in (299, 199)",
+        ],
+        ['passes_list_rejected', "payment_mode = 'rejected' and is_payment = 'expired'"],
+        ['passes_list_monthly', "payment_mode = 'completed' and subscription_period = 'monthly'"],
+        ['passes_list_weekly', "payment_mode = 'completed' and subscription_period = 'weekly'"],
+        ['passes_list_biweekly', "payment_mode = 'completed' and subscription_period = 'biweekly'"],
+      ];
+      for (const [name, where] of lists) {
+        await sql`create index ${sql.raw(name)} on passes (date_ordered, id) ${sql.raw(where ? `where ${where}` : '')}`.execute(
+          db,
+        );
+      }
     },
   },
 };

@@ -130,6 +130,8 @@ export type PassesTable = {
   date_ordered: string;
   /** Set by the database on every change (migration 0096); optional, so that no write names it. */
   change_mark?: number;
+  /** The name in lower case, for the lists' search; null until the server fills it. */
+  name_key?: string | null;
 };
 
 export type HistoryTable = {

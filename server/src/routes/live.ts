@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isStaff } from '@harvela/rules';
 import { HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
+import { livePassEvents } from '../http/livePasses.ts';
 import { tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import { toUser } from '../db/repos/users.ts';
@@ -38,7 +39,8 @@ type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
 /**
  * Live changes as server-sent events. Each event names what changed and carries only a token: for
  * `orders`, the changes feed's token (the client then asks `orders/changes` from the token it
- * holds); for `passes` and `counts`, a mark of their counters (the client loads them again). A
+ * holds); for `passes`, the changed passes' cards or a word to load again (see livePasses.ts); for
+ * `counts`, a mark of their counters (the client loads them again). A
  * stream starts by telling what differs from its `Last-Event-ID`, or everything when it has none.
  *
  * A stream lasts only as long as its right to: every `recheckMs` it looks again, and ends once its
@@ -48,6 +50,7 @@ type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
 export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = async (app, options) => {
   const recheckMs = options.recheckMs ?? HEARTBEAT_MS;
   const streams = new Set<Stream>();
+  const passEvents = livePassEvents(app.repos.passLists);
   let current: Marks | undefined;
   let reading: Promise<Marks> | undefined;
   let isStale = false;
@@ -56,7 +59,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
     const [position, versions] = await Promise.all([app.repos.orderLists.position(), app.db.versions()]);
     const sum = (scopes: readonly string[]) =>
       String(scopes.reduce((total, scope) => total + (versions[scope] ?? 0), 0));
-    return { orders: tokenOf(position), passes: `p${sum(TOPICS.passes)}`, counts: `c${sum(TOPICS.counts)}` };
+    const passes = await passEvents.markOf(Number(sum(TOPICS.passes)));
+    return { orders: tokenOf(position), passes, counts: `c${sum(TOPICS.counts)}` };
   };
 
   /** The marks now; reads that overlap share one, and a change during a read reads again. */
@@ -154,8 +158,9 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
           let text = '';
           for (const topic of TOPIC_NAMES) {
             if (told[topic] === next[topic]) continue;
+            const data = topic === 'passes' ? passEvents.dataFor(told.passes, next.passes) : next[topic];
             told[topic] = next[topic];
-            text += `id: ${idOf(next)}\nevent: ${topic}\ndata: ${next[topic]}\n\n`;
+            text += `id: ${idOf(next)}\nevent: ${topic}\ndata: ${data}\n\n`;
           }
           if (text) events.write(text);
         },

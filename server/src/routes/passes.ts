@@ -18,6 +18,7 @@ import {
 import { failureAnswer, found, valueOf } from '../http/failures.ts';
 import { monthlyRefusal, trialRefusal } from '../passDates.ts';
 import { sendAllPasses } from '../http/recordLists.ts';
+import { isPassListRequest, PassListQuerystring, sendPassListPage } from './passLists.ts';
 
 type Body = Static<typeof PassChangeBody>;
 
@@ -49,9 +50,15 @@ export const passesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '',
     {
       config: { access: 'staff' },
-      schema: { summary: 'Every pass, newest first', response: { 200: Type.Array(PassSchema) } },
+      schema: {
+        summary:
+          'Without parameters: every pass, newest first. With list: one page of a named pass list (Link rel="next" for the next page)',
+        querystring: PassListQuerystring,
+        response: { 200: Type.Array(PassSchema) },
+      },
     },
-    async (request, reply) => sendAllPasses(app, request, reply),
+    async (request, reply) =>
+      isPassListRequest(request.query) ? sendPassListPage(app, request, reply) : sendAllPasses(app, request, reply),
   );
 
   app.post(

@@ -37,7 +37,16 @@ export {
   type OrderListPage,
   type OrderListQuery,
 } from './orders';
-export { createPass, getHasPass, getPasses, getUserPass, updatePass } from './passes';
+export {
+  createPass,
+  getHasPass,
+  getPassListPage,
+  getPasses,
+  getUserPass,
+  updatePass,
+  type PassListPage,
+  type PassListQuery,
+} from './passes';
 export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
 export { getDashboardCounts, type DashboardCountsAnswer } from './counts';

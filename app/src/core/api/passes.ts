@@ -1,5 +1,6 @@
-import type { PassChangeBody, PassRequestBody } from '../records';
-import { enc, request, type RequestOptions } from './transport';
+import type { PassChangeBody, PassListName, PassRecord, PassRequestBody } from '../records';
+import { nextCursorOf } from './orders';
+import { answerCheckOf, enc, queryText, request, send, type RequestOptions } from './transport';
 
 /** Every pass (staff and administrators). */
 export const getPasses = (options?: RequestOptions) => request('GET', 'passes', undefined, options, 'passes');
@@ -19,3 +20,33 @@ export const getHasPass = (userId: string, options?: RequestOptions) =>
 /** A person's pass, as the pass screen reads it. */
 export const getUserPass = (userId: string, options?: RequestOptions) =>
   request('GET', `passes/user/${enc(userId)}`, undefined, options, 'passDetails');
+
+// ---- The administrators' pass lists, a page at a time ---------------------------------------
+
+/** One page of a named pass list. */
+export type PassListQuery = {
+  list: PassListName;
+  /** The cursor of the page; the first page without one. */
+  after?: string | null;
+  /** The name search; empty or missing searches nothing. */
+  q?: string;
+  /** 1–200; the server's 50 when left out. */
+  limit?: number;
+};
+
+export type PassListPage = {
+  passes: PassRecord[];
+  /** The cursor of the next page; null on the last page. */
+  nextCursor: string | null;
+};
+
+/** One page of a pass list (`Rivo`, `RequestedTrials`, ...), with the next page's cursor. */
+export const getPassListPage = (query: PassListQuery, options?: RequestOptions) =>
+  send<PassListPage>(
+    'GET',
+    `passes?${queryText({ list: query.list, limit: query.limit, after: query.after, q: query.q })}`,
+    undefined,
+    options ?? {},
+    answerCheckOf('passes'),
+    (parsed, headers) => ({ passes: parsed as PassRecord[], nextCursor: nextCursorOf(headers.get('link')) }),
+  );

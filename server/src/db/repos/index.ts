@@ -10,6 +10,7 @@ import { orderChangeKeysRepo } from './orderChangeKeys.ts';
 import { orderListsRepo } from './orderLists.ts';
 import { ordersRepo } from './orders.ts';
 import { passesRepo } from './passes.ts';
+import { passListsRepo } from './passLists.ts';
 import { picturesRepo } from './pictures.ts';
 import { updatepassesRepo } from './updatepasses.ts';
 import { usersRepo } from './users.ts';
@@ -26,6 +27,7 @@ export function makeRepos(db: Db, options: { keysPerUser?: number } = {}) {
     orderLists: orderListsRepo(db),
     orderChangeKeys: orderChangeKeysRepo(db, options.keysPerUser),
     passes: passesRepo(db),
+    passLists: passListsRepo(db),
     complaints: complaintsRepo(db),
     updatepasses: updatepassesRepo(db),
     loginFailures: loginFailuresRepo(db),
