@@ -41,3 +41,4 @@ export { createPass, getHasPass, getPasses, getUserPass, updatePass } from './pa
 export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
 export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
+export { addDeliveryPhoto, fetchDeliveryPhoto, giveDeliveryReason } from './deliveryProof';
