@@ -1,9 +1,8 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, View } from 'react-native';
 
 import { useDeliveryPhotoSource } from '../core/queries/proof';
 import { colors } from '../core/ui';
-
-export const PHOTO_LABEL = 'Photo of the delivery';
+import { PHOTO_LABEL, proofPhotoStyles } from './proofPhotoStyles';
 
 /** iOS and Android: the delivery photo, fetched by the image itself with the session token. */
 export function ProofPhoto({ address }: { address: string }) {
@@ -25,19 +24,3 @@ export function ProofPhoto({ address }: { address: string }) {
     </View>
   );
 }
-
-export const proofPhotoStyles = StyleSheet.create({
-  box: {
-    marginTop: 8,
-    width: '100%',
-    maxWidth: 360,
-    aspectRatio: 4 / 3,
-    backgroundColor: '#eeeeee',
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: '100%', height: '100%' },
-  failed: { color: colors.danger, fontSize: 14, padding: 8 },
-});

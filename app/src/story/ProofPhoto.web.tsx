@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { useDeliveryPhoto } from '../core/queries/proof';
 import { colors } from '../core/ui';
-import { PHOTO_LABEL, proofPhotoStyles as styles } from './ProofPhoto';
+import { PHOTO_LABEL, proofPhotoStyles as styles } from './proofPhotoStyles';
 
 /** The web: the photo's bytes fetched with the session token and shown from an object address. */
 export function ProofPhoto({ address }: { address: string }) {
