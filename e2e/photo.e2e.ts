@@ -7,8 +7,10 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import {
+  activePass,
   api,
   expect,
+  movePass,
   openApp,
   openEmployeeList,
   orderCard,
@@ -23,6 +25,14 @@ import {
 } from './support';
 
 type Move = { field: string; to: string | null; text?: string; photo?: string; takenAt?: string | null; at: string };
+
+/** A customer who may order: a pass paid and running. */
+async function orderingCustomer(label: string) {
+  const customer = await registerCustomer({ name: `${label} ${crypto.randomBytes(3).toString('hex')}` });
+  const pass = await activePass(customer);
+  await movePass(pass._id, { paymentMode: 'completed' });
+  return customer;
+}
 
 /** A plain picture of one colour, in a size that tells it apart. */
 const picture = (width: number, height: number, rgb: [number, number, number]) =>
@@ -67,7 +77,7 @@ test('two photos taken offline each reach their own order after reconnecting, an
   page,
   context,
 }) => {
-  const customer = await registerCustomer({ name: `Photo Buyer ${crypto.randomBytes(3).toString('hex')}` });
+  const customer = await orderingCustomer('Photo Buyer');
   const staffToken = await signInAs('staff');
   const orders = [await placeOrder(customer), await placeOrder(customer)];
   for (const order of orders) {
@@ -126,9 +136,11 @@ test('two photos taken offline each reach their own order after reconnecting, an
   });
   expect(orders.map((order) => statuses.find((o) => o._id === order._id)?.status)).toEqual(['delivered', 'delivered']);
 
-  // The customer sees the photo on the order's story, with both times.
-  await openApp(page, `/profile/orders/${orders[0]._id}/story?from=MyOrders`);
+  // The customer sees the photo on the order's story, with both times (each order holds one).
   await storeToken(page, customer.token);
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'My Orders', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Order Story', exact: true }).filter({ visible: true }).first().click();
   await expect(shownText(page, 'Photo: taken on delivery')).toBeVisible();
   await expect(page.getByTestId('photo-taken').filter({ visible: true })).toHaveText(/^Taken on the device: \d{4}-/);
   await expect(page.getByTestId('photo-received').filter({ visible: true })).toHaveText(/^Received: \d{4}-/);
@@ -139,7 +151,7 @@ test('two photos taken offline each reach their own order after reconnecting, an
 });
 
 test('a reason given after "rejected" shows on the card and on the customer’s story', async ({ page }) => {
-  const customer = await registerCustomer({ name: `Reason Buyer ${crypto.randomBytes(3).toString('hex')}` });
+  const customer = await orderingCustomer('Reason Buyer');
   const staffToken = await signInAs('staff');
   const order = await placeOrder(customer);
   await api('PUT', `orders/${order._id}`, { token: staffToken, body: { status: 'shipped' } });
