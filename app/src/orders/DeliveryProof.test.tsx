@@ -194,6 +194,18 @@ describe('the photo after "Delivered"', () => {
     expect(server.callsTo('POST orders/:id/photo')).toHaveLength(0);
   });
 
+  it('is offered again after a restart while "Delivered" still waits for the network', async () => {
+    const handlers = { 'PUT orders/:id': lost };
+    const first = await showOrderList(ShippedOrders, { name: 'ShippedOrders', orders: [shipped('o1')], handlers });
+    await pressAndWait(screen.getByRole('button', { name: 'Delivered' }));
+    expect(screen.getByRole('button', { name: 'Add a photo' })).toBeTruthy();
+    first.view.unmount();
+    forgetWaitingActionsInMemory();
+    await showOrderList(ShippedOrders, { name: 'ShippedOrders', orders: [shipped('o1')], handlers });
+    expect(screen.getByText('Waiting for the network: delivered')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add a photo' })).toBeTruthy();
+  });
+
   it('offline, each photo waits behind its own "Delivered" and goes to its own order', async () => {
     let isOnline = false;
     const { server } = await showOrderList(ShippedOrders, {

@@ -34,7 +34,8 @@ export function DeliveryProof({ order, held }: DeliveryProofProps) {
   const waitingStatus = [...held].reverse().find((a) => 'status' in a.change && a.refusal === undefined)?.change;
   const status = waitingStatus && 'status' in waitingStatus ? waitingStatus.status : order.status;
   const hasProofHeld = held.some((a) => isProofChange(a.change));
-  if (status !== proof.pressed && !hasProofHeld && proof.reason === undefined && proof.photos === 0) return null;
+  const isPressedHere = status === proof.pressed || waitingStatus !== undefined;
+  if (!isPressedHere && !hasProofHeld && proof.reason === undefined && proof.photos === 0) return null;
   if (status === 'rejected') return <ReasonChoices orderId={order._id} held={held} />;
   if (status === 'delivered') return <PhotoAction orderId={order._id} held={held} />;
   return null;

@@ -175,11 +175,11 @@ export function sendWaitingActions(queryClient?: QueryClient): Promise<void> {
       const action = actionsToSend(first.owner).find((a) => !tried.has(a.key));
       if (!action) break;
       tried.add(action.key);
-      attempted.add(action.key);
       // Each is sent with its owner's token, read again: the person may have signed out meanwhile.
       const session = await currentSession();
       if (session?.owner !== action.owner) break;
       const { change } = action;
+      if (isProofChange(change)) attempted.add(action.key);
       const result = isProofChange(change)
         ? await sendProofChange(action.orderId, change, action.key, session.token)
         : await sendOrderMove(action.orderId, change, action.key, { token: session.token });
@@ -237,20 +237,22 @@ export async function addProof(
 ): Promise<ProofOutcome> {
   const key = newIdempotencyKey();
   keepWaiting({ key, orderId, change, owner });
-  await sendWaitingActions(queryClient);
-  // A round already under way when this one joined it may have ended before reaching it.
-  if (!attempted.has(key)) await sendWaitingActions(queryClient);
-  attempted.delete(key);
-  return outcomeOf(key);
+  return roundFor(queryClient, key);
 }
 
 /** A refused reason or photo, sent again under a new key (its old key holds the refusal). */
 export async function retryProof(queryClient: QueryClient, key: string): Promise<ProofOutcome> {
   const again = retryRefused(key, newIdempotencyKey());
-  if (!again) return 'sent';
+  return again ? roundFor(queryClient, again.key) : 'sent';
+}
+
+/** A round that reaches the queued reason or photo under `key` (unless an earlier action stops it). */
+async function roundFor(queryClient: QueryClient, key: string): Promise<ProofOutcome> {
   await sendWaitingActions(queryClient);
-  attempted.delete(again.key);
-  return outcomeOf(again.key);
+  // A round already under way when this one joined it may have ended before reaching it.
+  if (!attempted.has(key)) await sendWaitingActions(queryClient);
+  attempted.delete(key);
+  return outcomeOf(key);
 }
 
 if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
