@@ -33,13 +33,14 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
-    // The product editor picks pictures from the photo library only: iOS stops an app that opens
-    // the picker without this text; camera and microphone are never asked for.
+    // The product editor picks pictures from the photo library, and delivery staff may take a photo
+    // of a delivered order with the camera: iOS stops an app that opens either without its text; the
+    // microphone is never asked for.
     [
       'expo-image-picker',
       {
         photosPermission: 'Harvela uses your photo library to add pictures of products to the catalogue.',
-        cameraPermission: false,
+        cameraPermission: 'Harvela uses your camera to take a photo that shows a delivered order.',
         microphonePermission: false,
       },
     ],

@@ -37,6 +37,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   getMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
 

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +15,15 @@ import {
   type OrderAction,
   type OrderListMember,
 } from './orderSlices';
-import { dismissRefusal, useWaitingActions, type WaitingChange } from '../core/queries/waitingActions';
+import { retryProof } from '../core/queries/orderMove';
+import {
+  changeName,
+  dismissRefusal,
+  isProofChange,
+  useWaitingActions,
+  type WaitingAction,
+} from '../core/queries/waitingActions';
+import { DeliveryProof } from './DeliveryProof';
 
 /** The list's operations behind the card's buttons; they replace the list's orders in place. */
 export type OrderCardActions = {
@@ -127,21 +136,7 @@ const bandColours: Record<ClosedBand, string> = {
  * from a card and a double press sends one.
  */
 export const OrderCard = memo(function OrderCard({ order, member, actions }: OrderCardProps) {
-  const { isBusy, guard } = usePressGuard();
-  // Which button the running action came from, for its spinner.
-  const [pressed, setPressed] = useState<OrderAction | null>(null);
   const { layout, band } = member;
-
-  const run = (action: OrderAction) => {
-    setPressed(action);
-    void guard(async () => {
-      if (action === 'Delete') await actions.deleteOrder(order._id);
-      else if (action === 'Payment') await actions.updateOrderPayment(order);
-      else await actions.updateOrderStatus(order._id, actionStatus[action]);
-    })();
-  };
-
-  const buttons = member.actions.filter((action) => action !== 'Payment' || order.passPayment === 'requested');
   const items = order.orderItems;
 
   return (
@@ -163,7 +158,48 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
       {items.map((item, index) => (
         <ProductLine key={item?._id ?? `line-${index}`} item={item} isBareQuantity={layout === 'admin'} />
       ))}
-      <WaitingLines orderId={order._id} />
+      <OrderCardMoves order={order} moves={member.actions} actions={actions} />
+      {/* Under the moves, so that a hurried press never lands on it in their place. */}
+      <View style={styles.actions}>
+        <Button title="Story" variant="secondary" onPress={() => actions.openStory(order._id)} style={styles.action} />
+      </View>
+    </View>
+  );
+});
+
+export type OrderCardMovesProps = {
+  order: Order;
+  /** The buttons the list offers, left to right ("Payment" only while the pass payment is requested). */
+  moves: readonly OrderAction[];
+  actions: OrderCardActions;
+};
+
+/**
+ * The card's moves of one order: what waits for the network or was refused, the move buttons, then
+ * what a partner adds after the move (a reason, a photo). For any screen that shows an order with
+ * the card's own actions. The buttons share one press guard, so one request at a time goes out and
+ * a double press sends one.
+ */
+export function OrderCardMoves({ order, moves, actions }: OrderCardMovesProps) {
+  const { isBusy, guard } = usePressGuard();
+  // Which button the running action came from, for its spinner.
+  const [pressed, setPressed] = useState<OrderAction | null>(null);
+  const held = useWaitingActions(order._id);
+
+  const run = (action: OrderAction) => {
+    setPressed(action);
+    void guard(async () => {
+      if (action === 'Delete') await actions.deleteOrder(order._id);
+      else if (action === 'Payment') await actions.updateOrderPayment(order);
+      else await actions.updateOrderStatus(order._id, actionStatus[action]);
+    })();
+  };
+
+  const buttons = moves.filter((action) => action !== 'Payment' || order.passPayment === 'requested');
+
+  return (
+    <>
+      <WaitingLines held={held} />
       {buttons.length > 0 ? (
         <View style={styles.actions}>
           {buttons.map((action) => (
@@ -179,20 +215,15 @@ export const OrderCard = memo(function OrderCard({ order, member, actions }: Ord
           ))}
         </View>
       ) : null}
-      {/* Under the moves, so that a hurried press never lands on it in their place. */}
-      <View style={styles.actions}>
-        <Button title="Story" variant="secondary" onPress={() => actions.openStory(order._id)} style={styles.action} />
-      </View>
-    </View>
+      <DeliveryProof order={order} held={held} />
+    </>
   );
-});
-
-const changeName = (change: WaitingChange) => ('status' in change ? change.status : 'payment');
+}
 
 /** The card's actions that wait for the network, or that the server refused when they were sent. */
-function WaitingLines({ orderId }: { orderId: string }) {
-  const waiting = useWaitingActions(orderId);
-  return waiting.map((action) =>
+function WaitingLines({ held }: { held: WaitingAction[] }) {
+  const queryClient = useQueryClient();
+  return held.map((action) =>
     action.refusal === undefined ? (
       <Text key={action.key} style={[listStyles.cardLine, styles.waiting]} testID="waiting-action">
         {`Waiting for the network: ${changeName(action.change)}`}
@@ -202,6 +233,10 @@ function WaitingLines({ orderId }: { orderId: string }) {
         <Text style={[listStyles.cardLine, styles.refusedText]}>
           {`Not done: ${changeName(action.change)}. ${action.refusal}`}
         </Text>
+        {/* A reason or photo is kept for another try; a move is pressed again on the card. */}
+        {isProofChange(action.change) ? (
+          <Button title="Try again" onPress={() => void retryProof(queryClient, action.key)} style={styles.action} />
+        ) : null}
         <Button title="OK" variant="secondary" onPress={() => dismissRefusal(action.key)} style={styles.action} />
       </View>
     ),

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { order } from '@harvela/testing/records';
 
@@ -66,6 +66,62 @@ describe('the story screens', () => {
     answer({ status: 200, body: [] });
     await settle();
     expect(screen.getByText('No moves yet.')).toBeTruthy();
+  });
+});
+
+describe('what staff add on the round', () => {
+  it("the customer sees the reason and the photo, with who and when, the photo read with the customer's token", async () => {
+    const photo = 'http://localhost:3000/api/v1/orders/o1/photos/ph1';
+    fakeFetch({
+      'GET orders/:id/story': {
+        status: 200,
+        body: [
+          { at: '2026-03-10T07:30:00.000Z', field: 'status', to: 'rejected', role: 'delivery staff' },
+          {
+            at: '2026-03-10T07:31:00.000Z',
+            field: 'deliveryReason',
+            to: 'Other',
+            text: 'Gate locked',
+            role: 'delivery staff',
+          },
+          { at: '2026-03-11T06:00:00.000Z', field: 'status', to: 'delivered', role: 'administrator' },
+          // Taken while offline at 11:00, received when the network came back at 11:35.
+          {
+            at: '2026-03-11T06:05:00.000Z',
+            field: 'deliveryPhoto',
+            to: 'ph1',
+            photo,
+            takenAt: '2026-03-11T05:30:00.000Z',
+            role: 'delivery staff',
+          },
+        ],
+      },
+    });
+    await renderScreen(OrderStory, { name: 'OrderStory', params: { id: 'o1' }, token: customerToken });
+    await settle();
+    const cards = screen.getAllByTestId('story-move');
+    expect(
+      cards.map((card) =>
+        within(card)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['2026-03-10 13:00', 'Status: rejected', 'by delivery staff'],
+      ['2026-03-10 13:01', 'Reason: Other: Gate locked', 'by delivery staff'],
+      ['2026-03-11 11:30', 'Status: delivered', 'by administrator'],
+      [
+        '2026-03-11 11:35',
+        'Photo: taken on delivery',
+        'by delivery staff',
+        'Taken on the device: 2026-03-11 11:00',
+        'Received: 2026-03-11 11:35',
+      ],
+    ]);
+    expect(screen.getByLabelText('Photo of the delivery').props.source).toEqual({
+      uri: photo,
+      headers: { Authorization: `Bearer ${customerToken}` },
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStory, type StoryOf } from '../core/queries/stories';
 import { Button, colors, ListPage, listStyles } from '../core/ui';
 import { goBack } from '../routing/openRoute';
+import { ProofPhoto } from './ProofPhoto';
 import { moveText, storyTimeText } from './storyWords';
 
 function StoryScreen({ title, kind, testID }: { title: string; kind: StoryOf; testID: string }) {
@@ -33,6 +34,16 @@ function StoryScreen({ title, kind, testID }: { title: string; kind: StoryOf; te
           <Text style={styles.time}>{storyTimeText(item.at)}</Text>
           <Text style={styles.move}>{moveText(item)}</Text>
           <Text style={styles.role}>{`by ${item.role}`}</Text>
+          {item.photo !== undefined ? (
+            <>
+              {/* The move's own time is when the server received the photo. */}
+              <Text style={styles.role} testID="photo-taken">
+                {`Taken on the device: ${item.takenAt ? storyTimeText(item.takenAt) : 'not known'}`}
+              </Text>
+              <Text style={styles.role} testID="photo-received">{`Received: ${storyTimeText(item.at)}`}</Text>
+              <ProofPhoto address={item.photo} />
+            </>
+          ) : null}
         </View>
       )}
       listEmpty={state.kind === 'shown' ? <Text style={styles.empty}>No moves yet.</Text> : undefined}

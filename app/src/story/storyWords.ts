@@ -14,6 +14,8 @@ const fieldNames: Record<string, string> = {
   paymentMode: 'Payment',
   subscriptionPeriod: 'Period',
   endDate: 'Ends on',
+  deliveryReason: 'Reason',
+  deliveryPhoto: 'Photo',
 };
 
 /** The device's time zone, or undefined when the runtime cannot say. */
@@ -123,12 +125,16 @@ function valueWord(move: StoryMove, zones: Zones): string {
       return statusWord(to);
     case 'endDate':
       return storyDateText(to, zones);
+    case 'deliveryReason':
+      return move.text ? `${to}: ${move.text}` : to;
+    case 'deliveryPhoto':
+      return 'taken on delivery';
     default:
       return to;
   }
 }
 
-/** "Pass: Activated", "Status: shipped", "Ends on: 2027-01-05". */
+/** "Pass: Activated", "Status: shipped", "Ends on: 2027-01-05", "Reason: Other: Gate locked". */
 export function moveText(move: StoryMove, zones: Zones = {}): string {
   return `${fieldNames[move.field] ?? move.field}: ${valueWord(move, zones)}`;
 }

@@ -50,3 +50,4 @@ export {
 export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
 export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
+export { addDeliveryPhoto, fetchDeliveryPhoto, giveDeliveryReason } from './deliveryProof';

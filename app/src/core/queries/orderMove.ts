@@ -8,24 +8,31 @@ import { showMessage } from '../messageBox';
 import type { Order, OrderChangeBody } from '../records';
 import { getToken, tryDecodeToken } from '../session';
 import { markOrderWritten, replaceInOrderLists } from './orders';
+import { applyProofAnswer, forgetProofsInMemory, markPressed, sendProofChange } from './proof';
 import {
   actionsToSend,
+  changeName,
   dropWaiting,
   forgetQueueInMemory,
   hasActionsToSend,
+  isProofChange,
   keepWaiting,
   loadWaitingActions,
   markRefused,
-  type WaitingChange,
+  retryRefused,
+  snapshotOf,
+  type ProofChange,
+  type WaitingMove,
 } from './waitingActions';
 
 // The one way the app moves an order: a staff move (a status, the collected pass payment) or the
 // customer's cancel. The request carries an Idempotency-Key; a staff move that gets no answer waits
 // on the device under that key and its owner; the answer goes into every cached list of the order
-// here, and nowhere else; the counts become stale.
+// here, and nowhere else; the counts become stale. What staff add on the round (a reason, a photo)
+// always goes through the queue, behind any move of the same person still waiting (`addProof`).
 
 /** Any move the app sends, as the server's change body takes it. */
-export type OrderMove = (WaitingChange | { status: 'cancelled' }) & OrderChangeBody;
+export type OrderMove = (WaitingMove | { status: 'cancelled' }) & OrderChangeBody;
 
 /** The fields of the order a move changes. */
 export type MovedFields = Pick<Partial<Order>, 'status' | 'passPayment'>;
@@ -110,12 +117,13 @@ export async function moveOrder(
   move: OrderMove,
   { key = newIdempotencyKey(), owner, doneStatus, ...options }: MoveOptions = {},
 ): Promise<MoveOutcome> {
+  if (owner !== undefined && 'status' in move && move.status) markPressed(orderId, move.status);
   const result = await sendOrderMove(orderId, move, key, options);
   if (result.ok && doneStatus !== undefined && result.status !== doneStatus) {
     return { ok: false, kind: 'refused', status: result.status, error: `Unexpected answer status ${result.status}` };
   }
   if (owner !== undefined && isNetworkFailure(result)) {
-    keepWaiting({ key, orderId, change: move as WaitingChange, owner });
+    keepWaiting({ key, orderId, change: move as WaitingMove, owner });
     queueClient = queryClient;
     scheduleRetry();
     return { ok: false, kind: 'waiting', error: result.ok ? '' : result.error };
@@ -161,11 +169,20 @@ export function sendWaitingActions(queryClient?: QueryClient): Promise<void> {
     await loadWaitingActions();
     const first = await currentSession();
     if (!first) return;
-    for (const action of actionsToSend(first.owner)) {
+    // Read again after each one: an action queued during the round is sent in it, each once.
+    const tried = new Set<string>();
+    for (;;) {
+      const action = actionsToSend(first.owner).find((a) => !tried.has(a.key));
+      if (!action) break;
+      tried.add(action.key);
       // Each is sent with its owner's token, read again: the person may have signed out meanwhile.
       const session = await currentSession();
       if (session?.owner !== action.owner) break;
-      const result = await sendOrderMove(action.orderId, action.change, action.key, { token: session.token });
+      const { change } = action;
+      if (isProofChange(change)) attempted.add(action.key);
+      const result = isProofChange(change)
+        ? await sendProofChange(action.orderId, change, action.key, session.token)
+        : await sendOrderMove(action.orderId, change, action.key, { token: session.token });
       if (isNetworkFailure(result)) break;
       if (!result.ok && result.kind === 'session ended') break;
       if (!result.ok && result.status === 404) {
@@ -176,12 +193,15 @@ export function sendWaitingActions(queryClient?: QueryClient): Promise<void> {
       if (!result.ok) {
         markRefused(action.key, result.error);
         // Told at once as well: the order's card may be on no list shown now.
-        const what = 'status' in action.change ? action.change.status : 'payment';
-        showMessage('Not done', `${what} (order ${action.orderId}). ${result.error}`);
+        showMessage('Not done', `${changeName(change)} (order ${action.orderId}). ${result.error}`);
         continue;
       }
       dropWaiting(action.key);
-      const outcome = applyAnswer(queueClient, action.orderId, action.change, result);
+      if (isProofChange(change)) {
+        applyProofAnswer(queueClient, action.orderId, change, result.data);
+        continue;
+      }
+      const outcome = applyAnswer(queueClient, action.orderId, change, result as ApiResult<Answer<'orderChange'>>);
       if (outcome.kind === 'no order') debugLog('Error updating order payment:', outcome.error);
       for (const listener of appliedListeners) listener(action.orderId);
     }
@@ -190,6 +210,49 @@ export function sendWaitingActions(queryClient?: QueryClient): Promise<void> {
     scheduleRetry();
   });
   return sending;
+}
+
+/** The keys a round has tried, for `addProof` to know its own was. */
+const attempted = new Set<string>();
+
+/** Where a reason or photo stands once its first round is over. */
+export type ProofOutcome = 'sent' | 'waiting' | 'refused';
+
+function outcomeOf(key: string): ProofOutcome {
+  const held = snapshotOf(key);
+  if (!held) return 'sent';
+  return held.refusal === undefined ? 'waiting' : 'refused';
+}
+
+/**
+ * Adds a reason or a photo to the order: it joins the queue under a new key and its owner, and a
+ * round sends it (after whatever of the person's waits before it). No answer: it waits; refused: it
+ * stays with the server's message, to be sent again or dismissed.
+ */
+export async function addProof(
+  queryClient: QueryClient,
+  orderId: string,
+  change: ProofChange,
+  owner: string,
+): Promise<ProofOutcome> {
+  const key = newIdempotencyKey();
+  keepWaiting({ key, orderId, change, owner });
+  return roundFor(queryClient, key);
+}
+
+/** A refused reason or photo, sent again under a new key (its old key holds the refusal). */
+export async function retryProof(queryClient: QueryClient, key: string): Promise<ProofOutcome> {
+  const again = retryRefused(key, newIdempotencyKey());
+  return again ? roundFor(queryClient, again.key) : 'sent';
+}
+
+/** A round that reaches the queued reason or photo under `key` (unless an earlier action stops it). */
+async function roundFor(queryClient: QueryClient, key: string): Promise<ProofOutcome> {
+  await sendWaitingActions(queryClient);
+  // A round already under way when this one joined it may have ended before reaching it.
+  if (!attempted.has(key)) await sendWaitingActions(queryClient);
+  attempted.delete(key);
+  return outcomeOf(key);
 }
 
 if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
@@ -203,4 +266,5 @@ export function forgetWaitingActionsInMemory(): void {
   sending = undefined;
   queueClient = undefined;
   forgetQueueInMemory();
+  forgetProofsInMemory();
 }

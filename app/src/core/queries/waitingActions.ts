@@ -1,20 +1,46 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
+import type { DeliveryReason } from '@harvela/rules';
+
 import { debugLog } from '../log';
 import type { OrderPassPaymentBody, StaffOrderStatus } from '../records';
 import { sessionSnapshot, useAuth } from '../session';
+import { forgetPhotoBytes } from './waitingPhotos';
 
 // Staff card actions that could not reach the server (no connection, or no answer), kept on the
 // device until they are sent (`sendWaitingActions` in orderMove.ts). Each carries the Idempotency-Key
 // its first attempt was sent with, so a first attempt whose answer was lost is not applied twice, and
 // the person who made it: it is sent only with that person's session and shown only to them, and it
 // stays kept through their sign-out until they sign in again. Customers' own requests never wait here.
+// What staff add on the round (a reason, a delivery photo) waits here too, behind the move it
+// follows, under its own order id and its own key, so that each reaches its own order.
 
 export const WAITING_ACTIONS_KEY = 'harvelaWaitingActions';
 
 /** A staff move as it waits: a staff status, or the collected pass payment. */
-export type WaitingChange = { status: StaffOrderStatus } | OrderPassPaymentBody;
+export type WaitingMove = { status: StaffOrderStatus } | OrderPassPaymentBody;
+
+/**
+ * A delivery photo as it waits: the time on the device when it was taken, and its bytes, kept
+ * under `ref` on the web (waitingPhotos.ts), or the camera's file `uri` on iOS and Android.
+ * `ref` outlives the key: a photo sent again after a refusal goes under a new key.
+ */
+export type WaitingPhoto = { ref: string; takenAt: string; uri?: string; name?: string; type?: string };
+
+/** What staff add to an order on the round: the reason it was not delivered, or a photo. */
+export type ProofChange = { reason: DeliveryReason; text?: string } | { photo: WaitingPhoto };
+
+export type WaitingChange = WaitingMove | ProofChange;
+
+export const isProofChange = (change: WaitingChange): change is ProofChange => 'reason' in change || 'photo' in change;
+
+/** How the card names the waiting change: "shipped", "payment", "reason Not at home", "photo". */
+export function changeName(change: WaitingChange): string {
+  if ('status' in change) return change.status;
+  if ('reason' in change) return `reason ${change.reason}`;
+  return 'photo' in change ? 'photo' : 'payment';
+}
 export type WaitingAction = {
   key: string;
   orderId: string;
@@ -90,13 +116,33 @@ export function hasHeldAction(orderId: string): boolean {
   return owner !== undefined && actions.some((a) => a.orderId === orderId && a.owner === owner);
 }
 
+/** The held action under this key, if any. */
+export function snapshotOf(key: string): WaitingAction | undefined {
+  return actions.find((a) => a.key === key);
+}
+
 export function keepWaiting(action: WaitingAction): void {
   publish([...actions.filter((a) => a.key !== action.key), action]);
 }
 
-/** The action has been answered for good: it leaves the queue. */
+const photoRef = (action: WaitingAction) => ('photo' in action.change ? action.change.photo.ref : undefined);
+
+/** The action has been answered for good: it leaves the queue (and a photo's kept bytes with it). */
 export function dropWaiting(key: string): void {
-  publish(actions.filter((a) => a.key !== key));
+  const dropped = actions.find((a) => a.key === key);
+  const rest = actions.filter((a) => a.key !== key);
+  publish(rest);
+  const ref = dropped && photoRef(dropped);
+  if (ref !== undefined && !rest.some((a) => photoRef(a) === ref)) forgetPhotoBytes(ref);
+}
+
+/** A refused action sent again under a new key (the old key holds its refusal), at the queue's end. */
+export function retryRefused(key: string, newKey: string): WaitingAction | undefined {
+  const held = actions.find((a) => a.key === key);
+  if (!held) return undefined;
+  const again: WaitingAction = { key: newKey, orderId: held.orderId, change: held.change, owner: held.owner };
+  publish([...actions.filter((a) => a.key !== key), again]);
+  return again;
 }
 
 export function markRefused(key: string, refusal: string): void {

@@ -834,31 +834,46 @@ function check90(v: unknown): boolean {
   return isObject(v) && check91(v);
 }
 
-function check92(v: unknown): boolean {
-  return isObject(v) && check21(v);
+function check93(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return (
+    typeof v['photoId'] === 'string' &&
+    typeof v['order'] === 'string' &&
+    typeof v['at'] === 'string' &&
+    (typeof v['takenAt'] === 'string' || v['takenAt'] === null) &&
+    typeof v['photo'] === 'string'
+  );
 }
 
-function check93(v: unknown): boolean {
-  return isObject(v) && check40(v);
+function check92(v: unknown): boolean {
+  return isObject(v) && check93(v);
 }
 
 function check94(v: unknown): boolean {
-  return isObject(v) && check43(v);
+  return isObject(v) && check21(v);
 }
 
 function check95(v: unknown): boolean {
-  return isObject(v) && check48(v);
+  return isObject(v) && check40(v);
 }
 
 function check96(v: unknown): boolean {
-  return isObject(v) && check66(v);
+  return isObject(v) && check43(v);
 }
 
 function check97(v: unknown): boolean {
-  return isObject(v) && check86(v);
+  return isObject(v) && check48(v);
 }
 
 function check98(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
+function check99(v: unknown): boolean {
+  return isObject(v) && check86(v);
+}
+
+function check100(v: unknown): boolean {
   return isObject(v) && check89(v);
 }
 
@@ -891,7 +906,8 @@ export const answerChecks: Record<
   | 'packingList'
   | 'partnerStaff'
   | 'updates'
-  | 'unread',
+  | 'unread'
+  | 'deliveryPhoto',
   Check
 > = {
   login: check0,
@@ -923,6 +939,7 @@ export const answerChecks: Record<
   partnerStaff: check84,
   updates: check87,
   unread: check90,
+  deliveryPhoto: check92,
 };
 
 export const recordChecks: Partial<
@@ -955,7 +972,8 @@ export const recordChecks: Partial<
     | 'packingList'
     | 'partnerStaff'
     | 'updates'
-    | 'unread',
+    | 'unread'
+    | 'deliveryPhoto',
     Check
   >
 > = {
@@ -963,13 +981,13 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check92,
+  orders: check94,
   passes: check33,
-  complaints: check93,
-  passChangeRequests: check94,
-  story: check95,
+  complaints: check95,
+  passChangeRequests: check96,
+  story: check97,
   standingOrders: check49,
-  standingOrderDates: check96,
-  partnerStaff: check97,
-  updates: check98,
+  standingOrderDates: check98,
+  partnerStaff: check99,
+  updates: check100,
 };

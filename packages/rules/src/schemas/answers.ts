@@ -14,7 +14,7 @@ import {
   ProductReading,
   UserReading,
 } from './reading.ts';
-import { PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
+import { DeliveryPhotoAnswer, PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
 import { UnreadAnswer, UpdateSchema } from './updates.ts';
@@ -50,6 +50,7 @@ export const answerSchemas = {
   partnerStaff: Type.Array(PartnerStaffSchema),
   updates: Type.Array(UpdateSchema),
   unread: UnreadAnswer,
+  deliveryPhoto: DeliveryPhotoAnswer,
 };
 
 export type AnswerName = keyof typeof answerSchemas;
