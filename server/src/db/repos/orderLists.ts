@@ -280,47 +280,6 @@ export function orderListsRepo(db: Db) {
       });
     },
 
-    /**
-     * For the kept full answer: in one read, the position now, the orders changed since `from`
-     * (with their marks, and for those `isKnown` does not hold, their place in the full answer
-     * counted from its start), and the ids deleted since.
-     */
-    async catchUp(
-      from: number,
-      isKnown: (id: string) => boolean,
-      url: PictureUrl,
-      products: Map<string, Product>,
-    ): Promise<{
-      position: number;
-      changed: { order: Order; mark: number; rank?: number }[];
-      deleted: string[];
-    }> {
-      return db.readSnapshot(async (t) => {
-        const position = (await positionIn(t)).mark;
-        const rows = await t.selectFrom('orders').selectAll().where(since(from)).orderBy('change_mark').execute();
-        const gone = await t.selectFrom('order_tombstones').select('id').where(since(from)).execute();
-        const orders = await wholeOrders(t, rows, url, products);
-        const changed: { order: Order; mark: number; rank?: number }[] = [];
-        for (const [i, row] of rows.entries()) {
-          const entry: { order: Order; mark: number; rank?: number } = {
-            order: orders[i]!,
-            mark: Number(row.change_mark),
-          };
-          if (!isKnown(row.id)) {
-            // The full answer is newest first by the date's text, then the id.
-            const before = await t
-              .selectFrom('orders')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where(sql<SqlBool>`(date_ordered, id) > (${row.date_ordered}, ${row.id})`)
-              .executeTakeFirstOrThrow();
-            entry.rank = Number(before.n);
-          }
-          changed.push(entry);
-        }
-        return { position, changed, deleted: gone.map((r) => r.id) };
-      });
-    },
-
     /** The feed's position now (a read of its own). */
     position: (): Promise<FeedPosition> => db.readSnapshot(async (t) => positionIn(t)),
 
@@ -328,20 +287,23 @@ export function orderListsRepo(db: Db) {
     linesProducts: (url: PictureUrl): Promise<Map<string, Product>> => allProducts(db.kysely, url),
 
     /**
-     * Up to `limit` orders of the full answer after the order with this date and id (from the
-     * start without one), with their marks.
+     * Up to `limit` orders of the full answer after the order with this date and id (from the start
+     * without one), in one short read of their own: the orders and their lines as one state of the
+     * store. `products` are the products read at the start; a line's product it does not hold (one
+     * made since) is read here and added to it.
      */
-    async answerChunk(
+    async fullStretch(
       after: { dateOrdered: string; id: string } | undefined,
       limit: number,
       url: PictureUrl,
       products: Map<string, Product>,
-    ): Promise<{ order: Order; mark: number }[]> {
-      let select = db.kysely.selectFrom('orders').selectAll();
-      if (after) select = select.where(sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`);
-      const rows = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').limit(limit).execute();
-      const orders = await wholeOrders(db.kysely, rows, url, products);
-      return rows.map((r, i) => ({ order: orders[i]!, mark: Number(r.change_mark) }));
+    ): Promise<Order[]> {
+      return db.readSnapshot(async (t) => {
+        let select = t.selectFrom('orders').selectAll();
+        if (after) select = select.where(sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`);
+        const rows = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').limit(limit).execute();
+        return wholeOrders(t, rows, url, products);
+      });
     },
 
     /**
