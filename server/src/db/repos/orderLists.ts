@@ -8,6 +8,7 @@ import {
 } from '@harvela/rules';
 import type { Db, Tx } from '../index.ts';
 import type { Order, Product } from '../../types.ts';
+import { NAME_PLACES } from '../migrations.ts';
 import type { PictureUrl } from './catalogue.ts';
 import { type OrderRow, allProducts, orderKeys, wholeOrders } from './orders.ts';
 
@@ -66,21 +67,41 @@ export function listFilter(list: NamedOrderListName, partner: string | undefined
 /** The characters a LIKE pattern gives a meaning to, each taken as itself after a backslash. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** A search held by more name keys than this reads the list's own index, where its matches are many. */
+const FEW_KEYS = 1000;
+/** ... or by more orders than this. */
+const FEW_ORDERS = 5000;
+
 /**
- * Whether any order's name key holds the needle, by the kept distinct keys. PostgreSQL serves a
- * needle of three characters or more from the trigram index (when pg_trgm was there to make it; the
- * same answer by a scan of the keys without it); a shorter one, which trigrams cannot serve, and
- * SQLite's, by reading the keys, one per distinct name, never the orders.
+ * Up to `limit` of the kept name keys that hold the needle, each read by an index: a needle of one
+ * or two characters from the keys' pieces of that length; a longer one, on PostgreSQL, from the
+ * trigram index (when pg_trgm was there to make it; the same answer by a scan of the keys without
+ * it), on SQLite from the keys' trigram table, every candidate checked by the rule itself.
  */
-async function isNameKept(t: Tx, needle: string): Promise<boolean> {
+async function keysHolding(t: Tx, needle: string, limit: number): Promise<string[]> {
   const isPostgres = t.getExecutor().adapter instanceof PostgresAdapter;
-  const holds = !isPostgres
-    ? sql<SqlBool>`instr(name_key, ${needle}) > 0`
-    : [...needle].length >= 3
-      ? sql<SqlBool>`name_key like ${`%${likeLiteral(needle)}%`}`
-      : sql<SqlBool>`strpos(name_key, ${needle}) > 0`;
-  const { rows } = await sql<{ one: number }>`select 1 as one from order_name_keys where ${holds} limit 1`.execute(t);
-  return rows.length > 0;
+  const query =
+    [...needle].length <= 2
+      ? isPostgres
+        ? sql<{ name_key: string }>`select name_key from order_name_grams where gram = ${needle} limit ${limit}`
+        : sql<{ name_key: string }>`select name_key from order_name_grams where gram = ${needle}
+            union all select name_key from order_name_keys
+              where length(name_key) > ${sql.lit(NAME_PLACES)} and instr(name_key, ${needle}) > 0
+            limit ${limit}`
+      : isPostgres
+        ? sql<{ name_key: string }>`select name_key from order_name_keys
+            where name_key like ${`%${likeLiteral(needle)}%`} limit ${limit}`
+        : sql<{ name_key: string }>`select name_key from order_name_key_trigrams
+            where order_name_key_trigrams match ${`"${needle.replace(/"/g, '""')}"`} and instr(name_key, ${needle}) > 0
+            limit ${limit}`;
+  return (await query.execute(t)).rows.map((r) => r.name_key);
+}
+
+/** Whether the orders of these name keys are few enough to read them all. */
+async function isFewOrders(t: Tx, keys: string[]): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from
+    (select 1 from orders where name_key in (${sql.join(keys)}) limit ${FEW_ORDERS + 1}) as held`.execute(t);
+  return Number(rows[0]?.n ?? 0) <= FEW_ORDERS;
 }
 
 /** The collected revenue added up from the orders, in the order of the full answer, as the revenue list adds it. */
@@ -213,15 +234,28 @@ export function orderListsRepo(db: Db) {
         const definition = orderListDefinitions[query.list];
         const isNewestFirst = definition.order === 'newestFirst';
         let select = t.selectFrom('orders').selectAll();
-        for (const term of listFilter(query.list, query.partner)) select = select.where(term);
         if (query.q !== '') {
           const needle = query.q.toLowerCase();
+          const keys = await keysHolding(t, needle, FEW_KEYS + 1);
           // No order's name holds the search: nothing to read of the orders.
-          if (!(await isNameKept(t, needle))) return { orders: [], position };
-          select = select.where(
-            isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
-          );
+          if (keys.length === 0) return { orders: [], position };
+          if (keys.length <= FEW_KEYS && (await isFewOrders(t, keys))) {
+            // A search few orders match: those orders, by their keys, then the list's filter and
+            // order over them alone, never a walk of the list's index past the orders it skips.
+            select = t
+              .with(
+                (cte) => cte('matched').materialized(),
+                (w) => w.selectFrom('orders').selectAll().where('name_key', 'in', keys),
+              )
+              .selectFrom('matched')
+              .selectAll() as unknown as typeof select;
+          } else {
+            select = select.where(
+              isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
+            );
+          }
         }
+        for (const term of listFilter(query.list, query.partner)) select = select.where(term);
         const after = query.after;
         if (after) {
           select = select.where(
