@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -56,9 +57,12 @@ function sendPage(
 
 const listAnswer = Type.Array(OrderSchema);
 
-/** Orders read per stretch of the full answer; the first is smaller, so that the answer begins at once. */
+/**
+ * Orders read per stretch of the full answer; the first is smaller, so that the answer begins at
+ * once. SQLite reads on this thread: its stretches are smaller, so that other requests wait less.
+ */
 const FIRST_STRETCH = 200;
-const STRETCH = 1000;
+const STRETCH = { postgres: 1000, sqlite: 100 } as const;
 
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, orderLists } = app.repos;
@@ -78,7 +82,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async next() {
         if (isDone) return [];
         products ??= orderLists.linesProducts(url);
-        const limit = after ? STRETCH : FIRST_STRETCH;
+        // Other requests go first between two stretches.
+        if (after) await nextTurn();
+        const limit = after ? STRETCH[app.db.engine] : FIRST_STRETCH;
         const found = await orderLists.fullStretch(after, limit, url, await products);
         const last = found[found.length - 1];
         if (found.length < limit || !last) isDone = true;
