@@ -1,7 +1,7 @@
 // The server on PostgreSQL at 1,000,000 orders (3 lines each, statuses as a running service has
 // them) against the same at 10,000, each in a fresh schema of HARVELA_BENCH_DATABASE_URL seeded here
 // (without it only SQLite is measured); and on SQLite, the embedded default, at 100,000 against
-// 10,000 (figures named `-sqlite-`). One customer holds 2,000 of the orders at every size, spread
+// 10,000 (figures named `-sqlite-`; HARVELA_BENCH_SQLITE_LARGE_ORDERS sets that size). One customer holds 2,000 of the orders at every size, spread
 // over the dates. HARVELA_BENCH_LARGE_ORDERS sets PostgreSQL's large size (1,000,000 unless told; a
 // figure's name carries the size it ran at). Every request is timed over loopback to its last byte,
 // warm (the median of seven after two), after the tables were vacuumed and analysed:
@@ -34,7 +34,8 @@ const ONE_CUSTOMER_ORDERS = 2_000;
 const FIRST_BYTE_CAP_MS = 120_000;
 deadline(1_500_000, 'orders-1m');
 
-const SQLITE_LARGE = 100_000;
+/** SQLite's large size: HARVELA_BENCH_SQLITE_LARGE_ORDERS, 100,000 unless told. */
+const SQLITE_LARGE = Number(process.env.HARVELA_BENCH_SQLITE_LARGE_ORDERS ?? 100_000);
 const base = process.env.HARVELA_BENCH_DATABASE_URL || undefined;
 
 const sizeName = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}m` : `${n / 1000}k`);
@@ -233,7 +234,7 @@ async function measure(count: number, isLarge: boolean, isPostgres: boolean): Pr
 /** The figures of one engine: `large` orders against 10,000. */
 async function report(isPostgres: boolean, large: number): Promise<void> {
   const small = await measure(SMALL, false, isPostgres);
-  const big = await measure(large, isPostgres, isPostgres);
+  const big = await measure(large, true, isPostgres);
   const engine = isPostgres ? '' : 'sqlite-';
   const size = sizeName(large);
   console.error(
@@ -253,8 +254,8 @@ async function report(isPostgres: boolean, large: number): Promise<void> {
     `search-rare-two-letters-${engine}${size}-ms: ${big.rareTwo.toFixed(1)} (goal <= 20) baseline ${big.rareTwoWalk.toFixed(1)} (the list's index walked, query alone)`,
   );
   if (big.firstByte !== undefined) {
-    console.log(`orders-full-${size}-first-byte-ms: ${big.firstByte.toFixed(0)} (goal <= 2000)`);
-    console.log(`orders-server-rss-${size}-mib: ${big.rss!.toFixed(0)} (goal <= 300)`);
+    console.log(`orders-full-${engine}${size}-first-byte-ms: ${big.firstByte.toFixed(0)} (goal <= 2000)`);
+    console.log(`orders-server-rss-${engine}${size}-mib: ${big.rss!.toFixed(0)} (goal <= 300)`);
   }
 }
 

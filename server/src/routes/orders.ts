@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as rest } from 'node:timers/promises';
 import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -62,7 +62,9 @@ const listAnswer = Type.Array(OrderSchema);
  * once. SQLite reads on this thread: its stretches are smaller, so that other requests wait less.
  */
 const FIRST_STRETCH = 200;
-const STRETCH = { postgres: 1000, sqlite: 100 } as const;
+const STRETCH = { postgres: 1000, sqlite: 250 } as const;
+/** The longest rest between two stretches. */
+const MAX_REST_MS = 50;
 
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, orderLists } = app.repos;
@@ -78,12 +80,16 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let products: Promise<Map<string, Product>> | undefined;
     let after: { dateOrdered: string; id: string } | undefined;
     let isDone = false;
+    let lastTook = 0;
     return {
       async next() {
         if (isDone) return [];
         products ??= orderLists.linesProducts(url);
-        // Other requests go first between two stretches.
-        if (after) await nextTurn();
+        // Other requests go first between two stretches, and the answer takes at most about half of
+        // this thread's time: it rests as long as its last stretch took (a long answer takes longer,
+        // while orders placed meanwhile wait less).
+        if (after) await rest(Math.min(lastTook, MAX_REST_MS));
+        const started = performance.now();
         const limit = after ? STRETCH[app.db.engine] : FIRST_STRETCH;
         const found = await orderLists.fullStretch(after, limit, url, await products);
         const last = found[found.length - 1];
@@ -91,7 +97,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         else after = { dateOrdered: last.dateOrdered, id: last._id };
         if (found.length === 0) return [];
         // The route's own serialiser, made when the server starts: the stretch's items without the brackets.
-        return [(reply.serialize(found) as string).slice(1, -1)];
+        const text = (reply.serialize(found) as string).slice(1, -1);
+        lastTook = performance.now() - started;
+        return [text];
       },
     };
   }
