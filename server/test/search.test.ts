@@ -8,7 +8,17 @@ import { orderKeys } from '../src/db/repos/orders.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { call, makeOrderingCustomer, makeProduct, makeUser, startApp, type TestApp, type TestUser } from './helpers.ts';
 
-const NAMES = ['Asha 100% Patil', 'under_score', 'back\\slash', 'आशा पाटील', 'x', 'AB', 'Élise Dubois', 'abc%_\\xyz'];
+const NAMES = [
+  'Asha 100% Patil',
+  'under_score',
+  'back\\slash',
+  'आशा पाटील',
+  'x',
+  'AB',
+  'Élise Dubois',
+  'abc%_\\xyz',
+  'Say "Hi" NEAR(*)',
+];
 
 describe('the order lists searched by name', () => {
   let t: TestApp;
@@ -75,6 +85,11 @@ describe('the order lists searched by name', () => {
       'ÉLI',
       'asha 100',
       'nobody at all',
+      '"',
+      '"hi"',
+      'y "h',
+      'near(*)',
+      '*',
     ];
     for (const q of searches) assert.deepEqual(await found(q), byRule(q), `q=${JSON.stringify(q)}`);
     assert.deepEqual(await found('zq'), [], 'a search no name holds finds nothing');
