@@ -9,8 +9,8 @@
 //                                    and the full answer were asked for once
 //   order-place-during-rebuild-100k-p99-ms
 //                                    the 99th percentile of the time to place an order while, in the
-//                                    same moment, a status changes and the full answer and a list are
-//                                    asked for again (so the kept answer catches up with the writes)
+//                                    same moment, a status changes and a list is asked for again, and
+//                                    the full answer is being sent (asked for again as each arrives)
 //   dashboard-counts-100k-ms         the median time of the dashboard's counts request over loopback
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
@@ -188,23 +188,34 @@ try {
   for (let i = 0; i < 20; i += 1) alone.push((await place(i)).ms);
   await timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } });
 
-  // Orders placed while a status changes and the answers are asked for again, all at once.
+  // Orders placed while a status changes, a list is asked for again and the full answer is being
+  // sent: the full answer asked for again each time it has arrived, all the while.
   const placing: number[] = [];
+  let isPlacing = true;
+  let fullAnswers = 0;
+  const sending = (async () => {
+    while (isPlacing) {
+      const full = await timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } });
+      if (full.status !== 200) throw new Error(`GET orders answered ${full.status}`);
+      fullAnswers += 1;
+    }
+  })();
   for (let i = 0; i < PLACED; i += 1) {
     const moved = someOrders[i]!.id;
-    const [, , , placed] = await Promise.all([
+    const [, , placed] = await Promise.all([
       timed(`${api}orders/${moved}`, {
         method: 'PUT',
         headers: { ...staff, 'content-type': 'application/json' },
         body: JSON.stringify({ status: 'rejected' }),
       }),
-      timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } }),
       timed(`${api}orders?list=NewOrders`, { headers: { ...staff, 'accept-encoding': 'gzip' } }),
       place(i),
     ]);
     if (placed.status !== 201) throw new Error(`POST orders answered ${placed.status}`);
     placing.push(placed.ms);
   }
+  isPlacing = false;
+  await sending;
   const after = await timed(`${api}orders`, { headers: { ...staff, 'accept-encoding': 'gzip' } });
 
   const counting: number[] = [];
@@ -220,7 +231,7 @@ try {
   console.log(`${named('dashboard-counts-100k-ms')}: ${median(counting.slice(2)).toFixed(1)} (goal <= 50)`);
   console.error(
     `orders-100k: first full answer in ${(cold.ms / 1000).toFixed(1)} s (${(cold.bytes / 1e6).toFixed(1)} MB gzip), ` +
-      `again after ${PLACED} rounds of writes in ${after.ms.toFixed(0)} ms; placing an order: median ` +
+      `${fullAnswers} sent while ${PLACED} orders were placed, again after those writes in ${after.ms.toFixed(0)} ms; placing an order: median ` +
       `${median(placing).toFixed(1)} ms, longest ${Math.max(...placing).toFixed(1)} ms (alone: median ` +
       `${median(alone).toFixed(1)} ms, longest ${Math.max(...alone).toFixed(1)} ms)`,
   );

@@ -915,7 +915,67 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // A name search finds the name keys that hold it first, by index, then the orders of those keys
+  // (by their own index) when they are few: the one- and two-character pieces of every kept key,
+  // and on SQLite a trigram table of the keys (PostgreSQL has its trigram index since 0094).
+  '0098_order_name_key_grams': {
+    async up(db: Kysely<unknown>) {
+      const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await sql`create index orders_name_key on orders (name_key)`.execute(db);
+      await db.schema
+        .createTable('order_name_grams')
+        .addColumn('gram', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_name_grams_key', ['gram', 'name_key'])
+        .execute();
+      if (isPostgres) {
+        // Characters, not bytes: substr and char_length count them as the search does.
+        const gramsOf = (key: string, from = '') =>
+          sql.raw(`select distinct substr(${key}, i, w), ${key}
+            from ${from}generate_series(1, char_length(${key})) as i, (values (1), (2)) as widths (w)
+            where i + w - 1 <= char_length(${key})`);
+        await sql`insert into order_name_grams (gram, name_key)
+          ${gramsOf('k.name_key', 'order_name_keys k, ')} on conflict do nothing`.execute(db);
+        await sql`create function harvela_order_name_grams() returns trigger language plpgsql as $$
+          begin
+            insert into order_name_grams (gram, name_key) ${gramsOf('new.name_key')} on conflict do nothing;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger order_name_keys_grams after insert on order_name_keys
+          for each row execute function harvela_order_name_grams()`.execute(db);
+        return;
+      }
+      // SQLite's triggers take no recursive query: the places of a key's characters come from a
+      // table of numbers. Keys longer than it (no order's name may be) are read by their own index.
+      await db.schema
+        .createTable('order_name_places')
+        .addColumn('at', 'integer', (c) => c.primaryKey())
+        .execute();
+      await sql`insert into order_name_places (at)
+        with recursive n(at) as (select 1 union all select at + 1 from n where at < ${sql.lit(NAME_PLACES)})
+        select at from n`.execute(db);
+      await sql`create index order_name_keys_long on order_name_keys (length(name_key))
+        where length(name_key) > ${sql.lit(NAME_PLACES)}`.execute(db);
+      const gramsOf = (key: string, from = '') =>
+        sql.raw(`select substr(${key}, at, 1), ${key} from ${from}order_name_places where at <= length(${key})
+          union select substr(${key}, at, 2), ${key} from ${from}order_name_places where at < length(${key})`);
+      await sql`insert or ignore into order_name_grams (gram, name_key)
+        ${gramsOf('k.name_key', 'order_name_keys k, ')}`.execute(db);
+      // The keys' own copy, exact to the character (the search's rule folds case before it looks).
+      await sql`create virtual table order_name_key_trigrams
+        using fts5(name_key, tokenize = 'trigram case_sensitive 1')`.execute(db);
+      await sql`insert into order_name_key_trigrams (name_key) select name_key from order_name_keys`.execute(db);
+      await sql`create trigger order_name_keys_grams after insert on order_name_keys
+        begin
+          insert or ignore into order_name_grams (gram, name_key) ${gramsOf('new.name_key')};
+          insert into order_name_key_trigrams (name_key) values (new.name_key);
+        end`.execute(db);
+    },
+  },
 };
+
+/** The longest name key whose pieces SQLite keeps (an order's name is at most 200 characters). */
+export const NAME_PLACES = 4096;
 
 /** The shards of each dashboard tally on PostgreSQL. */
 export const TALLY_SHARDS = 16;

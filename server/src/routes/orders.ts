@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as rest } from 'node:timers/promises';
 import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -10,6 +11,7 @@ import { callerOf } from '../plugins/access.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { orderMovesOf, type OrderMove } from '../db/repos/orderMoves.ts';
 import type { Order, Product } from '../types.ts';
+import type { PictureUrl } from '../db/repos/catalogue.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   HistoryEntrySchema,
@@ -27,6 +29,7 @@ import {
   OrderSchema,
 } from '../schemas.ts';
 import { failureAnswer, found, removed, valueOf } from '../http/failures.ts';
+import { sendStreamedArray, type ArraySource } from '../http/streamedArray.ts';
 import { changeOnce } from '../http/orderChangeOnce.ts';
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
@@ -54,8 +57,52 @@ function sendPage(
 
 const listAnswer = Type.Array(OrderSchema);
 
+/**
+ * Orders read per stretch of the full answer; the first is smaller, so that the answer begins at
+ * once. SQLite reads on this thread: its stretches are smaller, so that other requests wait less.
+ */
+const FIRST_STRETCH = 200;
+const STRETCH = { postgres: 1000, sqlite: 250 } as const;
+/** The longest rest between two stretches. */
+const MAX_REST_MS = 50;
+
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, orderLists } = app.repos;
+
+  /**
+   * Every order, newest first, read a stretch at a time, each stretch in a short read of its own (a
+   * transaction held for the whole answer would hold back PostgreSQL's changes feed). The stretches
+   * follow one another by the order's date and id, which no write changes: every order is sent once,
+   * and an order stored throughout is never missed; each shows its state when its stretch was read.
+   * Orders placed meanwhile come before the first stretch, and are left out.
+   */
+  function fullAnswer(reply: FastifyReply, url: PictureUrl): ArraySource {
+    let products: Promise<Map<string, Product>> | undefined;
+    let after: { dateOrdered: string; id: string } | undefined;
+    let isDone = false;
+    let lastTook = 0;
+    return {
+      async next() {
+        if (isDone) return [];
+        products ??= orderLists.linesProducts(url);
+        // Other requests go first between two stretches, and the answer takes at most about half of
+        // this thread's time: it rests as long as its last stretch took (a long answer takes longer,
+        // while orders placed meanwhile wait less).
+        if (after) await rest(Math.min(lastTook, MAX_REST_MS));
+        const started = performance.now();
+        const limit = after ? STRETCH[app.db.engine] : FIRST_STRETCH;
+        const found = await orderLists.fullStretch(after, limit, url, await products);
+        const last = found[found.length - 1];
+        if (found.length < limit || !last) isDone = true;
+        else after = { dateOrdered: last.dateOrdered, id: last._id };
+        if (found.length === 0) return [];
+        // The route's own serialiser, made when the server starts: the stretch's items without the brackets.
+        const text = (reply.serialize(found) as string).slice(1, -1);
+        lastTook = performance.now() - started;
+        return [text];
+      },
+    };
+  }
 
   app.get(
     '',
@@ -81,35 +128,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       await orderLists.fillKeys();
-      return app.answerCache.sendMarkedList<Order, Map<string, Product>>(request, reply, {
-        key: 'orders',
-        scopes: ['orders', 'catalogue'],
-        // Orders embed their products and categories.
-        everyRecordScopes: ['catalogue'],
-        item: OrderSchema,
-        // The route's answer serialiser, made when the server starts: one order is the list of one
-        // without its brackets.
-        writeRecord: (answer, order) => (answer.serialize([order]) as string).slice(1, -1),
-        prepare: () => orderLists.linesProducts(url),
-        position: async () => (await orderLists.position()).mark,
-        chunk: async (after, limit, products) =>
-          (
-            await orderLists.answerChunk(
-              after && { dateOrdered: after.dateOrdered, id: after._id },
-              limit,
-              url,
-              products,
-            )
-          ).map(({ order, mark }) => ({ id: order._id, mark, record: order })),
-        catchUp: async (from, isKnown, products) => {
-          const { position, changed, deleted } = await orderLists.catchUp(from, isKnown, url, products);
-          return {
-            position,
-            deleted,
-            changed: changed.map(({ order, mark, rank }) => ({ id: order._id, mark, rank, record: order })),
-          };
-        },
-      });
+      // Tagged by the orders' and the catalogue's counters, read before the first order is.
+      if (await app.answerCache.revalidate(request, reply, 'orders', ['orders', 'catalogue'])) return reply;
+      return sendStreamedArray(request, reply, fullAnswer(reply, url));
     },
   );
 

@@ -8,6 +8,7 @@ import {
 } from '@harvela/rules';
 import type { Db, Tx } from '../index.ts';
 import type { Order, Product } from '../../types.ts';
+import { NAME_PLACES } from '../migrations.ts';
 import type { PictureUrl } from './catalogue.ts';
 import { type OrderRow, allProducts, orderKeys, wholeOrders } from './orders.ts';
 
@@ -66,21 +67,41 @@ export function listFilter(list: NamedOrderListName, partner: string | undefined
 /** The characters a LIKE pattern gives a meaning to, each taken as itself after a backslash. */
 const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** A search held by more name keys than this reads the list's own index, where its matches are many. */
+const FEW_KEYS = 1000;
+/** ... or by more orders than this. */
+const FEW_ORDERS = 5000;
+
 /**
- * Whether any order's name key holds the needle, by the kept distinct keys. PostgreSQL serves a
- * needle of three characters or more from the trigram index (when pg_trgm was there to make it; the
- * same answer by a scan of the keys without it); a shorter one, which trigrams cannot serve, and
- * SQLite's, by reading the keys, one per distinct name, never the orders.
+ * Up to `limit` of the kept name keys that hold the needle, each read by an index: a needle of one
+ * or two characters from the keys' pieces of that length; a longer one, on PostgreSQL, from the
+ * trigram index (when pg_trgm was there to make it; the same answer by a scan of the keys without
+ * it), on SQLite from the keys' trigram table, every candidate checked by the rule itself.
  */
-async function isNameKept(t: Tx, needle: string): Promise<boolean> {
+async function keysHolding(t: Tx, needle: string, limit: number): Promise<string[]> {
   const isPostgres = t.getExecutor().adapter instanceof PostgresAdapter;
-  const holds = !isPostgres
-    ? sql<SqlBool>`instr(name_key, ${needle}) > 0`
-    : [...needle].length >= 3
-      ? sql<SqlBool>`name_key like ${`%${likeLiteral(needle)}%`}`
-      : sql<SqlBool>`strpos(name_key, ${needle}) > 0`;
-  const { rows } = await sql<{ one: number }>`select 1 as one from order_name_keys where ${holds} limit 1`.execute(t);
-  return rows.length > 0;
+  const query =
+    [...needle].length <= 2
+      ? isPostgres
+        ? sql<{ name_key: string }>`select name_key from order_name_grams where gram = ${needle} limit ${limit}`
+        : sql<{ name_key: string }>`select name_key from order_name_grams where gram = ${needle}
+            union all select name_key from order_name_keys
+              where length(name_key) > ${sql.lit(NAME_PLACES)} and instr(name_key, ${needle}) > 0
+            limit ${limit}`
+      : isPostgres
+        ? sql<{ name_key: string }>`select name_key from order_name_keys
+            where name_key like ${`%${likeLiteral(needle)}%`} limit ${limit}`
+        : sql<{ name_key: string }>`select name_key from order_name_key_trigrams
+            where order_name_key_trigrams match ${`"${needle.replace(/"/g, '""')}"`} and instr(name_key, ${needle}) > 0
+            limit ${limit}`;
+  return (await query.execute(t)).rows.map((r) => r.name_key);
+}
+
+/** Whether the orders of these name keys are few enough to read them all. */
+async function isFewOrders(t: Tx, keys: string[]): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from
+    (select 1 from orders where name_key in (${sql.join(keys)}) limit ${FEW_ORDERS + 1}) as held`.execute(t);
+  return Number(rows[0]?.n ?? 0) <= FEW_ORDERS;
 }
 
 /** The collected revenue added up from the orders, in the order of the full answer, as the revenue list adds it. */
@@ -213,15 +234,28 @@ export function orderListsRepo(db: Db) {
         const definition = orderListDefinitions[query.list];
         const isNewestFirst = definition.order === 'newestFirst';
         let select = t.selectFrom('orders').selectAll();
-        for (const term of listFilter(query.list, query.partner)) select = select.where(term);
         if (query.q !== '') {
           const needle = query.q.toLowerCase();
+          const keys = await keysHolding(t, needle, FEW_KEYS + 1);
           // No order's name holds the search: nothing to read of the orders.
-          if (!(await isNameKept(t, needle))) return { orders: [], position };
-          select = select.where(
-            isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
-          );
+          if (keys.length === 0) return { orders: [], position };
+          if (keys.length <= FEW_KEYS && (await isFewOrders(t, keys))) {
+            // A search few orders match: those orders, by their keys, then the list's filter and
+            // order over them alone, never a walk of the list's index past the orders it skips.
+            select = t
+              .with(
+                (cte) => cte('matched').materialized(),
+                (w) => w.selectFrom('orders').selectAll().where('name_key', 'in', keys),
+              )
+              .selectFrom('matched')
+              .selectAll() as unknown as typeof select;
+          } else {
+            select = select.where(
+              isPostgres ? sql<SqlBool>`strpos(name_key, ${needle}) > 0` : sql<SqlBool>`instr(name_key, ${needle}) > 0`,
+            );
+          }
         }
+        for (const term of listFilter(query.list, query.partner)) select = select.where(term);
         const after = query.after;
         if (after) {
           select = select.where(
@@ -280,47 +314,6 @@ export function orderListsRepo(db: Db) {
       });
     },
 
-    /**
-     * For the kept full answer: in one read, the position now, the orders changed since `from`
-     * (with their marks, and for those `isKnown` does not hold, their place in the full answer
-     * counted from its start), and the ids deleted since.
-     */
-    async catchUp(
-      from: number,
-      isKnown: (id: string) => boolean,
-      url: PictureUrl,
-      products: Map<string, Product>,
-    ): Promise<{
-      position: number;
-      changed: { order: Order; mark: number; rank?: number }[];
-      deleted: string[];
-    }> {
-      return db.readSnapshot(async (t) => {
-        const position = (await positionIn(t)).mark;
-        const rows = await t.selectFrom('orders').selectAll().where(since(from)).orderBy('change_mark').execute();
-        const gone = await t.selectFrom('order_tombstones').select('id').where(since(from)).execute();
-        const orders = await wholeOrders(t, rows, url, products);
-        const changed: { order: Order; mark: number; rank?: number }[] = [];
-        for (const [i, row] of rows.entries()) {
-          const entry: { order: Order; mark: number; rank?: number } = {
-            order: orders[i]!,
-            mark: Number(row.change_mark),
-          };
-          if (!isKnown(row.id)) {
-            // The full answer is newest first by the date's text, then the id.
-            const before = await t
-              .selectFrom('orders')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where(sql<SqlBool>`(date_ordered, id) > (${row.date_ordered}, ${row.id})`)
-              .executeTakeFirstOrThrow();
-            entry.rank = Number(before.n);
-          }
-          changed.push(entry);
-        }
-        return { position, changed, deleted: gone.map((r) => r.id) };
-      });
-    },
-
     /** The feed's position now (a read of its own). */
     position: (): Promise<FeedPosition> => db.readSnapshot(async (t) => positionIn(t)),
 
@@ -328,20 +321,23 @@ export function orderListsRepo(db: Db) {
     linesProducts: (url: PictureUrl): Promise<Map<string, Product>> => allProducts(db.kysely, url),
 
     /**
-     * Up to `limit` orders of the full answer after the order with this date and id (from the
-     * start without one), with their marks.
+     * Up to `limit` orders of the full answer after the order with this date and id (from the start
+     * without one), in one short read of their own: the orders and their lines as one state of the
+     * store. `products` are the products read at the start; a line's product it does not hold (one
+     * made since) is read here and added to it.
      */
-    async answerChunk(
+    async fullStretch(
       after: { dateOrdered: string; id: string } | undefined,
       limit: number,
       url: PictureUrl,
       products: Map<string, Product>,
-    ): Promise<{ order: Order; mark: number }[]> {
-      let select = db.kysely.selectFrom('orders').selectAll();
-      if (after) select = select.where(sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`);
-      const rows = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').limit(limit).execute();
-      const orders = await wholeOrders(db.kysely, rows, url, products);
-      return rows.map((r, i) => ({ order: orders[i]!, mark: Number(r.change_mark) }));
+    ): Promise<Order[]> {
+      return db.readSnapshot(async (t) => {
+        let select = t.selectFrom('orders').selectAll();
+        if (after) select = select.where(sql<SqlBool>`(date_ordered, id) < (${after.dateOrdered}, ${after.id})`);
+        const rows = await select.orderBy('date_ordered', 'desc').orderBy('id', 'desc').limit(limit).execute();
+        return wholeOrders(t, rows, url, products);
+      });
     },
 
     /**

@@ -186,7 +186,7 @@ function assembleWith(rows: OrderRow[], itemRows: ItemRow[], products: Map<strin
 /**
  * The orders of these rows with their lines and the lines' products, in the order of the rows:
  * two more queries for every 10,000 orders (one when the products are given, as a build of a long
- * list reads them once).
+ * list reads them once; those of its lines that `products` lacks are read and added to it).
  */
 export async function wholeOrders(
   t: Tx,
@@ -203,14 +203,19 @@ export async function wholeOrders(
     const part = ids.slice(at, at + IDS_PER_QUERY);
     items.push(...(await itemsQuery(t).where('order_items.order_id', 'in', part).execute()));
   }
-  if (products) return assembleWith(rows, items, products, url);
-  const used = [...new Set(items.map((i) => i.item_product_id).filter((id): id is string => id !== null))];
+  const used = [
+    ...new Set(items.map((i) => i.item_product_id).filter((id): id is string => id !== null && !products?.has(id))),
+  ];
+  // The products given were read before these orders: one made since is read here and added.
+  if (products && used.length === 0) return assembleWith(rows, items, products, url);
   const productRows = [];
   for (let at = 0; at < used.length; at += IDS_PER_QUERY) {
     const part = used.slice(at, at + IDS_PER_QUERY);
     productRows.push(...(await productsWithCategory(t).where('products.id', 'in', part).execute()));
   }
-  return assemble(rows, items, productRows, url);
+  if (!products) return assemble(rows, items, productRows, url);
+  for (const p of productRows) products.set(p.id, toProduct(p, url));
+  return assembleWith(rows, items, products, url);
 }
 
 /** The most ids one `in` list carries. */

@@ -22,7 +22,7 @@ const KEY_BATCH = 500;
 
 /**
  * The list's filter as SQL, with its values as literals: SQLite uses a partial index only for a
- * query whose terms are the index's own (see migration 0096).
+ * query whose terms are the index's own (see migration 0097).
  */
 export function passListFilter(list: PassListName): RawBuilder<SqlBool>[] {
   const definition = passListDefinitions[list];
