@@ -7,6 +7,7 @@ import type { Config } from '../config.ts';
 import type { DuePush } from '../db/repos/customerEvents.ts';
 import { expoSender } from '../push/expo.ts';
 import { sweepPassDates } from '../push/passDates.ts';
+import { webPushPoster, type WebOutcome } from '../push/webSend.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,15 +28,6 @@ declare module 'fastify' {
 const VAPID_KEY_NAME = 'vapid';
 const BATCH = 50;
 
-type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; why: string };
-
-/** What a push service's answer means for the device. */
-function outcomeOf(status: number): Outcome {
-  if (status >= 200 && status < 300) return { kind: 'sent' };
-  if (status === 404 || status === 410) return { kind: 'gone' };
-  return { kind: 'failed', why: `push service answered ${status}` };
-}
-
 export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepMs: number }>(
   async (app, options) => {
     const repo = app.repos.customerEvents;
@@ -47,7 +39,12 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       vapid = JSON.parse(kept) as { publicKey: string; privateKey: string };
     }
 
-    const sendWeb = async (push: DuePush): Promise<Outcome> => {
+    const poster = webPushPoster({
+      testHost: settings.testHost,
+      timeoutMs: settings.timeoutMs,
+      resolve: settings.resolve,
+    });
+    const sendWeb = async (push: DuePush): Promise<WebOutcome> => {
       const { device, update } = push;
       if (!vapid || !settings.subject || !device.p256dh || !device.auth) return { kind: 'gone' };
       const details = webPush.generateRequestDetails(
@@ -55,21 +52,7 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
         JSON.stringify({ title: update.title, body: update.text, update }),
         { vapidDetails: { subject: settings.subject, ...vapid }, TTL: 24 * 60 * 60, urgency: 'normal' },
       );
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
-      try {
-        const answer = await fetch(details.endpoint, {
-          method: 'POST',
-          headers,
-          body: details.body ?? undefined,
-          redirect: 'error',
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        });
-        await answer.arrayBuffer().catch(() => undefined);
-        return outcomeOf(answer.status);
-      } catch (err) {
-        return { kind: 'failed', why: (err as Error).name === 'TimeoutError' ? 'timed out' : 'not reached' };
-      }
+      return poster.post(details);
     };
 
     const expo = expoSender({
@@ -93,6 +76,10 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       const outcome = push.device.platform === 'web' ? await sendWeb(push) : await sendExpo(push);
       if (outcome.kind === 'sent') return repo.pushDone(push.id);
       if (outcome.kind === 'gone') return repo.forgetDevice(push.device.id);
+      if (outcome.kind === 'refused') {
+        app.log.warn({ why: outcome.why }, 'a push device was dropped: its endpoint may not be called');
+        return repo.forgetDevice(push.device.id);
+      }
       if (outcome.kind === 'ticket') {
         return repo.pushLater(push.id, push.attempts, new Date(Date.now() + settings.receiptDelayMs), outcome.ticket);
       }
@@ -162,6 +149,7 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
     app.addHook('onClose', async () => {
       for (const timer of timers) clearInterval(timer);
       await draining?.catch(() => undefined);
+      poster.close();
     });
   },
   { name: 'harvela-updates', dependencies: ['harvela-database'] },
