@@ -41,3 +41,11 @@ export { createPass, getHasPass, getPasses, getUserPass, updatePass } from './pa
 export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
 export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
+export {
+  addPushDevice,
+  getPushSettings,
+  getUpdatePreferences,
+  removePushDevice,
+  setUpdatePreferences,
+  type PushDevice,
+} from './push';

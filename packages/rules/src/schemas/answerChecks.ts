@@ -834,31 +834,84 @@ function check90(v: unknown): boolean {
   return isObject(v) && check91(v);
 }
 
-function check92(v: unknown): boolean {
-  return isObject(v) && check21(v);
-}
-
 function check93(v: unknown): boolean {
-  return isObject(v) && check40(v);
+  if (!isObject(v)) return true;
+  return (
+    typeof v['isOn'] === 'boolean' && (v['vapidPublicKey'] === undefined || typeof v['vapidPublicKey'] === 'string')
+  );
 }
 
-function check94(v: unknown): boolean {
-  return isObject(v) && check43(v);
-}
-
-function check95(v: unknown): boolean {
-  return isObject(v) && check48(v);
+function check92(v: unknown): boolean {
+  return isObject(v) && check93(v);
 }
 
 function check96(v: unknown): boolean {
-  return isObject(v) && check66(v);
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(
+      typeof item === 'string' &&
+      (item === 'orderShipped' ||
+        item === 'orderDelivered' ||
+        item === 'orderRejected' ||
+        item === 'orderCancelled' ||
+        item === 'standingOrderMade' ||
+        item === 'standingOrderSkipped' ||
+        item === 'trialStarted' ||
+        item === 'trialEndingTomorrow' ||
+        item === 'paymentRequested' ||
+        item === 'paymentCompleted' ||
+        item === 'passActivated' ||
+        item === 'passEndingSoon')
+    ))
+      return false;
+  }
+  return true;
 }
 
-function check97(v: unknown): boolean {
-  return isObject(v) && check86(v);
+function check95(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return Array.isArray(v['off']) && check96(v['off']);
+}
+
+function check94(v: unknown): boolean {
+  return isObject(v) && check95(v);
 }
 
 function check98(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['_id'] === 'string';
+}
+
+function check97(v: unknown): boolean {
+  return isObject(v) && check98(v);
+}
+
+function check99(v: unknown): boolean {
+  return isObject(v) && check21(v);
+}
+
+function check100(v: unknown): boolean {
+  return isObject(v) && check40(v);
+}
+
+function check101(v: unknown): boolean {
+  return isObject(v) && check43(v);
+}
+
+function check102(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check103(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
+function check104(v: unknown): boolean {
+  return isObject(v) && check86(v);
+}
+
+function check105(v: unknown): boolean {
   return isObject(v) && check89(v);
 }
 
@@ -891,7 +944,10 @@ export const answerChecks: Record<
   | 'packingList'
   | 'partnerStaff'
   | 'updates'
-  | 'unread',
+  | 'unread'
+  | 'pushSettings'
+  | 'updatePreferences'
+  | 'device',
   Check
 > = {
   login: check0,
@@ -923,6 +979,9 @@ export const answerChecks: Record<
   partnerStaff: check84,
   updates: check87,
   unread: check90,
+  pushSettings: check92,
+  updatePreferences: check94,
+  device: check97,
 };
 
 export const recordChecks: Partial<
@@ -955,7 +1014,10 @@ export const recordChecks: Partial<
     | 'packingList'
     | 'partnerStaff'
     | 'updates'
-    | 'unread',
+    | 'unread'
+    | 'pushSettings'
+    | 'updatePreferences'
+    | 'device',
     Check
   >
 > = {
@@ -963,13 +1025,13 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check92,
+  orders: check99,
   passes: check33,
-  complaints: check93,
-  passChangeRequests: check94,
-  story: check95,
+  complaints: check100,
+  passChangeRequests: check101,
+  story: check102,
   standingOrders: check49,
-  standingOrderDates: check96,
-  partnerStaff: check97,
-  updates: check98,
+  standingOrderDates: check103,
+  partnerStaff: check104,
+  updates: check105,
 };
