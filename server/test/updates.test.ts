@@ -305,7 +305,7 @@ describe('the inbox', () => {
 
 /** A push service on loopback: it decrypts what it receives with the subscription's keys. */
 async function pushService() {
-  const received: { path: string; text: string }[] = [];
+  const received: { path: string; text: string; authorization?: string }[] = [];
   let answer: (path: string) => number | 'hang' = () => 201;
   const hanging: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
@@ -320,7 +320,7 @@ async function pushService() {
           privateKey: device.ecdh,
           authSecret: device.auth,
         });
-        received.push({ path, text: plain.toString('utf8') });
+        received.push({ path, text: plain.toString('utf8'), authorization: req.headers.authorization });
       }
       const code = answer(path);
       if (code === 'hang') {
@@ -425,6 +425,14 @@ describe('push', () => {
     const payload = JSON.parse(mine[0]!.text) as { title: string; body: string; update: Update };
     assert.equal(payload.title, 'Shipped');
     assert.equal(payload.update.kind, 'orderShipped');
+    // Signed with the server's VAPID key for this push service (the signature is kept between pushes).
+    const vapidKey = (await call(t.app, 'GET', 'updates/push', { as: customer })).data.vapidPublicKey as string;
+    const match = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(mine[0]!.authorization ?? '');
+    assert.ok(match, mine[0]!.authorization);
+    assert.equal(match[4], vapidKey);
+    const claims = JSON.parse(Buffer.from(match[2]!, 'base64url').toString('utf8')) as { aud: string; exp: number };
+    assert.equal(claims.aud, `http://${service.host}`);
+    assert.ok(claims.exp * 1000 > Date.now() + 11 * 3600_000 && claims.exp * 1000 <= Date.now() + 24 * 3600_000);
 
     service.answerWith((path) => (path === device.path ? 410 : 201));
     await ship(await place(t, customer, productId));
