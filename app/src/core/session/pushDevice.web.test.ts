@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { TextEncoder } from 'node:util';
 
 import { fakeFetch, fakeNetworkDown, makeToken } from '../../testing';
 import { signOut } from './actions';
-import { askPushPermission, keyBytes, registerThisDevice } from './pushDevice';
+import { askPushPermission, keyBytes, registerThisDevice } from './pushDevice.web';
 
 // The app's text fonts are woff2 files, which jest cannot load: the tests draw without them.
 jest.mock('../ui/fonts.web', () => ({
@@ -20,7 +19,7 @@ jest.mock('../ui/fonts.web', () => ({
 // The browser's side: Notification, the service worker and its PushManager, faked on jsdom's window.
 const VAPID = 'BNbxGYNMhEIi9zrneh7mqV4oUanjLUK3m-mYZBc62frMKrEoMk88r3Lk596T0ck9xlT-aok0ZjaMQGzsLWXHMU0';
 // jsdom has no TextEncoder, which the test tokens are written with.
-Object.assign(globalThis, { TextEncoder });
+Object.assign(globalThis, { TextEncoder: jest.requireActual<{ TextEncoder: typeof TextEncoder }>('util').TextEncoder });
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 
 type FakeSubscription = { endpoint: string; unsubscribe: jest.Mock; toJSON: () => object; options: object };
@@ -38,7 +37,7 @@ function fakeBrowser(permissionAnswer: NotificationPermission) {
   };
   const pushManager = {
     getSubscription: jest.fn(async () => held),
-    subscribe: jest.fn(async (options: { applicationServerKey: Uint8Array }) => {
+    subscribe: jest.fn(async (options: { userVisibleOnly?: boolean; applicationServerKey: Uint8Array }) => {
       subscription.options = { applicationServerKey: options.applicationServerKey.buffer };
       held = subscription;
       return subscription;
