@@ -466,6 +466,22 @@ describe('push', () => {
     assert.equal(service.received.filter((r) => r.path === device.path).length, 3);
   });
 
+  test('a device kept with keys nothing can be encrypted for is dropped at its first push, not tried for ever', async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const device = service.device();
+    await t.app.repos.customerEvents.addDevice(customer.id, {
+      platform: 'web',
+      endpoint: device.body.endpoint,
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+      auth: device.body.keys.auth,
+    });
+    await ship(await place(t, customer, productId));
+    await t.app.push.drain();
+    assert.deepEqual(await t.app.repos.customerEvents.devicesOf(customer.id), []);
+    assert.deepEqual(await t.app.db.kysely.selectFrom('push_outbox').select('id').execute(), []);
+    assert.equal(service.received.filter((r) => r.path === device.path).length, 0);
+  });
+
   test('a push service that hangs never holds the move: it is answered while the push still waits', async () => {
     const customer = await makeOrderingCustomer(t.app);
     const device = await subscribe(customer);
@@ -503,6 +519,14 @@ describe('push', () => {
       { ...good, endpoint: 'https://user:pw@push.example.test/x' },
       { ...good, endpoint: `http://127.0.0.1:1/x` },
       { ...good, keys: { p256dh: 'short', auth: good.keys.auth } },
+      // 65 bytes after the 4, but no point of the curve.
+      {
+        ...good,
+        keys: {
+          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+          auth: good.keys.auth,
+        },
+      },
       { ...good, keys: { p256dh: good.keys.p256dh, auth: 'c2hvcnQ' } },
       { ...good, keys: { p256dh: good.keys.p256dh } },
       { ...good, extra: 1 },

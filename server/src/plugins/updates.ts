@@ -76,11 +76,17 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       } catch {
         return { kind: 'refused', why: 'not an address' };
       }
-      const details = webPush.generateRequestDetails(
-        { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
-        JSON.stringify({ title: update.title, body: update.text, update }),
-        { headers: vapidHeaders(audience, settings.subject, vapid), TTL: 24 * 60 * 60, urgency: 'normal' },
-      );
+      let details: ReturnType<typeof webPush.generateRequestDetails>;
+      try {
+        details = webPush.generateRequestDetails(
+          { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
+          JSON.stringify({ title: update.title, body: update.text, update }),
+          { headers: vapidHeaders(audience, settings.subject, vapid), TTL: 24 * 60 * 60, urgency: 'normal' },
+        );
+      } catch (err) {
+        // Keys that nothing can be encrypted for (kept before they were checked) never will be.
+        return { kind: 'refused', why: `the device's keys cannot be used: ${(err as Error).message}` };
+      }
       return poster.post(details);
     };
 

@@ -89,6 +89,19 @@ export async function removeThisDevice(): Promise<void> {
   await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
 }
 
+/**
+ * The session ended without a sign-out (the server refused the token, or it expired): the server
+ * cannot be asked any more, so this phone gives its push token up, and the server drops the device
+ * once Expo answers that it is gone. Never throws.
+ */
+export async function dropThisDevice(): Promise<void> {
+  if ((await thisPushDevice()) === null) return;
+  await Notifications.unregisterForNotificationsAsync().catch((error: unknown) =>
+    debugLog('Error giving up the push token:', error instanceof Error ? error.message : error),
+  );
+  await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
+}
+
 export function messageOf(body: unknown): string | undefined {
   const message = (body as { message?: unknown } | undefined)?.message;
   return typeof message === 'string' ? message : undefined;

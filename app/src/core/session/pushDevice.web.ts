@@ -121,6 +121,19 @@ export async function removeThisDevice(): Promise<void> {
   await ending;
 }
 
+/**
+ * The session ended without a sign-out (the server refused the token, or it expired): the server
+ * cannot be asked any more, so the subscription ends here, and the server drops it once the push
+ * service answers that it is gone. Never throws.
+ */
+export async function dropThisDevice(): Promise<void> {
+  if ((await thisPushDevice()) === null) return;
+  await atMost(unsubscribe(), REMOVE_AT_MOST_MS).catch((error: unknown) =>
+    debugLog('Error ending the push subscription:', error instanceof Error ? error.message : error),
+  );
+  await AsyncStorage.removeItem(PUSH_DEVICE_KEY).catch(() => undefined);
+}
+
 export function messageOf(body: unknown): string | undefined {
   const message = (body as { message?: unknown } | undefined)?.message;
   return typeof message === 'string' ? message : undefined;

@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { loginUser, logoutUser, signOut } from './actions';
 import { Auth, useAuth } from './Auth';
+import { rejectSession } from './expiry';
 import { isEmpty } from './isEmpty';
 import { authReducer, initialStateUser, setCurrentUser, type SessionAction } from './reducer';
 import { getToken, removeToken, setToken } from './tokenStore';
@@ -147,6 +148,24 @@ describe("signOut (the profile's log-out)", () => {
     expect(await AsyncStorage.getItem('pushDevice')).toBeNull();
     // The phone gives its push token up, so that nothing more of this customer shows on it.
     expect(jest.requireMock('expo-notifications').unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session that ends without a sign-out', () => {
+  it('gives this device’s push token up when the server refuses the token', async () => {
+    const token = makeToken(claims);
+    await setToken(token);
+    await AsyncStorage.setItem('pushDevice', 'd1');
+    render(
+      <Auth>
+        <ShowSession />
+      </Auth>,
+    );
+    await settle();
+    await act(() => rejectSession(token));
+    await settle();
+    expect(jest.requireMock('expo-notifications').unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('pushDevice')).toBeNull();
   });
 });
 
