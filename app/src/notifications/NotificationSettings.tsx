@@ -39,7 +39,9 @@ const grouped = new Set(GROUPS.flatMap((g) => g.kinds));
 const others = UPDATE_KINDS.filter((kind) => !grouped.has(kind));
 const groups = others.length > 0 ? [...GROUPS, { title: 'Other', kinds: others }] : GROUPS;
 
-const switchColours = { trackColor: { false: '#cccccc', true: '#f48fb1' } };
+// The web's switch colours its knob from activeThumbColor while on (iOS and Android read
+// thumbColor); the other platforms ignore the prop, which React Native's types do not list.
+const switchColours = { trackColor: { false: '#cccccc', true: '#f48fb1' }, activeThumbColor: colors.accent };
 
 /**
  * The customer's notifications: one switch that has this device told of their updates (the
@@ -123,8 +125,6 @@ export function NotificationSettings({ navigation }: UserScreenProps<'Notificati
             onValueChange={onMaster}
             disabled={isSwitching || (!isServerOn && !isOn)}
             accessibilityLabel={MASTER_LABEL}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: isOn, disabled: isSwitching || (!isServerOn && !isOn) }}
             {...switchColours}
             thumbColor={isOn ? colors.accent : '#f4f3f4'}
           />
@@ -152,8 +152,6 @@ export function NotificationSettings({ navigation }: UserScreenProps<'Notificati
                     value={isKindOn}
                     onValueChange={(value) => onKind(kind, value)}
                     accessibilityLabel={UPDATE_TITLES[kind]}
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: isKindOn }}
                     {...switchColours}
                     thumbColor={isKindOn ? colors.accent : '#f4f3f4'}
                   />
