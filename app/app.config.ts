@@ -44,6 +44,9 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // Pushes of the customer's updates (src/core/session/pushDevice.ts); the permission is asked for
+    // only when the customer turns notifications on.
+    ['expo-notifications', { color: '#d81b60' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', resizeMode: 'contain', imageWidth: 200, backgroundColor: '#ffffff' },

@@ -36,9 +36,11 @@ const pushHost = `127.0.0.1:${pushService.address().port}`;
 
 const servers = [];
 try {
-  const off = benchEnv(tempDataDir());
+  // One customer places every order of the run, faster than a person may: no write limit.
+  const off = { ...benchEnv(tempDataDir()), HARVELA_WRITE_LIMIT_FACTOR: '0' };
   const on = {
     ...benchEnv(tempDataDir()),
+    HARVELA_WRITE_LIMIT_FACTOR: '0',
     HARVELA_PUSH_SUBJECT: 'mailto:bench@example.test',
     HARVELA_PUSH_TEST_HOST: pushHost,
   };
@@ -116,6 +118,12 @@ try {
 
   const times = [[], []];
   for (let i = 0; i < WARM_UP + MOVES; i++) {
+    // The timed moves begin once the warm-up's pushes are on their way (held by the slow service):
+    // the outbox is looked at once a second, and the moves alone take less than that.
+    if (i === WARM_UP) {
+      const until = Date.now() + 10_000;
+      while (pushes === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     for (const side of [0, 1]) {
       const ms = await timedShip(sides[side]);
       if (i >= WARM_UP) times[side].push(ms);

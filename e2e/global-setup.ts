@@ -84,6 +84,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         // Every browser and request of the tests comes from the one loopback address: the per-address
         // sign-in count would hold a full run back (each file signs in and registers many times).
         HARVELA_SIGNIN_MAX_PER_ADDRESS: '10000',
+        // Push on (nothing is subscribed unless a test turns notifications on), so that the
+        // notification settings can be turned on.
+        HARVELA_PUSH_SUBJECT: 'mailto:e2e@example.test',
       },
       { logFile: path.join(tempRoot, 'server.log') },
     );

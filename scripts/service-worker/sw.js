@@ -8,6 +8,7 @@
 // - The service's and the products' pictures are kept as they are shown, a bounded number.
 // - Nothing under /api/ passes through this worker: answers that may carry a person's data are
 //   never kept here (the app keeps the last lists it loaded itself, per person).
+// - A pushed update shows as a notification; a click on it opens its story in the app (push.js).
 // - A new worker waits: the page that finds it tells it to take over only when that page is of the
 //   worker's own build (its next load), never in the middle of a screen of the build before.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
@@ -17,6 +18,7 @@ import * as navigationPreload from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { addPushHandlers } from './push.js';
 
 /** The build this worker belongs to; the index page of the same build names it in a meta tag. */
 // eslint-disable-next-line no-undef
@@ -68,3 +70,5 @@ self.addEventListener('message', (event) => {
   if (type === 'BUILD' && event.ports[0]) event.ports[0].postMessage({ build: BUILD });
   if (type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+addPushHandlers(self);

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, isTimeOfDay, isTimeZone } from '@harvela/rules';
 import { MIN_SECRET_BYTES } from './auth/tokens.ts';
+import type { Resolver } from './push/addresses.ts';
 
 export type Config = {
   host: string;
@@ -100,6 +101,8 @@ export type Config = {
     pollMs: number;
     /** How long after an Expo send its receipt is read. */
     receiptDelayMs: number;
+    /** Resolves a push service's host name when a push is sent (the system's resolver unless given; tests stub it). */
+    resolve?: Resolver;
   };
   /** How often the pass dates' sweep runs (it makes each update once, whenever it runs). */
   sweepMs: number;

@@ -305,7 +305,7 @@ describe('the inbox', () => {
 
 /** A push service on loopback: it decrypts what it receives with the subscription's keys. */
 async function pushService() {
-  const received: { path: string; text: string }[] = [];
+  const received: { path: string; text: string; authorization?: string }[] = [];
   let answer: (path: string) => number | 'hang' = () => 201;
   const hanging: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
@@ -320,7 +320,7 @@ async function pushService() {
           privateKey: device.ecdh,
           authSecret: device.auth,
         });
-        received.push({ path, text: plain.toString('utf8') });
+        received.push({ path, text: plain.toString('utf8'), authorization: req.headers.authorization });
       }
       const code = answer(path);
       if (code === 'hang') {
@@ -425,6 +425,14 @@ describe('push', () => {
     const payload = JSON.parse(mine[0]!.text) as { title: string; body: string; update: Update };
     assert.equal(payload.title, 'Shipped');
     assert.equal(payload.update.kind, 'orderShipped');
+    // Signed with the server's VAPID key for this push service (the signature is kept between pushes).
+    const vapidKey = (await call(t.app, 'GET', 'updates/push', { as: customer })).data.vapidPublicKey as string;
+    const match = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(mine[0]!.authorization ?? '');
+    assert.ok(match, mine[0]!.authorization);
+    assert.equal(match[4], vapidKey);
+    const claims = JSON.parse(Buffer.from(match[2]!, 'base64url').toString('utf8')) as { aud: string; exp: number };
+    assert.equal(claims.aud, `http://${service.host}`);
+    assert.ok(claims.exp * 1000 > Date.now() + 11 * 3600_000 && claims.exp * 1000 <= Date.now() + 24 * 3600_000);
 
     service.answerWith((path) => (path === device.path ? 410 : 201));
     await ship(await place(t, customer, productId));
@@ -456,6 +464,22 @@ describe('push', () => {
     await ship(await place(t, customer, productId));
     await t.app.push.drain();
     assert.equal(service.received.filter((r) => r.path === device.path).length, 3);
+  });
+
+  test('a device kept with keys nothing can be encrypted for is dropped at its first push, not tried for ever', async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const device = service.device();
+    await t.app.repos.customerEvents.addDevice(customer.id, {
+      platform: 'web',
+      endpoint: device.body.endpoint,
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+      auth: device.body.keys.auth,
+    });
+    await ship(await place(t, customer, productId));
+    await t.app.push.drain();
+    assert.deepEqual(await t.app.repos.customerEvents.devicesOf(customer.id), []);
+    assert.deepEqual(await t.app.db.kysely.selectFrom('push_outbox').select('id').execute(), []);
+    assert.equal(service.received.filter((r) => r.path === device.path).length, 0);
   });
 
   test('a push service that hangs never holds the move: it is answered while the push still waits', async () => {
@@ -495,6 +519,14 @@ describe('push', () => {
       { ...good, endpoint: 'https://user:pw@push.example.test/x' },
       { ...good, endpoint: `http://127.0.0.1:1/x` },
       { ...good, keys: { p256dh: 'short', auth: good.keys.auth } },
+      // 65 bytes after the 4, but no point of the curve.
+      {
+        ...good,
+        keys: {
+          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+          auth: good.keys.auth,
+        },
+      },
       { ...good, keys: { p256dh: good.keys.p256dh, auth: 'c2hvcnQ' } },
       { ...good, keys: { p256dh: good.keys.p256dh } },
       { ...good, extra: 1 },

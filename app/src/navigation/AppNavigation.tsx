@@ -6,6 +6,7 @@ import { useAuth } from '../core/session/Auth';
 import { appNavigationTheme } from '../core/ui/fonts';
 import { appLinking } from './linking';
 import { Main } from './Main';
+import { NotificationTaps } from '../notifications/NotificationTaps';
 
 const documentTitle = { formatter: () => 'Harvela' };
 
@@ -27,6 +28,7 @@ export function AppNavigation() {
       <CartKeeper />
       <NavigationContainer linking={linking} theme={appNavigationTheme} documentTitle={documentTitle}>
         <Main />
+        <NotificationTaps />
       </NavigationContainer>
     </>
   );

@@ -11,6 +11,7 @@ import { Register } from '../account/Register';
 import { UpdatePass } from '../account/UpdatePass';
 import { UserProfile } from '../account/UserProfile';
 import { useAuth } from '../core/session/Auth';
+import { NotificationSettings } from '../notifications/NotificationSettings';
 import { StandingOrder } from '../standing/StandingOrder';
 import { OrderStory } from '../story/Story';
 import {
@@ -35,6 +36,7 @@ const signedInScreens: StackScreens<UserSignedInParamList> = {
   CustomerSupport,
   OrderStory,
   StandingOrder,
+  NotificationSettings,
 };
 
 const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register };

@@ -7,6 +7,7 @@ import type { Config } from '../config.ts';
 import type { DuePush } from '../db/repos/customerEvents.ts';
 import { expoSender } from '../push/expo.ts';
 import { sweepPassDates } from '../push/passDates.ts';
+import { webPushPoster, type WebOutcome } from '../push/webSend.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,16 +26,9 @@ declare module 'fastify' {
 }
 
 const VAPID_KEY_NAME = 'vapid';
-const BATCH = 50;
-
-type Outcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'failed'; why: string };
-
-/** What a push service's answer means for the device. */
-function outcomeOf(status: number): Outcome {
-  if (status >= 200 && status < 300) return { kind: 'sent' };
-  if (status === 404 || status === 410) return { kind: 'gone' };
-  return { kind: 'failed', why: `push service answered ${status}` };
-}
+const VAPID_HOURS = 12;
+/** Pushes taken and sent together (a push service's connections are kept between them). */
+const BATCH = 200;
 
 export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepMs: number }>(
   async (app, options) => {
@@ -47,29 +41,53 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       vapid = JSON.parse(kept) as { publicKey: string; privateKey: string };
     }
 
-    const sendWeb = async (push: DuePush): Promise<Outcome> => {
+    // A VAPID signature is most of a push's work: each push service's is made once and used until
+    // an hour before it ends (push services take up to 24 hours; 12 are asked for).
+    const signed = new Map<string, { headers: Record<string, string>; renewAt: number }>();
+    const vapidHeaders = (audience: string, subject: string, keys: { publicKey: string; privateKey: string }) => {
+      const now = Date.now();
+      const kept = signed.get(audience);
+      if (kept && kept.renewAt > now) return kept.headers;
+      const expiration = Math.floor(now / 1000) + VAPID_HOURS * 3600;
+      const headers = webPush.getVapidHeaders(
+        audience,
+        subject,
+        keys.publicKey,
+        keys.privateKey,
+        'aes128gcm',
+        expiration,
+      );
+      if (signed.size > 1000) signed.clear();
+      signed.set(audience, { headers, renewAt: now + (VAPID_HOURS - 1) * 3600_000 });
+      return headers;
+    };
+
+    const poster = webPushPoster({
+      testHost: settings.testHost,
+      timeoutMs: settings.timeoutMs,
+      resolve: settings.resolve,
+    });
+    const sendWeb = async (push: DuePush): Promise<WebOutcome> => {
       const { device, update } = push;
       if (!vapid || !settings.subject || !device.p256dh || !device.auth) return { kind: 'gone' };
-      const details = webPush.generateRequestDetails(
-        { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
-        JSON.stringify({ title: update.title, body: update.text, update }),
-        { vapidDetails: { subject: settings.subject, ...vapid }, TTL: 24 * 60 * 60, urgency: 'normal' },
-      );
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+      let audience: string;
       try {
-        const answer = await fetch(details.endpoint, {
-          method: 'POST',
-          headers,
-          body: details.body ?? undefined,
-          redirect: 'error',
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        });
-        await answer.arrayBuffer().catch(() => undefined);
-        return outcomeOf(answer.status);
-      } catch (err) {
-        return { kind: 'failed', why: (err as Error).name === 'TimeoutError' ? 'timed out' : 'not reached' };
+        audience = new URL(device.endpoint).origin;
+      } catch {
+        return { kind: 'refused', why: 'not an address' };
       }
+      let details: ReturnType<typeof webPush.generateRequestDetails>;
+      try {
+        details = webPush.generateRequestDetails(
+          { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },
+          JSON.stringify({ title: update.title, body: update.text, update }),
+          { headers: vapidHeaders(audience, settings.subject, vapid), TTL: 24 * 60 * 60, urgency: 'normal' },
+        );
+      } catch (err) {
+        // Keys that nothing can be encrypted for (kept before they were checked) never will be.
+        return { kind: 'refused', why: `the device's keys cannot be used: ${(err as Error).message}` };
+      }
+      return poster.post(details);
     };
 
     const expo = expoSender({
@@ -89,26 +107,46 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       });
     };
 
-    const sendOne = async (push: DuePush): Promise<void> => {
+    /** What becomes of a push once tried: done (sent or given up), its device forgotten, or tried again later. */
+    type Next =
+      { kind: 'done' } | { kind: 'forget' } | { kind: 'later'; attempts: number; at: Date; ticket: string | null };
+
+    const sendOne = async (push: DuePush): Promise<Next> => {
       const outcome = push.device.platform === 'web' ? await sendWeb(push) : await sendExpo(push);
-      if (outcome.kind === 'sent') return repo.pushDone(push.id);
-      if (outcome.kind === 'gone') return repo.forgetDevice(push.device.id);
+      if (outcome.kind === 'sent') return { kind: 'done' };
+      if (outcome.kind === 'gone') return { kind: 'forget' };
+      if (outcome.kind === 'refused') {
+        app.log.warn({ why: outcome.why }, 'a push device was dropped: its endpoint may not be called');
+        return { kind: 'forget' };
+      }
       if (outcome.kind === 'ticket') {
-        return repo.pushLater(push.id, push.attempts, new Date(Date.now() + settings.receiptDelayMs), outcome.ticket);
+        const at = new Date(Date.now() + settings.receiptDelayMs);
+        return { kind: 'later', attempts: push.attempts, at, ticket: outcome.ticket };
       }
       if (outcome.kind === 'waiting') {
         // A receipt not ready yet is read again later, within the same bound of tries.
         const attempts = push.attempts + 1;
-        if (attempts >= settings.maxAttempts) return repo.pushDone(push.id);
-        return repo.pushLater(push.id, attempts, new Date(Date.now() + settings.receiptDelayMs), push.ticket);
+        if (attempts >= settings.maxAttempts) return { kind: 'done' };
+        return { kind: 'later', attempts, at: new Date(Date.now() + settings.receiptDelayMs), ticket: push.ticket };
       }
       const attempts = push.attempts + 1;
       if (attempts >= settings.maxAttempts) {
         app.log.warn({ attempts, why: outcome.why }, 'a push was given up');
-        return repo.pushDone(push.id);
+        return { kind: 'done' };
       }
       const wait = Math.min(settings.retryBaseMs * 2 ** (attempts - 1), 6 * 60 * 60 * 1000);
-      await repo.pushLater(push.id, attempts, new Date(Date.now() + wait), null);
+      return { kind: 'later', attempts, at: new Date(Date.now() + wait), ticket: null };
+    };
+
+    /** Records what became of a batch: the pushes done and the devices forgotten each in one statement. */
+    const record = async (batch: { push: DuePush; next: Next }[]) => {
+      const done = batch.filter((b) => b.next.kind === 'done').map((b) => b.push.id);
+      const forgotten = [...new Set(batch.filter((b) => b.next.kind === 'forget').map((b) => b.push.device.id))];
+      await repo.pushesDone(done);
+      await repo.forgetDevices(forgotten);
+      for (const { push, next } of batch) {
+        if (next.kind === 'later') await repo.pushLater(push.id, next.attempts, next.at, next.ticket);
+      }
     };
 
     let draining: Promise<void> | undefined;
@@ -119,10 +157,18 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
       for (;;) {
         const due = await repo.takeDue(BATCH, lease);
         if (due.length === 0) return;
-        await Promise.all(
-          due.map((push) =>
-            sendOne(push).catch((err: unknown) => app.log.warn({ err }, 'a push could not be recorded')),
-          ),
+        const tried = await Promise.all(
+          due.map(async (push) => {
+            try {
+              return { push, next: await sendOne(push) };
+            } catch (err) {
+              app.log.warn({ err }, 'a push could not be sent');
+              return undefined;
+            }
+          }),
+        );
+        await record(tried.filter((t) => t !== undefined)).catch((err: unknown) =>
+          app.log.warn({ err }, 'pushes could not be recorded'),
         );
         if (due.length < BATCH) return;
       }
@@ -162,6 +208,7 @@ export const updatesPlugin = fp<{ push: Config['push']; timeZone: string; sweepM
     app.addHook('onClose', async () => {
       for (const timer of timers) clearInterval(timer);
       await draining?.catch(() => undefined);
+      poster.close();
     });
   },
   { name: 'harvela-updates', dependencies: ['harvela-database'] },

@@ -1,7 +1,7 @@
 // Who may call what: every route the server registers, tried by an anonymous caller, the customer who
 // owns the record, another customer, delivery staff and an administrator. The table below is the
 // expectation; the route list comes from the server itself, so a route without a row here fails.
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
@@ -67,7 +67,11 @@ const testDevice = () => ({
   platform: 'web',
   endpoint: `http://${PUSH_TEST_HOST}/push/${Math.random().toString(36).slice(2)}`,
   keys: {
-    p256dh: Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url'),
+    p256dh: (() => {
+      const ecdh = createECDH('prime256v1');
+      ecdh.generateKeys();
+      return ecdh.getPublicKey().toString('base64url');
+    })(),
     auth: randomBytes(16).toString('base64url'),
   },
 });

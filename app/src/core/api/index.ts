@@ -51,3 +51,11 @@ export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeR
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
 export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
 export { addDeliveryPhoto, fetchDeliveryPhoto, giveDeliveryReason } from './deliveryProof';
+export {
+  addPushDevice,
+  getPushSettings,
+  getUpdatePreferences,
+  removePushDevice,
+  setUpdatePreferences,
+  type PushDevice,
+} from './push';

@@ -5,6 +5,7 @@ import { showMessage } from '../messageBox';
 import { decodeToken, isTokenExpired } from './claims';
 import { onSessionRejected } from './expiry';
 import { authReducer, initialStateUser, setCurrentUser, type SessionDispatch, type StateUser } from './reducer';
+import { dropThisDevice } from './pushDevice';
 import { publishSession } from './snapshot';
 import { getToken, holdsNoTokenNow, removeTokenIf } from './tokenStore';
 
@@ -40,6 +41,7 @@ async function restoreSession(dispatch: SessionDispatch, signal: AbortSignal): P
   if (isTokenExpired(claims)) {
     debugLog('Session expired:', 'the stored token was removed');
     await removeTokenIf(token);
+    await dropThisDevice();
     return;
   }
   if (!signal.aborted) dispatch(setCurrentUser(claims));
@@ -72,6 +74,7 @@ export function Auth({ children }: { children?: ReactNode }) {
         });
     }
     const stopListening = onSessionRejected(() => {
+      void dropThisDevice();
       dispatch(setCurrentUser({}));
       showMessage(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_TEXT);
     });

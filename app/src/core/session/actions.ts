@@ -3,6 +3,7 @@ import { forgetPersonalLists } from '../keptLists';
 import { debugLog } from '../log';
 import type { LoginBody } from '../records';
 import { decodeToken } from './claims';
+import { removeThisDevice } from './pushDevice';
 import { setCurrentUser, type SessionDispatch } from './reducer';
 import { removeToken, setToken } from './tokenStore';
 
@@ -55,11 +56,17 @@ export function logoutUser(dispatch: SessionDispatch): void {
 }
 
 /**
- * The profile's log-out: removes the stored token, waits for the removal, forgets the person's
- * kept lists, then signs the session out (once; the profile stack then starts again at "Login" by itself). A failed removal is logged
- * and the session still ends.
+ * The profile's log-out: tells the server to push nothing more to this device (while the token
+ * that may ask is still stored; bounded in time), removes the stored token, waits for the removal,
+ * forgets the person's kept lists, then signs the session out (once; the profile stack then starts
+ * again at "Login" by itself). A failed device or token removal is logged and the session still ends.
  */
 export async function signOut(dispatch: SessionDispatch): Promise<void> {
+  try {
+    await removeThisDevice();
+  } catch (error) {
+    debugLog('Error removing this device from pushes:', error instanceof Error ? error.message : error);
+  }
   try {
     await removeToken();
   } catch (error) {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -7,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { loginUser, logoutUser, signOut } from './actions';
 import { Auth, useAuth } from './Auth';
+import { rejectSession } from './expiry';
 import { isEmpty } from './isEmpty';
 import { authReducer, initialStateUser, setCurrentUser, type SessionAction } from './reducer';
 import { getToken, removeToken, setToken } from './tokenStore';
@@ -118,6 +120,52 @@ describe("signOut (the profile's log-out)", () => {
     await signOut(() => isStoredAtDispatch.push(stored.has('jwtToken')));
     expect(isStoredAtDispatch).toEqual([false]);
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('first has the server forget this device for pushes, with the token still stored', async () => {
+    const token = makeToken(claims);
+    await setToken(token);
+    await AsyncStorage.setItem('pushDevice', 'd1');
+    const server = fakeFetch({ 'DELETE updates/devices/:id': { status: 204 } });
+    const isStoredAtDispatch: boolean[] = [];
+    await signOut(() => isStoredAtDispatch.push(true));
+    expect(server.calls.map((c) => [c.method, c.path, c.headers.Authorization])).toEqual([
+      ['DELETE', 'updates/devices/d1', `Bearer ${token}`],
+    ]);
+    expect(await AsyncStorage.getItem('pushDevice')).toBeNull();
+    expect(await getToken()).toBeNull();
+    expect(isStoredAtDispatch).toEqual([true]);
+  });
+
+  it('signs out all the same when the device cannot be removed', async () => {
+    await setToken(makeToken(claims));
+    await AsyncStorage.setItem('pushDevice', 'd1');
+    fakeNetworkDown();
+    const actions: SessionAction[] = [];
+    await signOut((action) => actions.push(action));
+    expect(actions).toEqual([setCurrentUser({})]);
+    expect(await getToken()).toBeNull();
+    expect(await AsyncStorage.getItem('pushDevice')).toBeNull();
+    // The phone gives its push token up, so that nothing more of this customer shows on it.
+    expect(jest.requireMock('expo-notifications').unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session that ends without a sign-out', () => {
+  it('gives this device’s push token up when the server refuses the token', async () => {
+    const token = makeToken(claims);
+    await setToken(token);
+    await AsyncStorage.setItem('pushDevice', 'd1');
+    render(
+      <Auth>
+        <ShowSession />
+      </Auth>,
+    );
+    await settle();
+    await act(() => rejectSession(token));
+    await settle();
+    expect(jest.requireMock('expo-notifications').unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('pushDevice')).toBeNull();
   });
 });
 

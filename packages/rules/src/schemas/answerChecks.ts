@@ -849,31 +849,84 @@ function check92(v: unknown): boolean {
   return isObject(v) && check93(v);
 }
 
-function check94(v: unknown): boolean {
-  return isObject(v) && check21(v);
-}
-
 function check95(v: unknown): boolean {
-  return isObject(v) && check40(v);
+  if (!isObject(v)) return true;
+  return (
+    typeof v['isOn'] === 'boolean' && (v['vapidPublicKey'] === undefined || typeof v['vapidPublicKey'] === 'string')
+  );
 }
 
-function check96(v: unknown): boolean {
-  return isObject(v) && check43(v);
-}
-
-function check97(v: unknown): boolean {
-  return isObject(v) && check48(v);
+function check94(v: unknown): boolean {
+  return isObject(v) && check95(v);
 }
 
 function check98(v: unknown): boolean {
-  return isObject(v) && check66(v);
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(
+      typeof item === 'string' &&
+      (item === 'orderShipped' ||
+        item === 'orderDelivered' ||
+        item === 'orderRejected' ||
+        item === 'orderCancelled' ||
+        item === 'standingOrderMade' ||
+        item === 'standingOrderSkipped' ||
+        item === 'trialStarted' ||
+        item === 'trialEndingTomorrow' ||
+        item === 'paymentRequested' ||
+        item === 'paymentCompleted' ||
+        item === 'passActivated' ||
+        item === 'passEndingSoon')
+    ))
+      return false;
+  }
+  return true;
 }
 
-function check99(v: unknown): boolean {
-  return isObject(v) && check86(v);
+function check97(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return Array.isArray(v['off']) && check98(v['off']);
+}
+
+function check96(v: unknown): boolean {
+  return isObject(v) && check97(v);
 }
 
 function check100(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['_id'] === 'string';
+}
+
+function check99(v: unknown): boolean {
+  return isObject(v) && check100(v);
+}
+
+function check101(v: unknown): boolean {
+  return isObject(v) && check21(v);
+}
+
+function check102(v: unknown): boolean {
+  return isObject(v) && check40(v);
+}
+
+function check103(v: unknown): boolean {
+  return isObject(v) && check43(v);
+}
+
+function check104(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check105(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
+function check106(v: unknown): boolean {
+  return isObject(v) && check86(v);
+}
+
+function check107(v: unknown): boolean {
   return isObject(v) && check89(v);
 }
 
@@ -907,7 +960,10 @@ export const answerChecks: Record<
   | 'partnerStaff'
   | 'updates'
   | 'unread'
-  | 'deliveryPhoto',
+  | 'deliveryPhoto'
+  | 'pushSettings'
+  | 'updatePreferences'
+  | 'device',
   Check
 > = {
   login: check0,
@@ -940,6 +996,9 @@ export const answerChecks: Record<
   updates: check87,
   unread: check90,
   deliveryPhoto: check92,
+  pushSettings: check94,
+  updatePreferences: check96,
+  device: check99,
 };
 
 export const recordChecks: Partial<
@@ -973,7 +1032,10 @@ export const recordChecks: Partial<
     | 'partnerStaff'
     | 'updates'
     | 'unread'
-    | 'deliveryPhoto',
+    | 'deliveryPhoto'
+    | 'pushSettings'
+    | 'updatePreferences'
+    | 'device',
     Check
   >
 > = {
@@ -981,13 +1043,13 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check94,
+  orders: check101,
   passes: check33,
-  complaints: check95,
-  passChangeRequests: check96,
-  story: check97,
+  complaints: check102,
+  passChangeRequests: check103,
+  story: check104,
   standingOrders: check49,
-  standingOrderDates: check98,
-  partnerStaff: check99,
-  updates: check100,
+  standingOrderDates: check105,
+  partnerStaff: check106,
+  updates: check107,
 };

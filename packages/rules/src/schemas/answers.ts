@@ -17,7 +17,7 @@ import {
 import { DeliveryPhotoAnswer, PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
-import { UnreadAnswer, UpdateSchema } from './updates.ts';
+import { DeviceAnswer, PushSettingsAnswer, UnreadAnswer, UpdatePreferencesSchema, UpdateSchema } from './updates.ts';
 
 export const answerSchemas = {
   login: Type.Object({ token: Type.String() }),
@@ -51,6 +51,9 @@ export const answerSchemas = {
   updates: Type.Array(UpdateSchema),
   unread: UnreadAnswer,
   deliveryPhoto: DeliveryPhotoAnswer,
+  pushSettings: PushSettingsAnswer,
+  updatePreferences: UpdatePreferencesSchema,
+  device: DeviceAnswer,
 };
 
 export type AnswerName = keyof typeof answerSchemas;

@@ -325,11 +325,6 @@ export function customerEventsRepo(db: Db) {
       });
     },
 
-    /** A device the push service says is gone. */
-    async forgetDevice(id: string): Promise<void> {
-      await db.write((tx) => tx.deleteFrom('push_subscriptions').where('id', '=', id).execute());
-    },
-
     async devicesOf(userId: string): Promise<DeviceRow[]> {
       return db.kysely
         .selectFrom('push_subscriptions')
@@ -374,34 +369,46 @@ export function customerEventsRepo(db: Db) {
         .limit(limit)
         .execute();
       if (rows.length === 0) return [];
+      // Taken in one statement: a push another process took meanwhile is due later (its lease), so
+      // it is not taken again here.
       const lease = new Date(Date.now() + leaseMs).toISOString();
-      const taken: DuePush[] = [];
-      await db.write(
-        async (tx) => {
-          for (const r of rows) {
-            const claimed = await tx
-              .updateTable('push_outbox')
-              .set({ next_at: lease })
-              .where('id', '=', r.id)
-              .where('next_at', '=', r.next_at)
-              .executeTakeFirst();
-            if (Number(claimed.numUpdatedRows) === 0) continue;
-            taken.push({
-              id: r.id,
-              attempts: r.attempts,
-              ticket: r.ticket,
-              device: { id: r.device_id, platform: r.platform, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth },
-              update: toUpdate({ ...r, kind: r.kind as UpdateKind, seq: Number(r.seq) }),
-            });
-          }
-        },
+      const claimed = await db.write(
+        (tx) =>
+          tx
+            .updateTable('push_outbox')
+            .set({ next_at: lease })
+            .where(
+              'id',
+              'in',
+              rows.map((r) => r.id),
+            )
+            .where('next_at', '<=', now)
+            .returning('id')
+            .execute(),
         { showsNothing: true },
       );
-      return taken;
+      const isTaken = new Set(claimed.map((c) => c.id));
+      return rows
+        .filter((r) => isTaken.has(r.id))
+        .map((r) => ({
+          id: r.id,
+          attempts: r.attempts,
+          ticket: r.ticket,
+          device: { id: r.device_id, platform: r.platform, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth },
+          update: toUpdate({ ...r, kind: r.kind as UpdateKind, seq: Number(r.seq) }),
+        }));
     },
 
-    async pushDone(id: string): Promise<void> {
-      await db.write((tx) => tx.deleteFrom('push_outbox').where('id', '=', id).execute(), { showsNothing: true });
+    /** Pushes sent or given up. */
+    async pushesDone(ids: string[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db.write((tx) => tx.deleteFrom('push_outbox').where('id', 'in', ids).execute(), { showsNothing: true });
+    },
+
+    /** Devices the push service says are gone (and those that may not be called). */
+    async forgetDevices(ids: string[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db.write((tx) => tx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute());
     },
 
     /** Tried again at `at`; `ticket` kept when the service gave one whose receipt is still to be read. */
