@@ -49,7 +49,11 @@ export function passListsRepo(db: Db) {
       }>`select pg_snapshot_xmin(pg_current_snapshot())::text as low`.execute(t);
       return Number(rows[0]!.low);
     }
-    const row = await t.selectFrom('list_feed').select('mark').where('table_name', '=', 'passes').executeTakeFirstOrThrow();
+    const row = await t
+      .selectFrom('list_feed')
+      .select('mark')
+      .where('table_name', '=', 'passes')
+      .executeTakeFirstOrThrow();
     return Number(row.mark);
   }
 
