@@ -1,15 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isStaff } from '@harvela/rules';
-import { HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
-import { tokenOf } from '../http/orderListQuery.ts';
+import { eventBlock, HEARTBEAT_MS, oncePerKey, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
+import { positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import { toUser } from '../db/repos/users.ts';
-import { LiveEventsHeaders } from '../schemas.ts';
+import type { PictureUrl } from '../db/repos/catalogue.ts';
+import { LiveEventsHeaders, OrderChangesAnswer } from '../schemas.ts';
+import { dashboardCountsOf } from './dashboard.ts';
 
 /** How long a browser waits before it connects again after a lost stream. */
 const RETRY_MS = 2000;
 /** After a stop: soon, as another process is there to take the stream. */
 const STOP_RETRY_MS = 250;
+/** The most changes (orders changed and ids deleted, each) an `orders` event carries; more, and it carries the token only. */
+export const CARRIED_CHANGES = 50;
+/** The most text an `orders` event carries; more, and it carries the token only. */
+export const CARRIED_BYTES = 64 * 1024;
 
 /** The scopes each event follows: the orders' feed (orders show their products), passes, and the dashboard's counts. */
 const TOPICS = {
@@ -33,12 +39,50 @@ function marksOfId(id: string | undefined): Partial<Marks> {
   return Object.fromEntries(TOPIC_NAMES.map((topic, index) => [topic, parts[index]]));
 }
 
-type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
+type Stream = {
+  /** The origin of the stream's picture addresses, and its addresses: streams of one origin share their events. */
+  origin: string;
+  url: PictureUrl;
+  /** An administrator's stream is told the counts themselves (the counts are for administrators only). */
+  isAdmin: boolean;
+  send(round: Round): void;
+  end(retryMs?: number): void;
+};
 
 /**
- * Live changes as server-sent events. Each event names what changed and carries only a token: for
- * `orders`, the changes feed's token (the client then asks `orders/changes` from the token it
- * holds); for `passes` and `counts`, a mark of their counters (the client loads them again). A
+ * One round of events, for every stream alike: the marks now, each topic's token-only event, and
+ * the events that carry their change (the orders' changes by picture origin, the counts), each
+ * read and written out once however many streams are sent it.
+ */
+type Round = {
+  marks: Marks;
+  tokens: Record<Topic, Buffer>;
+  orders: Map<string, Buffer | undefined>;
+  counts?: Buffer;
+};
+
+const tokenRound = (marks: Marks): Round => {
+  const id = idOf(marks);
+  return {
+    marks,
+    tokens: Object.fromEntries(TOPIC_NAMES.map((topic) => [topic, eventBlock(id, topic, marks[topic])])) as Record<
+      Topic,
+      Buffer
+    >,
+    orders: new Map(),
+  };
+};
+
+/**
+ * Live changes as server-sent events. Each event names what changed. `orders`: the changes since the
+ * process's event before (`from`, a feed token), as `orders/changes` from that token answers them
+ * (`changed`, `deleted`, `next`), as a JSON object, when they are few (`CARRIED_CHANGES`,
+ * `CARRIED_BYTES`); else, and on a stream's first event, only the changes feed's token (the client
+ * then asks `orders/changes` from the token it holds, as it does when the `from` it is told is
+ * past its own). `counts`: to an administrator, `{ mark, counts }` with the counts as
+ * `dashboard/counts` answers them; to other staff, and on a stream's first event, the mark only
+ * (the client loads them again). `passes`: a mark of their counters (the client loads them again).
+ * Whatever an event carries is read once per process and the same bytes go to every stream. A
  * stream starts by telling what differs from its `Last-Event-ID`, or everything when it has none.
  *
  * A stream lasts only as long as its right to: every `recheckMs` it looks again, and ends once its
@@ -48,9 +92,12 @@ type Stream = { send(marks: Marks): void; end(retryMs?: number): void };
 export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = async (app, options) => {
   const recheckMs = options.recheckMs ?? HEARTBEAT_MS;
   const streams = new Set<Stream>();
-  let current: Marks | undefined;
+  /** The marks last told to every stream of this process. */
+  let told: Marks | undefined;
   let reading: Promise<Marks> | undefined;
   let isStale = false;
+  /** The feed answer's own serialiser (made from the first stream's answer): what `orders/changes` sends. */
+  let serializeChanges: ((answer: unknown) => string) | undefined;
 
   const readMarks = async (): Promise<Marks> => {
     const [position, versions] = await Promise.all([app.repos.orderLists.position(), app.db.versions()]);
@@ -72,7 +119,6 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
           isStale = false;
           marks = await readMarks();
         }
-        current = marks;
         return marks;
       } finally {
         reading = undefined;
@@ -81,23 +127,75 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
     return reading;
   };
 
+  // Rounds and new streams take turns, so that every stream is told its marks in the order read.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = turn.then(work);
+    turn = run.catch(() => undefined);
+    return run;
+  };
+
+  /** The orders' event that carries the changes since `from`, for streams of this picture origin; none when too many. */
+  const carriedOrders = async (from: string, marks: Marks, url: PictureUrl): Promise<Buffer | undefined> => {
+    if (!serializeChanges) return undefined;
+    const answer = await app.repos.orderLists.changes(positionOfToken(from), url, CARRIED_CHANGES);
+    if (answer.kind !== 'changes') return undefined;
+    const body = serializeChanges({ changed: answer.changed, deleted: answer.deleted, next: tokenOf(answer.next) });
+    const data = `{"from":${JSON.stringify(from)},${body.slice(1)}`;
+    if (data.length > CARRIED_BYTES) return undefined;
+    return eventBlock(idOf(marks), 'orders', data);
+  };
+
+  const carriedCounts = async (marks: Marks): Promise<Buffer> =>
+    eventBlock(idOf(marks), 'counts', JSON.stringify({ mark: marks.counts, counts: await dashboardCountsOf(app) }));
+
+  /** Tells every stream the marks read, carrying what changed since the marks told before. */
+  const publish = async (marks: Marks): Promise<void> => {
+    const before = told;
+    told = marks;
+    const round = tokenRound(marks);
+    if (before && streams.size > 0) {
+      const reads: Promise<unknown>[] = [];
+      if (before.orders !== marks.orders) {
+        const byOrigin = new Map<string, PictureUrl>();
+        for (const stream of streams) if (!byOrigin.has(stream.origin)) byOrigin.set(stream.origin, stream.url);
+        const carried = oncePerKey((origin: string) => carriedOrders(before.orders, marks, byOrigin.get(origin)!));
+        for (const origin of byOrigin.keys()) {
+          reads.push(
+            carried(origin).then(
+              (block) => round.orders.set(origin, block),
+              (err: unknown) => app.log.warn({ err }, 'the changes for a live event could not be read'),
+            ),
+          );
+        }
+      }
+      if (before.counts !== marks.counts && [...streams].some((stream) => stream.isAdmin)) {
+        reads.push(
+          carriedCounts(marks).then(
+            (block) => (round.counts = block),
+            (err: unknown) => app.log.warn({ err }, 'the counts for a live event could not be read'),
+          ),
+        );
+      }
+      await Promise.all(reads);
+    }
+    for (const stream of streams) stream.send(round);
+  };
+
   let unsubscribe: (() => void) | undefined;
   const follow = () => {
     unsubscribe ??= app.liveChanges.subscribe((scopes) => {
       if (!TOPIC_NAMES.some((topic) => TOPICS[topic].some((scope) => scopes.has(scope)))) return;
-      marksNow().then(
-        (marks) => {
-          for (const stream of streams) stream.send(marks);
-        },
-        (err: unknown) => app.log.warn({ err }, 'live changes could not be read'),
-      );
+      marksNow()
+        .then((marks) => inTurn(() => publish(marks)))
+        .catch((err: unknown) => app.log.warn({ err }, 'live changes could not be read'));
     });
   };
   const unfollow = () => {
     if (streams.size > 0) return;
     unsubscribe?.();
     unsubscribe = undefined;
-    current = undefined;
+    told = undefined;
   };
 
   app.metrics.gaugeFrom('harvela_live_streams_open', 'Live change streams open', () => streams.size);
@@ -115,55 +213,75 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
       config: { access: 'staff' },
       schema: {
         summary:
-          'Server-sent events while the staff lists are open: orders (the changes feed token), passes and counts (marks to load again); Last-Event-ID resumes',
+          'Server-sent events while the staff lists are open: orders (their changes, or the changes feed token), passes and counts (the counts to administrators, or marks to load again); Last-Event-ID resumes',
         headers: LiveEventsHeaders,
       },
     },
     async (request, reply) => {
       // A HEAD is answered as the stream would be, without one.
       if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
-      const told = marksOfId(request.headers['last-event-id']);
-      // Following before the first read, so that nothing committed in between goes untold.
-      follow();
-      let marks: Marks;
-      try {
-        marks = current ?? (await marksNow());
-      } catch (err) {
-        unfollow();
-        throw err;
-      }
+      serializeChanges ??= reply.compileSerializationSchema(
+        OrderChangesAnswer as unknown as Record<string, unknown>,
+      ) as (answer: unknown) => string;
+      const shown = marksOfId(request.headers['last-event-id']);
       const caller = callerOf(request);
       const expiresAt = tokenExpiryMs(request);
-      const events = openEventStream(request, reply, {
-        retryMs: RETRY_MS,
-        recheckMs,
-        log: app.log,
-        stillAllowed: async () => {
-          if (Date.now() >= expiresAt) return false;
-          const row = await app.repos.users.findById(caller.id);
-          return row !== undefined && isStaff(toUser(row));
-        },
-        onClose: () => {
-          streams.delete(stream);
-          unfollow();
-        },
-      });
-      const stream: Stream = {
-        send(next) {
-          if (!events.isOpen) return;
-          let text = '';
-          for (const topic of TOPIC_NAMES) {
-            if (told[topic] === next[topic]) continue;
-            told[topic] = next[topic];
-            text += `id: ${idOf(next)}\nevent: ${topic}\ndata: ${next[topic]}\n\n`;
-          }
-          if (text) events.write(text);
-        },
-        end: (retryMs) => events.end(retryMs),
-      };
-      streams.add(stream);
+      // Following before the first read, so that nothing committed in between goes untold.
       follow();
-      stream.send(marks);
+      await inTurn(async () => {
+        let marks: Marks;
+        try {
+          marks = told ?? (await marksNow());
+        } catch (err) {
+          unfollow();
+          throw err;
+        }
+        told ??= marks;
+        const events = openEventStream(request, reply, {
+          retryMs: RETRY_MS,
+          recheckMs,
+          log: app.log,
+          stillAllowed: async () => {
+            if (Date.now() >= expiresAt) return false;
+            const row = await app.repos.users.findById(caller.id);
+            if (row === undefined) return false;
+            const user = toUser(row);
+            stream.isAdmin = user.isAdmin;
+            return isStaff(user);
+          },
+          onClose: () => {
+            streams.delete(stream);
+            unfollow();
+          },
+        });
+        const stream: Stream = {
+          origin: app.pictures.origin(request),
+          url: app.pictures.urlFor(request),
+          isAdmin: caller.isAdmin,
+          send(round) {
+            if (!events.isOpen) return;
+            for (const topic of TOPIC_NAMES) {
+              const mark = round.marks[topic];
+              if (shown[topic] === mark) continue;
+              // A stream's first event of a topic is its token: the client holds nothing to apply a change to.
+              const isFollowing = shown[topic] !== undefined;
+              shown[topic] = mark;
+              const carried = !isFollowing
+                ? undefined
+                : topic === 'orders'
+                  ? round.orders.get(stream.origin)
+                  : topic === 'counts' && stream.isAdmin
+                    ? round.counts
+                    : undefined;
+              events.write(carried ?? round.tokens[topic]);
+            }
+          },
+          end: (retryMs) => events.end(retryMs),
+        };
+        streams.add(stream);
+        follow();
+        stream.send(tokenRound(marks));
+      });
     },
   );
 };
