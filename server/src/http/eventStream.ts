@@ -42,19 +42,6 @@ export function eventBlock(id: string, event: string, data: string): Buffer {
   );
 }
 
-/**
- * Work done at most once per key (an audience of the same event, say), however many ask: the
- * callers of one key share the one promise.
- */
-export function oncePerKey<K, V>(make: (key: K) => Promise<V>): (key: K) => Promise<V> {
-  const made = new Map<K, Promise<V>>();
-  return (key) => {
-    let value = made.get(key);
-    if (!value) made.set(key, (value = make(key)));
-    return value;
-  };
-}
-
 /** Takes the answer over from Fastify and opens the stream. */
 export function openEventStream(
   request: FastifyRequest,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isStaff } from '@harvela/rules';
-import { eventBlock, HEARTBEAT_MS, oncePerKey, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
+import { eventBlock, HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
 import { positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import { toUser } from '../db/repos/users.ts';
@@ -51,14 +51,24 @@ type Stream = {
 
 /**
  * One round of events, for every stream alike: the marks now, each topic's token-only event, and
- * the events that carry their change (the orders' changes by picture origin, the counts), each
- * read and written out once however many streams are sent it.
+ * for the topics that carry their change, the event of each audience (see `Carrier`), each read and
+ * written out once however many streams are sent it.
  */
 type Round = {
   marks: Marks;
   tokens: Record<Topic, Buffer>;
-  orders: Map<string, Buffer | undefined>;
-  counts?: Buffer;
+  carried: Partial<Record<Topic, Map<string, Buffer>>>;
+};
+
+/**
+ * How a topic's event carries its change. Streams of one `audience` are sent the same event; a
+ * stream without one, and any audience whose `data` is undefined (too much changed, a failed read),
+ * is told the mark only.
+ */
+type Carrier = {
+  audience(stream: Stream): string | undefined;
+  /** The event's data for the streams of the audience, `one` among them, from the marks `before` to `marks`. */
+  data(before: Marks, marks: Marks, one: Stream): Promise<string | undefined>;
 };
 
 const tokenRound = (marks: Marks): Round => {
@@ -69,7 +79,7 @@ const tokenRound = (marks: Marks): Round => {
       Topic,
       Buffer
     >,
-    orders: new Map(),
+    carried: {},
   };
 };
 
@@ -135,19 +145,25 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
     return run;
   };
 
-  /** The orders' event that carries the changes since `from`, for streams of this picture origin; none when too many. */
-  const carriedOrders = async (from: string, marks: Marks, url: PictureUrl): Promise<Buffer | undefined> => {
-    if (!serializeChanges) return undefined;
-    const answer = await app.repos.orderLists.changes(positionOfToken(from), url, CARRIED_CHANGES);
-    if (answer.kind !== 'changes') return undefined;
-    const body = serializeChanges({ changed: answer.changed, deleted: answer.deleted, next: tokenOf(answer.next) });
-    const data = `{"from":${JSON.stringify(from)},${body.slice(1)}`;
-    if (data.length > CARRIED_BYTES) return undefined;
-    return eventBlock(idOf(marks), 'orders', data);
+  const carriers: Partial<Record<Topic, Carrier>> = {
+    // The changes since the marks before, by picture origin (the cards hold picture addresses).
+    orders: {
+      audience: (stream) => stream.origin,
+      async data(before, _marks, one) {
+        if (!serializeChanges) return undefined;
+        const answer = await app.repos.orderLists.changes(positionOfToken(before.orders), one.url, CARRIED_CHANGES);
+        if (answer.kind !== 'changes') return undefined;
+        const body = serializeChanges({ changed: answer.changed, deleted: answer.deleted, next: tokenOf(answer.next) });
+        const data = `{"from":${JSON.stringify(before.orders)},${body.slice(1)}`;
+        return data.length > CARRIED_BYTES ? undefined : data;
+      },
+    },
+    // The counts are for administrators only.
+    counts: {
+      audience: (stream) => (stream.isAdmin ? 'admin' : undefined),
+      data: async (_before, marks) => JSON.stringify({ mark: marks.counts, counts: await dashboardCountsOf(app) }),
+    },
   };
-
-  const carriedCounts = async (marks: Marks): Promise<Buffer> =>
-    eventBlock(idOf(marks), 'counts', JSON.stringify({ mark: marks.counts, counts: await dashboardCountsOf(app) }));
 
   /** Tells every stream the marks read, carrying what changed since the marks told before. */
   const publish = async (marks: Marks): Promise<void> => {
@@ -155,27 +171,26 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
     told = marks;
     const round = tokenRound(marks);
     if (before && streams.size > 0) {
+      const id = idOf(marks);
       const reads: Promise<unknown>[] = [];
-      if (before.orders !== marks.orders) {
-        const byOrigin = new Map<string, PictureUrl>();
-        for (const stream of streams) if (!byOrigin.has(stream.origin)) byOrigin.set(stream.origin, stream.url);
-        const carried = oncePerKey((origin: string) => carriedOrders(before.orders, marks, byOrigin.get(origin)!));
-        for (const origin of byOrigin.keys()) {
+      for (const topic of TOPIC_NAMES) {
+        const carrier = carriers[topic];
+        if (!carrier || before[topic] === marks[topic]) continue;
+        const audiences = new Map<string, Stream>();
+        for (const stream of streams) {
+          const audience = carrier.audience(stream);
+          if (audience !== undefined && !audiences.has(audience)) audiences.set(audience, stream);
+        }
+        const blocks = new Map<string, Buffer>();
+        round.carried[topic] = blocks;
+        for (const [audience, one] of audiences) {
           reads.push(
-            carried(origin).then(
-              (block) => round.orders.set(origin, block),
-              (err: unknown) => app.log.warn({ err }, 'the changes for a live event could not be read'),
+            carrier.data(before, marks, one).then(
+              (data) => data !== undefined && blocks.set(audience, eventBlock(id, topic, data)),
+              (err: unknown) => app.log.warn({ err, topic }, 'what a live event carries could not be read'),
             ),
           );
         }
-      }
-      if (before.counts !== marks.counts && [...streams].some((stream) => stream.isAdmin)) {
-        reads.push(
-          carriedCounts(marks).then(
-            (block) => (round.counts = block),
-            (err: unknown) => app.log.warn({ err }, 'the counts for a live event could not be read'),
-          ),
-        );
       }
       await Promise.all(reads);
     }
@@ -266,13 +281,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }> = asy
               // A stream's first event of a topic is its token: the client holds nothing to apply a change to.
               const isFollowing = shown[topic] !== undefined;
               shown[topic] = mark;
-              const carried = !isFollowing
-                ? undefined
-                : topic === 'orders'
-                  ? round.orders.get(stream.origin)
-                  : topic === 'counts' && stream.isAdmin
-                    ? round.counts
-                    : undefined;
+              const audience = isFollowing ? carriers[topic]?.audience(stream) : undefined;
+              const carried = audience === undefined ? undefined : round.carried[topic]?.get(audience);
               events.write(carried ?? round.tokens[topic]);
             }
           },
