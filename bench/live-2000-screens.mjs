@@ -115,7 +115,11 @@ class Screen {
 
   async catchUp() {
     try {
-      const answer = await getJson(this.agent, `/api/v1/orders/changes?since=${encodeURIComponent(this.token)}`, this.bearer);
+      const answer = await getJson(
+        this.agent,
+        `/api/v1/orders/changes?since=${encodeURIComponent(this.token)}`,
+        this.bearer,
+      );
       if (answer.status === 200) {
         this.token = answer.body.next;
         this.took(answer.body.changed, answer.body.deleted);
@@ -201,7 +205,14 @@ parentPort.on('message', (message) => {
     failures = 0;
   } else if (message.kind === 'report') {
     const totals = screens.filter((screen) => screen.isAdmin).map((screen) => screen.total);
-    parentPort.postMessage({ kind: 'report', failures, lowestTotal: Math.min(...totals), countsTarget, countsReached, admins });
+    parentPort.postMessage({
+      kind: 'report',
+      failures,
+      lowestTotal: Math.min(...totals),
+      countsTarget,
+      countsReached,
+      admins,
+    });
   } else if (message.kind === 'exit') {
     process.exit(0);
   }

@@ -86,7 +86,9 @@ try {
   });
   await sql`vacuum analyze`.execute(db.kysely);
   await db.close();
-  console.error(`  ${ORDERS} orders seeded, vacuumed and analysed in ${((Date.now() - seedStarted) / 1000).toFixed(0)} s`);
+  console.error(
+    `  ${ORDERS} orders seeded, vacuumed and analysed in ${((Date.now() - seedStarted) / 1000).toFixed(0)} s`,
+  );
 
   const secret = randomBytes(32).toString('hex');
   const tokens = makeTokenService(new TextEncoder().encode(secret), 1);
@@ -177,7 +179,11 @@ try {
         {
           method: 'POST',
           agent,
-          headers: { 'content-type': 'application/json', authorization: buyer.bearer, 'content-length': Buffer.byteLength(body) },
+          headers: {
+            'content-type': 'application/json',
+            authorization: buyer.bearer,
+            'content-length': Buffer.byteLength(body),
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -195,9 +201,13 @@ try {
     });
 
   const totalNow = async () =>
-    ((await (await fetch(`${origin}/api/v1/dashboard/counts`, { headers: { authorization: adminBearers[0]! } })).json()) as {
-      totalOrders: number;
-    }).totalOrders;
+    (
+      (await (
+        await fetch(`${origin}/api/v1/dashboard/counts`, { headers: { authorization: adminBearers[0]! } })
+      ).json()) as {
+        totalOrders: number;
+      }
+    ).totalOrders;
 
   type Phase = { places: number[]; lasts: number[]; counts: number; failures: number };
   const runPhase = async (mode: 'carried' | 'token', count: number): Promise<Phase> => {
@@ -244,10 +254,22 @@ try {
     );
   }
   const all = (mode: 'carried' | 'token', pick: (p: Phase) => number[]) => results[mode].flatMap(pick);
-  const placeNew = percentile(all('carried', (p) => p.places), 0.99);
-  const placeOld = percentile(all('token', (p) => p.places), 0.99);
-  const lastNew = percentile(all('carried', (p) => p.lasts), 0.95);
-  const lastOld = percentile(all('token', (p) => p.lasts), 0.95);
+  const placeNew = percentile(
+    all('carried', (p) => p.places),
+    0.99,
+  );
+  const placeOld = percentile(
+    all('token', (p) => p.places),
+    0.99,
+  );
+  const lastNew = percentile(
+    all('carried', (p) => p.lasts),
+    0.95,
+  );
+  const lastOld = percentile(
+    all('token', (p) => p.lasts),
+    0.95,
+  );
   console.error(
     `  ${ORDERS} orders seeded (+${placedTotal} placed), ${SCREENS} streams on one process; baselines: token-only events and catch-up`,
   );
