@@ -3,8 +3,9 @@ import { getToken } from './session/tokenStore';
 
 // The server's live changes (server-sent events), one connection for the whole app while any screen
 // listens. Each event says what changed: with the change itself (the orders' changes, the counts),
-// which the screen applies, or with a token, from which the screen asks for the changes itself. A refused connection (no token, a customer) stays off until every screen has stopped
-// listening and one starts again: the screens work as they do without it.
+// which the screen applies, or with a token, from which the screen asks for the changes itself. A
+// refused connection (no token, a customer) stays off until every screen has stopped listening and
+// one starts again: the screens work as they do without it.
 
 export type LiveTopic = 'orders' | 'passes' | 'counts';
 export type LiveEvent = { id?: string; event: string; data: string };

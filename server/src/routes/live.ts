@@ -12,7 +12,7 @@ import { dashboardCountsOf } from './dashboard.ts';
 const RETRY_MS = 2000;
 /** After a stop: soon, as another process is there to take the stream. */
 const STOP_RETRY_MS = 250;
-/** The most changes (orders changed and ids deleted, each) an `orders` event carries; more, and it carries the token only. */
+/** The most orders changed, and ids deleted, an `orders` event carries; more, and it carries the token only. */
 export const CARRIED_CHANGES = 50;
 /** The most text an `orders` event carries; more, and it carries the token only. */
 export const CARRIED_BYTES = 64 * 1024;
@@ -40,7 +40,7 @@ function marksOfId(id: string | undefined): Partial<Marks> {
 }
 
 type Stream = {
-  /** The origin of the stream's picture addresses, and its addresses: streams of one origin share their events. */
+  /** The origin of the stream's picture addresses, and its addresses: streams of one origin share events. */
   origin: string;
   url: PictureUrl;
   /** An administrator's stream is told the counts themselves (the counts are for administrators only). */

@@ -28,9 +28,10 @@ export function phoneTimeZone(): string | undefined {
 /**
  * The dashboard's counts and the revenue total, asked on the screen's every focus; while it is
  * shown, a live event that carries the new counts (an administrator's stream) puts them in place
- * without a request, and one with only a mark asks for them. The dashboard and the revenue list share the one answer.
- * A failure goes to the debug log and leaves the numbers of the last answer. Every write that
- * changes a count makes `countsKeys.all` stale (the catalogue, passes, people and requests modules).
+ * without a request, and one with only a mark asks for them. The dashboard and the revenue list
+ * share the one answer. A failure goes to the debug log and leaves the numbers of the last answer.
+ * Every write that changes a count makes `countsKeys.all` stale (the catalogue, passes, people and
+ * requests modules).
  */
 export function useDashboardCounts() {
   const { stateUser } = useAuth();
