@@ -58,6 +58,8 @@ try {
     ...benchEnv(tempDataDir()),
     HARVELA_DATABASE_URL: databaseUrl,
     HARVELA_WEB_DIR: webDir,
+    // One customer places every order, faster than a person's allowance of orders a minute.
+    HARVELA_WRITE_LIMIT_FACTOR: '10',
   };
   // The staff account, made with the CLI (which also migrates the schema before the servers start).
   const staff = {

@@ -222,6 +222,46 @@ describe('a stream ends with its right to exist', () => {
     });
   }
 
+  test("an administrator's stream is told the counts while they are one, and the mark only once they are not", async () => {
+    const user = await makeUser(t.app, 'admin');
+    const customer = await makeOrderingCustomer(t.app);
+    const { productId } = await makeProduct(t.app, 'Beans');
+    const placeOne = async () =>
+      assert.equal(
+        (
+          await call(t.app, 'POST', 'orders', {
+            as: customer,
+            body: { orderItems: [{ product: productId, quantity: 50 }], name: 'Counted' },
+          })
+        ).statusCode,
+        201,
+      );
+    const live = await openLive(base, { authorization: `Bearer ${user.token}` });
+    try {
+      await live.next((e) => e.event === 'counts');
+      let seen = live.events.length;
+      await placeOne();
+      const carried = await live.next((e) => e.event === 'counts', seen);
+      assert.equal(
+        typeof (JSON.parse(carried.data!) as { counts: { totalOrders: number } }).counts.totalOrders,
+        'number',
+      );
+      // No longer an administrator, still delivery staff: the stream stays, the counts are not told.
+      await t.app.db.kysely
+        .updateTable('users')
+        .set({ is_admin: 0, is_verified: 1 })
+        .where('id', '=', user.id)
+        .execute();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      seen = live.events.length;
+      await placeOne();
+      const told = await live.next((e) => e.event === 'counts', seen);
+      assert.match(told.data!, /^c\d+$/);
+    } finally {
+      await live.close();
+    }
+  });
+
   test('a stream whose right holds stays open', async () => {
     const user = await makeUser(t.app, 'admin');
     const live = await openLive(base, { authorization: `Bearer ${user.token}` });

@@ -49,6 +49,16 @@ async function openPassEvents(base: string, headers: Record<string, string>) {
   };
 }
 
+/**
+ * An event that carries no cards: the topic's bare mark (a stream's first event, or one told other
+ * marks before) or `{ mark, reload: true }` (too many changed). Either makes a list load again.
+ */
+function tellsToLoadAgain(data: string): boolean {
+  if (/^p\d+\.\d+$/.test(data)) return true;
+  const parsed = JSON.parse(data) as { reload?: boolean; passes?: unknown };
+  return parsed.reload === true && parsed.passes === undefined;
+}
+
 describe('live pass events', () => {
   let t: TestApp;
   let base: string;
@@ -67,7 +77,7 @@ describe('live pass events', () => {
     try {
       // A stream's first event cannot say what changed before it.
       const first = await live.nth(1);
-      assert.equal(JSON.parse(first.data).reload, true);
+      assert.ok(tellsToLoadAgain(first.data), first.data);
       const listed = (await call(t.app, 'GET', 'passes?list=RequestedTrials', { as: staff })).data;
       const pass = listed.find((p: { user: string }) => p.user === holder.id);
       const moved = await call(t.app, 'PUT', `passes/${pass._id}`, { as: staff, body: { paymentMode: 'completed' } });
@@ -82,7 +92,8 @@ describe('live pass events', () => {
       assert.ok(third.passes.some((p: { user: string }) => p.user === other.id));
       const resumed = await openPassEvents(base, { ...auth, 'last-event-id': first.id });
       try {
-        assert.equal(JSON.parse((await resumed.nth(1)).data).reload, true);
+        const resumedFirst = (await resumed.nth(1)).data;
+        assert.ok(tellsToLoadAgain(resumedFirst), resumedFirst);
       } finally {
         await resumed.close();
       }

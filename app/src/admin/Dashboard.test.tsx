@@ -166,4 +166,22 @@ describe('Dashboard', () => {
       setLiveConnector(null);
     }
   });
+
+  it('takes the counts a live event carries without asking; a malformed one makes it ask', async () => {
+    const live = fakeLive();
+    try {
+      const { server } = await openDashboard(adminOnly, { 'GET dashboard/counts': { status: 200, body: counts } });
+      live.tell('counts', JSON.stringify({ mark: 'c8', counts: { ...counts, totalOrders: 100_001, revenue: 897 } }));
+      await settle();
+      expect(shownCount('Total Orders')).toBe(100_001);
+      expect(server.callsTo('GET dashboard/counts')).toHaveLength(1);
+      server.answer('GET dashboard/counts', { status: 200, body: { ...counts, complaints: 9 } });
+      live.tell('counts', JSON.stringify({ mark: 'c9', counts: { totalOrders: 'many' } }));
+      await settle();
+      expect(server.callsTo('GET dashboard/counts')).toHaveLength(2);
+      expect(shownCount('Complaints')).toBe(9);
+    } finally {
+      setLiveConnector(null);
+    }
+  });
 });

@@ -2,9 +2,10 @@ import { ApiBaseUrl, ApiBaseUrlProblem } from './settings';
 import { getToken } from './session/tokenStore';
 
 // The server's live changes (server-sent events), one connection for the whole app while any screen
-// listens. Each event only says what changed, with a token; the screen then asks for the changes
-// itself. A refused connection (no token, a customer) stays off until every screen has stopped
-// listening and one starts again: the screens work as they do without it.
+// listens. Each event says what changed: with the change itself (the orders' changes, the counts),
+// which the screen applies, or with a token, from which the screen asks for the changes itself. A
+// refused connection (no token, a customer) stays off until every screen has stopped listening and
+// one starts again: the screens work as they do without it.
 
 export type LiveTopic = 'orders' | 'passes' | 'counts';
 export type LiveEvent = { id?: string; event: string; data: string };
@@ -164,7 +165,7 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   });
 }
 
-/** Calls `listener` with each event's token of the topic while subscribed; returns the unsubscribe. */
+/** Calls `listener` with each event's data of the topic while subscribed; returns the unsubscribe. */
 export function subscribeLive(topic: LiveTopic, listener: (data: string) => void): () => void {
   if (listenerCount() === 0) isRefused = false;
   let set = listeners.get(topic);

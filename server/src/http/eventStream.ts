@@ -8,7 +8,7 @@ export const HEARTBEAT_MS = 15_000;
 
 export type EventStream = {
   /** Writes `text` (whole events) while the stream is open. */
-  write(text: string): void;
+  write(text: string | Buffer): void;
   /** Ends the stream, with a `retry:` line first when `retryMs` is given. */
   end(retryMs?: number): void;
   readonly isOpen: boolean;
@@ -29,6 +29,17 @@ export type EventStreamOptions = {
 export function tokenExpiryMs(request: FastifyRequest): number {
   const token = request.headers.authorization?.slice('Bearer '.length).trim() ?? '';
   return (decodeJwt(token).exp ?? 0) * 1000;
+}
+
+/** One whole event as bytes: made once and written alike to every stream it is for. */
+export function eventBlock(id: string, event: string, data: string): Buffer {
+  // A line break in the data would start a field of its own: each line goes as a data line.
+  return Buffer.from(
+    `id: ${id}\nevent: ${event}\n${data
+      .split('\n')
+      .map((line) => `data: ${line}\n`)
+      .join('')}\n`,
+  );
 }
 
 /** Takes the answer over from Fastify and opens the stream. */

@@ -27,12 +27,14 @@ export {
 } from './catalogue';
 export { createDeliveryPartner, deleteDeliveryPartner, getDeliveryPartners } from './partners';
 export {
+  carriedOrderChanges,
   createOrder,
   deleteOrder,
   getOrderChanges,
   getOrderListPage,
   getUserOrders,
   nextCursorOf,
+  type CarriedOrderChanges,
   type OrderChanges,
   type OrderListPage,
   type OrderListQuery,
@@ -49,7 +51,7 @@ export {
 } from './passes';
 export { createComplaint, createPassChangeRequest, getComplaints, getPassChangeRequests } from './requests';
 export { getOrderStory, getPassStory, type StoryMove } from './stories';
-export { getDashboardCounts, type DashboardCountsAnswer } from './counts';
+export { carriedDashboardCounts, getDashboardCounts, type DashboardCountsAnswer } from './counts';
 export { addDeliveryPhoto, fetchDeliveryPhoto, giveDeliveryReason } from './deliveryProof';
 export {
   addPushDevice,

@@ -96,3 +96,23 @@ export const getOrderListPage = (query: OrderListQuery, options?: RequestOptions
 /** The orders placed, changed and deleted since `since` (a page's `changesToken`); 410 when too old. */
 export const getOrderChanges = (since: string, options?: RequestOptions) =>
   request('GET', `orders/changes?${queryText({ since })}`, undefined, options, 'orderChanges');
+
+/** The changes a live `orders` event carries: the feed's answer for the span from the token `from`. */
+export type CarriedOrderChanges = OrderChanges & { from: string };
+
+/**
+ * The changes a live `orders` event's data carries, read as the feed's answer is; undefined for an
+ * event that carries only a token (or anything else the app cannot read as the answer).
+ */
+export function carriedOrderChanges(data: string): CarriedOrderChanges | undefined {
+  if (!data.startsWith('{')) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const from = (parsed as { from?: unknown }).from;
+  if (typeof from !== 'string' || !answerCheckOf('orderChanges').check(parsed)) return undefined;
+  return parsed as CarriedOrderChanges;
+}

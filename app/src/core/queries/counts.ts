@@ -1,8 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useFocusEffect } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { getDashboardCounts, type DashboardCountsAnswer } from '../api';
+import { carriedDashboardCounts, getDashboardCounts, type DashboardCountsAnswer } from '../api';
+import { subscribeLive } from '../live';
 import { useAuth } from '../session/Auth';
-import { useLiveTopic } from '../ui/useLiveTopic';
 import { useRefreshOnFocus } from '../ui/useRefreshOnFocus';
 import { answerOf } from './answers';
 
@@ -24,23 +26,39 @@ export function phoneTimeZone(): string | undefined {
 }
 
 /**
- * The dashboard's counts and the revenue total, asked on the screen's every focus and on each live
- * change of the counts while it is shown. The dashboard and the revenue list share the one answer.
- * A failure goes to the debug log and leaves the numbers of the last answer. Every write that
- * changes a count makes `countsKeys.all` stale (the catalogue, passes, people and requests modules).
+ * The dashboard's counts and the revenue total, asked on the screen's every focus; while it is
+ * shown, a live event that carries the new counts (an administrator's stream) puts them in place
+ * without a request, and one with only a mark asks for them. The dashboard and the revenue list
+ * share the one answer. A failure goes to the debug log and leaves the numbers of the last answer.
+ * Every write that changes a count makes `countsKeys.all` stale (the catalogue, passes, people and
+ * requests modules).
  */
 export function useDashboardCounts() {
   const { stateUser } = useAuth();
   const { userId } = stateUser.user;
   const zone = phoneTimeZone();
+  const queryClient = useQueryClient();
+  const queryKey = countsKeys.of(userId ?? null, zone ?? null);
   const query = useQuery<DashboardCountsAnswer>({
     // Each person's counts apart; nothing is asked until the session has said who is signed in.
-    queryKey: countsKeys.of(userId ?? null, zone ?? null),
+    queryKey,
     enabled: userId !== undefined,
     queryFn: ({ signal }) => answerOf(getDashboardCounts(zone, { signal }), 'Error fetching the counts:'),
   });
   useRefreshOnFocus(query.refetch);
   // Changes elsewhere (an order, a pass, a user) reach the numbers while the screen is shown.
-  useLiveTopic('counts', query.refetch);
+  const { refetch } = query;
+  const [, shownUser, shownZone] = queryKey;
+  useFocusEffect(
+    useCallback(
+      () =>
+        subscribeLive('counts', (data) => {
+          const counts = carriedDashboardCounts(data);
+          if (counts) queryClient.setQueryData(countsKeys.of(shownUser, shownZone), counts);
+          else void refetch();
+        }),
+      [queryClient, refetch, shownUser, shownZone],
+    ),
+  );
   return query;
 }

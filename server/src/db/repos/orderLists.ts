@@ -282,8 +282,11 @@ export function orderListsRepo(db: Db) {
       });
     },
 
-    /** The orders placed or changed and the ids deleted since the position, and the position now. */
-    async changes(from: FeedPosition, url: PictureUrl): Promise<FeedAnswer> {
+    /**
+     * The orders placed or changed and the ids deleted since the position, and the position now;
+     * more than `limit` of either is too many to say (the live events carry a small batch).
+     */
+    async changes(from: FeedPosition, url: PictureUrl, limit = FEED_LIMIT): Promise<FeedAnswer> {
       return db.readSnapshot(async (t): Promise<FeedAnswer> => {
         const now = await positionIn(t);
         if (from.mark > now.next || from.catalogue > now.catalogue) return { kind: 'future' };
@@ -294,9 +297,9 @@ export function orderListsRepo(db: Db) {
           .selectAll()
           .where(since(from.mark))
           .orderBy('change_mark')
-          .limit(FEED_LIMIT + 1)
+          .limit(limit + 1)
           .execute();
-        if (rows.length > FEED_LIMIT) return { kind: 'tooOld' };
+        if (rows.length > limit) return { kind: 'tooOld' };
         const gone = await t
           .selectFrom('order_tombstones')
           .select('id')
@@ -304,7 +307,7 @@ export function orderListsRepo(db: Db) {
           .orderBy('change_mark')
           .execute();
         const deleted = [...new Set(gone.map((r) => r.id))];
-        if (deleted.length > FEED_LIMIT) return { kind: 'tooOld' };
+        if (deleted.length > limit) return { kind: 'tooOld' };
         return {
           kind: 'changes',
           changed: await wholeOrders(t, rows, url),
