@@ -187,14 +187,15 @@ function StopOrderLines({ order }: { order: RunSheetOrder }) {
 
 /** One partner's sheet as printed: its areas, each a table of its stops in order. */
 function PrintedSheet({ sheet }: { sheet: RunSheetAnswer }) {
-  let number = 0;
+  // The stops are numbered through the sheet, as on the screen.
+  const firstOf = sheet.areas.map((_, i) => sheet.areas.slice(0, i).reduce((n, a) => n + a.stops.length, 0));
   return (
     <section>
       <h1>
         Run sheet: {sheet.partner}, {sheet.date}
       </h1>
       {sheet.areas.length === 0 ? <p>No stops on this day.</p> : null}
-      {sheet.areas.map((area) => (
+      {sheet.areas.map((area, areaIndex) => (
         <div key={area.area}>
           <h2>{area.area}</h2>
           <table>
@@ -210,8 +211,8 @@ function PrintedSheet({ sheet }: { sheet: RunSheetAnswer }) {
               </tr>
             </thead>
             <tbody>
-              {area.stops.map((stop) => {
-                number += 1;
+              {area.stops.map((stop, stopIndex) => {
+                const number = firstOf[areaIndex]! + stopIndex + 1;
                 return stop.orders.map((order, i) => (
                   <tr key={order._id}>
                     <td>{i === 0 ? number : ''}</td>
