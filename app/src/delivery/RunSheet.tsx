@@ -285,6 +285,22 @@ export function RunSheet({ route }: { route?: { params?: RunSheetParams } }) {
   const [isPrintingAll, setIsPrintingAll] = useState(false);
   const { isBusy: isSaving, guard: csvGuard } = usePressGuard();
 
+  // Loaded when made, and again on every return to it (from a story or the pass payments).
+  const { refetch } = sheet;
+  useEffect(() => {
+    let wasLeft = false;
+    const offBlur = navigation.addListener('blur', () => {
+      wasLeft = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (wasLeft) void refetch();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, refetch]);
+
   // A move that waited for the network and has now been made shows on the sheet.
   const held = sheet.data;
   useEffect(
@@ -339,6 +355,7 @@ export function RunSheet({ route }: { route?: { params?: RunSheetParams } }) {
         options={partnerOptions}
         selectedValue={choice}
         onValueChange={setChoice}
+        testID="partner-picker"
       />
       <View style={styles.actions}>
         {canPrint ? (

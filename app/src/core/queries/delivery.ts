@@ -3,7 +3,7 @@
 // (queryClient.ts), so a sheet opened without a network shows what was last loaded, with the time
 // it was loaded. The CSV copies of both are fetched with the session's token.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { PackingList, RunSheet, RunSheetOrder, RunSheetStop } from '@harvela/rules';
+import type { PackingList, PartnerStaffLink, RunSheet, RunSheetOrder, RunSheetStop } from '@harvela/rules';
 
 import { request, type ApiResult } from '../api';
 import { loadedAtOf } from '../queryClient';
@@ -90,22 +90,31 @@ function dayQueryOf<T>(
 
 const personOf = (userId: string | undefined) => userId ?? '';
 
+/** The signed-in person, once the session is restored (before that nothing is asked). */
+function usePerson(): { person: string; isKnown: boolean } {
+  const { stateUser, isRestored } = useAuth();
+  const userId = stateUser.user.userId;
+  return { person: personOf(userId), isKnown: isRestored !== false && userId !== undefined };
+}
+
 /** A partner's sheet for the date; without a partner, the caller's own partner's. */
 export function useRunSheet(date: string, partner: string | null): DayQuery<RunSheet> {
-  const person = personOf(useAuth().stateUser.user.userId);
+  const { person, isKnown } = usePerson();
   const key = deliveryKeys.runSheet(person, date, partner);
   const result = useQuery<RunSheet, DeliveryLoadError>({
     queryKey: key,
+    enabled: isKnown,
     queryFn: ({ signal }) => valueOf(getRunSheet(date, partner, signal)),
   });
   return dayQueryOf(result, key, stopCount);
 }
 
 export function usePackingList(date: string): DayQuery<PackingList> {
-  const person = personOf(useAuth().stateUser.user.userId);
+  const { person, isKnown } = usePerson();
   const key = deliveryKeys.packingList(person, date);
   const result = useQuery<PackingList, DeliveryLoadError>({
     queryKey: key,
+    enabled: isKnown,
     queryFn: ({ signal }) => valueOf(getPackingList(date, signal)),
   });
   return dayQueryOf(result, key, (list) => list.products.length);
@@ -218,7 +227,7 @@ export async function fetchCsv(path: string, fallbackName: string): Promise<CsvR
       }
       return { ok: false, error: message };
     }
-    return { ok: true, text, fileName: fileNameOf(response.headers.get('Content-Disposition'), fallbackName) };
+    return { ok: true, text, fileName: fileNameOf(response.headers.get('content-disposition'), fallbackName) };
   } catch (error) {
     return {
       ok: false,
@@ -229,4 +238,33 @@ export async function fetchCsv(path: string, fallbackName: string): Promise<CsvR
   } finally {
     clearTimeout(timer);
   }
+}
+
+// ---- The staff accounts linked to the partners they deliver as (administrators) ----------------
+
+export const partnerStaffKey = ['delivery', 'partnerStaff'] as const;
+
+export const getPartnerStaff = (signal?: AbortSignal) =>
+  request('GET', 'deliveryPartners/staff', undefined, { signal }, 'partnerStaff');
+
+/** Every staff account linked to a partner. */
+export function usePartnerStaff() {
+  return useQuery<PartnerStaffLink[], DeliveryLoadError>({
+    queryKey: partnerStaffKey,
+    queryFn: ({ signal }) => valueOf(getPartnerStaff(signal)),
+  });
+}
+
+/** Links the staff account to a partner (`partnerId`), or unlinks it (null); the links and sheets load again. */
+export function useLinkStaff() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ userId, partnerId }: { userId: string; partnerId: string | null }) =>
+      valueOf(
+        partnerId === null
+          ? request('DELETE', `deliveryPartners/staff/${encodeURIComponent(userId)}`)
+          : request('PUT', `deliveryPartners/staff/${encodeURIComponent(userId)}`, { json: { partnerId } }),
+      ),
+    onSettled: () => client.invalidateQueries({ queryKey: deliveryKeys.all }),
+  });
 }
