@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showMessage } from '../core/messageBox';
 import { useLinkStaff, usePartnerStaff } from '../core/queries/delivery';
+import { useAuth } from '../core/session/Auth';
 import { peopleKeys, usePartners, usePeopleRequests, useUsers } from '../core/queries/people';
 import type { PartnerBody, PartnerRecord } from '../core/records';
 import { BusyIndicator, colors, LabelledInput, LabelledPicker } from '../core/ui';
@@ -19,6 +20,8 @@ const texts = {
 export function DeliveryPartner() {
   const [name, setName] = useState('');
   const requests = usePeopleRequests();
+  // The links are the administrator's (asked for only with an administrator's session).
+  const isAdmin = useAuth().stateUser.user.isAdmin === true;
   const {
     records,
     isLoading,
@@ -44,7 +47,7 @@ export function DeliveryPartner() {
       records={records}
       isLoading={isLoading}
       onDelete={deleteDelivery}
-      footer={<StaffLinks partners={records} />}
+      footer={isAdmin ? <StaffLinks partners={records} /> : undefined}
       form={
         <>
           <LabelledInput label="Delivery Name" value={name} onChangeText={setName} />
