@@ -34,7 +34,7 @@ before(async () => {
   const staff = await makeUser(t.app, 'staff');
   const customer = await makeUser(t.app, 'customer');
   staffToken = { as: staff };
-  const products = [];
+  const products: string[] = [];
   for (const name of ['Tomato', 'Onion', 'Spinach']) products.push((await makeProduct(t.app, name)).productId);
   for (const partner of PARTNERS) await t.app.repos.deliveryPartners.create(partner);
   // 24 orders of the day (10:00 there) over three partners, two of them at one address, one
