@@ -27,5 +27,7 @@ test('the run sheet opens from the admin dashboard’s tile and shows the partne
   await page.getByLabel('Delivery partner', { exact: true }).filter({ visible: true }).selectOption('Tarun Velkar');
   await expect(page.getByTestId('stop-1').filter({ visible: true })).toBeVisible();
   await expect(shownText(page, customer.name)).toBeVisible();
-  await expect(page.getByRole('link', { name: `Call ${customer.name}`, exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('link', { name: `Phone: ${customer.phone}, call ${customer.name}`, exact: true }),
+  ).toBeVisible();
 });

@@ -67,14 +67,14 @@ describe('RunSheet', () => {
     expect(addresses()).toEqual(['1. 1 Gandhi Chowk', '2. 2 Gandhi Chowk', '3. 3 Gandhi Chowk (done)']);
     expect(screen.getAllByText('Tomato 250 gm')).toHaveLength(3);
     expect(screen.getByText('Pass payment to collect: ₹2999 (monthly)')).toBeTruthy();
-    await pressAndWait(screen.getByRole('link', { name: 'Call Customer a' }));
+    await pressAndWait(screen.getByRole('link', { name: 'Phone: 9876543210, call Customer a' }));
     expect(openURL).toHaveBeenCalledWith('tel:9876543210');
     // A done stop offers no moves and no card actions, and no open stop moves past it.
-    expect(screen.getByRole('button', { name: 'Move 2 Gandhi Chowk down' })).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'Move 3 Gandhi Chowk up' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Move down: 2 Gandhi Chowk' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Move up: 3 Gandhi Chowk' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delivered: Customer c' })).toBeNull();
 
-    await pressAndWait(screen.getByRole('button', { name: 'Move 1 Gandhi Chowk down' }));
+    await pressAndWait(screen.getByRole('button', { name: 'Move down: 1 Gandhi Chowk' }));
     expect(addresses()).toEqual(['1. 2 Gandhi Chowk', '2. 1 Gandhi Chowk', '3. 3 Gandhi Chowk (done)']);
     await pressAndWait(screen.getByRole('button', { name: 'Save stop order' }));
     expect(server.callsTo('PUT delivery/stopOrder')[0]!.json).toEqual({ date: '2026-03-10', orders: ['b', 'a', 'c'] });
@@ -141,7 +141,7 @@ describe('RunSheet', () => {
     });
     expect(addresses()).toEqual(['1. 9 Market Road']);
     // An administrator puts any partner's stops in order.
-    expect(screen.getByRole('button', { name: 'Move 9 Market Road up' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Move up: 9 Market Road' })).toBeTruthy();
   });
 
   it('steps through the days, and a day without orders is an empty sheet', async () => {

@@ -168,7 +168,7 @@ function StopOrderLines({ order }: { order: RunSheetOrder }) {
       <Text style={styles.name}>{order.name}</Text>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`Call ${order.name}`}
+        accessibilityLabel={`Phone: ${order.phone}, call ${order.name}`}
         onPress={() => void Linking.openURL(`tel:${order.phone}`)}
       >
         <Text style={styles.phone}>Phone: {order.phone}</Text>
@@ -422,14 +422,14 @@ export function RunSheet({ route }: { route?: { params?: RunSheetParams } }) {
                       title="Move up"
                       variant="secondary"
                       isDisabled={item.isFirst}
-                      accessibilityLabel={`Move ${item.stop.address} up`}
+                      accessibilityLabel={`Move up: ${item.stop.address}`}
                       onPress={() => move(item.stop.addressKey, -1)}
                     />
                     <Button
                       title="Move down"
                       variant="secondary"
                       isDisabled={item.isLast}
-                      accessibilityLabel={`Move ${item.stop.address} down`}
+                      accessibilityLabel={`Move down: ${item.stop.address}`}
                       onPress={() => move(item.stop.addressKey, 1)}
                     />
                   </View>
