@@ -30,4 +30,24 @@ test('the run sheet opens from the admin dashboard’s tile and shows the partne
   await expect(
     page.getByRole('link', { name: `Phone: ${customer.phone}, call ${customer.name}`, exact: true }),
   ).toBeVisible();
+
+  // The CSV copy, fetched with the session and saved as a file.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download CSV', exact: true }).filter({ visible: true }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^run-sheet-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = await (await download.createReadStream()).toArray();
+  expect(Buffer.concat(csv).toString('utf8')).toContain(customer.name);
+
+  // Printed: the sheet alone, without the app's buttons and navigation.
+  await page.emulateMedia({ media: 'print' });
+  const printed = page.locator('#harvela-print');
+  await expect(printed).toBeVisible();
+  await expect(printed.locator('section')).toHaveCount(1);
+  await expect(printed).toContainText('Run sheet: Tarun Velkar');
+  await expect(printed).toContainText(customer.name);
+  await expect(page.getByRole('button', { name: 'Download CSV', exact: true })).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+  await expect(printed).toBeHidden();
 });
