@@ -4,11 +4,12 @@
 // and taps the " Run Sheet" tile; timed from the tap to the first stop drawn (on the page and
 // shown, then painted). Each load is a fresh browser context (nothing cached, the sheet's first
 // load). The sheet's date holds 500 orders over 10 partners (3 lines each, half placed the day
-// before, a few cancelled), beside the past orders of the bench's seeder: 100,000 of them on
-// SQLite (the store the staff-list bench uses too), and, as the baseline, the same date on a
-// store of 1,000. Figures, medians of 3 loads:
-//   run-sheet-first-stop-slow4g-ms     tap to the first stop at 100,000 past orders
-//   run-sheet-first-stop-100k-vs-1k    the same over the same at 1,000 past orders
+// before, a few cancelled), beside the past orders of the bench's seeder: 1,000,000 of them on
+// PostgreSQL (HARVELA_BENCH_DATABASE_URL), or without it 100,000 on SQLite (the store the
+// staff-list bench uses too); as the baseline, the same date on a SQLite store of 1,000. Figures,
+// medians of 3 loads:
+//   run-sheet-first-stop-slow4g-ms                 tap to the first stop on the big store
+//   run-sheet-first-stop-{1m-postgres,100k}-vs-1k  the same over the same at 1,000 past orders
 // Uses the export named by HARVELA_BENCH_WEB_DIR when it holds an index page; otherwise exports the
 // web app into a temporary folder first.
 import { randomBytes } from 'node:crypto';
@@ -25,15 +26,20 @@ import {
   findChromium,
   median,
   runCli,
+  seededDatabase,
   seededStore,
   SLOW_4G,
   startServer,
+  tempDataDir,
 } from './support.mjs';
 
 const GOAL_MS = 1500;
 const GOAL_RATIO = 1.3;
 const LOADS = 3;
-const SIZES = { big: 100_000, small: 1_000 } as const;
+// With HARVELA_BENCH_DATABASE_URL (an empty database, seeded here, or one a bench seeded before):
+// the big store is 1,000,000 past orders on PostgreSQL; without it, 100,000 on SQLite.
+const databaseUrl = process.env.HARVELA_BENCH_DATABASE_URL || undefined;
+const SIZES = { big: databaseUrl ? 1_000_000 : 100_000, small: 1_000 };
 type Size = keyof typeof SIZES;
 const VIEWPORT = { width: 390, height: 844 };
 const TILE_SELECTOR = '[data-testid="tile-RunSheet"]';
@@ -58,8 +64,14 @@ function openingDate(): string {
 
 /** The date's orders over the ten partners, and a staff account linked to the measured one. */
 async function deliveryDay(size: Size, webDir: string) {
-  const dataDir = seededStore(SIZES[size]);
-  const env = { ...benchEnv(dataDir), HARVELA_WEB_DIR: webDir, HARVELA_TIME_ZONE: ZONE };
+  const url = size === 'big' ? databaseUrl : undefined;
+  const dataDir = url ? await postgresStore(url, SIZES[size]) : seededStore(SIZES[size]);
+  const env = {
+    ...benchEnv(dataDir),
+    HARVELA_WEB_DIR: webDir,
+    HARVELA_TIME_ZONE: ZONE,
+    ...(url ? { HARVELA_DATABASE_URL: url } : {}),
+  };
   const email = `bench-rider-${randomBytes(4).toString('hex')}@example.test`;
   const password = `Pw-${randomBytes(9).toString('base64url')}`;
   await runCli(['create-user', '--email', email, '--name', 'Bench Rider', '--phone', '9876500009', '--staff'], {
@@ -67,12 +79,13 @@ async function deliveryDay(size: Size, webDir: string) {
     HARVELA_NEW_PASSWORD: password,
   });
   const date = openingDate();
-  const db = await openDatabase({ dataDir });
+  const db = await openDatabase({ dataDir, databaseUrl: url });
   const w = sheetWindow(date, ZONE);
   const customer = await db.kysely.selectFrom('users').select('id').limit(1).executeTakeFirstOrThrow();
   const products = (await db.kysely.selectFrom('products').select('id').limit(40).execute()).map((p) => p.id);
   await db.write(async (tx) => {
-    await tx.deleteFrom('orders').where('date_key', '>=', w.previousStart).execute();
+    // A run before this one left the bench partners' orders of the date: they go, and come again.
+    await tx.deleteFrom('orders').where('partner', 'in', PARTNERS).where('date_key', '>=', w.previousStart).execute();
     for (const name of PARTNERS) {
       const held = await tx.selectFrom('delivery_partners').select('id').where('name', '=', name).executeTakeFirst();
       if (!held)
@@ -133,6 +146,23 @@ async function deliveryDay(size: Size, webDir: string) {
   await db.close();
   await runCli(['link-partner', '--email', email, '--partner', MEASURED], env);
   return { env, email, password, date };
+}
+
+/** The PostgreSQL store: seeded when empty, taken as it is when it holds the orders already. */
+async function postgresStore(url: string, count: number): Promise<string> {
+  const probe = await openDatabase({ dataDir: tempDataDir(), databaseUrl: url });
+  const row = await probe.kysely
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  await probe.close();
+  const held = Number(row.n);
+  if (held === 0) return seededDatabase(url, count);
+  if (held >= count) {
+    console.error(`  reusing the ${held} orders the database holds`);
+    return tempDataDir();
+  }
+  throw new Error(`HARVELA_BENCH_DATABASE_URL holds ${held} orders: give an empty database`);
 }
 
 async function signIn(url: string, email: string, password: string): Promise<string> {
@@ -229,9 +259,10 @@ try {
         `${list.map((r) => `${Math.round(r.ms)} ms`).join(', ')}; sheet requests ${JSON.stringify(list[0]!.sheetRequests)}`,
     );
   }
-  console.log(`  baseline, the same at 1,000 past orders: ${Math.round(small)} ms`);
+  const scale = databaseUrl ? '1m-postgres' : '100k';
+  console.log(`  baseline, the same at 1,000 past orders (SQLite): ${Math.round(small)} ms`);
   console.log(`run-sheet-first-stop-slow4g-ms: ${Math.round(big)} (goal <= ${GOAL_MS})`);
-  console.log(`run-sheet-first-stop-100k-vs-1k: ${(big / small).toFixed(2)} (goal <= ${GOAL_RATIO})`);
+  console.log(`run-sheet-first-stop-${scale}-vs-1k: ${(big / small).toFixed(2)} (goal <= ${GOAL_RATIO})`);
 } finally {
   await browser.close();
   await Promise.all(Object.values(servers).map((server) => server.stop()));
