@@ -101,11 +101,15 @@ describe('Dashboard', () => {
     expect(shownCount('Pass Update')).toBe(5);
   });
 
-  it('shows the 24 tiles with their labels, spaces kept, the standing orders last', async () => {
+  it('shows the 26 tiles with their labels, spaces kept, then the standing orders and the delivery day', async () => {
     const { currentRoute } = await openDashboard(adminOnly, {});
     const labels = dashboardTiles.map((tile) => tile.label);
-    expect(labels).toHaveLength(24);
-    expect(dashboardTiles[23]).toEqual({ label: '  Standing Orders', route: 'StandingOrders' });
+    expect(labels).toHaveLength(26);
+    expect(dashboardTiles.slice(23)).toEqual([
+      { label: '  Standing Orders', route: 'StandingOrders' },
+      { label: ' Run Sheet', route: 'RunSheet' },
+      { label: ' Packing List', route: 'PackingList' },
+    ]);
     for (const label of labels) expect(screen.getByText(label, { normalizer: (text) => text })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '  Standing Orders' }));
     await settle();

@@ -89,6 +89,8 @@ export const dashboardTiles: { label: string; route: RouteName }[] = [
   // A route of the employee stack: opens only for an administrator who is also delivery staff.
   { label: '  DashBoard2 Partners', route: 'Dashboard2' },
   { label: '  Standing Orders', route: 'StandingOrders' },
+  { label: ' Run Sheet', route: 'RunSheet' },
+  { label: ' Packing List', route: 'PackingList' },
 ];
 
 /**
@@ -131,7 +133,12 @@ export function Dashboard() {
       </DashboardGrid>
       <DashboardGrid>
         {dashboardTiles.map((tile) => (
-          <DashboardTile key={tile.label} label={tile.label} onPress={() => openRoute(navigation, tile.route)} />
+          <DashboardTile
+            key={tile.label}
+            label={tile.label}
+            onPress={() => openRoute(navigation, tile.route)}
+            testID={`tile-${tile.route}`}
+          />
         ))}
       </DashboardGrid>
       <DashboardPanel text="HARVELA ADMIN PANEL" />

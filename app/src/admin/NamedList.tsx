@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -96,9 +96,12 @@ export function NamedListPage<T extends NamedRecord>({
   records,
   isLoading,
   onDelete,
+  footer,
 }: {
   title: string;
   form: ReactNode;
+  /** Drawn under the list. */
+  footer?: ReactElement;
   records: readonly T[];
   isLoading: boolean;
   onDelete: (id: string) => Promise<void>;
@@ -118,6 +121,7 @@ export function NamedListPage<T extends NamedRecord>({
         renderItem={renderLine}
         ListHeaderComponent={<View style={styles.form}>{form}</View>}
         ListEmptyComponent={isLoading ? <BusyIndicator label={`Loading ${title}`} /> : null}
+        ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

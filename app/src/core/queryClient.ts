@@ -40,9 +40,15 @@ const isPaged = (data: unknown): data is Paged =>
 const firstPage = (data: unknown) =>
   isPaged(data) ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data;
 
-/** The staff's order lists, each person's apart: ['orders', 'staff', person, list, partner]. */
+/**
+ * The staff's order lists, each person's apart: ['orders', 'staff', person, list, partner]; and
+ * their run sheets and packing lists: ['delivery', 'runSheet', person, date, partner],
+ * ['delivery', 'packingList', person, date].
+ */
 export const KEPT_QUERIES: readonly KeptQuery[] = [
   { prefix: ['orders', 'staff'], length: 5, personAt: 2, trim: firstPage },
+  { prefix: ['delivery', 'runSheet'], length: 5, personAt: 2, trim: (data) => data },
+  { prefix: ['delivery', 'packingList'], length: 4, personAt: 2, trim: (data) => data },
 ];
 
 function keptQueryOf(key: QueryKey): KeptQuery | undefined {

@@ -1,21 +1,23 @@
-// The days the delivery screens step through, as the phone's calendar counts them (the service's
-// staff carry phones set to the service's zone), and the time an answer was loaded.
+import { addDays, DEFAULT_CUTOFF_TIME, isDateText, lastCutDate } from '@harvela/rules';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+import { ServiceTimeZone } from '../core/settings';
 
-/** Today on the phone's calendar, YYYY-MM-DD. */
-export function todayText(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+// The days the delivery screens step through, in the service's time zone.
+
+/**
+ * The delivery date a sheet opens on: the date the latest evening cut-off fixed. Until the cut-off
+ * that is today's deliveries; after it, tomorrow's are fixed and the evening's packing is for them.
+ */
+export function defaultDeliveryDate(now: number = Date.now()): string {
+  return lastCutDate(now, { cutoffTime: DEFAULT_CUTOFF_TIME, timeZone: ServiceTimeZone });
 }
 
 /** The date `days` after the given one (before it for a negative count). */
 export function dayAfter(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+  return addDays(date, days);
 }
 
-/** "Loaded at 07:05 on 2026-03-10": when the shown answer arrived. */
-export function loadedAtText(epochMs: number): string {
-  const at = new Date(epochMs);
-  return `Loaded at ${pad(at.getHours())}:${pad(at.getMinutes())} on ${todayText(at)}`;
+/** The date an address names, or the default one when it names none (or no real date). */
+export function dateOrDefault(date: string | undefined, now: number = Date.now()): string {
+  return date !== undefined && isDateText(date) ? date : defaultDeliveryDate(now);
 }

@@ -27,6 +27,8 @@ import { PaymentRequest } from '../pass/PaymentRequest';
 import { RejectedPayments } from '../pass/RejectedPayments';
 import { RequestedTrials } from '../pass/RequestedTrials';
 import { Rivo } from '../pass/Rivo';
+import { PackingList } from '../delivery/PackingList';
+import { RunSheet } from '../delivery/RunSheet';
 import { DeskFrame } from '../core/ui/appFrame';
 import { WeeklyPasses } from '../pass/WeeklyPasses';
 import { OrderStory, PassStory } from '../story/Story';
@@ -66,6 +68,8 @@ const screens: StackScreens<AdminStackParamList> = {
   OrderStory,
   PassStory,
   StandingOrders,
+  RunSheet,
+  PackingList,
 };
 
 export function AdminNavigator() {

@@ -1,6 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PackingList } from '../delivery/PackingList';
+import { RunSheet } from '../delivery/RunSheet';
 import { DeskFrame } from '../core/ui/appFrame';
 import { AssignedOrders } from '../orders/AssignedOrders';
 import { Dashboard2 } from '../orders/Dashboard2';
@@ -23,6 +25,8 @@ const screens: StackScreens<EmployeeStackParamList> = {
   NextDay,
   AssignedOrders,
   OrderStory,
+  RunSheet,
+  PackingList,
 };
 
 /** The delivery staff's stack; its screens are separate instances of the admin stack's ones. */

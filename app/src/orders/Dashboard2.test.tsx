@@ -27,12 +27,19 @@ async function openEmployeeTab() {
 const orderIds = () => screen.queryAllByText(/^Order ID: /).map((node) => node.props.children as string);
 
 describe('Dashboard2', () => {
-  it('shows the logo header, the four tiles with their spaced labels and the closing panel', async () => {
+  it('shows the logo header, the tiles with their spaced labels and the closing panel', async () => {
     await openEmployeeTab();
     expect(screen.getByText('HARVELA TEAM', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('HARVELA TEAM ', { normalizer: (text) => text })).toBeTruthy();
     const labels = screen.getAllByTestId(/^tile-/).map((tile) => tile.props.accessibilityLabel);
-    expect(labels).toEqual([' New Orders', ' Next Day Orders ', ' Shipped Orders ', ' Assigned Pending Orders ']);
+    expect(labels).toEqual([
+      ' New Orders',
+      ' Next Day Orders ',
+      ' Shipped Orders ',
+      ' Assigned Pending Orders ',
+      ' Run Sheet',
+      ' Packing List',
+    ]);
   });
 
   it.each([

@@ -16,6 +16,8 @@ const tiles: [label: string, route: keyof EmployeeStackParamList][] = [
   [' Next Day Orders ', 'NextDay'],
   [' Shipped Orders ', 'ShippedOrders'],
   [' Assigned Pending Orders ', 'AssignedOrders'],
+  [' Run Sheet', 'RunSheet'],
+  [' Packing List', 'PackingList'],
 ];
 
 /** The delivery staff's way into their four order lists. Loads nothing. */

@@ -31,6 +31,9 @@ function at<Params = undefined>(path: string, toPath?: (params: Params) => Recor
 /** A product is opened by its record (from a list) or by its id (from an address). */
 export type ProductParams = { item: Product } | { id: string };
 
+/** A run sheet's date (YYYY-MM-DD) and the partner it is of; without them, the defaults of the screen. */
+export type RunSheetParams = { date?: string; partner?: string };
+
 const productId = (params: ProductParams | undefined): Record<string, string> =>
   params && 'item' in params ? { id: params.item._id ?? params.item.id } : params ? { id: params.id } : {};
 
@@ -99,6 +102,8 @@ export const routeTable = {
     OrderStory: at<{ id: string }>('orders/:id/story'),
     PassStory: at<{ id: string }>('passes/:id/story'),
     StandingOrders: at('standing-orders'),
+    RunSheet: at<RunSheetParams | undefined>('run-sheet'),
+    PackingList: at<{ date?: string } | undefined>('packing-list'),
   },
   Employee: {
     Dashboard2: at(''),
@@ -108,6 +113,8 @@ export const routeTable = {
     NextDay: at('orders/next-day'),
     AssignedOrders: at('orders/assigned'),
     OrderStory: at<{ id: string }>('orders/:id/story'),
+    RunSheet: at<RunSheetParams | undefined>('run-sheet'),
+    PackingList: at<{ date?: string } | undefined>('packing-list'),
   },
   /** The profile stack holds one of two route sets, by the session's `isAuthenticated`. */
   User: {
