@@ -278,6 +278,7 @@ describe('route list', () => {
         'GET health': 'anyone',
         'GET health/ready': 'anyone',
         'GET deliveryPartners/staff': 'admin',
+        'GET deliveryPartners/staffAccounts': 'admin',
         'PUT deliveryPartners/staff/:id': 'admin',
         'DELETE deliveryPartners/staff/:id': 'admin',
         'POST orders/:id/reason': 'staff',

@@ -159,6 +159,7 @@ describe("this server's answers", () => {
     ['delivery/runSheet?date=2025-03-01&partner=Tarun%20Velkar', 'runSheet'],
     ['delivery/packingList?date=2025-03-01', 'packingList'],
     ['deliveryPartners/staff', 'partnerStaff'],
+    ['deliveryPartners/staffAccounts', 'staffAccounts'],
   ];
   test('pass the checks the app makes of them, stored traps included', async () => {
     for (const [path, name] of reads) {

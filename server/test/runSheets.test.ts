@@ -334,6 +334,16 @@ describe('the delivery day', () => {
     assert.equal(own.data.partner, TARUN);
     assert.equal((await call(t.app, 'GET', `delivery/runSheet?date=${D}`, { as: staff })).statusCode, 400);
     assert.equal((await call(t.app, 'GET', `delivery/runSheet?date=${D}`, { as: admin })).statusCode, 400);
+    // The accounts that may be linked: the delivery staff, and no customer.
+    const accounts = (await call(t.app, 'GET', 'deliveryPartners/staffAccounts', { as: admin })).data as {
+      userId: string;
+    }[];
+    const accountIds = accounts.map((a) => a.userId);
+    assert.ok(
+      [tarunStaff.id, sunilStaff.id, staff.id].every((id) => accountIds.includes(id)),
+      'every staff account',
+    );
+    assert.ok(!accountIds.includes(customer.id), 'no customer');
     // Only staff accounts deliver as a partner.
     const refused = await call(t.app, 'PUT', `deliveryPartners/staff/${customer.id}`, {
       as: admin,

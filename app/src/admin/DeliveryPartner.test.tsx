@@ -4,24 +4,16 @@ import { fakeFetch, makeToken, messageTexts, renderScreen, settle } from '../tes
 import { DeliveryPartner } from './DeliveryPartner';
 
 const admin = makeToken({ userId: 'a1', isAdmin: true, isVerified: false });
-const user = (id: string, name: string, isVerified: boolean) => ({
-  _id: id,
-  name,
-  email: `${id}@example.com`,
-  phone: '9876543210',
-  isAdmin: false,
-  isVerified,
-  dateOrdered: '2026-03-01T00:00:00.000Z',
-});
+const account = (id: string, name: string) => ({ userId: id, name, email: `${id}@example.com` });
 
 describe('DeliveryPartner: the staff who deliver as a partner', () => {
-  it('links a staff account to a partner and unlinks another; only staff accounts are listed', async () => {
+  it('links a staff account to a partner and unlinks another', async () => {
     const server = fakeFetch({
       'GET deliveryPartners': [
         { _id: 'p1', id: 'p1', name: 'Tarun Velkar' },
         { _id: 'p2', id: 'p2', name: 'Sunil Jadhav' },
       ],
-      'GET users': [user('s1', 'Ravi', true), user('s2', 'Meena', true), user('c1', 'Customer', false)],
+      'GET deliveryPartners/staffAccounts': [account('s1', 'Ravi'), account('s2', 'Meena')],
       'GET deliveryPartners/staff': [
         { userId: 's2', name: 'Meena', email: 's2@example.com', partnerId: 'p2', partner: 'Sunil Jadhav' },
       ],
@@ -32,7 +24,6 @@ describe('DeliveryPartner: the staff who deliver as a partner', () => {
     });
     await renderScreen(DeliveryPartner, { name: 'DeliveryPartner', token: admin });
     await settle();
-    expect(screen.queryByTestId('staff-picker-c1')).toBeNull();
     expect(screen.getByTestId('staff-picker-s1')).toBeTruthy();
 
     fireEvent(screen.getByTestId('staff-picker-s1'), 'onValueChange', 'p1');
@@ -52,7 +43,7 @@ describe('DeliveryPartner: the staff who deliver as a partner', () => {
   it('says why a link was refused', async () => {
     fakeFetch({
       'GET deliveryPartners': [{ _id: 'p1', id: 'p1', name: 'Tarun Velkar' }],
-      'GET users': [user('s1', 'Ravi', true)],
+      'GET deliveryPartners/staffAccounts': [account('s1', 'Ravi')],
       'GET deliveryPartners/staff': [],
       'PUT deliveryPartners/staff/:id': {
         status: 409,

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showMessage } from '../core/messageBox';
-import { useLinkStaff, usePartnerStaff } from '../core/queries/delivery';
+import { useLinkStaff, usePartnerStaff, useStaffAccounts } from '../core/queries/delivery';
 import { useAuth } from '../core/session/Auth';
-import { peopleKeys, usePartners, usePeopleRequests, useUsers } from '../core/queries/people';
+import { peopleKeys, usePartners, usePeopleRequests } from '../core/queries/people';
 import type { PartnerBody, PartnerRecord } from '../core/records';
 import { BusyIndicator, colors, LabelledInput, LabelledPicker } from '../core/ui';
 import { AddButton, NamedListPage, useNamedList } from './NamedList';
@@ -65,10 +65,10 @@ const NO_PARTNER = '';
  * administrator changes here (a linked account opens its own partner's run sheet).
  */
 function StaffLinks({ partners }: { partners: readonly PartnerRecord[] }) {
-  const users = useUsers();
+  const users = useStaffAccounts();
   const links = usePartnerStaff();
   const link = useLinkStaff();
-  const staff = (users.data ?? []).filter((user) => user.isVerified);
+  const staff = users.data ?? [];
   const partnerOf = new Map((links.data ?? []).map((l) => [l.userId, l.partnerId]));
   const options = [
     { label: 'No partner', value: NO_PARTNER },
@@ -92,13 +92,13 @@ function StaffLinks({ partners }: { partners: readonly PartnerRecord[] }) {
       {users.data && staff.length === 0 ? <Text style={styles.muted}>No delivery staff accounts.</Text> : null}
       {links.data
         ? staff.map((user) => (
-            <View key={user._id} style={styles.staff} testID={`staff-link-${user._id}`}>
+            <View key={user.userId} style={styles.staff} testID={`staff-link-${user.userId}`}>
               <LabelledPicker
                 label={`${user.name} (${user.email}) delivers as`}
                 options={options}
-                selectedValue={partnerOf.get(user._id) ?? NO_PARTNER}
-                onValueChange={(partnerId) => change(user._id, user.name, partnerId)}
-                testID={`staff-picker-${user._id}`}
+                selectedValue={partnerOf.get(user.userId) ?? NO_PARTNER}
+                onValueChange={(partnerId) => change(user.userId, user.name, partnerId)}
+                testID={`staff-picker-${user.userId}`}
               />
             </View>
           ))

@@ -134,5 +134,6 @@ export type RunSheetLine = Static<typeof import('./schemas/delivery.ts').RunShee
 export type PackingList = Static<typeof import('./schemas/delivery.ts').PackingListSchema>;
 export type PackingProduct = Static<typeof import('./schemas/delivery.ts').PackingProductSchema>;
 export type PartnerStaffLink = Static<typeof import('./schemas/delivery.ts').PartnerStaffSchema>;
+export type StaffAccount = Static<typeof import('./schemas/delivery.ts').StaffAccountSchema>;
 export type StopOrderBody = Static<typeof import('./schemas/delivery.ts').StopOrderBody>;
 export type DeliveryReasonBody = Static<typeof import('./schemas/delivery.ts').DeliveryReasonBody>;

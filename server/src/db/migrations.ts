@@ -972,6 +972,12 @@ export const migrations: Record<string, Migration> = {
         end`.execute(db);
     },
   },
+  // The delivery staff accounts by name, for the partners' screen, without reading every customer.
+  '0099_staff_accounts_by_name': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index users_staff_by_name on users (name, id) where is_verified = 1`.execute(db);
+    },
+  },
 };
 
 /** The longest name key whose pieces SQLite keeps (an order's name is at most 200 characters). */

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { conflict } from '../errors.ts';
 import { removed, valueOf } from '../http/failures.ts';
-import { IdParams, MessageAnswer, PartnerStaffBody, PartnerStaffSchema } from '../schemas.ts';
+import { IdParams, MessageAnswer, PartnerStaffBody, PartnerStaffSchema, StaffAccountSchema } from '../schemas.ts';
 
 export const partnerStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { delivery } = app.repos;
@@ -19,6 +19,18 @@ export const partnerStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => delivery.links(),
+  );
+
+  app.get(
+    '/staffAccounts',
+    {
+      config: { access: 'admin' },
+      schema: {
+        summary: 'Every delivery staff account, by name, that may be linked to a partner',
+        response: { 200: Type.Array(StaffAccountSchema) },
+      },
+    },
+    async () => delivery.staffAccounts(),
   );
 
   app.put(

@@ -3,7 +3,14 @@
 // (queryClient.ts), so a sheet opened without a network shows what was last loaded, with the time
 // it was loaded. The CSV copies of both are fetched with the session's token.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { PackingList, PartnerStaffLink, RunSheet, RunSheetOrder, RunSheetStop } from '@harvela/rules';
+import type {
+  PackingList,
+  PartnerStaffLink,
+  RunSheet,
+  RunSheetOrder,
+  RunSheetStop,
+  StaffAccount,
+} from '@harvela/rules';
 
 import { request, type ApiResult } from '../api';
 import { loadedAtOf } from '../queryClient';
@@ -252,6 +259,17 @@ export function usePartnerStaff() {
   return useQuery<PartnerStaffLink[], DeliveryLoadError>({
     queryKey: partnerStaffKey,
     queryFn: ({ signal }) => valueOf(getPartnerStaff(signal)),
+  });
+}
+
+export const staffAccountsKey = ['delivery', 'staffAccounts'] as const;
+
+/** Every delivery staff account (administrators), whether linked or not. */
+export function useStaffAccounts() {
+  return useQuery<StaffAccount[], DeliveryLoadError>({
+    queryKey: staffAccountsKey,
+    queryFn: ({ signal }) =>
+      valueOf(request('GET', 'deliveryPartners/staffAccounts', undefined, { signal }, 'staffAccounts')),
   });
 }
 

@@ -787,6 +787,24 @@ function check84(v: unknown): boolean {
 
 function check89(v: unknown): boolean {
   if (!isObject(v)) return true;
+  return typeof v['userId'] === 'string' && typeof v['name'] === 'string' && typeof v['email'] === 'string';
+}
+
+function check88(v: unknown): boolean {
+  if (!Array.isArray(v)) return true;
+  for (let index = 0; index < v.length; index += 1) {
+    const item: unknown = v[index];
+    if (!(isObject(item) && check89(item))) return false;
+  }
+  return true;
+}
+
+function check87(v: unknown): boolean {
+  return Array.isArray(v) && check88(v);
+}
+
+function check92(v: unknown): boolean {
+  if (!isObject(v)) return true;
   return (
     typeof v['_id'] === 'string' &&
     typeof v['kind'] === 'string' &&
@@ -812,29 +830,29 @@ function check89(v: unknown): boolean {
   );
 }
 
-function check88(v: unknown): boolean {
+function check91(v: unknown): boolean {
   if (!Array.isArray(v)) return true;
   for (let index = 0; index < v.length; index += 1) {
     const item: unknown = v[index];
-    if (!(isObject(item) && check89(item))) return false;
+    if (!(isObject(item) && check92(item))) return false;
   }
   return true;
 }
 
-function check87(v: unknown): boolean {
-  return Array.isArray(v) && check88(v);
+function check90(v: unknown): boolean {
+  return Array.isArray(v) && check91(v);
 }
 
-function check91(v: unknown): boolean {
+function check94(v: unknown): boolean {
   if (!isObject(v)) return true;
   return Number.isInteger(v['unread']);
 }
 
-function check90(v: unknown): boolean {
-  return isObject(v) && check91(v);
+function check93(v: unknown): boolean {
+  return isObject(v) && check94(v);
 }
 
-function check93(v: unknown): boolean {
+function check96(v: unknown): boolean {
   if (!isObject(v)) return true;
   return (
     typeof v['photoId'] === 'string' &&
@@ -845,22 +863,22 @@ function check93(v: unknown): boolean {
   );
 }
 
-function check92(v: unknown): boolean {
-  return isObject(v) && check93(v);
+function check95(v: unknown): boolean {
+  return isObject(v) && check96(v);
 }
 
-function check95(v: unknown): boolean {
+function check98(v: unknown): boolean {
   if (!isObject(v)) return true;
   return (
     typeof v['isOn'] === 'boolean' && (v['vapidPublicKey'] === undefined || typeof v['vapidPublicKey'] === 'string')
   );
 }
 
-function check94(v: unknown): boolean {
-  return isObject(v) && check95(v);
+function check97(v: unknown): boolean {
+  return isObject(v) && check98(v);
 }
 
-function check98(v: unknown): boolean {
+function check101(v: unknown): boolean {
   if (!Array.isArray(v)) return true;
   for (let index = 0; index < v.length; index += 1) {
     const item: unknown = v[index];
@@ -884,50 +902,54 @@ function check98(v: unknown): boolean {
   return true;
 }
 
-function check97(v: unknown): boolean {
-  if (!isObject(v)) return true;
-  return Array.isArray(v['off']) && check98(v['off']);
-}
-
-function check96(v: unknown): boolean {
-  return isObject(v) && check97(v);
-}
-
 function check100(v: unknown): boolean {
   if (!isObject(v)) return true;
-  return typeof v['_id'] === 'string';
+  return Array.isArray(v['off']) && check101(v['off']);
 }
 
 function check99(v: unknown): boolean {
   return isObject(v) && check100(v);
 }
 
-function check101(v: unknown): boolean {
-  return isObject(v) && check21(v);
+function check103(v: unknown): boolean {
+  if (!isObject(v)) return true;
+  return typeof v['_id'] === 'string';
 }
 
 function check102(v: unknown): boolean {
-  return isObject(v) && check40(v);
-}
-
-function check103(v: unknown): boolean {
-  return isObject(v) && check43(v);
+  return isObject(v) && check103(v);
 }
 
 function check104(v: unknown): boolean {
-  return isObject(v) && check48(v);
+  return isObject(v) && check21(v);
 }
 
 function check105(v: unknown): boolean {
-  return isObject(v) && check66(v);
+  return isObject(v) && check40(v);
 }
 
 function check106(v: unknown): boolean {
-  return isObject(v) && check86(v);
+  return isObject(v) && check43(v);
 }
 
 function check107(v: unknown): boolean {
+  return isObject(v) && check48(v);
+}
+
+function check108(v: unknown): boolean {
+  return isObject(v) && check66(v);
+}
+
+function check109(v: unknown): boolean {
+  return isObject(v) && check86(v);
+}
+
+function check110(v: unknown): boolean {
   return isObject(v) && check89(v);
+}
+
+function check111(v: unknown): boolean {
+  return isObject(v) && check92(v);
 }
 
 export const answerChecks: Record<
@@ -958,6 +980,7 @@ export const answerChecks: Record<
   | 'runSheet'
   | 'packingList'
   | 'partnerStaff'
+  | 'staffAccounts'
   | 'updates'
   | 'unread'
   | 'deliveryPhoto'
@@ -993,12 +1016,13 @@ export const answerChecks: Record<
   runSheet: check67,
   packingList: check78,
   partnerStaff: check84,
-  updates: check87,
-  unread: check90,
-  deliveryPhoto: check92,
-  pushSettings: check94,
-  updatePreferences: check96,
-  device: check99,
+  staffAccounts: check87,
+  updates: check90,
+  unread: check93,
+  deliveryPhoto: check95,
+  pushSettings: check97,
+  updatePreferences: check99,
+  device: check102,
 };
 
 export const recordChecks: Partial<
@@ -1030,6 +1054,7 @@ export const recordChecks: Partial<
     | 'runSheet'
     | 'packingList'
     | 'partnerStaff'
+    | 'staffAccounts'
     | 'updates'
     | 'unread'
     | 'deliveryPhoto'
@@ -1043,13 +1068,14 @@ export const recordChecks: Partial<
   products: check11,
   categories: check14,
   partners: check18,
-  orders: check101,
+  orders: check104,
   passes: check33,
-  complaints: check102,
-  passChangeRequests: check103,
-  story: check104,
+  complaints: check105,
+  passChangeRequests: check106,
+  story: check107,
   standingOrders: check49,
-  standingOrderDates: check105,
-  partnerStaff: check106,
-  updates: check107,
+  standingOrderDates: check108,
+  partnerStaff: check109,
+  staffAccounts: check110,
+  updates: check111,
 };

@@ -14,7 +14,13 @@ import {
   ProductReading,
   UserReading,
 } from './reading.ts';
-import { DeliveryPhotoAnswer, PackingListSchema, PartnerStaffSchema, RunSheetSchema } from './delivery.ts';
+import {
+  DeliveryPhotoAnswer,
+  PackingListSchema,
+  PartnerStaffSchema,
+  RunSheetSchema,
+  StaffAccountSchema,
+} from './delivery.ts';
 import { DashboardCountsSchema, OrderChangesAnswer, PartnerSchema, StoryMoveSchema } from './records.ts';
 import { MyStandingOrdersAnswer, StandingOrderDatesAnswer, StandingOrderSchema } from './standingOrders.ts';
 import { DeviceAnswer, PushSettingsAnswer, UnreadAnswer, UpdatePreferencesSchema, UpdateSchema } from './updates.ts';
@@ -48,6 +54,7 @@ export const answerSchemas = {
   runSheet: RunSheetSchema,
   packingList: PackingListSchema,
   partnerStaff: Type.Array(PartnerStaffSchema),
+  staffAccounts: Type.Array(StaffAccountSchema),
   updates: Type.Array(UpdateSchema),
   unread: UnreadAnswer,
   deliveryPhoto: DeliveryPhotoAnswer,

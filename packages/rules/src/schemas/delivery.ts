@@ -113,6 +113,13 @@ export const StopOrderBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A delivery staff account, as the link control on the partners' screen lists it. */
+export const StaffAccountSchema = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+});
+
 export const PartnerStaffBody = Type.Object({ partnerId: requiredText(100) }, { additionalProperties: false });
 
 export const DeliveryReasonBody = Type.Object(

@@ -373,6 +373,18 @@ export function deliveryRepo(db: Db) {
       }));
     },
 
+    /** Every delivery staff account, by name (migration 0099's index holds exactly those). */
+    async staffAccounts(): Promise<{ userId: string; name: string; email: string }[]> {
+      const rows = await db.kysely
+        .selectFrom('users')
+        .select(['id', 'name', 'email'])
+        .where('is_verified', '=', 1)
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ userId: r.id, name: r.name, email: r.email }));
+    },
+
     /** Links a staff account to the partner it delivers as (moving it from another one). */
     async link(userId: string, partnerId: string): Promise<Result<PartnerStaffLink> | { kind: 'notStaff' }> {
       return db.write(async (tx) => {
