@@ -13,6 +13,7 @@ import { UserProfile } from '../account/UserProfile';
 import { useAuth } from '../core/session/Auth';
 import { StandingOrder } from '../standing/StandingOrder';
 import { OrderStory } from '../story/Story';
+import { Updates } from '../updates/Updates';
 import {
   userSignedInRoutes,
   userSignedOutRoutes,
@@ -35,6 +36,7 @@ const signedInScreens: StackScreens<UserSignedInParamList> = {
   CustomerSupport,
   OrderStory,
   StandingOrder,
+  Updates,
 };
 
 const signedOutScreens: StackScreens<UserSignedOutParamList> = { Login, Register };

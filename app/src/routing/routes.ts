@@ -124,6 +124,7 @@ export const routeTable = {
         'standing-order',
         () => ({}),
       ),
+      Updates: at('updates'),
     },
     signedOut: {
       /** `next`: the address to go on to once signed in (see signInReturn.ts). */

@@ -1,0 +1,234 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { getUnreadUpdates, getUpdatesPage, markUpdateRead, type Update, type UpdatesPage } from '../api/inbox';
+import { xhrConnector, type LiveConnection, type LiveConnector } from '../live';
+import { debugLog } from '../log';
+import { useAuth } from '../session/Auth';
+import { getToken } from '../session/tokenStore';
+import { ApiBaseUrl, ApiBaseUrlProblem } from '../settings';
+import { answerOf } from './answers';
+
+export type { Update, UpdatesPage };
+
+/** The customer's inbox and its unread count, each person's apart. */
+export const updatesKeys = {
+  all: ['updates'] as const,
+  inbox: (userId: string | null) => ['updates', 'inbox', userId] as const,
+  unread: (userId: string | null) => ['updates', 'unread', userId] as const,
+};
+
+/** Updates asked for a page at a time. */
+export const UPDATES_PAGE = 20;
+
+type HeldInbox = InfiniteData<UpdatesPage, string | null>;
+
+/** The signed-in person, and whether they are a customer (staff and administrators get no live updates). */
+function useSignedIn(): { userId: string | null; isCustomer: boolean } {
+  const { stateUser } = useAuth();
+  const isSignedIn = stateUser.isAuthenticated === true;
+  const user = stateUser.user;
+  const userId = isSignedIn && user.userId ? user.userId : null;
+  return { userId, isCustomer: userId !== null && user.isAdmin !== true && user.isVerified !== true };
+}
+
+/** The unread count of the signed-in person, asked again on every focus of the screen that shows it. */
+export function useUnreadUpdates(): number | undefined {
+  const { userId } = useSignedIn();
+  const query = useQuery({
+    queryKey: updatesKeys.unread(userId),
+    queryFn: async ({ signal }) => {
+      // Without a stored token nothing is asked (as the profile's own load).
+      const token = await getToken();
+      if (!token) return { unread: 0 };
+      return answerOf(getUnreadUpdates({ token, signal }), 'Error fetching the unread updates:');
+    },
+    enabled: userId !== null,
+    select: (answer) => answer.unread,
+  });
+  const { refetch } = query;
+  useFocusEffect(
+    useCallback(() => {
+      if (userId !== null) void refetch();
+    }, [refetch, userId]),
+  );
+  return query.data;
+}
+
+/** The inbox, newest first, a page at a time; loaded again on each focus (read marks made elsewhere show). */
+export function useUpdatesInbox() {
+  const { userId } = useSignedIn();
+  const query = useInfiniteQuery({
+    queryKey: updatesKeys.inbox(userId),
+    queryFn: ({ pageParam, signal }) =>
+      answerOf(getUpdatesPage({ after: pageParam, limit: UPDATES_PAGE }, { signal }), 'Error fetching updates:'),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.nextCursor ?? undefined,
+    enabled: userId !== null,
+  });
+  // The first focus is the load on creation; each later one asks again.
+  const isFirstFocus = useRef(true);
+  const { refetch } = query;
+  useFocusEffect(
+    useCallback(() => {
+      if (isFirstFocus.current) {
+        isFirstFocus.current = false;
+        return;
+      }
+      void refetch();
+    }, [refetch]),
+  );
+  const updates = query.data?.pages.flatMap((page) => page.updates) ?? [];
+  return { query, updates };
+}
+
+/** Marks the update read in the held inbox and count at once, then on the server; the server's count wins. */
+export async function markRead(client: QueryClient, userId: string | null, update: Update): Promise<void> {
+  if (update.isRead) return;
+  client.setQueryData<HeldInbox>(updatesKeys.inbox(userId), (held) =>
+    held
+      ? {
+          ...held,
+          pages: held.pages.map((page) => ({
+            ...page,
+            updates: page.updates.map((u) => (u._id === update._id ? { ...u, isRead: true } : u)),
+          })),
+        }
+      : held,
+  );
+  client.setQueryData<{ unread: number }>(updatesKeys.unread(userId), (held) =>
+    held ? { unread: Math.max(0, held.unread - 1) } : held,
+  );
+  const result = await markUpdateRead(update._id);
+  if (result.ok) client.setQueryData(updatesKeys.unread(userId), result.data);
+  else if (result.kind !== 'aborted') debugLog('Error marking an update read:', result.error);
+}
+
+export function useMarkRead(): (update: Update) => Promise<void> {
+  const client = useQueryClient();
+  const { userId } = useSignedIn();
+  return useCallback((update: Update) => markRead(client, userId, update), [client, userId]);
+}
+
+// ---- Live: the customer's own stream of marks -------------------------------------------------
+
+/** What each event of the customer's stream says: the newest update's id and the unread count. */
+export type UpdatesMark = { latest: string; unread: number };
+
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+
+let connector: LiveConnector | null = xhrConnector;
+const listeners = new Set<(mark: UpdatesMark) => void>();
+let connection: LiveConnection | undefined;
+let lastEventId: string | undefined;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retries = 0;
+let isRefused = false;
+let generation = 0;
+
+/** The way the app connects to the customer's stream; null: none (tests set their own). */
+export function setUpdatesConnector(next: LiveConnector | null): void {
+  stopConnection();
+  connector = next;
+  lastEventId = undefined;
+  isRefused = false;
+}
+
+function stopConnection() {
+  generation += 1;
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retries = 0;
+  connection?.close();
+  connection = undefined;
+}
+
+function readMark(data: string): UpdatesMark | undefined {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { latest, unread } = parsed as Record<string, unknown>;
+    if (typeof latest !== 'string' || typeof unread !== 'number' || !(unread >= 0)) return undefined;
+    return { latest, unread };
+  } catch {
+    return undefined;
+  }
+}
+
+function connect() {
+  if (!connector || connection || retryTimer || isRefused || ApiBaseUrlProblem) return;
+  const mine = ++generation;
+  const open = connector;
+  void getToken().then((token) => {
+    if (mine !== generation || listeners.size === 0) return;
+    if (!token) {
+      isRefused = true;
+      return;
+    }
+    const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${token}` };
+    // Told again only what changed since the last mark this app saw.
+    if (lastEventId) headers['Last-Event-ID'] = lastEventId;
+    connection = open(`${ApiBaseUrl}live/updates`, headers, {
+      onEvent(event) {
+        if (mine !== generation || event.event !== 'updates') return;
+        retries = 0;
+        if (event.id) lastEventId = event.id;
+        const mark = readMark(event.data);
+        if (mark) for (const listener of [...listeners]) listener(mark);
+      },
+      onRefused() {
+        if (mine !== generation) return;
+        connection = undefined;
+        isRefused = true;
+      },
+      onLost() {
+        if (mine !== generation) return;
+        connection = undefined;
+        const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries);
+        retries += 1;
+        retryTimer = setTimeout(() => {
+          retryTimer = undefined;
+          if (listeners.size > 0) connect();
+        }, wait);
+      },
+    });
+  });
+}
+
+/** Calls `listener` with each mark of the signed-in customer's stream while subscribed; returns the unsubscribe. */
+export function subscribeUpdates(listener: (mark: UpdatesMark) => void): () => void {
+  if (listeners.size === 0) isRefused = false;
+  listeners.add(listener);
+  connect();
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      stopConnection();
+      lastEventId = undefined;
+    }
+  };
+}
+
+/** A mark applied to the cache: the count at once; the inbox asked for again when it holds no such newest update. */
+export function applyMark(client: QueryClient, userId: string, mark: UpdatesMark): void {
+  client.setQueryData(updatesKeys.unread(userId), { unread: mark.unread });
+  const held = client.getQueryData<HeldInbox>(updatesKeys.inbox(userId));
+  if (!held) return;
+  const newest = held.pages[0]?.updates[0]?._id ?? '0';
+  if (newest !== mark.latest) void client.invalidateQueries({ queryKey: updatesKeys.inbox(userId) });
+}
+
+/**
+ * While mounted and a customer is signed in: the customer's stream keeps the unread count and the
+ * inbox up to date. Signing out (or in as staff) closes it.
+ */
+export function useLiveUpdates(): void {
+  const client = useQueryClient();
+  const { userId, isCustomer } = useSignedIn();
+  useEffect(() => {
+    if (!userId || !isCustomer) return;
+    return subscribeUpdates((mark) => applyMark(client, userId, mark));
+  }, [client, userId, isCustomer]);
+}
