@@ -139,7 +139,7 @@ describe('UserProfile', () => {
       await openProfile();
       await settle();
       expect(screen.getByTestId('updates-badge')).toHaveTextContent('3');
-      expect(screen.getByRole('button', { name: 'Updates, 3 unread' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Updates 3 unread' })).toBeTruthy();
       expect(live.open()).toHaveLength(1);
       await live.tell({ latest: '12', unread: 4 });
       expect(screen.getByTestId('updates-badge')).toHaveTextContent('4');

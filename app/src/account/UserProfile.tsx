@@ -136,7 +136,7 @@ export function UserProfile() {
                 key={entry.route}
                 accessibilityRole="button"
                 accessibilityLabel={
-                  entry.route === 'Updates' && unread ? `${entry.label}, ${unread} unread` : entry.label.trim()
+                  entry.route === 'Updates' && unread ? `${entry.label} ${unread} unread` : entry.label.trim()
                 }
                 onPress={() => handleNavigation(entry.route)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}

@@ -55,10 +55,9 @@ describe('Updates', () => {
     });
     await open();
     const cards = screen.getAllByRole('button', { name: /Delivered|Shipped/ });
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Unread: Delivered. Your order was delivered.',
-      'Shipped. Your order is on its way.',
-    ]);
+    expect(cards.map((card) => card.props.testID)).toEqual(['update-unread', 'update']);
+    expect(cards[0]).toHaveTextContent(/^NewDeliveredYour order was delivered\./);
+    expect(cards[1]).toHaveTextContent(/^ShippedYour order is on its way\./);
     expect(screen.getAllByTestId('unread-mark')).toHaveLength(1);
     // 04:03 UTC is 09:33 in the service's zone, the zone the tests run in.
     expect(screen.getByText(/20 Dec 2026, 09:33/)).toBeTruthy();

@@ -54,7 +54,6 @@ export function Updates() {
     ({ item }) => (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${item.isRead ? '' : 'Unread: '}${item.title}. ${item.text}`}
         onPress={() => {
           openUpdate(navigation, item);
           void markRead(item);
@@ -69,7 +68,11 @@ export function Updates() {
       >
         <View style={styles.words}>
           <View style={styles.titleRow}>
-            {item.isRead ? null : <View style={styles.dot} testID="unread-mark" />}
+            {item.isRead ? null : (
+              <Text style={styles.newMark} testID="unread-mark">
+                New
+              </Text>
+            )}
             <Text style={[styles.title, !item.isRead && styles.titleUnread]}>{item.title}</Text>
           </View>
           <Text style={styles.text}>{item.text}</Text>
@@ -152,7 +155,16 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f7f7f7' },
   words: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
+  newMark: {
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: '#ffffff',
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
   title: { fontSize: 16, color: colors.text },
   titleUnread: { fontWeight: 'bold' },
   text: { fontSize: 15, color: colors.text, marginTop: 2 },
