@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeFetch, makeToken, messageTexts, pressMessage, readStoredToken, renderApp, settle } from '../testing';
 import { removeToken } from '../core/session';
 import { setUpdatesConnector } from '../core/queries/updates';
-import { fakeUpdatesLive } from '../updates/fakeUpdatesLive';
+import { fakeUpdatesLive } from '../testing/fakeUpdatesLive';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 const anna = { _id: 'u1', name: 'aNNA  maRIE', email: 'anna@example.com', phone: '+919876543210' };

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { setUpdatesConnector, type Update } from '../core/queries/updates';
 import { fakeFetch, makeToken, neverAnswers, renderScreen, settle, type FetchCall } from '../testing';
-import { fakeUpdatesLive } from './fakeUpdatesLive';
+import { fakeUpdatesLive } from '../testing/fakeUpdatesLive';
 import { Updates } from './Updates';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });

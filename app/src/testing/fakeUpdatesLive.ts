@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { LiveHandlers } from '../core/live';
 import { setUpdatesConnector } from '../core/queries/updates';
-import { settle } from '../testing';
+import { settle } from './index';
 
 export type FakeUpdatesConnection = {
   url: string;
