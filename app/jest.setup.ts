@@ -42,4 +42,4 @@ jest.mock('expo-image-picker', () => ({
 
 // No live connection unless a test gives one (core/live.ts, setLiveConnector).
 require('./src/core/live').setLiveConnector(null);
-require('./src/core/queries/updates').setUpdatesConnector(null);
+require('./src/core/queries/updatesLive').setUpdatesConnector(null);
