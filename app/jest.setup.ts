@@ -56,3 +56,4 @@ jest.mock('expo-notifications', () => ({
 
 // No live connection unless a test gives one (core/live.ts, setLiveConnector).
 require('./src/core/live').setLiveConnector(null);
+require('./src/core/queries/updatesLive').setUpdatesConnector(null);

@@ -11,6 +11,8 @@ import {
   makeOrderingCustomer,
   makeProduct,
   makeUser,
+  multipart,
+  PNG_BYTES,
   runCli,
   startApp,
   type TestApp,
@@ -126,6 +128,36 @@ describe('updates made by the moves', () => {
       t.app.repos.customerEvents.attach(tx, { order: id, kind: 'orderDelivered', photo: '/images/x.jpg' }),
     );
     assert.equal(none, false, 'no delivered update to add a photo to');
+  });
+
+  test('a delivered update shows the first delivery photo, by an address that asks for the token', async () => {
+    const customer = await makeOrderingCustomer(t.app);
+    const other = await makeOrderingCustomer(t.app);
+    const id = await place(t, customer, productId);
+    const bare = await place(t, customer, productId);
+    for (const order of [id, bare]) {
+      const moved = await call(t.app, 'PUT', `orders/${order}`, { as: staff, body: { status: 'delivered' } });
+      assert.equal(moved.statusCode, 200);
+    }
+    const upload = async () => {
+      const form = multipart([['photo', { file: PNG_BYTES, filename: 'door.png' }]]);
+      const res = await call(t.app, 'POST', `orders/${id}/photo`, { as: staff, ...form });
+      assert.equal(res.statusCode, 201, res.body);
+      return res.data.photoId as string;
+    };
+    const first = await upload();
+    await upload();
+    const told = await inbox(t, customer);
+    const delivered = told.find((u) => u.order === id && u.kind === 'orderDelivered') as Update & { photo?: string };
+    assert.ok(delivered.photo?.endsWith(`/api/v1/orders/${id}/photos/${first}`), delivered.photo);
+    assert.equal(told.find((u) => u.order === bare)!.kind, 'orderDelivered');
+    assert.equal('photo' in told.find((u) => u.order === bare)!, false, 'no photo, no address');
+    const path = new URL(delivered.photo!).pathname;
+    assert.equal((await call(t.app, 'GET', path)).statusCode, 401);
+    assert.equal((await call(t.app, 'GET', path, { as: other })).statusCode, 403);
+    const seen = await call(t.app, 'GET', path, { as: customer });
+    assert.equal(seen.statusCode, 200);
+    assert.match(String(seen.headers['content-type']), /^image\//);
   });
 
   test('the pass moves: a trial started, payment requested and completed, the pass activated', async () => {

@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeFetch, makeToken, messageTexts, pressMessage, readStoredToken, renderApp, settle } from '../testing';
 import { removeToken } from '../core/session';
+import { setUpdatesConnector } from '../core/queries/updates';
+import { fakeUpdatesLive } from '../testing/fakeUpdatesLive';
 
 const token = makeToken({ userId: 'u1', isAdmin: false, isVerified: false });
 const anna = { _id: 'u1', name: 'aNNA  maRIE', email: 'anna@example.com', phone: '+919876543210' };
@@ -56,6 +58,7 @@ describe('UserProfile', () => {
     ['Complaint Box', 'ComplaintBox'],
     ['General Info', 'GeneralInfo'],
     ['Standing Order', 'StandingOrder'],
+    ['Updates', 'Updates'],
     ['Open the pass', 'pass'],
   ])('"%s" opens %s', async (label, route) => {
     fakeFetch({ 'GET users/u1': { status: 200, body: anna } });
@@ -122,5 +125,45 @@ describe('UserProfile', () => {
     await settle();
     expect(screen.getByText('Anna Rao')).toBeTruthy();
     expect(server.callsTo('GET users/:id')).toHaveLength(2);
+  });
+
+  describe('the Updates entry', () => {
+    afterEach(() => setUpdatesConnector(null));
+
+    it('carries the unread count, which the customer’s live stream keeps up to date, and closes the stream on sign-out', async () => {
+      const live = fakeUpdatesLive();
+      fakeFetch({
+        'GET users/u1': { status: 200, body: anna },
+        'GET updates/unread': { status: 200, body: { unread: 3 } },
+      });
+      await openProfile();
+      await settle();
+      expect(screen.getByTestId('updates-badge')).toHaveTextContent('3');
+      expect(screen.getByRole('button', { name: 'Updates 3 unread' })).toBeTruthy();
+      expect(live.open()).toHaveLength(1);
+      await live.tell({ latest: '12', unread: 4 });
+      expect(screen.getByTestId('updates-badge')).toHaveTextContent('4');
+      await live.tell({ latest: '12', unread: 0 });
+      expect(screen.queryByTestId('updates-badge')).toBeNull();
+
+      await press('Log Out');
+      await press('Yes');
+      pressMessage('OK');
+      await settle();
+      expect(live.open()).toHaveLength(0);
+    });
+
+    it('opens no stream for staff, whose updates are no customer’s', async () => {
+      const live = fakeUpdatesLive();
+      fakeFetch({
+        'GET users/s1': { status: 200, body: { ...anna, _id: 's1' } },
+        'GET updates/unread': { status: 200, body: { unread: 0 } },
+      });
+      await renderApp({ token: makeToken({ userId: 's1', isAdmin: false, isVerified: true }) });
+      await press('Profile');
+      await settle();
+      expect(screen.getByRole('button', { name: 'Updates' })).toBeTruthy();
+      expect(live.connections).toHaveLength(0);
+    });
   });
 });

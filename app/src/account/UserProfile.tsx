@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome5Solid, Ionicons } from '../core/ui/icons';
 import { usePeopleRequests } from '../core/queries/people';
+import { useLiveUpdates, useUnreadUpdates } from '../core/queries/updates';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import type { User } from '../core/records';
@@ -18,7 +19,8 @@ export { capitalizeName };
 
 type ShownUser = Pick<User, 'name' | 'email' | 'phone'> & Partial<User>;
 
-type MenuRoute = 'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' | 'GeneralInfo' | 'StandingOrder';
+type MenuRoute =
+  'MyOrders' | 'UpdatePass' | 'CustomerSupport' | 'ComplaintBox' | 'GeneralInfo' | 'StandingOrder' | 'Updates';
 
 type MenuEntry = {
   label: string;
@@ -33,6 +35,7 @@ const menuEntries: readonly MenuEntry[] = [
   { label: 'Complaint Box', route: 'ComplaintBox', icon: 'envelope-open-text' },
   { label: 'General Info', route: 'GeneralInfo', icon: 'info-circle' },
   { label: 'Standing Order', route: 'StandingOrder', icon: 'seedling' },
+  { label: 'Updates', route: 'Updates', icon: 'envelope-open-text' },
 ];
 
 const emptyUser: ShownUser = { name: '', email: '', phone: '' };
@@ -46,6 +49,8 @@ export function UserProfile() {
   const [isLoading, setIsLoading] = useState(true);
   const [isConfirmShown, setIsConfirmShown] = useState(false);
   const people = usePeopleRequests();
+  const unread = useUnreadUpdates();
+  useLiveUpdates();
 
   const isAuthenticated = stateUser.isAuthenticated === true;
   const userId = stateUser.user.userId;
@@ -130,7 +135,9 @@ export function UserProfile() {
               <Pressable
                 key={entry.route}
                 accessibilityRole="button"
-                accessibilityLabel={entry.label.trim()}
+                accessibilityLabel={
+                  entry.route === 'Updates' && unread ? `${entry.label} ${unread} unread` : entry.label.trim()
+                }
                 onPress={() => handleNavigation(entry.route)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
@@ -138,6 +145,11 @@ export function UserProfile() {
                   <FontAwesome5Solid name={entry.icon} size={20} color={colors.accent} />
                 </View>
                 <Text style={styles.entryLabel}>{entry.label}</Text>
+                {entry.route === 'Updates' && unread ? (
+                  <View style={styles.badge} testID="updates-badge">
+                    <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+                  </View>
+                ) : null}
                 <Ionicons name="chevron-forward" size={20} color={colors.muted} />
               </Pressable>
             ))}
@@ -204,6 +216,17 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f7f7f7' },
   entryIcon: { width: 32, alignItems: 'center', marginRight: 12 },
   entryLabel: { flex: 1, fontSize: 16, color: colors.text },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    marginRight: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
   logout: { marginTop: 24, width: '100%', maxWidth: 900 },
   overlay: {
     position: 'absolute',

@@ -14,6 +14,7 @@ import { useAuth } from '../core/session/Auth';
 import { NotificationSettings } from '../notifications/NotificationSettings';
 import { StandingOrder } from '../standing/StandingOrder';
 import { OrderStory } from '../story/Story';
+import { Updates } from '../updates/Updates';
 import {
   userSignedInRoutes,
   userSignedOutRoutes,
@@ -36,6 +37,7 @@ const signedInScreens: StackScreens<UserSignedInParamList> = {
   CustomerSupport,
   OrderStory,
   StandingOrder,
+  Updates,
   NotificationSettings,
 };
 

@@ -75,7 +75,7 @@ describe('addresses of the screens', () => {
         expect(Array.isArray(last) ? last[0] : last).toBe(isConfirmation ? 'Home' : name);
       }
     }
-    expect(seen.size).toBe(60);
+    expect(seen.size).toBe(61);
   });
 });
 

@@ -131,6 +131,7 @@ export const routeTable = {
         'standing-order',
         () => ({}),
       ),
+      Updates: at('updates'),
       NotificationSettings: at('notifications'),
     },
     signedOut: {

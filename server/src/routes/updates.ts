@@ -60,7 +60,17 @@ export const updatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const limit = limitOf(request.query.limit);
       const after = request.query.after === undefined ? undefined : seqOfCursor(request.query.after);
       const rows = await repo.page(callerOf(request).id, limit, after);
-      const page = rows.slice(0, limit);
+      // A delivered update keeps its photo's id; it is answered as the photo's own address, which
+      // asks for the token as the order's story does.
+      const origin = app.pictures.origin(request);
+      const page = rows.slice(0, limit).map((update) =>
+        update.photo !== undefined && update.order !== undefined
+          ? {
+              ...update,
+              photo: `${origin}/api/v1/orders/${encodeURIComponent(update.order)}/photos/${encodeURIComponent(update.photo)}`,
+            }
+          : update,
+      );
       if (rows.length > limit) {
         const params = new URLSearchParams();
         if (request.query.limit !== undefined) params.set('limit', request.query.limit);

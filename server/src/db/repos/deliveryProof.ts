@@ -133,6 +133,8 @@ export function deliveryProofRepo(db: Db) {
           .insertInto('order_history')
           .values(historyRow(orderId, PHOTO_FIELD, null, id, byUser, at))
           .execute();
+        // The customer's delivered update shows the first photo (by its id: the inbox makes the address).
+        if (Number(held.n) === 0) await attachToOrderUpdate(tx, { order: orderId, kind: 'orderDelivered', photo: id });
         return { kind: 'created' as const, photo: { photoId: id, order: orderId, at, takenAt: photo.takenAt } };
       });
     },
