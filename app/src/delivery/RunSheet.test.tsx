@@ -123,6 +123,33 @@ describe('RunSheet', () => {
     expect(addresses()).toEqual(['1. 2 Gandhi Chowk', '2. 1 Gandhi Chowk (done)']);
   });
 
+  it('after "Delivered" the stop offers a photo, and after "rejected" the reasons, as the card does', async () => {
+    let answer = sheet([
+      stop('1 Gandhi Chowk', [order('a', { status: 'shipped' }), order('b', { status: 'shipped' })]),
+    ]);
+    fakeFetch({
+      'GET delivery/runSheet': () => ({ body: answer }),
+      'GET deliveryPartners': [],
+      'PUT orders/:id': (call) => {
+        const id = call.path.split('/')[1]!;
+        const status = (call.json as { status: string }).status;
+        answer = sheet([
+          stop('1 Gandhi Chowk', [
+            order('a', { status: id === 'a' ? status : 'shipped' }),
+            order('b', { status: id === 'b' ? status : 'shipped' }),
+          ]),
+        ]);
+        return { body: { _id: id, ...(call.json as object) } };
+      },
+    });
+    await open(staff);
+    expect(screen.queryByRole('button', { name: 'Add a photo' })).toBeNull();
+    await pressAndWait(screen.getByRole('button', { name: 'Delivered: Customer a' }));
+    expect(screen.getByRole('button', { name: 'Add a photo' })).toBeTruthy();
+    await pressAndWait(screen.getByRole('button', { name: 'rejected: Customer b' }));
+    expect(screen.getByRole('button', { name: 'Not at home' })).toBeTruthy();
+  });
+
   it('without a linked partner asks to choose one, then loads that partner’s sheet', async () => {
     const server = fakeFetch({
       'GET delivery/runSheet': (call) =>

@@ -21,9 +21,11 @@ import {
 } from '../core/queries/delivery';
 import { moveOrder, onMoveApplied } from '../core/queries/orderMove';
 import { usePartners } from '../core/queries/people';
-import { dismissRefusal, useWaitingActions, type WaitingChange } from '../core/queries/waitingActions';
+import { useWaitingActions } from '../core/queries/waitingActions';
 import { useAuth } from '../core/session/Auth';
 import { BusyIndicator, Button, colors, Header, LabelledPicker, LastLoaded, usePressGuard } from '../core/ui';
+import { DeliveryProof } from '../orders/DeliveryProof';
+import { WaitingLines } from '../orders/OrderCard';
 import { actionStatus, orderListMembers, type OrderAction } from '../orders/orderSlices';
 import { goBack, openRoute } from '../routing/openRoute';
 import type { RunSheetParams } from '../routing/routes';
@@ -98,8 +100,6 @@ export function stopActionsOf(order: RunSheetOrder): OrderAction[] {
   return (member?.actions ?? []).filter((action) => action !== 'Payment' || order.collect !== null);
 }
 
-const changeName = (change: WaitingChange) => ('status' in change ? change.status : 'payment');
-
 /** One order's moves, as its card in the staff lists makes them (offline they wait on the device). */
 function StopActions({ order }: { order: RunSheetOrder }) {
   const navigation = useNavigation();
@@ -127,18 +127,7 @@ function StopActions({ order }: { order: RunSheetOrder }) {
 
   return (
     <>
-      {waiting.map((action) =>
-        action.refusal === undefined ? (
-          <Text key={action.key} style={styles.waiting} testID="waiting-action">
-            {`Waiting for the network: ${changeName(action.change)}`}
-          </Text>
-        ) : (
-          <View key={action.key} style={styles.actions} testID="refused-action">
-            <Text style={styles.error}>{`Not done: ${changeName(action.change)}. ${action.refusal}`}</Text>
-            <Button title="OK" variant="secondary" onPress={() => dismissRefusal(action.key)} />
-          </View>
-        ),
-      )}
+      <WaitingLines held={waiting} />
       <View style={styles.actions}>
         {stopActionsOf(order).map((action) => (
           <Button
@@ -158,6 +147,7 @@ function StopActions({ order }: { order: RunSheetOrder }) {
           onPress={() => openRoute(navigation, 'OrderStory', { id: order._id })}
         />
       </View>
+      <DeliveryProof order={order} held={waiting} />
     </>
   );
 }

@@ -221,7 +221,7 @@ export function OrderCardMoves({ order, moves, actions }: OrderCardMovesProps) {
 }
 
 /** The card's actions that wait for the network, or that the server refused when they were sent. */
-function WaitingLines({ held }: { held: WaitingAction[] }) {
+export function WaitingLines({ held }: { held: WaitingAction[] }) {
   const queryClient = useQueryClient();
   return held.map((action) =>
     action.refusal === undefined ? (

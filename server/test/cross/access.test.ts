@@ -565,6 +565,11 @@ const rows: Row[] = [
     attempt: async () => ({ path: 'deliveryPartners/staff' }),
   },
   {
+    route: 'GET deliveryPartners/staffAccounts',
+    expect: expect('401 403 403 403 ok'),
+    attempt: async () => ({ path: 'deliveryPartners/staffAccounts' }),
+  },
+  {
     route: 'PUT deliveryPartners/staff/:id',
     expect: expect('401 403 403 403 ok'),
     attempt: async (w) => ({
