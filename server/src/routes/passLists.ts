@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { isPassListRequest, nextPassAddress, passPageQueryOf, sendTaggedPage } from '../http/passListQuery.ts';
+import { isNamedPassList, namedPassLists } from '@harvela/rules';
+import { recordListQuery } from '../http/recordListQuery.ts';
+import { sendRecordPage } from '../http/recordLists.ts';
 
-export { isPassListRequest };
+const passLists = recordListQuery('passes', namedPassLists, isNamedPassList);
+
+export const isPassListRequest = passLists.isListRequest;
 
 // Read by the page reader, which says what is wrong in a 400; unknown parameters are left alone.
 export const PassListQuerystring = Type.Object(
@@ -18,13 +22,13 @@ export const PassListQuerystring = Type.Object(
 /** One page of a named pass list, newest first, searched by name. */
 export async function sendPassListPage(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const query = request.query as Record<string, unknown>;
-  const page = passPageQueryOf(query);
+  const page = passLists.pageQueryOf(query);
   if (page.q !== '') await app.repos.passLists.fillKeys();
   const { passes, next } = await app.repos.passLists.page(page);
-  return sendTaggedPage(
+  return sendRecordPage(
     request,
     reply,
     reply.serialize(passes) as string,
-    next ? `<${nextPassAddress(query, page, next)}>; rel="next"` : undefined,
+    next ? `<${passLists.nextAddress(query, page, next)}>; rel="next"` : undefined,
   );
 }

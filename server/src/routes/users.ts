@@ -4,11 +4,14 @@ import { dummyHashPromise, hashPassword, verifyPassword } from '../auth/password
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { normaliseEmail, toUser } from '../db/repos/users.ts';
+import { isNamedUserList, namedUserLists } from '@harvela/rules';
 import { IdParams, LoginAnswer, LoginBody, RegistrationBody, UserListQuerystring, UserSchema } from '../schemas.ts';
 import { sendAllUsers, sendRecordPage } from '../http/recordLists.ts';
-import { isUserListRequest, nextUserAddress, userPageQueryOf } from '../http/userListQuery.ts';
+import { recordListQuery } from '../http/recordListQuery.ts';
 import { failureAnswer, found } from '../http/failures.ts';
 import { addressKey } from '../connections.ts';
+
+const userLists = recordListQuery('users', namedUserLists, isNamedUserList);
 
 /** Too many password hashes waiting already: the caller tries again shortly. */
 const serverBusy = () =>
@@ -130,15 +133,15 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const query = request.query as Record<string, unknown>;
-      if (!isUserListRequest(query)) return sendAllUsers(app, request, reply);
-      const page = userPageQueryOf(query);
+      if (!userLists.isListRequest(query)) return sendAllUsers(app, request, reply);
+      const page = userLists.pageQueryOf(query);
       await app.repos.userLists.fillKeys();
       const { users: found, next } = await app.repos.userLists.page(page);
       return sendRecordPage(
         request,
         reply,
         reply.serialize(found) as string,
-        next ? `<${nextUserAddress(query, page, next)}>; rel="next"` : undefined,
+        next ? `<${userLists.nextAddress(query, page, next)}>; rel="next"` : undefined,
       );
     },
   );

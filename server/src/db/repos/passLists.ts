@@ -4,17 +4,12 @@ import { passListDefinitions, TRIAL_PASS_PRICES, type PassListName } from '@harv
 import type { Db, Tx } from '../index.ts';
 import type { PassRecord } from '../../types.ts';
 import { toPass } from './passes.ts';
+import type { RecordListKey, RecordPageQuery } from './recordPages.ts';
 
 /** Where a page starts: after the pass with this date (as stored) and id. */
-export type PassListKey = { dateOrdered: string; id: string };
+export type PassListKey = RecordListKey;
 
-export type PassPageQuery = {
-  list: PassListName;
-  limit: number;
-  after?: PassListKey;
-  /** The name search as sent ('' for none); compared in lower case. */
-  q: string;
-};
+export type PassPageQuery = RecordPageQuery<PassListName>;
 
 /** More passes changed than this since the last live event: the screens load their lists again. */
 export const PASS_BATCH_LIMIT = 50;

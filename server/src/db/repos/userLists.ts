@@ -6,17 +6,12 @@ import type { PassesTable, UsersTable } from '../schema.ts';
 import type { PassRecord, User } from '../../types.ts';
 import { toUser } from './users.ts';
 import { toPass } from './passes.ts';
+import type { RecordListKey, RecordPageQuery } from './recordPages.ts';
 
 /** Where a users page starts: after the user with this creation date and id. */
-export type UserListKey = { dateOrdered: string; id: string };
+export type UserListKey = RecordListKey;
 
-export type UserPageQuery = {
-  list: UserListName;
-  limit: number;
-  after?: UserListKey;
-  /** The name search as sent ('' for none); compared in lower case. */
-  q: string;
-};
+export type UserPageQuery = RecordPageQuery<UserListName>;
 
 /** Users given their search key per transaction (a server from before the keys wrote none). */
 const KEY_BATCH = 500;
