@@ -132,7 +132,7 @@ describe('RunSheet', () => {
       'GET deliveryPartners': [],
       'PUT orders/:id': (call) => {
         const id = call.path.split('/')[1]!;
-        const status = (call.json as { status: string }).status;
+        const status = (call.json as { status: 'delivered' | 'rejected' }).status;
         answer = sheet([
           stop('1 Gandhi Chowk', [
             order('a', { status: id === 'a' ? status : 'shipped' }),
