@@ -39,11 +39,13 @@ export function useOrderActions(
 
     return {
       async updateOrderStatus(id, status) {
+        edits.moving(id);
         const outcome = await moveOrder(queryClient, id, { status }, { ...options(), owner });
         if (isApplied(outcome, 'Error updating order status:')) edits.moved(id);
       },
 
       async updateOrderPayment(order) {
+        edits.moving(order._id);
         const outcome = await moveOrder(queryClient, order._id, { passPayment: 'completed' }, { ...options(), owner });
         if (!isApplied(outcome, 'Error updating order payment:')) return;
         edits.moved(order._id);

@@ -23,6 +23,11 @@ export type PagedList = ListRule & StaffListQuery;
 
 /** What a card's action did to the list on screen; each shows the whole list again. */
 export type HeldListEdits = {
+  /**
+   * A move of the order is being sent from this screen: its card stays until the next focus, even
+   * when a live event tells of the move before its own answer comes back.
+   */
+  moving(id: string): void;
   /** The order was moved from this screen (its fields are already changed in every cached list). */
   moved(id: string): void;
   /** The order was deleted (it has already left every cached list). */
@@ -148,6 +153,9 @@ export function usePagedOrders(spec: PagedList, { onFailure }: { onFailure: OnFa
 
   const edits = useMemo<HeldListEdits>(
     () => ({
+      moving(id) {
+        movedHere.current.add(id);
+      },
       moved(id) {
         movedHere.current.add(id);
         showWholeList();

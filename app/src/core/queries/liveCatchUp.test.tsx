@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { order } from '@harvela/testing/records';
 
-import { fakeFetch, makeToken, pressAndWait, renderApp, settle } from '../../testing';
+import { fakeFetch, makeToken, pressAndWait, renderApp, settle, type FakeAnswer } from '../../testing';
 import { fakeLive } from '../../testing/fakeLive';
 import { answerOrderLists } from '../../testing/orderLists';
 import { SEARCH_PAUSE_MS } from '../../orders/usePagedOrders';
@@ -84,6 +84,21 @@ describe('live events that carry the changes', () => {
     expect(orderIds()).toEqual(['Order ID: newest', 'Order ID: placed']);
     expect(view.server.callsTo('GET orders/changes')).toHaveLength(0);
     expect(view.server.callsTo('GET orders')).toHaveLength(1);
+  });
+
+  it('keep a card moved here until the next focus, even when its event comes before the move’s answer', async () => {
+    const view = await openNewOrders();
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    view.server.answer('PUT orders/:id', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const shipped = order('mine-now', { status: 'shipped', dateOrdered: '2026-03-10T04:00:00.000Z' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Shipped' })[1]!);
+    await settle();
+    await view.tell(carried('o1.5.1', 'o1.6.1', [shipped]));
+    expect(orderIds()).toEqual(['Order ID: new-other', 'Order ID: mine-now']);
+    answer({ status: 200, body: shipped });
+    await settle();
+    expect(orderIds()).toEqual(['Order ID: new-other', 'Order ID: mine-now']);
+    expect(screen.getByText('status: shipped')).toBeTruthy();
   });
 
   it('follow the search on screen under its text', async () => {
