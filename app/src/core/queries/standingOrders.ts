@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -6,6 +5,7 @@ import { request, type Answer, type ApiResult, type RequestOptions } from '../ap
 import { getStandingOrderListPage, type StandingOrderListPage } from '../api/standingOrders';
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
+import { useRefreshOnFocus } from '../ui/useRefreshOnFocus';
 import { listStateOf, type ListState } from './listState';
 
 // The customer's standing order: the requests, their query keys, and what each change makes stale.
@@ -186,18 +186,8 @@ export function useStandingOrderList(): StandingOrderList {
     placeholderData: (previous) => previous,
   });
 
-  const { refetch } = query;
-  const isFirstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      // The first focus is the load the screen's creation started.
-      if (isFirstFocus.current) {
-        isFirstFocus.current = false;
-        return;
-      }
-      void refetch();
-    }, [refetch]),
-  );
+  // The first focus is the load the screen's creation started.
+  useRefreshOnFocus(query.refetch);
 
   const { data, hasNextPage, isFetchingNextPage, isPlaceholderData, fetchNextPage } = query;
   const standingOrders = useMemo(() => {

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { getUnreadUpdates, getUpdatesPage, markUpdateRead, type Update, type UpdatesPage } from '../api/inbox';
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
 import { getToken } from '../session/tokenStore';
+import { useRefreshOnFocus } from '../ui/useRefreshOnFocus';
 import { answerOf } from './answers';
 import { subscribeUpdates, type UpdatesMark } from './updatesLive';
 
@@ -69,17 +70,7 @@ export function useUpdatesInbox() {
     enabled: userId !== null,
   });
   // The first focus is the load on creation; each later one asks again.
-  const isFirstFocus = useRef(true);
-  const { refetch } = query;
-  useFocusEffect(
-    useCallback(() => {
-      if (isFirstFocus.current) {
-        isFirstFocus.current = false;
-        return;
-      }
-      void refetch();
-    }, [refetch]),
-  );
+  useRefreshOnFocus(query.refetch);
   const updates = query.data?.pages.flatMap((page) => page.updates) ?? [];
   return { query, updates };
 }
