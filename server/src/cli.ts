@@ -11,7 +11,6 @@ import { loadDemoCatalogue } from './seed.ts';
 import { openPostgres } from './db/postgres.ts';
 import { sweepPassDates } from './push/passDates.ts';
 import {
-  BackupError,
   SQLITE_FILE,
   backupSqlite,
   describeReport,
@@ -420,10 +419,6 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
-    if (err instanceof BackupError) {
-      console.error(err.message);
-      process.exit(1);
-    }
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   },

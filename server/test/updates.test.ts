@@ -4,8 +4,8 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { zoneDateOf } from '@harvela/rules';
 import { loadConfig } from '../src/config.ts';
-import { dayIn } from '../src/push/passDates.ts';
 import {
   call,
   makeOrderingCustomer,
@@ -206,7 +206,7 @@ describe('updates made by the moves', () => {
     const now = new Date();
     const zone = loadConfig({}).timeZone;
     const noonIn = (days: number) => {
-      const day = dayIn(new Date(now.getTime() + days * DAY), zone);
+      const day = zoneDateOf(now.getTime() + days * DAY, zone);
       return new Date(`${day}T06:30:00.000Z`).toISOString(); // noon in Asia/Kolkata
     };
     const trial = await makeUser(t.app, 'customer');

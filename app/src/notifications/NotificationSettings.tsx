@@ -8,7 +8,7 @@ import { askPushPermission, registerThisDevice, removeThisDevice } from '../core
 import { BusyIndicator, Button, Header, colors } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import type { UserScreenProps } from '../routing/screenProps';
-import { useNotificationSettings, useThisDevice, useUpdatePreferences } from './notificationQueries';
+import { useNotificationSettings, useThisDevice, useUpdatePreferences } from '../core/queries/notifications';
 
 export const MASTER_LABEL = 'Turn notifications on';
 export const BLOCKED_TITLE = 'Notifications Blocked';

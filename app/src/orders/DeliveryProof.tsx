@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { DELIVERY_REASONS, type DeliveryReason } from '@harvela/rules';
 
-import type { PickedPicture } from '../core/api';
+import type { PickedPicture } from '../core/queries/catalogue';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { addProof } from '../core/queries/orderMove';

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedPicture } from '../core/api';
+import type { PickedPicture } from '../core/queries/catalogue';
 import { debugLog } from '../core/log';
 import { showMessage } from '../core/messageBox';
 import { Button } from '../core/ui';

@@ -1,6 +1,4 @@
-import type { PassListPage } from '../core/api';
-import { answerCheckOf } from '../core/api/transport';
-import type { HeldPassPages } from '../core/queries/passes';
+import type { HeldPassPages, PassListPage } from '../core/queries/passes';
 import type { PassRecord } from '../core/records';
 
 // The pages of a pass list as the screen holds them, and the pure step that brings them up to date
@@ -13,26 +11,6 @@ export type PassRule = {
   /** Negative when `a` comes before `b`. */
   compare(a: PassRecord, b: PassRecord): number;
 };
-
-const passesCheck = answerCheckOf('passes');
-
-/**
- * The passes a live event of the topic `passes` carries, checked as the lists' answers are; undefined
- * when it carries none to apply (too many changed, a gap, an older server's bare mark): the list
- * then loads its first page again.
- */
-export function livePassCards(data: string): PassRecord[] | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  const passes = (parsed as { passes?: unknown } | null)?.passes;
-  if (!Array.isArray(passes)) return undefined;
-  if (!passes.every((pass) => passesCheck.record?.(pass) ?? true) || !passesCheck.check(passes)) return undefined;
-  return passes as PassRecord[];
-}
 
 /**
  * The pages with the changed passes applied: each leaves its old place and goes to its place by

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { comparePassesNewestFirst, isPassInList, passListDefinitions, passNameMatches } from '@harvela/rules';
 import { subscribeLive } from '../core/live';
 import { isBusyIn, listStateOf, type OnFailure } from '../core/queries/listState';
-import { passesKeys, passListPages, type HeldPassPages } from '../core/queries/passes';
+import { livePassCards, passesKeys, passListPages, type HeldPassPages } from '../core/queries/passes';
 import type { PassListName, PassRecord } from '../core/records';
-import { applyPassCards, heldPasses, livePassCards, type PassRule } from './passPages';
+import { applyPassCards, heldPasses, type PassRule } from './passPages';
 
 /** How long typing must pause before the search asks the server. */
 export const PASS_SEARCH_PAUSE_MS = 300;

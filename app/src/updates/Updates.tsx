@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isSilentError, RequestFailed } from '../core/queries/answers';
+import { failureText, isSilentError } from '../core/queries/answers';
 import { useLiveUpdates, useMarkRead, useUpdatesInbox, type Update } from '../core/queries/updates';
 import { BusyIndicator, Button, colors, Header, listStyles } from '../core/ui';
 import { Ionicons } from '../core/ui/icons';
@@ -14,13 +14,6 @@ import { updateTimeText } from './updateWords';
 
 /** The route of the notification settings, where this build holds it. */
 const SETTINGS_ROUTE = 'NotificationSettings';
-
-/** The words after "Your updates could not be loaded." for a failed load. */
-function failureText(error: unknown): string {
-  if (error instanceof RequestFailed)
-    return error.failure.status === undefined ? 'No connection.' : error.failure.error;
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Opens the story an update tells of: the order's, else the pass, else the standing order. */
 function openUpdate(navigation: AppNavigation, update: Update): void {

@@ -42,11 +42,6 @@ export type MarkedList<T, C> = {
   /** A change of these makes every kept record stale (the records embed what they hold). */
   everyRecordScopes: Scope[];
   item: TSchema;
-  /**
-   * Writes one record as the route's own answer would (a serialiser compiled when the server
-   * starts, so that a first build does not stop for a compile); the item schema's otherwise.
-   */
-  writeRecord?: (reply: FastifyReply, record: T) => string;
   /** What a build or a catch-up reads once and hands to each of its reads. */
   prepare: () => Promise<C>;
   /** The list's position now, taken before a first build reads the records. */
@@ -439,13 +434,11 @@ export const answerCachePlugin = fp<AnswerCacheOptions>(
         let state = marked.get(key);
         if (!state || state.everyStamp !== everyStamp) {
           state = { everyStamp, stretches: [], where: new Map() };
-          // The orders, users and passes, each kept once per picture origin.
+          // The users and passes, each kept once per picture origin.
           if (marked.size >= 8) marked.clear();
           marked.set(key, state);
         }
-        const write = list.writeRecord
-          ? (record: unknown) => list.writeRecord!(reply, record as never)
-          : serializerFor(reply, list.item);
+        const write = serializerFor(reply, list.item);
         // One build at a time: a request that finds one under way waits for it, and catches up
         // only if the list moved on meanwhile; the answer it gets is never older than its tag.
         while (state.answer?.stamp !== stamp) {

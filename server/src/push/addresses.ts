@@ -78,10 +78,10 @@ export class InternalAddressError extends Error {
  */
 export function checkedLookup(resolve: Resolver): LookupFunction {
   return (host, options, callback) => {
-    const literal = isIP(host.replace(/^\[|\]$/g, '')) !== 0;
-    const resolving: Promise<ResolvedAddress[]> = literal
-      ? Promise.resolve([{ address: host.replace(/^\[|\]$/g, ''), family: isIP(host.replace(/^\[|\]$/g, '')) }])
-      : resolve(host);
+    const bare = host.replace(/^\[|\]$/g, '');
+    const family = isIP(bare);
+    const resolving: Promise<ResolvedAddress[]> =
+      family !== 0 ? Promise.resolve([{ address: bare, family }]) : resolve(host);
     resolving.then(
       (found) => {
         const wanted = options.family === 4 || options.family === 6 ? options.family : undefined;

@@ -1,20 +1,8 @@
 // The updates the calendar makes: a trial ending tomorrow, a pass ending in two days, by the days
 // of the service's time zone. Each is made once, under a key of its pass, kind and day, whichever
 // process sweeps and however often.
+import { addDays, zoneDateOf } from '@harvela/rules';
 import type { Repos } from '../db/repos/index.ts';
-
-const DAY_MS = 86_400_000;
-
-/** The calendar day of an instant in a time zone, as YYYY-MM-DD. */
-export function dayIn(instant: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    instant,
-  );
-}
-
-function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
 
 /** Makes the updates of the day `now` falls in; answers how many were new. */
 export async function sweepPassDates(
@@ -22,14 +10,14 @@ export async function sweepPassDates(
   timeZone: string,
   now: Date = new Date(),
 ): Promise<number> {
-  const today = dayIn(now, timeZone);
+  const today = zoneDateOf(now.getTime(), timeZone);
   const tomorrow = addDays(today, 1);
   const inTwoDays = addDays(today, 2);
   let made = 0;
   for (const pass of await repo.passesEnding()) {
     const end = Date.parse(pass.endDate);
     if (Number.isNaN(end)) continue;
-    const endDay = dayIn(new Date(end), timeZone);
+    const endDay = zoneDateOf(end, timeZone);
     const isTrial = pass.isPayment !== 'true';
     const kind = isTrial ? 'trialEndingTomorrow' : 'passEndingSoon';
     if (endDay !== (isTrial ? tomorrow : inTwoDays)) continue;

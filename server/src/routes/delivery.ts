@@ -5,8 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { badRequest, forbidden } from '../errors.ts';
 import { callerOf, type Caller } from '../plugins/access.ts';
 import { csvText } from '../http/csv.ts';
-import { isCalendarDate, serviceDateOf } from '../serviceDays.ts';
-import type { PackingList, RunSheet } from '@harvela/rules';
+import { isDateText, zoneDateOf, type PackingList, type RunSheet } from '@harvela/rules';
 import {
   PackingListQuerystring,
   PackingListSchema,
@@ -85,8 +84,8 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox<DeliveryOptions> = async 
   const zone = options.timeZone;
 
   const dateOf = (date: string | undefined): string => {
-    if (date === undefined) return serviceDateOf(Date.now(), zone);
-    if (!isCalendarDate(date)) throw badRequest(`"${date}" is not a date of the calendar.`);
+    if (date === undefined) return zoneDateOf(Date.now(), zone);
+    if (!isDateText(date)) throw badRequest(`"${date}" is not a date of the calendar.`);
     return date;
   };
 

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LiveEventsHeaders } from '../schemas.ts';
 import { callerOf } from '../plugins/access.ts';
-import { HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
+import { eventBlock, HEARTBEAT_MS, openEventStream, tokenExpiryMs } from '../http/eventStream.ts';
 
 const RETRY_MS = 2000;
 const STOP_RETRY_MS = 250;
@@ -109,7 +109,7 @@ export const liveUpdatesRoutes: FastifyPluginAsyncTypebox<{ recheckMs?: number }
         send(mark) {
           if (!events.isOpen || told === idOf(mark)) return;
           told = idOf(mark);
-          events.write(`id: ${told}\nevent: updates\ndata: ${JSON.stringify(mark)}\n\n`);
+          events.write(eventBlock(told, 'updates', JSON.stringify(mark)));
         },
         end: (retryMs) => events.end(retryMs),
       };

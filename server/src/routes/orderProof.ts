@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from 'typebox';
+import { isStaff } from '@harvela/rules';
 import { HttpError, badRequest, conflict, forbidden } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { preparePicture } from '../pictureProcessing.ts';
@@ -194,7 +195,7 @@ export const orderProofRoutes: FastifyPluginAsyncTypebox<OrderProofOptions> = as
       const caller = callerOf(request);
       const photo = await deliveryProof.readPhoto(request.params.id, request.params.photoId);
       if (!photo) throw failureAnswer({ kind: 'notFound', resource: 'order' });
-      if (!(caller.isAdmin || caller.isVerified || photo.ownerId === caller.id)) {
+      if (!(isStaff(caller) || photo.ownerId === caller.id)) {
         throw forbidden('This photo is not yours to see.');
       }
       reply.header('Cache-Control', 'private, max-age=86400');

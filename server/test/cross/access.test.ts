@@ -5,11 +5,10 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, addDays, firstOpenDate } from '@harvela/rules';
+import { DEFAULT_CUTOFF_TIME, DEFAULT_SERVICE_TIME_ZONE, addDays, firstOpenDate, zoneDateOf } from '@harvela/rules';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, makeConfig } from '../../src/config.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
-import { dateBefore, serviceDateOf } from '../../src/serviceDays.ts';
 import {
   callApi,
   createStore,
@@ -120,7 +119,7 @@ const galleryForm = () => {
   return form;
 };
 /** Tomorrow, as the service counts its days: an order placed now for next-day delivery is on its sheet. */
-const tomorrow = () => dateBefore(serviceDateOf(Date.now(), 'Asia/Kolkata'), -1);
+const tomorrow = () => addDays(zoneDateOf(Date.now(), 'Asia/Kolkata'), 1);
 const photoForm = () => {
   const form = new FormData();
   form.append('photo', new Blob([tinyPng], { type: 'image/png' }), 'door.png');

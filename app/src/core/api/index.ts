@@ -45,6 +45,7 @@ export {
   getPassListPage,
   getPasses,
   getUserPass,
+  livePassCards,
   updatePass,
   type PassListPage,
   type PassListQuery,

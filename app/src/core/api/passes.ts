@@ -50,3 +50,23 @@ export const getPassListPage = (query: PassListQuery, options?: RequestOptions) 
     answerCheckOf('passes'),
     (parsed, headers) => ({ passes: parsed as PassRecord[], nextCursor: nextCursorOf(headers.get('link')) }),
   );
+
+const passesCheck = answerCheckOf('passes');
+
+/**
+ * The passes a live event of the topic `passes` carries, checked as the lists' answers are; undefined
+ * when it carries none to apply (too many changed, a gap, an older server's bare mark): the list
+ * then loads its first page again.
+ */
+export function livePassCards(data: string): PassRecord[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const passes = (parsed as { passes?: unknown } | null)?.passes;
+  if (!Array.isArray(passes)) return undefined;
+  if (!passes.every((pass) => passesCheck.record?.(pass) ?? true) || !passesCheck.check(passes)) return undefined;
+  return passes as PassRecord[];
+}

@@ -131,3 +131,10 @@ export async function askThrough<T>(
 }
 
 export { isSilentFailure, type ApiFailure, type ApiResult, type RequestOptions } from '../api';
+
+/** The words after "… could not be loaded." for a failed load: the server's message, or that there is no connection. */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailed)
+    return error.failure.status === undefined ? 'No connection.' : error.failure.error;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -10,9 +10,8 @@ import {
   type PassListPage,
   type RequestOptions,
 } from '../api';
-import { debugLog } from '../log';
 import type { PassChangeBody, PassListName, PassRecord, PassRequestBody } from '../records';
-import { askThrough, RequestFailed, writeThen } from './answers';
+import { answerOf, askThrough, writeThen } from './answers';
 import { countsKeys } from './counts';
 
 // The passes: the administrators' named lists a page at a time, and one customer's pass state and
@@ -28,21 +27,14 @@ export const passesKeys = {
   ofUser: (userId: string) => ['passes', 'user', userId] as const,
 };
 
-/** Where the text stands in a page key. */
-export const PASS_PAGE_TEXT_AT = 4;
+export { livePassCards, type PassListPage } from '../api';
 
 export type HeldPassPages = InfiniteData<PassListPage, string | null>;
 
 /** The query function of a list's pages for the text `q`; a failure is logged and thrown. */
 export function passListPages(list: PassListName, q: string) {
-  return async ({ pageParam, signal }: QueryFunctionContext<readonly unknown[], string | null>) => {
-    const result = await getPassListPage({ list, q, after: pageParam }, { signal });
-    if (!result.ok) {
-      if (result.kind !== 'aborted') debugLog('Error fetching passes:', result.error);
-      throw new RequestFailed(result);
-    }
-    return result.data;
-  };
+  return ({ pageParam, signal }: QueryFunctionContext<readonly unknown[], string | null>) =>
+    answerOf(getPassListPage({ list, q, after: pageParam }, { signal }), 'Error fetching passes:');
 }
 
 /** Every held page of every list with the pass `id` passed through `change`. */

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { getOrderStory, getPassStory, type ApiResult, type StoryMove } from '../api';
 import { getToken } from '../session/tokenStore';
-import { isSilentError, RequestFailed } from './answers';
+import { failureText, isSilentError, RequestFailed } from './answers';
 import { useList } from './useList';
 
 export type { StoryMove };
@@ -31,13 +31,6 @@ async function storyOf(kind: StoryOf, id: string | undefined, signal: AbortSigna
   const result: ApiResult<StoryMove[]> = await loaders[kind](id, { token, signal });
   if (!result.ok) throw new RequestFailed(result);
   return result.data;
-}
-
-/** The words after "The story could not be loaded." for a failed load. */
-function failureText(error: unknown): string {
-  if (error instanceof RequestFailed)
-    return error.failure.status === undefined ? 'No connection.' : error.failure.error;
-  return error instanceof Error ? error.message : String(error);
 }
 
 export type Story = { kind: 'loading' } | { kind: 'shown'; moves: StoryMove[] } | { kind: 'failed'; message: string };

@@ -174,7 +174,6 @@ export type DuePush = {
 
 export function customerEventsRepo(db: Db) {
   return {
-    record: recordUpdate,
     attach: attachToOrderUpdate,
 
     /** One page of the customer's updates, newest first, after the update `afterSeq`; one more than asked shows a next page. */
@@ -257,9 +256,7 @@ export function customerEventsRepo(db: Db) {
             .insertInto('updates_off')
             .values(kinds.map((kind) => ({ user_id: userId, kind })))
             .execute();
-        }
-        // Pushes not yet sent of a kind now turned off are not sent.
-        if (kinds.length > 0) {
+          // Pushes not yet sent of a kind now turned off are not sent.
           await tx
             .deleteFrom('push_outbox')
             .where('subscription_id', 'in', (eb) =>

@@ -9,7 +9,8 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db, Tx } from '../index.ts';
 import { nowIso } from '../index.ts';
-import { dateBefore, dayBounds } from '../../serviceDays.ts';
+import { dayBounds } from '../../serviceDays.ts';
+import { addDays } from '@harvela/rules';
 import type {
   OrderStatus,
   PackingList,
@@ -30,7 +31,7 @@ export const UNKNOWN_PRODUCT = 'Unknown Product';
 export type SheetWindow = { date: string; previousStart: number; dayStart: number; dayEnd: number };
 
 export function sheetWindow(date: string, zone: string): SheetWindow {
-  const [previousStart] = dayBounds(dateBefore(date), zone);
+  const [previousStart] = dayBounds(addDays(date, -1), zone);
   const [dayStart, dayEnd] = dayBounds(date, zone);
   return { date, previousStart, dayStart, dayEnd };
 }

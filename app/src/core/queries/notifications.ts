@@ -2,9 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { UpdateKind } from '@harvela/rules';
-import { getPushSettings, getUpdatePreferences, setUpdatePreferences } from '../core/api';
-import { RequestFailed } from '../core/queries/answers';
-import { messageOf, thisPushDevice } from '../core/session/pushDevice';
+import { getPushSettings, getUpdatePreferences, setUpdatePreferences } from '../api';
+import { RequestFailed } from './answers';
+import { messageOf, thisPushDevice } from '../session/pushDevice';
 
 // The notification settings' requests and their keys: whether the server pushes, this device's
 // registration (kept on the device) and the kinds the customer turned off (kept on the server).
