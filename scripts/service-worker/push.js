@@ -2,11 +2,9 @@
 // pushDevice.web.ts): each push shows as a notification with the update's heading and text, and a
 // click on it brings the app forward at the story the update tells of (the app's own address for it,
 // app/src/notifications/storyPath.ts).
-import { storyPathOf } from '../../app/src/notifications/storyPath.ts';
+import { isAppPath, OPEN_STORY, storyPathOf } from '../../app/src/notifications/storyPath.ts';
 
 const FALLBACK_PATH = '/profile';
-/** What the page is told when a click opens a story in it (app/src/notifications/NotificationTaps.web.tsx). */
-const OPEN_STORY = 'OPEN_STORY';
 
 /** The notification a push's payload asks for: `{ title, body, update }` as the server sends it. */
 export function notificationOf(payload) {
@@ -52,7 +50,7 @@ export function addPushHandlers(scope) {
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const path = event.notification.data && event.notification.data.path;
-    const safe = typeof path === 'string' && /^\/[^/\\]/.test(path) ? path : FALLBACK_PATH;
+    const safe = isAppPath(path) ? path : FALLBACK_PATH;
     event.waitUntil(openStory(scope.clients, scope.location.origin, safe));
   });
 }

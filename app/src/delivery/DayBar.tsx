@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, colors } from '../core/ui';
-import { dayAfter } from './deliveryDates';
+import { addDays } from '@harvela/rules';
 
 /** The date a delivery screen shows, with the day before and the day after a press away. */
 export function DayBar({ date, onChange }: { date: string; onChange: (date: string) => void }) {
   return (
     <View style={styles.bar}>
-      <Button title="Previous day" variant="secondary" onPress={() => onChange(dayAfter(date, -1))} />
+      <Button title="Previous day" variant="secondary" onPress={() => onChange(addDays(date, -1))} />
       <Text style={styles.date} accessibilityRole="header" testID="delivery-date">
         {date}
       </Text>
-      <Button title="Next day" variant="secondary" onPress={() => onChange(dayAfter(date, 1))} />
+      <Button title="Next day" variant="secondary" onPress={() => onChange(addDays(date, 1))} />
     </View>
   );
 }

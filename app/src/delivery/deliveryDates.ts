@@ -1,4 +1,4 @@
-import { addDays, DEFAULT_CUTOFF_TIME, isDateText, lastCutDate } from '@harvela/rules';
+import { DEFAULT_CUTOFF_TIME, isDateText, lastCutDate } from '@harvela/rules';
 
 import { ServiceTimeZone } from '../core/settings';
 
@@ -10,11 +10,6 @@ import { ServiceTimeZone } from '../core/settings';
  */
 export function defaultDeliveryDate(now: number = Date.now()): string {
   return lastCutDate(now, { cutoffTime: DEFAULT_CUTOFF_TIME, timeZone: ServiceTimeZone });
-}
-
-/** The date `days` after the given one (before it for a negative count). */
-export function dayAfter(date: string, days: number): string {
-  return addDays(date, days);
 }
 
 /** The date an address names, or the default one when it names none (or no real date). */

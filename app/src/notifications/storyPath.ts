@@ -6,6 +6,14 @@ import { routeTable, tabPaths } from '../routing/routes';
 
 type Told = { order?: unknown; pass?: unknown };
 
+/** The message the service worker sends a page it focuses: open the story at `path`. */
+export const OPEN_STORY = 'OPEN_STORY';
+
+/** Whether the value is one of the app's own addresses: a path, never another origin. */
+export function isAppPath(path: unknown): path is string {
+  return typeof path === 'string' && /^\/[^/\\]/.test(path);
+}
+
 const fill = (path: string, id: string) => path.replace(':id', encodeURIComponent(id));
 
 /** The app address of the story an update tells of, or undefined for a value that is no update. */
