@@ -7,9 +7,9 @@ import { sql, type Kysely } from 'kysely';
 import { migrations } from './db/migrations.ts';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
+import { SQLITE_FILE } from './db/sqlite.ts';
 
-/** The SQLite file of a data folder. */
-export const SQLITE_FILE = 'harvela.sqlite';
+export { SQLITE_FILE };
 
 /** The tables whose rows a check counts: what a customer or an operator would miss. */
 export const COUNTED_TABLES = [

@@ -7,9 +7,12 @@ import type { Db, Scope, Tx } from './types.ts';
 import { ping, queryLogger } from './connection.ts';
 import { VERSIONS_SQL, bumpCounters, recordingChanges } from './changeCounters.ts';
 
+/** The store's file in the data folder (backups and restores name the same one). */
+export const SQLITE_FILE = 'harvela.sqlite';
+
 export function openSqlite(dataDir: string, onQuery?: (text: string) => void): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'harvela.sqlite');
+  const file = path.join(dataDir, SQLITE_FILE);
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');

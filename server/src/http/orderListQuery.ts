@@ -16,7 +16,8 @@ export function isListRequest(query: Query): boolean {
   return LIST_PARAMETERS.some((name) => query[name] !== undefined);
 }
 
-function oneText(query: Query, name: string): string | undefined {
+/** A parameter given at most once, or a 400. */
+export function oneText(query: Query, name: string): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`Give ${name} once.`);
@@ -36,7 +37,7 @@ export function cursorOf(list: NamedOrderListName, q: string, partner: string | 
   return Buffer.from(JSON.stringify([bindingOf(list, q, partner), ...position]), 'utf8').toString('base64url');
 }
 
-const foreignCursor = () =>
+export const foreignCursor = () =>
   badRequest('The cursor (after) is not one of this list and search: ask for the list from its start.');
 
 function keyOfCursor(cursor: string, list: NamedOrderListName, q: string, partner: string | undefined): ListKey {
@@ -65,6 +66,21 @@ function keyOfCursor(cursor: string, list: NamedOrderListName, q: string, partne
   return { dateOrdered, id };
 }
 
+/** A page's size as `limit` gives it (`DEFAULT_PAGE` without), or a 400. */
+export function limitOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PAGE;
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(limit >= 1 && limit <= MAX_PAGE)) throw badRequest(`limit is a whole number from 1 to ${MAX_PAGE}.`);
+  return limit;
+}
+
+/** The name search `q` ('' without), or a 400. */
+export function searchTextOf(query: Query): string {
+  const q = oneText(query, 'q') ?? '';
+  if (q.length > 200) throw badRequest('q is at most 200 characters.');
+  return q;
+}
+
 /** The list request of the query, or a 400 that says what is wrong with it. */
 export function pageQueryOf(query: Query): PageQuery {
   const list = oneText(query, 'list');
@@ -72,14 +88,8 @@ export function pageQueryOf(query: Query): PageQuery {
   if (!isNamedOrderList(list)) {
     throw badRequest(`No list named "${list.slice(0, 100)}": list is one of ${namedOrderLists.join(', ')}.`);
   }
-  const limitText = oneText(query, 'limit');
-  let limit = DEFAULT_PAGE;
-  if (limitText !== undefined) {
-    limit = /^\d{1,4}$/.test(limitText) ? Number(limitText) : Number.NaN;
-    if (!(limit >= 1 && limit <= MAX_PAGE)) throw badRequest(`limit is a whole number from 1 to ${MAX_PAGE}.`);
-  }
-  const q = oneText(query, 'q') ?? '';
-  if (q.length > 200) throw badRequest('q is at most 200 characters.');
+  const limit = limitOf(oneText(query, 'limit'));
+  const q = searchTextOf(query);
   const partner = oneText(query, 'partner');
   if (orderListDefinitions[list].byPartner) {
     if (partner === undefined) throw badRequest(`The list ${list} needs partner: the delivery partner's name.`);

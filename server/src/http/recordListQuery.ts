@@ -3,23 +3,13 @@
 // in orderListQuery.ts.
 import { createHash } from 'node:crypto';
 import { badRequest } from '../errors.ts';
-import { DEFAULT_PAGE, MAX_PAGE } from './orderListQuery.ts';
+import { foreignCursor, limitOf, oneText, searchTextOf } from './orderListQuery.ts';
 import type { RecordListKey, RecordPageQuery } from '../db/repos/recordPages.ts';
 
 /** The parameters that make the full list's request a list request. */
 const LIST_PARAMETERS = ['list', 'limit', 'after', 'q'] as const;
 
 type Query = Record<string, unknown>;
-
-function oneText(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`Give ${name} once.`);
-  return value;
-}
-
-const foreignCursor = () =>
-  badRequest('The cursor (after) is not one of this list and search: ask for the list from its start.');
 
 /**
  * The query reading of `GET <resource>?list=…`: `names` are the resource's lists. A cursor is
@@ -67,14 +57,8 @@ export function recordListQuery<Name extends string>(
       if (!isNamed(list)) {
         throw badRequest(`No list named "${list.slice(0, 100)}": list is one of ${names.join(', ')}.`);
       }
-      const limitText = oneText(query, 'limit');
-      let limit = DEFAULT_PAGE;
-      if (limitText !== undefined) {
-        limit = /^\d{1,4}$/.test(limitText) ? Number(limitText) : Number.NaN;
-        if (!(limit >= 1 && limit <= MAX_PAGE)) throw badRequest(`limit is a whole number from 1 to ${MAX_PAGE}.`);
-      }
-      const q = oneText(query, 'q') ?? '';
-      if (q.length > 200) throw badRequest('q is at most 200 characters.');
+      const limit = limitOf(oneText(query, 'limit'));
+      const q = searchTextOf(query);
       const cursor = oneText(query, 'after');
       return { list, limit, q, after: cursor === undefined ? undefined : keyOfCursor(cursor, list, q) };
     },

@@ -11,6 +11,7 @@ import { HttpError, badRequest, conflict, forbidden } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { preparePicture } from '../pictureProcessing.ts';
 import { failureAnswer, found } from '../http/failures.ts';
+import { photoAddress } from '../http/photoAddress.ts';
 import { isKeepableText } from '../text.ts';
 import type { ProofRefusal } from '../db/repos/deliveryProof.ts';
 import {
@@ -82,12 +83,11 @@ export const orderProofRoutes: FastifyPluginAsyncTypebox<OrderProofOptions> = as
     throwFileSizeLimit: true,
   });
 
-  const photoAddress = (request: FastifyRequest, orderId: string, photoId: string) =>
-    `${app.pictures.origin(request)}/api/v1/orders/${encodeURIComponent(orderId)}/photos/${encodeURIComponent(photoId)}`;
-
   const toldStory = async (request: FastifyRequest, orderId: string) => {
     const story = found(await orders.story(orderId), 'order');
-    return deliveryProof.tell(orderId, story.moves, (photoId) => photoAddress(request, orderId, photoId));
+    return deliveryProof.tell(orderId, story.moves, (photoId) =>
+      photoAddress(app.pictures.origin(request), orderId, photoId),
+    );
   };
 
   app.post(
@@ -177,7 +177,10 @@ export const orderProofRoutes: FastifyPluginAsyncTypebox<OrderProofOptions> = as
         idempotency,
       );
       if (!('photo' in added)) throw refusalAnswer(added);
-      const answer = { ...added.photo, photo: photoAddress(request, added.photo.order, added.photo.photoId) };
+      const answer = {
+        ...added.photo,
+        photo: photoAddress(app.pictures.origin(request), added.photo.order, added.photo.photoId),
+      };
       return reply.code(added.kind === 'created' ? 201 : 200).send(answer);
     },
   );

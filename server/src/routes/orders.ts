@@ -1,18 +1,16 @@
-import { createHash } from 'node:crypto';
 import { setTimeout as rest } from 'node:timers/promises';
 import { bodyDigest } from '../http/bodyDigest.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isStaff } from '@harvela/rules';
 import { badRequest, forbidden } from '../errors.ts';
-import { ifNoneMatchHas, VARY_ON_ENCODING_AND_CALLER } from '../http/httpHeaders.ts';
 import { isListRequest, nextAddress, pageQueryOf, positionOfToken, tokenOf } from '../http/orderListQuery.ts';
 import { callerOf } from '../plugins/access.ts';
 import type { NewOrder } from '../db/repos/orders.ts';
 import { orderMovesOf, type OrderMove } from '../db/repos/orderMoves.ts';
 import type { Order, Product } from '../types.ts';
 import type { PictureUrl } from '../db/repos/catalogue.ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import {
   HistoryEntrySchema,
   StoryMoveSchema,
@@ -31,29 +29,10 @@ import {
 import { failureAnswer, found, removed, valueOf } from '../http/failures.ts';
 import { sendStreamedArray, type ArraySource } from '../http/streamedArray.ts';
 import { changeOnce } from '../http/orderChangeOnce.ts';
+import { photoAddress } from '../http/photoAddress.ts';
+import { sendRecordPage } from '../http/recordLists.ts';
 
 const recordsPayment = (moves: OrderMove[]) => moves.some((m) => m.change.passPayment !== undefined);
-
-/** A page of a named list, tagged by its content (and its next address): 304 while both stay. */
-function sendPage(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  body: string,
-  headers: { link?: string; token: string },
-): FastifyReply {
-  const tag = `W/"p-${createHash('sha256')
-    .update(body)
-    .update(headers.link ?? '')
-    .digest('base64url')
-    .slice(0, 22)}"`;
-  reply.header('X-Orders-Token', headers.token);
-  if (headers.link) reply.header('Link', headers.link);
-  reply.header('ETag', tag);
-  reply.header('Cache-Control', 'private, no-cache');
-  reply.header('Vary', VARY_ON_ENCODING_AND_CALLER);
-  if (ifNoneMatchHas(request.headers['if-none-match'], tag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(body);
-}
 
 const listAnswer = Type.Array(OrderSchema);
 
@@ -122,10 +101,13 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const page = pageQueryOf(query);
         await orderLists.fillKeys();
         const { orders: found, next, position } = await orderLists.page(page, url);
-        return sendPage(request, reply, reply.serialize(found) as string, {
-          link: next ? `<${nextAddress(query, page, next)}>; rel="next"` : undefined,
-          token: tokenOf(position),
-        });
+        reply.header('X-Orders-Token', tokenOf(position));
+        return sendRecordPage(
+          request,
+          reply,
+          reply.serialize(found) as string,
+          next ? `<${nextAddress(query, page, next)}>; rel="next"` : undefined,
+        );
       }
       await orderLists.fillKeys();
       // Tagged by the orders' and the catalogue's counters, read before the first order is.
@@ -296,8 +278,10 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Someone else's order is answered as no order at all, as its id tells them nothing.
       const mayRead = story && (isStaff(caller) || story.ownerId === caller.id);
       const { moves } = found(mayRead ? story : undefined, 'order');
-      const photos = `${app.pictures.origin(request)}/api/v1/orders/${encodeURIComponent(request.params.id)}/photos/`;
-      return app.repos.deliveryProof.tell(request.params.id, moves, (photoId) => photos + encodeURIComponent(photoId));
+      const origin = app.pictures.origin(request);
+      return app.repos.deliveryProof.tell(request.params.id, moves, (photoId) =>
+        photoAddress(origin, request.params.id, photoId),
+      );
     },
   );
 };

@@ -14,7 +14,8 @@ import {
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { callerOf } from '../plugins/access.ts';
 import { deviceRefusal } from '../push/devices.ts';
-import { DEFAULT_PAGE, MAX_PAGE } from '../http/orderListQuery.ts';
+import { foreignCursor, limitOf } from '../http/orderListQuery.ts';
+import { photoAddress } from '../http/photoAddress.ts';
 
 const UpdatesQuery = Type.Object({
   limit: Type.Optional(Type.String()),
@@ -25,16 +26,8 @@ const cursorOf = (seq: string) => `u${seq}`;
 
 function seqOfCursor(cursor: string): number {
   const match = /^u(\d{1,12})$/.exec(cursor);
-  if (!match)
-    throw badRequest('The cursor (after) is not one of this list and search: ask for the list from its start.');
+  if (!match) throw foreignCursor();
   return Number(match[1]);
-}
-
-function limitOf(text: string | undefined): number {
-  if (text === undefined) return DEFAULT_PAGE;
-  const limit = /^\d{1,4}$/.test(text) ? Number(text) : Number.NaN;
-  if (!(limit >= 1 && limit <= MAX_PAGE)) throw badRequest(`limit is a whole number from 1 to ${MAX_PAGE}.`);
-  return limit;
 }
 
 /** An update's id as the inbox gives it, or a 404 (an id of no update is no update of the caller's). */
@@ -67,7 +60,7 @@ export const updatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         update.photo !== undefined && update.order !== undefined
           ? {
               ...update,
-              photo: `${origin}/api/v1/orders/${encodeURIComponent(update.order)}/photos/${encodeURIComponent(update.photo)}`,
+              photo: photoAddress(origin, update.order, update.photo),
             }
           : update,
       );
