@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { UPDATE_KINDS, UPDATE_TITLES, type UpdateKind } from '@harvela/rules';
 import { showMessage } from '../core/messageBox';
 import { askPushPermission, registerThisDevice, removeThisDevice } from '../core/session/pushDevice';
-import { BusyIndicator, Button, Header, colors } from '../core/ui';
+import { BusyIndicator, Button, Header, colors, usePressGuard } from '../core/ui';
 import { goBack } from '../routing/openRoute';
 import type { UserScreenProps } from '../routing/screenProps';
 import { useNotificationSettings, useThisDevice, useUpdatePreferences } from '../core/queries/notifications';
@@ -52,7 +52,7 @@ export function NotificationSettings({ navigation }: UserScreenProps<'Notificati
   const settings = useNotificationSettings();
   const device = useThisDevice();
   const preferences = useUpdatePreferences();
-  const [isSwitching, setIsSwitching] = useState(false);
+  const { isBusy: isSwitching, guard } = usePressGuard();
   const [problem, setProblem] = useState<string | undefined>();
 
   const isOn = device.isRegistered;
@@ -81,11 +81,7 @@ export function NotificationSettings({ navigation }: UserScreenProps<'Notificati
     await device.refresh();
   };
 
-  const onMaster = (value: boolean) => {
-    if (isSwitching) return;
-    setIsSwitching(true);
-    (value ? turnOn() : turnOff()).finally(() => setIsSwitching(false));
-  };
+  const onMaster = (value: boolean) => void guard(value ? turnOn : turnOff)();
 
   const onKind = (kind: UpdateKind, value: boolean) => {
     const off = preferences.off ?? [];

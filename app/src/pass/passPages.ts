@@ -1,4 +1,5 @@
 import type { HeldPassPages, PassListPage } from '../core/queries/passes';
+import { uniqueById } from '../core/queries/listState';
 import type { PassRecord } from '../core/records';
 
 // The pages of a pass list as the screen holds them, and the pure step that brings them up to date
@@ -47,15 +48,5 @@ export function applyPassCards(data: HeldPassPages, changed: readonly PassRecord
 
 /** The held passes in list order, each once (a page may repeat a pass that moved between loads). */
 export function heldPasses(data: HeldPassPages | undefined): PassRecord[] {
-  if (!data) return [];
-  const seen = new Set<string>();
-  const passes: PassRecord[] = [];
-  for (const page of data.pages) {
-    for (const pass of page.passes) {
-      if (seen.has(pass._id)) continue;
-      seen.add(pass._id);
-      passes.push(pass);
-    }
-  }
-  return passes;
+  return data ? uniqueById(data.pages.map((page) => page.passes)) : [];
 }

@@ -36,3 +36,17 @@ export function listStateOf<D>(query: ListQueryLike<D>, countOf: (data: D) => nu
   if (query.data === undefined) return 'loading';
   return countOf(query.data) > 0 ? 'loaded' : 'empty';
 }
+
+/** The records of held pages in list order, each once (a page may repeat one that moved between loads). */
+export function uniqueById<R extends { _id: string }>(pages: readonly (readonly R[])[]): R[] {
+  const seen = new Set<string>();
+  const records: R[] = [];
+  for (const page of pages) {
+    for (const record of page) {
+      if (seen.has(record._id)) continue;
+      seen.add(record._id);
+      records.push(record);
+    }
+  }
+  return records;
+}

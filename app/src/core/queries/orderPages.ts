@@ -3,6 +3,7 @@ import type { InfiniteData } from '@tanstack/react-query';
 import type { OrderChanges, OrderListPage } from '../api';
 import { instantOf } from '../dates';
 import type { Order } from '../records';
+import { uniqueById } from './listState';
 
 // The pages of a staff list as the app holds them between focuses, and the pure steps that change
 // them: the changes feed applied, and a card's action. Every order that does not change stays the
@@ -165,15 +166,5 @@ function insertInPlace(data: HeldPages, placed: Order[], rule: ListRule, hasMore
 
 /** The held orders in list order, each once (a page may repeat an order a change moved). */
 export function heldOrders(data: HeldPages | undefined): ListedOrder[] {
-  if (!data) return [];
-  const seen = new Set<string>();
-  const orders: ListedOrder[] = [];
-  for (const page of data.pages) {
-    for (const order of page.orders) {
-      if (seen.has(order._id)) continue;
-      seen.add(order._id);
-      orders.push(order);
-    }
-  }
-  return orders;
+  return data ? uniqueById(data.pages.map((page) => page.orders)) : [];
 }

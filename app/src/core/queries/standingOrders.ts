@@ -6,7 +6,7 @@ import { getStandingOrderListPage, type StandingOrderListPage } from '../api/sta
 import { debugLog } from '../log';
 import { useAuth } from '../session/Auth';
 import { useRefreshOnFocus } from '../ui/useRefreshOnFocus';
-import { listStateOf, type ListState } from './listState';
+import { listStateOf, uniqueById, type ListState } from './listState';
 
 // The customer's standing order: the requests, their query keys, and what each change makes stale.
 // Every change is answered with the standing order as it now stands; the dates are asked again.
@@ -190,12 +190,7 @@ export function useStandingOrderList(): StandingOrderList {
   useRefreshOnFocus(query.refetch);
 
   const { data, hasNextPage, isFetchingNextPage, isPlaceholderData, fetchNextPage } = query;
-  const standingOrders = useMemo(() => {
-    const seen = new Set<string>();
-    return (data?.pages ?? []).flatMap((page) =>
-      page.standingOrders.filter((one) => !seen.has(one._id) && Boolean(seen.add(one._id))),
-    );
-  }, [data]);
+  const standingOrders = useMemo(() => uniqueById((data?.pages ?? []).map((page) => page.standingOrders)), [data]);
   const loadMore = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage && !isPlaceholderData) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetchingNextPage, isPlaceholderData, fetchNextPage]);

@@ -2,6 +2,7 @@ import { userMatches } from '@harvela/rules';
 
 import { sortNewestFirst } from '../dates';
 import type { User } from '../records';
+import { uniqueById } from './listState';
 
 // The users list as the Users screen holds it, a page at a time from the server, and what it showed
 // of the whole list when it read every user at once (held against the server's pages by test).
@@ -13,15 +14,5 @@ export function usersShown(full: readonly User[], q: string): User[] {
 
 /** The pages held, in list order, each user once (a page may repeat one a write moved). */
 export function heldUsers(data: { pages: readonly { users: readonly User[] }[] } | undefined): User[] {
-  if (!data) return [];
-  const seen = new Set<string>();
-  const users: User[] = [];
-  for (const page of data.pages) {
-    for (const user of page.users) {
-      if (seen.has(user._id)) continue;
-      seen.add(user._id);
-      users.push(user);
-    }
-  }
-  return users;
+  return data ? uniqueById(data.pages.map((page) => page.users)) : [];
 }
