@@ -18,6 +18,5 @@ export { listStyles } from './listStyles';
 export { NotFound, PRODUCT_NOT_FOUND, PRODUCT_NOT_LOADED } from './NotFound';
 export { Picture, type PictureProps } from './Picture';
 export { pictureWidthFor, sizedPicture } from './pictureSizes';
-export { useLiveTopic } from './useLiveTopic';
 export { LastLoaded, lastLoadedText } from './LastLoaded';
 export { useModalDialog } from './modalDialog';
