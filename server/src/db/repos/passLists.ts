@@ -1,10 +1,9 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { passListDefinitions, TRIAL_PASS_PRICES, type PassListName } from '@harvela/rules';
-import type { Db, Tx } from '../index.ts';
+import type { Db } from '../index.ts';
 import type { PassRecord } from '../../types.ts';
 import { toPass } from './passes.ts';
-import type { RecordListKey, RecordPageQuery } from './recordPages.ts';
+import { feedPositionIn, fillNameKeys, type RecordListKey, type RecordPageQuery } from './recordPages.ts';
 
 /** Where a page starts: after the pass with this date (as stored) and id. */
 export type PassListKey = RecordListKey;
@@ -13,7 +12,6 @@ export type PassPageQuery = RecordPageQuery<PassListName>;
 
 /** More passes changed than this since the last live event: the screens load their lists again. */
 export const PASS_BATCH_LIMIT = 50;
-const KEY_BATCH = 500;
 
 /**
  * The list's filter as SQL, with its values as literals: SQLite uses a partial index only for a
@@ -36,54 +34,8 @@ export function passListFilter(list: PassListName): RawBuilder<SqlBool>[] {
 export function passListsRepo(db: Db) {
   const isPostgres = db.engine === 'postgres';
 
-  /** The pass feed's place: SQLite, its counter; PostgreSQL, the oldest transaction still running. */
-  async function markIn(t: Tx): Promise<number> {
-    if (isPostgres) {
-      const { rows } = await sql<{
-        low: string;
-      }>`select pg_snapshot_xmin(pg_current_snapshot())::text as low`.execute(t);
-      return Number(rows[0]!.low);
-    }
-    const row = await t
-      .selectFrom('list_feed')
-      .select('mark')
-      .where('table_name', '=', 'passes')
-      .executeTakeFirstOrThrow();
-    return Number(row.mark);
-  }
-
   return {
-    /**
-     * Gives their search keys to passes written without them (new, renamed, or stored by a server
-     * from before the keys), a batch per transaction. Cheap when there are none: an index holds
-     * exactly those.
-     */
-    async fillKeys(): Promise<void> {
-      const unkeyed = await db.kysely
-        .selectFrom('passes')
-        .select('id')
-        .where('name_key', 'is', null)
-        .limit(1)
-        .execute();
-      if (unkeyed.length === 0) return;
-      for (;;) {
-        const filled = await db.write(
-          async (tx) => {
-            let select = tx.selectFrom('passes').select(['id', 'name']).where('name_key', 'is', null).limit(KEY_BATCH);
-            if (isPostgres) select = select.forUpdate().skipLocked();
-            const rows = await select.execute();
-            for (const r of rows) {
-              await tx.updateTable('passes').set({ name_key: r.name.toLowerCase() }).where('id', '=', r.id).execute();
-            }
-            return rows.length;
-            // The keys are shown by no answer: filling them changes no list.
-          },
-          { showsNothing: true },
-        );
-        if (filled < KEY_BATCH) return;
-        await nextTurn();
-      }
-    },
+    fillKeys: () => fillNameKeys(db, 'passes'),
 
     /** One page of a list, newest first. */
     async page(query: PassPageQuery): Promise<{ passes: PassRecord[]; next?: PassListKey }> {
@@ -113,7 +65,7 @@ export function passListsRepo(db: Db) {
     },
 
     /** The pass feed's place now. */
-    mark: (): Promise<number> => db.readSnapshot((t) => markIn(t)),
+    mark: (): Promise<number> => db.readSnapshot((t) => feedPositionIn(db, t, 'passes')),
 
     /**
      * The passes written at or after the place `from` (PostgreSQL: a transaction still running then
@@ -122,7 +74,7 @@ export function passListsRepo(db: Db) {
      */
     async changedSince(from: number): Promise<{ passes: PassRecord[]; mark: number } | undefined> {
       return db.readSnapshot(async (t) => {
-        const mark = await markIn(t);
+        const mark = await feedPositionIn(db, t, 'passes');
         const rows = await t
           .selectFrom('passes')
           .selectAll()

@@ -1,12 +1,11 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type SqlBool } from 'kysely';
 import { userNameKey, type UserListName } from '@harvela/rules';
-import type { Db, Tx } from '../index.ts';
+import type { Db } from '../index.ts';
 import type { PassesTable, UsersTable } from '../schema.ts';
 import type { PassRecord, User } from '../../types.ts';
 import { toUser } from './users.ts';
 import { toPass } from './passes.ts';
-import type { RecordListKey, RecordPageQuery } from './recordPages.ts';
+import { feedPositionIn, fillNameKeys, type RecordListKey, type RecordPageQuery } from './recordPages.ts';
 
 /** Where a users page starts: after the user with this creation date and id. */
 export type UserListKey = RecordListKey;
@@ -14,7 +13,6 @@ export type UserListKey = RecordListKey;
 export type UserPageQuery = RecordPageQuery<UserListName>;
 
 /** Users given their search key per transaction (a server from before the keys wrote none). */
-const KEY_BATCH = 500;
 /** Ids named by one statement (SQLite takes a few thousand parameters at most). */
 const RANK_BATCH = 500;
 
@@ -34,20 +32,9 @@ function markedTable<Row extends { id: string; date_ordered: string; change_mark
   const since = (mark: number) =>
     isPostgres ? sql<SqlBool>`change_mark >= ${mark}` : sql<SqlBool>`change_mark > ${mark}`;
 
-  async function positionIn(t: Tx): Promise<number> {
-    if (isPostgres) {
-      const { rows } = await sql<{
-        low: string;
-      }>`select pg_snapshot_xmin(pg_current_snapshot())::text::bigint as low`.execute(t);
-      return Number(rows[0]!.low);
-    }
-    const { rows } = await sql<{ mark: number }>`select mark from list_feed where table_name = ${table}`.execute(t);
-    return Number(rows[0]?.mark ?? 0);
-  }
-
   return {
     /** The table's position now. */
-    position: (): Promise<number> => db.readSnapshot((t) => positionIn(t)),
+    position: (): Promise<number> => db.readSnapshot((t) => feedPositionIn(db, t, table)),
 
     /** Up to `limit` records of the full answer after `after` (from its start without it), with marks. */
     async chunk(after: UserListKey | undefined, limit: number): Promise<{ id: string; mark: number; record: T }[]> {
@@ -70,7 +57,7 @@ function markedTable<Row extends { id: string; date_ordered: string; change_mark
       deleted: string[];
     }> {
       return db.readSnapshot(async (t) => {
-        const position = await positionIn(t);
+        const position = await feedPositionIn(db, t, table);
         const { rows } = await sql<Row>`select * from ${sql.table(table)} where ${since(from)}
           order by change_mark`.execute(t);
         const gone = await t
@@ -110,34 +97,7 @@ export function userListsRepo(db: Db) {
     /** The full passes answer, kept between writes. */
     allPasses: markedTable<PassesTable, PassRecord>(db, 'passes', toPass),
 
-    /**
-     * Gives their search keys to users written without them (by a server from before the keys), a
-     * batch per transaction. Cheap when there are none: an index holds exactly those.
-     */
-    async fillKeys(): Promise<void> {
-      const unkeyed = await db.kysely.selectFrom('users').select('id').where('name_key', 'is', null).limit(1).execute();
-      if (unkeyed.length === 0) return;
-      for (;;) {
-        const filled = await db.write(
-          async (tx) => {
-            let select = tx.selectFrom('users').select(['id', 'name']).where('name_key', 'is', null).limit(KEY_BATCH);
-            if (isPostgres) select = select.forUpdate().skipLocked();
-            const rows = await select.execute();
-            for (const r of rows) {
-              await tx
-                .updateTable('users')
-                .set({ name_key: userNameKey(r.name) })
-                .where('id', '=', r.id)
-                .execute();
-            }
-            return rows.length;
-          },
-          { showsNothing: true },
-        );
-        if (filled < KEY_BATCH) return;
-        await nextTurn();
-      }
-    },
+    fillKeys: () => fillNameKeys(db, 'users'),
 
     /** One page of the users list, newest first, and the key of the next page's start when there is more. */
     async page(query: UserPageQuery): Promise<{ users: User[]; next?: UserListKey }> {
